@@ -1,0 +1,83 @@
+import type { LivePage, PageSource, RouteWindow } from '../platform/page-stack';
+import type { Query } from '../platform/types';
+import { COMPONENTS } from './components';
+import type { ComponentLogic, PageLogic, ScreenContext } from './page-model';
+import { WINDOW, findRoute, routeTitle } from './routes';
+import { SCREENS } from './screens';
+
+/** One living screen: its logic and the components it places. */
+export class ScreenHost implements LivePage {
+  constructor(
+    readonly route: string,
+    readonly logic: PageLogic,
+    readonly parts: Record<string, ComponentLogic>,
+  ) {}
+
+  load(query: Query): void {
+    this.logic.onLoad?.(query);
+  }
+
+  show(): void {
+    this.logic.onShow?.();
+  }
+
+  hide(): void {
+    this.logic.onHide?.();
+  }
+
+  unload(): void {
+    this.logic.onUnload?.();
+  }
+
+  pullDownRefresh(): void {
+    this.logic.onPullDownRefresh?.();
+  }
+}
+
+/** Brings screens to life from the route table; screens load on demand. */
+export class ScreenSource implements PageSource<ScreenHost> {
+  private context: ScreenContext | null = null;
+
+  attach(context: ScreenContext): void {
+    this.context = context;
+  }
+
+  has(route: string): boolean {
+    const entry = findRoute(route);
+    return entry !== undefined && !entry.component && route in SCREENS;
+  }
+
+  isTab(route: string): boolean {
+    return findRoute(route)?.tab === true;
+  }
+
+  window(route: string): RouteWindow {
+    const entry = findRoute(route);
+    return {
+      title: routeTitle(route),
+      barBackground: entry?.barBackground ?? WINDOW.barBackground,
+      pullDownRefresh: entry?.pullDownRefresh === true,
+      barShadow: entry?.barShadow === true,
+    };
+  }
+
+  async create(route: string): Promise<ScreenHost> {
+    const context = this.context;
+    if (!context) throw new Error('the app has not started');
+    const module = await SCREENS[route].logic();
+    const logic = module.default(context);
+    const parts: Record<string, ComponentLogic> = {};
+    for (const [name, props] of Object.entries(logic.embeds ?? {})) {
+      const part = COMPONENTS[name]({ ...context, emit: (event, detail) => emitTo(props, event, detail) }, props);
+      part.created?.();
+      parts[name] = part;
+    }
+    return new ScreenHost(route, logic, parts);
+  }
+}
+
+/** a component's event reaches the host through the property `bind<event>`, when the host gave one */
+function emitTo(props: Record<string, unknown>, event: string, detail: unknown): void {
+  const handler = props[`bind${event}`];
+  if (typeof handler === 'function') handler(detail);
+}

@@ -1,0 +1,17 @@
+import type { Component } from 'vue';
+import type { PageSetup } from './page-model';
+
+export interface ScreenModules {
+  /** the screen's logic: state, life cycle, actions */
+  logic: () => Promise<{ default: PageSetup<object, object> }>;
+  /** its view, loaded by the browser build only */
+  view: () => Promise<{ default: Component }>;
+}
+
+/** The screens built so far, by route; a route missing here fails like an unknown one. */
+export const SCREENS: Record<string, ScreenModules> = {
+  'pages/index/index': {
+    logic: () => import('../pages/index/index'),
+    view: () => import('../pages/index/index.vue'),
+  },
+};

@@ -1,0 +1,128 @@
+import { reactive } from 'vue';
+import { definePage } from '../../app/page-model';
+import { asRecord, type AppInfo } from '../../app/service';
+
+/** A module tile as the back end configures it. */
+export interface ModuleRecord {
+  id: number;
+  title: string;
+  picture: string;
+  /** 1 a route of the app, 2 a web page, 3 another WeChat mini program */
+  url_type: number;
+  url: string;
+  original_id: string;
+}
+
+export interface CaseRecord {
+  id: number | string;
+  picture: string;
+  name: string;
+  describe: string;
+}
+
+export const SERVICE_TILES = [
+  { label: '微信小程序', icon: '/static/img/mp-lumora-icon-wx.png', full_offer_only: true },
+  { label: '百度小程序', icon: '/static/img/mp-lumora-icon-baidu.png', full_offer_only: false },
+  { label: '钉钉小程序', icon: '/static/img/mp-lumora-icon-dd.png', full_offer_only: true },
+  { label: 'QQ小程序', icon: '/static/img/mp-lumora-icon-qq.png', full_offer_only: true },
+  { label: '网站开发', icon: '/static/img/mp-lumora-icon-web.png', full_offer_only: false },
+  { label: '公众号开发', icon: '/static/img/mp-lumora-icon-gzh.png', full_offer_only: false },
+  { label: 'H5开发', icon: '/static/img/mp-lumora-icon-h5.png', full_offer_only: false },
+  { label: 'APP开发', icon: '/static/img/mp-lumora-icon-app.png', full_offer_only: false },
+] as const;
+
+export const GUARANTEES = [
+  { picture: 'con4_li1.png', caption: '一年免费维护' },
+  { picture: 'con4_li2.png', caption: '7×12服务' },
+  { picture: 'con4_li3.png', caption: '半小时内快速回应' },
+  { picture: 'con4_li4.png', caption: '免费技术咨询' },
+  { picture: 'con4_li5.png', caption: '系统免费教学' },
+] as const;
+
+const USER_MENU = ['店铺管理', '账户设置', '退出'];
+
+/** The home tab: the offer, the latest cases, the lead form and the merchant's menu. */
+export default definePage(({ service, kit }) => {
+  const state = reactive({
+    case_list: [] as CaseRecord[],
+    current_index: 0,
+    is_login: false,
+    employee_id: 0 as string | number,
+    app_info: {} as AppInfo,
+    index_modulr: [] as ModuleRecord[],
+  });
+
+  const read_login = () => {
+    const stored = kit.storage.get('employee_id');
+    state.employee_id = typeof stored === 'string' || typeof stored === 'number' ? stored : 0;
+    state.is_login = state.employee_id !== '' && Number(state.employee_id) !== 0;
+  };
+
+  const refresh = () => {
+    service.get_app_info(() => {
+      state.app_info = { ...asRecord<AppInfo>(service.app_info) };
+      if (service.platform === 'baidu') {
+        if (state.app_info.is_audit_hide === 1) kit.tabBar.show();
+        else kit.tabBar.hide();
+      }
+    });
+    read_login();
+    service.post_ajax('/index/Index/get_mini_list', { limit: 6 }, (body, status) => {
+      if (status === 200 && Array.isArray(body)) state.case_list = body as CaseRecord[];
+      else service.toast_none('获取案例列表失败');
+    });
+    service.post_ajax('/index/index/index_module', { position: 1 }, (body, status) => {
+      if (status === 200 && Array.isArray(body)) state.index_modulr = body as ModuleRecord[];
+    });
+    kit.pullDown.stop();
+  };
+
+  const actions = {
+    open_module(index: number): void {
+      const tile = state.index_modulr[index];
+      if (!tile) return;
+      if (tile.url_type === 1) service.go_url(tile.url, 1);
+      else if (tile.url_type === 2)
+        void kit.navigation.navigateTo(`../index/web_page?url=${encodeURIComponent(tile.url)}&title=${tile.title}`);
+      else if (tile.url_type === 3) service.launch_mini_program({ id: tile.original_id, path: tile.url });
+    },
+    fastContact(source?: string): void {
+      if (state.is_login) void kit.navigation.navigateTo(`apptel?source=${source ?? ''}`);
+      else void kit.navigation.navigateTo('../index/login');
+    },
+    go_login(): void {
+      void kit.navigation.navigateTo('../index/login');
+    },
+    open_case(index: number): void {
+      const record = state.case_list[index];
+      if (record) void kit.navigation.navigateTo(`../case/prodect_detail?id=${record.id}`);
+    },
+    more_cases(): void {
+      void kit.navigation.switchTab('../case/index');
+    },
+    swiper_change(current: number | string): void {
+      state.current_index = parseInt(String(current), 10) || 0;
+    },
+    user_menu(): void {
+      void kit.feedback.showActionSheet(USER_MENU).then((chosen) => {
+        if (chosen === 0) void kit.navigation.navigateTo('../store/select_store');
+        else if (chosen === 1) void kit.navigation.navigateTo('../store/account_settings');
+        else if (chosen === 2)
+          service.dialog('确认退出当前帐户吗?', () => service.clean_employee_user_data(read_login));
+      });
+    },
+    phone_grant: (result: Parameters<typeof service.phone_grant>[0]) => service.phone_grant(result),
+  };
+
+  return {
+    state,
+    actions,
+    embeds: { callback: { tit_type: '首页' }, footers: {} },
+    onShow: refresh,
+    onPullDownRefresh(): void {
+      service.app_info = {};
+      refresh();
+    },
+    onShareAppMessage: () => ({}),
+  };
+});

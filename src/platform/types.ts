@@ -1,0 +1,187 @@
+/**
+ * The app kit the app runs on. Screens and `app_service` see only this
+ * interface; `web/` implements it in the browser and `headless/` in Node.
+ * Everything asynchronous goes through here, so a test controls time and
+ * the order of replies.
+ */
+
+/** A query record as it reaches a screen: keys and values are texts. */
+export type Query = Record<string, string>;
+
+/** Why a move of the page stack was refused. */
+export type NavFailure =
+  /** the target is a tab route, which cannot be pushed or replaced */
+  | 'tab-route'
+  /** a switch to a route that is not a tab */
+  | 'not-tab'
+  /** the route is not in the table, or its screen is not built */
+  | 'not-found'
+  /** the address is empty or malformed */
+  | 'bad-url';
+
+export type NavResult = { ok: true } | { ok: false; reason: NavFailure; errMsg: string };
+
+/** One living screen on the stack or among the kept tab screens. */
+export interface PageHandle {
+  readonly id: number;
+  readonly route: string;
+  readonly query: Query;
+}
+
+export interface Navigation {
+  /** push a route (not a tab route) */
+  navigateTo(url: string): Promise<NavResult>;
+  /** replace the top route (not a tab route) */
+  redirectTo(url: string): Promise<NavResult>;
+  /** clear the stack and open the route (any route, tabs included) */
+  reLaunch(url: string): Promise<NavResult>;
+  /** switch to a tab route; pages above the tab are closed; no query */
+  switchTab(url: string): Promise<NavResult>;
+  /** pop `delta` screens (at least one screen stays) */
+  navigateBack(delta?: number): Promise<NavResult>;
+  /** the stack, bottom first */
+  stack(): readonly PageHandle[];
+}
+
+export interface NavigationBar {
+  /** change the top screen's title at run time */
+  setTitle(title: string): void;
+}
+
+export interface TabBar {
+  show(): void;
+  hide(): void;
+  readonly visible: boolean;
+}
+
+export interface PullDown {
+  /** stop the pull-down refresh indicator of the top screen */
+  stop(): void;
+}
+
+export interface ToastOptions {
+  title: string;
+  icon: 'none' | 'success';
+  /** a picture drawn in place of the icon */
+  image?: string;
+  /** how long the toast stays up, in ms; the platform default when absent */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title: string;
+  content: string;
+  showCancel: boolean;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface Feedback {
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  /** resolves with the chosen index, or null when the sheet is dismissed */
+  showActionSheet(itemList: readonly string[]): Promise<number | null>;
+  /** whether this platform offers a loading indicator */
+  readonly hasLoading: boolean;
+  /** the indicator with a mask that blocks touches on the screen below */
+  showLoading(title: string): void;
+  hideLoading(): void;
+}
+
+export interface KeyValueStorage {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  /** the encoded body of a POST */
+  body?: string;
+}
+
+/**
+ * Every HTTP reply, whatever its status, is a `reply`; a transport failure
+ * (no network, no answer within the time-out) is a `no-reply`.
+ */
+export type HttpOutcome =
+  | { kind: 'reply'; status: number; text: string }
+  | { kind: 'no-reply'; reason: 'network' | 'timeout' };
+
+/** the request time-out of the app kit, in ms */
+export const REQUEST_TIMEOUT_MS = 60000;
+
+export interface SystemInfo {
+  /** "android", "ios", "h5", "weixin", "baidu", "qq", … */
+  platform: string;
+  brand: string;
+  model: string;
+  /** e.g. "Android 14", "iOS 17.4" */
+  system: string;
+}
+
+export interface Host {
+  /** the app id of the host mini program, on mini-program platforms */
+  accountAppId(): string | null;
+}
+
+export interface Device {
+  makePhoneCall(phoneNumber: string): void;
+  /** download to a temporary file; resolves with its path, or null when the download failed */
+  downloadFile(url: string): Promise<string | null>;
+  /** save a temporary file to the photo album */
+  saveImageToPhotosAlbum(filePath: string): Promise<{ ok: boolean; errMsg: string }>;
+}
+
+export interface LaunchMiniProgramOptions {
+  id: string;
+  path: string;
+  type: number;
+}
+
+export interface ShareService {
+  readonly id: string;
+  launchMiniProgram(options: LaunchMiniProgramOptions): Promise<{ ok: boolean }>;
+}
+
+export interface WeChat {
+  getShareServices(): Promise<ShareService[]>;
+  /** a fresh WeChat login code, or null when none could be had */
+  login(): Promise<string | null>;
+  /** the WeChat user profile with credentials, or null when refused */
+  getUserProfile(lang: string): Promise<Record<string, string> | null>;
+  /** the permissions granted, by scope ("scope.userInfo", …) */
+  getSetting(): Promise<Record<string, boolean>>;
+  /** opens the permission settings; resolves with the permissions when the user returns */
+  openSetting(): Promise<Record<string, boolean>>;
+}
+
+export interface Clock {
+  setTimeout(action: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+  setInterval(action: () => void, ms: number): number;
+  clearInterval(handle: number): void;
+  now(): number;
+}
+
+export interface Platform {
+  readonly navigation: Navigation;
+  readonly navigationBar: NavigationBar;
+  readonly tabBar: TabBar;
+  readonly pullDown: PullDown;
+  readonly feedback: Feedback;
+  readonly storage: KeyValueStorage;
+  request(request: HttpRequest): Promise<HttpOutcome>;
+  systemInfo(): SystemInfo;
+  readonly host: Host;
+  readonly device: Device;
+  /** null where the phone has no WeChat services (a plain web page) */
+  readonly wechat: WeChat | null;
+  readonly clock: Clock;
+}
