@@ -1,0 +1,170 @@
+/**
+ * Draws the app's own pictures under public/static/img/ from the SVG
+ * sources below, in Debian's chromium: `npx tsx scripts/draw-pictures.ts`.
+ */
+import { mkdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'img');
+const BLUE = '#1f6bff';
+const GREY = '#8c93a0';
+
+interface Picture {
+  file: string;
+  size: number;
+  svg: string;
+}
+
+const svg = (body: string, viewBox = '0 0 48 48') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}" width="100%" height="100%">${body}</svg>`;
+
+/** the tab glyphs, drawn as strokes in the tab's colour; the selected tab fills its shape lightly */
+const TAB_GLYPHS: Record<string, (color: string, fill: string) => string> = {
+  home: (c, f) =>
+    `<path d="M8 22 24 9l16 13v17a2 2 0 0 1-2 2H10a2 2 0 0 1-2-2z" fill="${f}" stroke="${c}" stroke-width="3" stroke-linejoin="round"/>` +
+    `<path d="M19 41V29h10v12" fill="none" stroke="${c}" stroke-width="3" stroke-linejoin="round"/>`,
+  programme: (c, f) =>
+    `<path d="M24 6a12 12 0 0 0-7 21.8V32h14v-4.2A12 12 0 0 0 24 6z" fill="${f}" stroke="${c}" stroke-width="3" stroke-linejoin="round"/>` +
+    `<path d="M18 37h12M20 42h8" stroke="${c}" stroke-width="3" stroke-linecap="round"/>`,
+  case: (c, f) =>
+    `<rect x="6" y="14" width="36" height="26" rx="3" fill="${f}" stroke="${c}" stroke-width="3"/>` +
+    `<path d="M17 14V9h14v5M6 25h36" fill="none" stroke="${c}" stroke-width="3" stroke-linejoin="round"/>`,
+  template: (c, f) =>
+    `<rect x="7" y="7" width="15" height="15" rx="2" fill="${f}" stroke="${c}" stroke-width="3"/>` +
+    `<rect x="26" y="7" width="15" height="15" rx="2" fill="none" stroke="${c}" stroke-width="3"/>` +
+    `<rect x="7" y="26" width="15" height="15" rx="2" fill="none" stroke="${c}" stroke-width="3"/>` +
+    `<rect x="26" y="26" width="15" height="15" rx="2" fill="${f}" stroke="${c}" stroke-width="3"/>`,
+  mine: (c, f) =>
+    `<circle cx="24" cy="16" r="8" fill="${f}" stroke="${c}" stroke-width="3"/>` +
+    `<path d="M8 41c1.5-8.5 8-13 16-13s14.5 4.5 16 13" fill="${f}" stroke="${c}" stroke-width="3" stroke-linecap="round"/>`,
+};
+
+function tabPictures(): Picture[] {
+  return Object.entries(TAB_GLYPHS).flatMap(([name, glyph]) => [
+    { file: `${name}.jpg`, size: 48, svg: svg(`<rect width="48" height="48" fill="#fff"/>${glyph(GREY, 'none')}`) },
+    { file: `${name}_hover.jpg`, size: 48, svg: svg(`<rect width="48" height="48" fill="#fff"/>${glyph(BLUE, '#d6e4ff')}`) },
+  ]);
+}
+
+/** a service tile: a rounded square in the service's colour with a white glyph */
+const tile = (color: string, glyph: string) =>
+  svg(`<rect x="2" y="2" width="44" height="44" rx="12" fill="${color}"/>${glyph}`);
+
+const SERVICE_PICTURES: Picture[] = [
+  {
+    file: 'mp-lumora-icon-wx.png',
+    size: 96,
+    svg: tile(
+      '#12b76a',
+      `<ellipse cx="20" cy="21" rx="10" ry="8" fill="#fff"/><ellipse cx="29" cy="28" rx="9" ry="7" fill="#fff" stroke="#12b76a" stroke-width="1.5"/>` +
+        `<circle cx="16.5" cy="20" r="1.4" fill="#12b76a"/><circle cx="23" cy="20" r="1.4" fill="#12b76a"/>`,
+    ),
+  },
+  {
+    file: 'mp-lumora-icon-baidu.png',
+    size: 96,
+    svg: tile(
+      '#3b5bfd',
+      `<circle cx="17" cy="16" r="3" fill="#fff"/><circle cx="24" cy="13" r="3" fill="#fff"/><circle cx="31" cy="16" r="3" fill="#fff"/>` +
+        `<path d="M24 20c-6 0-10 7-10 11 0 3 2.5 4 5 4h10c2.5 0 5-1 5-4 0-4-4-11-10-11z" fill="#fff"/>`,
+    ),
+  },
+  {
+    file: 'mp-lumora-icon-dd.png',
+    size: 96,
+    svg: tile('#2f8cff', `<path d="M12 15l24 4-8 5 5 2-13 9 3-7-6-2 6-3z" fill="#fff" stroke="#fff" stroke-width="1.5" stroke-linejoin="round"/>`),
+  },
+  {
+    file: 'mp-lumora-icon-qq.png',
+    size: 96,
+    svg: tile(
+      '#16a6f0',
+      `<ellipse cx="24" cy="25" rx="9" ry="12" fill="#fff"/><circle cx="21" cy="20" r="1.6" fill="#16a6f0"/><circle cx="27" cy="20" r="1.6" fill="#16a6f0"/>` +
+        `<path d="M17 28h14" stroke="#f5a623" stroke-width="3" stroke-linecap="round"/>`,
+    ),
+  },
+  {
+    file: 'mp-lumora-icon-web.png',
+    size: 96,
+    svg: tile(
+      '#6a5cff',
+      `<circle cx="24" cy="24" r="12" fill="none" stroke="#fff" stroke-width="2.5"/><ellipse cx="24" cy="24" rx="5" ry="12" fill="none" stroke="#fff" stroke-width="2.5"/>` +
+        `<path d="M12 24h24M14 17h20M14 31h20" stroke="#fff" stroke-width="2"/>`,
+    ),
+  },
+  {
+    file: 'mp-lumora-icon-gzh.png',
+    size: 96,
+    svg: tile(
+      '#00a870',
+      `<path d="M13 20h6l10-6v20l-10-6h-6z" fill="#fff" stroke="#fff" stroke-width="2" stroke-linejoin="round"/>` +
+        `<path d="M33 19a7 7 0 0 1 0 10M16 28l2 7" fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round"/>`,
+    ),
+  },
+  {
+    file: 'mp-lumora-icon-h5.png',
+    size: 96,
+    svg: tile(
+      '#ff7a3d',
+      `<text x="24" y="30.5" font-family="DejaVu Sans, Arial, sans-serif" font-size="17" font-weight="700" fill="#fff" text-anchor="middle">H5</text>`,
+    ),
+  },
+  {
+    file: 'mp-lumora-icon-app.png',
+    size: 96,
+    svg: tile(
+      '#8b5cf6',
+      `<rect x="16" y="10" width="16" height="28" rx="3" fill="none" stroke="#fff" stroke-width="2.5"/><path d="M22 33h4" stroke="#fff" stroke-width="2.5" stroke-linecap="round"/>`,
+    ),
+  },
+];
+
+const FORM_PICTURES: Picture[] = [
+  { file: 'right.png', size: 28, svg: svg(`<path d="M18 10l14 14-14 14" fill="none" stroke="#b0b5bf" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`) },
+  {
+    file: 'close.png',
+    size: 72,
+    svg: svg(`<circle cx="24" cy="24" r="21" fill="none" stroke="#fff" stroke-width="2.5"/><path d="M16 16l16 16M32 16 16 32" stroke="#fff" stroke-width="2.5" stroke-linecap="round"/>`),
+  },
+  {
+    file: 'success.png',
+    size: 128,
+    svg: svg(`<circle cx="24" cy="24" r="22" fill="#12b76a"/><path d="M13.5 24.5l7 7 14-15" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`),
+  },
+  {
+    file: 'ji-manage.png',
+    size: 176,
+    svg: svg(
+      `<circle cx="24" cy="24" r="23" fill="#e8f0ff"/>` +
+        `<clipPath id="round"><circle cx="24" cy="24" r="23"/></clipPath>` +
+        `<g clip-path="url(#round)"><path d="M6 48c1-10 8.5-15 18-15s17 5 18 15z" fill="${BLUE}"/><path d="M20 33l4 6 4-6z" fill="#fff"/></g>` +
+        `<circle cx="24" cy="20" r="9" fill="#ffd9b8"/><path d="M15 19a9 9 0 0 1 18 0c-3-1-5-4-6-6-2 3-7 5-12 6z" fill="#2b2f3a"/>` +
+        `<path d="M14 21a10 10 0 0 1 20 0" fill="none" stroke="#2b2f3a" stroke-width="1.6"/><rect x="12.5" y="19.5" width="3" height="6" rx="1.5" fill="#2b2f3a"/>` +
+        `<rect x="32.5" y="19.5" width="3" height="6" rx="1.5" fill="#2b2f3a"/><path d="M34 25c0 3-3 5-7 5" fill="none" stroke="#2b2f3a" stroke-width="1.4"/>`,
+    ),
+  },
+];
+
+async function draw(): Promise<void> {
+  await mkdir(OUT_DIR, { recursive: true });
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  try {
+    const page = await browser.newPage();
+    for (const picture of [...tabPictures(), ...SERVICE_PICTURES, ...FORM_PICTURES]) {
+      await page.setViewportSize({ width: picture.size, height: picture.size });
+      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
+      const jpeg = picture.file.endsWith('.jpg');
+      await page.screenshot({
+        path: join(OUT_DIR, picture.file),
+        type: jpeg ? 'jpeg' : 'png',
+        ...(jpeg ? { quality: 90 } : { omitBackground: true }),
+      });
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+await draw();

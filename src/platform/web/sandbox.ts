@@ -1,0 +1,97 @@
+import { reactive } from 'vue';
+import type { Device, LaunchMiniProgramOptions, ShareService, WeChat } from '../types';
+
+export interface SandboxAction {
+  label: string;
+  /** a link the action follows, e.g. "tel:…" */
+  href?: string;
+}
+
+/** A sheet that says what the phone would do in place of a service the browser does not have. */
+export interface SandboxSheet {
+  title: string;
+  lines: string[];
+  actions: SandboxAction[];
+}
+
+/** What the sandbox did, for scripted runs to read. */
+export interface SandboxRecords {
+  calls: string[];
+  launched: LaunchMiniProgramOptions[];
+  downloads: string[];
+  album: string[];
+}
+
+const VERSION_NAMES: Record<number, string> = { 0: '正式版', 1: '开发版', 2: '体验版' };
+
+/** Phone calls, downloads, the album and the WeChat services of the phone, stood in for in the browser. */
+export class Sandbox {
+  readonly view = reactive<{ sheet: SandboxSheet | null }>({ sheet: null });
+  readonly records: SandboxRecords = { calls: [], launched: [], downloads: [], album: [] };
+
+  constructor(private readonly apiUrl: string) {}
+
+  close(): void {
+    this.view.sheet = null;
+  }
+
+  readonly device: Device = {
+    makePhoneCall: (phoneNumber) => {
+      this.records.calls.push(phoneNumber);
+      this.view.sheet = {
+        title: '拨打电话',
+        lines: [phoneNumber],
+        actions: [{ label: '呼叫', href: `tel:${phoneNumber}` }, { label: '取消' }],
+      };
+    },
+    downloadFile: async (url) => {
+      try {
+        const reply = await fetch(url);
+        if (!reply.ok) return null;
+        const file = URL.createObjectURL(await reply.blob());
+        this.records.downloads.push(url);
+        return file;
+      } catch {
+        return null;
+      }
+    },
+    saveImageToPhotosAlbum: (filePath) => {
+      const link = document.createElement('a');
+      link.href = filePath;
+      link.download = `lumora-${Date.now()}.png`;
+      link.click();
+      this.records.album.push(filePath);
+      return Promise.resolve({ ok: true, errMsg: 'saveImageToPhotosAlbum:ok' });
+    },
+  };
+
+  readonly wechat: WeChat = {
+    getShareServices: () => Promise.resolve([this.weixin]),
+    login: async () => {
+      try {
+        const reply = await fetch(`${this.apiUrl}/sandbox/wechat/login_code`, { method: 'POST' });
+        if (!reply.ok) return null;
+        const body = (await reply.json()) as { code?: unknown };
+        return typeof body.code === 'string' ? body.code : null;
+      } catch {
+        return null;
+      }
+    },
+    getUserProfile: () => Promise.resolve({ nickName: '微信用户', avatarUrl: '' }),
+    getSetting: () => Promise.resolve({ 'scope.userInfo': true }),
+    openSetting: () => Promise.resolve({ 'scope.userInfo': true }),
+  };
+
+  private readonly weixin: ShareService = {
+    id: 'weixin',
+    launchMiniProgram: (options) => {
+      this.records.launched.push({ ...options });
+      this.view.sheet = {
+        title: '即将打开小程序',
+        lines: [`原始ID：${options.id}`, `页面路径：${options.path}`, `版本：${VERSION_NAMES[options.type] ?? String(options.type)}`],
+        actions: [{ label: '确定' }],
+      };
+      return Promise.resolve({ ok: true });
+    },
+  };
+}
