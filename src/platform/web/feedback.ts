@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { shallowReactive } from 'vue';
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types';
 
 /** how long a toast stays up when the caller does not say */
@@ -23,7 +23,7 @@ export interface FeedbackView {
  */
 export class WebFeedback implements Feedback {
   readonly hasLoading = true;
-  readonly view = reactive<FeedbackView>({ toast: null, sheet: null, loading: null });
+  readonly view = shallowReactive<FeedbackView>({ toast: null, sheet: null, loading: null });
   private toastTimer = 0;
 
   showToast(options: ToastOptions): void {
