@@ -23,16 +23,19 @@ export function addressInHash(hash: string): string | null {
  * carries its depth, so that the entries of the stack are the last ones
  * before the current entry. A push adds an entry; replace, relaunch and
  * switch rewrite the current one. The browser's back button pops as many
- * screens as entries were gone back; a back of the app goes back in the
- * history too, and the popstate it causes is not taken for another back.
- * Going below the stack's bottom or forward opens the address of the
- * entry reached, as a relaunch.
+ * screens as entries were gone back, and one step forward pushes the
+ * screen of the entry reached; a back of the app goes back in the history
+ * too, and the popstate it causes is not taken for another back. Any other
+ * jump (below the stack's bottom, several steps forward, an address typed
+ * in) opens the address of the entry reached as a relaunch.
  */
 export class HistoryBinding {
   /** the depth of the current history entry */
   private depth: number;
   /** backs the browser made that the stack has still to carry out */
   private browserBacks = 0;
+  /** steps forward of the browser that the stack has still to carry out as pushes */
+  private browserForwards = 0;
   /** history traversals of the app's own whose popstate is still to come */
   private ownTraversals = 0;
   /** history writes held back while one of the app's traversals is under way */
@@ -63,7 +66,10 @@ export class HistoryBinding {
   }
 
   private afterMove(move: StackMove, delta: number): void {
-    if (move === 'push') {
+    if (move === 'push' && this.browserForwards > 0) {
+      this.browserForwards -= 1;
+      this.rewriteCurrent();
+    } else if (move === 'push') {
       this.depth += 1;
       const depth = this.depth;
       this.write(() => this.win.history.pushState({ depth } satisfies EntryState, '', this.topAddress()));
@@ -99,6 +105,14 @@ export class HistoryBinding {
       void this.stack.navigateBack(count).then((result) => {
         if (!result.ok) {
           this.browserBacks -= 1;
+          this.openInstead(address);
+        }
+      });
+    } else if (count === -1 && address) {
+      this.browserForwards += 1;
+      void this.stack.navigateTo(address).then((result) => {
+        if (!result.ok) {
+          this.browserForwards -= 1;
           this.openInstead(address);
         }
       });
