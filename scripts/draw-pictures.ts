@@ -149,7 +149,7 @@ const FORM_PICTURES: Picture[] = [
 
 async function draw(): Promise<void> {
   await mkdir(OUT_DIR, { recursive: true });
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     const page = await browser.newPage();
     for (const picture of [...tabPictures(), ...SERVICE_PICTURES, ...FORM_PICTURES]) {

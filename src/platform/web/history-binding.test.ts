@@ -40,7 +40,8 @@ window.harness = {
 type Step =
   | { app: 'navigateTo' | 'redirectTo' | 'switchTab'; url: string }
   | { app: 'navigateBack'; delta: number }
-  | { browser: 'back' | 'forward' | 'reload' };
+  | { browser: 'back' | 'forward' | 'reload' }
+  | { typed: string };
 
 /**
  * a step, what the stack (bottom first) and the address show once it has
@@ -100,6 +101,14 @@ const CASES: Array<{ name: string; moves: Move[] }> = [
     ],
   },
   {
+    name: 'an address typed in opens its screen, and back returns to the address before',
+    moves: [
+      [push('/p/a'), ['t/home', 'p/a']],
+      [{ typed: '#/p/c?z=3' }, ['p/c?z=3'], 4],
+      [back, ['p/a']],
+    ],
+  },
+  {
     name: 'forward after back pushes the screen that was left',
     moves: [
       [push('/p/a'), ['t/home', 'p/a'], 3],
@@ -125,7 +134,7 @@ beforeAll(async () => {
     build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'harness' } },
   })) as Rollup.RollupOutput[];
   script = output[0].output[0].code;
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 });
 
 afterAll(async () => {
@@ -159,6 +168,10 @@ async function showing(page: Page, screens: string[]): Promise<void> {
 }
 
 async function carryOut(page: Page, step: Step): Promise<void> {
+  if ('typed' in step) {
+    await page.evaluate((hash) => void (location.hash = hash), step.typed);
+    return;
+  }
   if ('browser' in step) {
     if (step.browser === 'back') await page.goBack({ waitUntil: 'commit' });
     else if (step.browser === 'forward') await page.goForward({ waitUntil: 'commit' });
