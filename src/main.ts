@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   app.provide(KIT_KEY, running.kit);
   app.provide(SERVICE_KEY, running.service);
   app.mount('#app');
-  Object.assign(window, { __app: { kit: running.kit, service: running.service }, __sandbox: running.kit.sandbox.records });
+  Object.assign(window, { __app: { kit: running.kit, service: running.service, opened: running.opened }, __sandbox: running.kit.sandbox.records });
 }
 
 void main();
