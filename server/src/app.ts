@@ -1,0 +1,106 @@
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Db } from './db/database';
+import { attachDatabase } from './db/plugin';
+import { installErrorReplies, sendFailure } from './error-replies';
+import { parseFormEncoded } from './form-encoding';
+import { fail, MESSAGES } from './replies';
+import accountRoutes from './routes/account';
+import contentRoutes from './routes/content';
+import leadRoutes from './routes/leads';
+import sandboxRoutes from './routes/sandbox';
+import staticRoutes from './routes/static';
+import { seedDemoContent } from './seed/demo-content';
+import type { Settings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the server's database, open until the server closes */
+    db: Db;
+  }
+}
+
+export interface AppOptions {
+  settings: Settings;
+  /** database file to use in place of settings.dbPath */
+  db?: string;
+}
+
+/** The request log, when on, names method, path and status only: queries carry tokens and bodies carry people's data. */
+function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  if (!settings.logRequests) return false;
+  return {
+    level: 'info',
+    serializers: {
+      req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
+      res: (response: { statusCode: number }) => ({ statusCode: response.statusCode }),
+    },
+  };
+}
+
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    connectSrc: ["'self'"],
+    fontSrc: ["'self'", 'data:'],
+    objectSrc: ["'none'"],
+    frameAncestors: ["'none'"],
+    baseUri: ["'self'"],
+  },
+};
+
+/** Form bodies and query strings are decoded strictly; a broken percent escape is refused, not guessed at. */
+function installFieldDecoding(app: FastifyInstance): void {
+  app.removeContentTypeParser(['text/plain', 'application/x-www-form-urlencoded']);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    const fields = parseFormEncoded(body as string);
+    if (fields) done(null, fields);
+    else done(fail(400, MESSAGES.badEncoding), undefined);
+  });
+  app.addHook('onRequest', async (request) => {
+    const query = request.url.indexOf('?');
+    if (query !== -1 && parseFormEncoded(request.url.slice(query + 1)) === null) throw fail(400, MESSAGES.badEncoding);
+  });
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
+  });
+}
+
+/**
+ * Builds the reference back end on its database: migrated at once, seeded with the demo content when
+ * the settings say so, closed with the server. It never listens; the caller does (or uses inject).
+ */
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { settings } = options;
+  const app = Fastify({
+    logger: loggerOptions(settings),
+    bodyLimit: settings.bodyLimit,
+    routerOptions: { querystringParser: (text: string) => parseFormEncoded(text) ?? {} },
+    frameworkErrors: (_error, _request, reply) => sendFailure(reply, 400, MESSAGES.badEncoding),
+  });
+  const db = attachDatabase(app, options.db ?? settings.dbPath);
+  if (settings.seedDemo) seedDemoContent(db);
+  app.decorate('db', db);
+
+  installErrorReplies(app);
+  installFieldDecoding(app);
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    hsts: settings.publicUrl?.startsWith('https://') ?? false,
+  });
+  if (settings.corsOrigins.length > 0) app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
+
+  const context = { db, settings };
+  app.register(contentRoutes, context);
+  app.register(leadRoutes, context);
+  app.register(accountRoutes, context);
+  app.register(sandboxRoutes, context);
+  app.register(staticRoutes, context);
+  return app;
+}

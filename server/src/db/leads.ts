@@ -1,0 +1,49 @@
+import type { Db } from './database';
+
+/** A visitor's lead as stored, with the envelope of the request that brought it. */
+export interface NewLead {
+  real_name: string;
+  mobile: string;
+  demand: string;
+  source_code: string;
+  source_type: number | null;
+  source_text: string;
+  software_name: string;
+  software_price: string;
+  source: string;
+  platform: string;
+  app_id: string;
+  device_brand: string;
+  device_model: string;
+  address: string;
+  created_at: number;
+}
+
+export interface Lead extends NewLead {
+  id: number;
+}
+
+export function addLead(db: Db, lead: NewLead): number {
+  const result = db
+    .prepare(
+      `INSERT INTO leads (real_name, mobile, demand, source_code, source_type, source_text, software_name, software_price, source,
+         platform, app_id, device_brand, device_model, address, created_at)
+       VALUES (@real_name, @mobile, @demand, @source_code, @source_type, @source_text, @software_name, @software_price, @source,
+         @platform, @app_id, @device_brand, @device_model, @address, @created_at)`,
+    )
+    .run(lead);
+  return Number(result.lastInsertRowid);
+}
+
+export function countLeadsFromAddress(db: Db, address: string, since: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM leads WHERE address = ? AND created_at > ?').get(address, since) as { n: number }).n;
+}
+
+export function countLeadsForMobile(db: Db, mobile: string, since: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM leads WHERE mobile = ? AND created_at > ?').get(mobile, since) as { n: number }).n;
+}
+
+/** The stored leads, newest first. */
+export function listLeads(db: Db): Lead[] {
+  return db.prepare('SELECT * FROM leads ORDER BY created_at DESC, id DESC').all() as Lead[];
+}

@@ -1,0 +1,23 @@
+import { buildApp } from './app';
+import { isLoopback, SettingsError, settingsFromEnv } from './settings';
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env);
+  if (!isLoopback(settings.host) && settings.sandboxKeyIsDefault) {
+    throw new SettingsError(`HOST=${settings.host} 不是本机地址：对外提供服务前请用 SANDBOX_KEY 设置自己的沙箱密钥`);
+  }
+  const app = buildApp({ settings });
+  await app.listen({ host: settings.host, port: settings.port });
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`打开 ${settings.publicUrl ?? `http://${shownHost}:${settings.port}`}/ 查看应用（数据库：${settings.dbPath}）`);
+  const stop = () => {
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `设置有误：${error.message}` : `启动失败：${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,24 @@
+/**
+ * A request the server answers with a status other than 200. The body is, by the app's convention,
+ * a message for the person in simplified Chinese (sent JSON-encoded); a few replies carry a record instead.
+ */
+export class ReplyFailure extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: string | Record<string, unknown>,
+  ) {
+    super(typeof body === 'string' ? body : JSON.stringify(body));
+  }
+}
+
+export const fail = (statusCode: number, body: string | Record<string, unknown>): ReplyFailure => new ReplyFailure(statusCode, body);
+
+/** Messages the server's own plumbing answers with. */
+export const MESSAGES = {
+  notFound: '接口不存在',
+  badEncoding: '请求格式不正确',
+  tooLarge: '请求内容过大',
+  badFields: '请求参数不正确',
+  busy: '服务器繁忙，请稍后再试',
+  buildFirst: '应用尚未构建，请先运行 npm run build',
+} as const;

@@ -1,0 +1,50 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { findPicture, PICTURE_NAME, placeholderPicture } from '../cdn-pictures';
+import { publicBase } from '../public-url';
+import { fail, MESSAGES } from '../replies';
+import type { RouteContext } from './context';
+
+/** The app's settings file, the picture CDN and the built app itself. */
+export default async function staticRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
+  app.get('/app-config.json', async (request, reply) => {
+    const api_url = publicBase(request, settings);
+    reply.header('cache-control', 'no-store');
+    return {
+      api_url,
+      domain: `${api_url}/cdn/`,
+      web_app_id: 'h5.lumora.app',
+      mini_program_original_id: settings.miniProgramOriginalId,
+      store_admin_url: `${api_url}/admin/`,
+      company_site: `${api_url}/`,
+      wechat_platform_url: 'https://mp.weixin.qq.com/',
+      profile: settings.profile,
+    };
+  });
+
+  app.get<{ Params: { name: string } }>('/cdn/:name', async (request, reply) => {
+    const { name } = request.params;
+    if (!PICTURE_NAME.test(name)) throw fail(400, '图片名称不正确');
+    const picture = (await findPicture(settings.cdnDir, name)) ?? placeholderPicture(name);
+    return reply.header('cache-control', 'public, max-age=3600').type(picture.contentType).send(picture.bytes);
+  });
+
+  if (!existsSync(join(settings.distDir, 'index.html'))) {
+    app.get('/', async () => {
+      throw fail(404, MESSAGES.buildFirst);
+    });
+    return;
+  }
+
+  await app.register(fastifyStatic, {
+    root: settings.distDir,
+    index: false,
+    wildcard: true,
+    setHeaders: (reply, path) => {
+      if (path.includes('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
+    },
+  });
+  app.get('/', (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
+}
