@@ -1,0 +1,98 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { listLeads } from '../server/src/db/leads';
+import { startTestServer, type TestServer } from '../server/src/testing';
+import { launchChromium } from '../test-support/chromium';
+
+const DIST = resolve(import.meta.dirname, '../dist');
+const ARTIFACTS = resolve(import.meta.dirname, '../artifacts');
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('the app is not built: run `npx vite build` first');
+  server = await startTestServer({ settings: { distDir: DIST } });
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openPhone(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  await page.locator('[data-test=home-cases] li').nth(5).waitFor();
+  return page;
+}
+
+const test = (name: string) => `[data-test=${name}]`;
+
+describe('a visitor on the home tab', () => {
+  it('sees the app as the phone shows it: name, tiles, six cases, guarantees, lead form, footer, tab bar', async () => {
+    const page = await openPhone();
+    const appRecord = await (await fetch(`${server.url}/index/index/get_app`)).json();
+    const profile = await (await fetch(`${server.url}/cx/customer/index`)).json();
+    await expect.poll(() => page.locator(test('home-title')).innerText()).toBe(appRecord.name);
+    expect(await page.locator(test('nav-title')).innerText()).toBe('首页');
+    expect(await page.locator(`${test('tab-bar')} [data-test^=tab-]`).count()).toBe(5);
+    expect(await page.locator(`${test('home-modules')}`).isVisible()).toBe(true);
+    expect(await page.locator(`${test('home-cases')} li`).count()).toBe(6);
+    expect(await page.locator(test('home-guarantees')).isVisible()).toBe(true);
+    expect(await page.locator(test('lead-form')).isVisible()).toBe(true);
+    await expect.poll(() => page.locator(test('footer')).innerText()).toContain(profile.company_name);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: resolve(ARTIFACTS, 'home.png') });
+    const height = await page.evaluate(() => document.querySelector('[data-route="pages/index/index"] .page-scroll')?.scrollHeight ?? 844);
+    await page.setViewportSize({ width: 390, height: height + 150 });
+    await page.screenshot({ path: resolve(ARTIFACTS, 'home-whole.png') });
+    await page.context().close();
+  });
+
+  it('leaves a lead, sees the consultant named, and the lead is stored with every field', async () => {
+    const page = await openPhone();
+    await page.locator(test('lead-name')).fill('陈先生');
+    await page.locator(test('lead-mobile')).fill('13588889999');
+    await page.locator(test('lead-software')).selectOption({ index: 1 });
+    await page.locator(test('lead-price')).selectOption({ index: 2 });
+    await page.locator(test('lead-demand')).fill('想做一个社区团购小程序');
+    await page.locator(test('lead-submit')).tap();
+    const dialog = page.locator(test('lead-dialog'));
+    await dialog.waitFor();
+    const profile = await (await fetch(`${server.url}/cx/customer/index`)).json();
+    expect(await dialog.innerText()).toContain(`稍后我们项目顾问【${profile.username}】会与您取得联系，电话：${profile.mobile}`);
+    expect(await page.locator(test('lead-name')).inputValue()).toBe('');
+
+    const [lead] = listLeads(server.db).filter((row) => row.mobile === '13588889999');
+    expect(lead).toMatchObject({
+      real_name: '陈先生',
+      demand: '想做一个社区团购小程序',
+      source: '首页',
+      source_type: 8,
+      source_code: '',
+      platform: 'android',
+      app_id: 'com.lumora.app',
+      device_brand: 'HUAWEI',
+      device_model: 'Mate 60',
+    });
+    expect(lead.software_name).not.toBe('');
+    expect(lead.software_price).not.toBe('');
+    expect(lead.source_text).not.toBe('');
+    await page.context().close();
+  });
+
+  it('sees the first failing check of the form in a toast and nothing is sent', async () => {
+    const page = await openPhone();
+    const before = listLeads(server.db).length;
+    await page.locator(test('lead-name')).fill('陈先生');
+    await page.locator(test('lead-mobile')).fill('1358888');
+    await page.locator(test('lead-submit')).tap();
+    await expect.poll(() => page.locator(test('toast')).innerText()).toBe('手机号码长度不正确');
+    expect(listLeads(server.db).length).toBe(before);
+    await page.context().close();
+  });
+});
