@@ -18,14 +18,15 @@ function answerFor(error: FastifyError, invalidFieldsMessage: string): { status:
   if (error.validation) return { status: 400, body: invalidFieldsMessage };
   const status = error.statusCode ?? 500;
   if (status === 413) return { status, body: MESSAGES.tooLarge };
-  if (status === 404) return { status, body: MESSAGES.notFound };
+  if (status === 404 || status === 403) return { status: 404, body: MESSAGES.notFound };
   if (status >= 400 && status < 500) return { status, body: MESSAGES.badEncoding };
   return { status: 500, body: MESSAGES.busy };
 }
 
 /**
  * One answer for every failure: ReplyFailure as thrown, schema failures as 400 with the route's message,
- * the parser's refusals (too large, bad encoding, unknown content type) as their 4xx, anything else as 500
+ * the parser's refusals (too large, bad encoding, unknown content type) as their 4xx, a file the
+ * static files refuse (a folder, a dot file) as not found, anything else as 500
  * with a plain message; the error's own text and stack never reach the reply.
  */
 export function installErrorReplies(app: FastifyInstance): void {

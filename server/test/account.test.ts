@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createEmployee, issueToken, verifyPassword } from '../src/db/employees';
+import { issueLoginCode } from '../src/db/sandbox-codes';
+import { grantPhone } from '../src/wechat-sandbox';
+import { openFixture, type Fixture } from './server-fixture';
+
+let server: Fixture;
+beforeAll(async () => {
+  server = await openFixture();
+});
+afterAll(() => server.close());
+
+async function merchant(mobile: string, real_name = '周掌柜') {
+  const employee = await createEmployee(server.app.db, { mobile, password: 'correct horse', real_name, avatar: 'https://cdn.example/a.png' });
+  return { ...employee, token: issueToken(server.app.db, employee.id) };
+}
+
+let serial = 0;
+const nextMobile = () => `1360000${String(++serial).padStart(4, '0')}`;
+
+const loginCode = async (fields: Record<string, string> = {}) => (await server.post('/sandbox/wechat/login_code', fields)).json().code as string;
+
+describe('merchant accounts at rest', () => {
+  it('keep the password only as a salted scrypt hash and the token only as its SHA-256', async () => {
+    const one = await merchant('13900000101');
+    const two = await createEmployee(server.app.db, { mobile: '13900000102', password: 'correct horse' });
+    const rows = server.app.db.prepare('SELECT password_salt, password_hash FROM employees WHERE id IN (?, ?)').all(one.id, two.id) as {
+      password_salt: Buffer;
+      password_hash: Buffer;
+    }[];
+    expect(rows[0].password_hash.equals(rows[1].password_hash)).toBe(false);
+    expect(rows[0].password_hash.includes(Buffer.from('correct horse'))).toBe(false);
+    expect(await verifyPassword(server.app.db, one.id, 'correct horse')).toBe(true);
+    expect(await verifyPassword(server.app.db, one.id, 'wrong horse')).toBe(false);
+    const stored = server.app.db.prepare('SELECT token_hash FROM employee_tokens WHERE employee_id = ?').all(one.id) as { token_hash: Buffer }[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0].token_hash.toString('base64url')).not.toBe(one.token);
+    expect(one.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+});
+
+describe('get_employee_info', () => {
+  it('answers the record of an id with its own token', async () => {
+    const owner = await merchant('13900000201');
+    const reply = await server.get('/index/Login/get_employee_info', { employee_id: String(owner.id), employee_token: owner.token });
+    expect([reply.statusCode, reply.json()]).toEqual([200, { id: owner.id, avatar: 'https://cdn.example/a.png', mobile: '13900000201', real_name: '周掌柜' }]);
+  });
+
+  it('accepts every token issued to the merchant', async () => {
+    const owner = await merchant('13900000202');
+    const second = issueToken(server.app.db, owner.id);
+    expect((await server.get('/index/Login/get_employee_info', { employee_id: String(owner.id), employee_token: second })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a wrong token', (own: { token: string }) => ({ employee_token: `${own.token.slice(0, -1)}A` })],
+    ['another merchant\'s token', (_own: unknown, other: { token: string }) => ({ employee_token: other.token })],
+    ['no token', () => ({})],
+    ['an empty token', () => ({ employee_token: '' })],
+  ])('refuses %s with 401', async (_case, tokenOf) => {
+    const own = await merchant(nextMobile());
+    const other = await merchant(nextMobile());
+    const reply = await server.get('/index/Login/get_employee_info', { employee_id: String(own.id), ...tokenOf(own, other) });
+    expect([reply.statusCode, reply.json()]).toEqual([401, '登录已失效，请重新登录']);
+  });
+
+  it.each([{}, { employee_id: 'abc', employee_token: 'x' }, { employee_id: '999999', employee_token: 'x' }])('refuses %j with 401', async (fields) => {
+    expect((await server.get('/index/Login/get_employee_info', fields)).statusCode).toBe(401);
+  });
+});
+
+describe('mini-program log-in with a sandbox login code', () => {
+  it('gives a random 32-hex user id, the same for the same openid, and uses the code up', async () => {
+    const code = await loginCode({ openid: 'oTest-same' });
+    const first = await server.get('/index/Login/login', { code });
+    expect(first.statusCode).toBe(200);
+    expect(first.json().mini_user_id).toMatch(/^[0-9a-f]{32}$/);
+    const reused = await server.get('/index/Login/login', { code });
+    expect([reused.statusCode, reused.json()]).toEqual([400, '登录凭证无效']);
+    const again = await server.get('/index/Login/login', { code: await loginCode({ openid: 'oTest-same' }) });
+    expect(again.json().mini_user_id).toBe(first.json().mini_user_id);
+    const other = await server.get('/index/Login/login', { code: await loginCode({ openid: 'oTest-other' }) });
+    expect(other.json().mini_user_id).not.toBe(first.json().mini_user_id);
+  });
+
+  it.each([
+    ['an unknown code', () => 'never-issued'],
+    ['no code', () => ''],
+    ['an expired code', () => issueLoginCode(server.app.db, 'oTest-late', 5 * 60_000, Date.now() - 5 * 60_000 - 1)],
+  ])('refuses %s', async (_case, codeOf) => {
+    const reply = await server.get('/index/Login/login', { code: codeOf() });
+    expect([reply.statusCode, reply.json()]).toEqual([400, '登录凭证无效']);
+  });
+
+  it('refuses an openid the sandbox does not accept', async () => {
+    expect((await server.post('/sandbox/wechat/login_code', { openid: '../x' })).statusCode).toBe(400);
+  });
+});
+
+describe('the mini-program user record', () => {
+  const newUser = async (openid: string) => (await server.get('/index/Login/login', { code: await loginCode({ openid }) })).json().mini_user_id as string;
+
+  it('answers the record, stores the WeChat profile and a form id', async () => {
+    const user_id = await newUser('oTest-record');
+    expect((await server.post('/Api/Login/get_user_info', { user_id })).json()).toEqual({ user_id, nickname: '', avatar: '' });
+    const updated = await server.post('/Index/Login/getWechatUserDetail', { user_id, nickName: '小鲸', avatarUrl: 'https://wx.example/a.png', gender: '1', city: '杭州' });
+    expect([updated.statusCode, updated.json()]).toEqual([200, { user_id, nickname: '小鲸', avatar: 'https://wx.example/a.png' }]);
+    expect((await server.post('/Api/Login/get_user_info', { user_id })).json().nickname).toBe('小鲸');
+    const formId = await server.get('/Api/Basic/addFormId', { user_id, form_id: 'f-1' });
+    expect([formId.statusCode, formId.json()]).toEqual([200, 'ok']);
+    expect(server.app.db.prepare('SELECT form_id FROM mini_user_form_ids WHERE user_id = ?').all(user_id)).toEqual([{ form_id: 'f-1' }]);
+  });
+
+  it.each([{ user_id: 'ffffffffffffffffffffffffffffffff' }, {}])('get_user_info of an unknown user %j answers status -1 for a new log-in', async (fields) => {
+    const reply = await server.post('/Api/Login/get_user_info', fields);
+    expect([reply.statusCode, reply.json()]).toEqual([400, { status: -1, msg: '用户不存在' }]);
+  });
+
+  it.each([
+    ['/Index/Login/getWechatUserDetail', 'post'],
+    ['/Api/Basic/addFormId', 'get'],
+  ] as const)('%s refuses an unknown user', async (path, method) => {
+    const reply = await server[method](path, { user_id: 'ffffffffffffffffffffffffffffffff', nickName: 'x', form_id: 'f' });
+    expect([reply.statusCode, reply.json()]).toEqual([400, '用户不存在']);
+  });
+});
+
+describe('merchant log-in with the phone-number grant', () => {
+  /** the query as the app sends it: encrypt_data and iv percent-encoded once before the query encoding */
+  const exchange = (fields: { code: string; encryptedData: string; iv: string }) =>
+    server.get('/index/Login/get_user_wechat_phone', {
+      code: fields.code,
+      encrypt_data: encodeURIComponent(fields.encryptedData),
+      iv: encodeURIComponent(fields.iv),
+      user_id: '0',
+    });
+  const grantFor = async (mobile: string) => (await server.post('/sandbox/wechat/phone_grant', { mobile })).json() as { encryptedData: string; iv: string };
+
+  it('issues a token for the merchant of the granted number, and the token opens its record', async () => {
+    const owner = await merchant('13700000401');
+    const reply = await exchange({ code: await loginCode(), ...(await grantFor('13700000401')) });
+    expect(reply.statusCode).toBe(200);
+    const { id, token } = reply.json();
+    expect(id).toBe(owner.id);
+    expect((await server.get('/index/Login/get_employee_info', { employee_id: String(id), employee_token: token })).statusCode).toBe(200);
+  });
+
+  it('answers 404 for a number without a merchant', async () => {
+    const reply = await exchange({ code: await loginCode(), ...(await grantFor('13700000499')) });
+    expect([reply.statusCode, reply.json()]).toEqual([404, '该手机号尚未注册']);
+  });
+
+  it.each([
+    ['a used code', async () => {
+      const code = await loginCode();
+      await server.get('/index/Login/login', { code });
+      return { code, ...(await grantFor('13700000401')) };
+    }],
+    ['an altered grant', async () => {
+      const grant = await grantFor('13700000401');
+      const bytes = Buffer.from(grant.encryptedData, 'base64');
+      bytes[0] ^= 1;
+      return { code: await loginCode(), encryptedData: bytes.toString('base64'), iv: grant.iv };
+    }],
+    ['a grant under another key', async () => ({ code: await loginCode(), ...grantPhone(Buffer.alloc(32, 7), '13700000401') })],
+    ['data that is no grant', async () => ({ code: await loginCode(), encryptedData: 'eA==', iv: 'eA==' })],
+    ['a broken percent encoding', async () => ({ code: await loginCode(), encryptedData: '%E0%A4%A', iv: 'eA==' })],
+  ])('refuses %s with 400', async (_case, fieldsOf) => {
+    const reply = await exchange(await fieldsOf());
+    expect([reply.statusCode, reply.json()]).toEqual([400, '获取手机号码失败']);
+  });
+});

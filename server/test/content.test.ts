@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addCase } from '../src/db/content';
+import { openFixture, type Fixture } from './server-fixture';
+
+let server: Fixture;
+beforeAll(async () => {
+  server = await openFixture();
+});
+afterAll(() => server.close());
+
+describe('app record, company profile and switches', () => {
+  it('answers the app record with exactly its three fields', async () => {
+    const reply = await server.get('/index/index/get_app');
+    expect([reply.statusCode, reply.json()]).toEqual([200, { name: '鲸帆科技', is_audit_hide: 1, app_name: '鲸帆科技APP' }]);
+  });
+
+  it('answers the company profile', async () => {
+    const reply = await server.get('/cx/customer/index');
+    expect(reply.statusCode).toBe(200);
+    const profile = reply.json();
+    expect(Object.keys(profile).sort()).toEqual(['address', 'company_name', 'copyright', 'email', 'icp', 'mobile', 'tel', 'username']);
+    expect(profile.company_name).toBe('鲸帆科技有限公司');
+    expect(profile.mobile).toMatch(/^1[358]\d{9}$/);
+  });
+
+  it.each([
+    ['GET', '/index/index/ios_switch_audit'],
+    ['POST', '/cx/index/is_show_case'],
+  ])('%s %s answers 1', async (method, path) => {
+    const reply = method === 'GET' ? await server.get(path) : await server.post(path, { limit: '6' });
+    expect([reply.statusCode, reply.body]).toEqual([200, '1']);
+  });
+});
+
+describe('home tiles', () => {
+  it('lists the tiles of position 1 with full CDN pictures and one of each target kind, a tab route among them', async () => {
+    const reply = await server.post('/index/index/index_module', { position: '1' });
+    expect(reply.statusCode).toBe(200);
+    const tiles = reply.json() as { url_type: number; url: string; picture: string; original_id: string }[];
+    expect(Object.keys(tiles[0]).sort()).toEqual(['id', 'original_id', 'picture', 'title', 'url', 'url_type']);
+    expect(new Set(tiles.map((tile) => tile.url_type))).toEqual(new Set([1, 2, 3]));
+    expect(tiles).toContainEqual(expect.objectContaining({ url_type: 1, url: '/pages/case/index' }));
+    expect(tiles.find((tile) => tile.url_type === 3)).toMatchObject({ original_id: expect.stringMatching(/^gh_/), url: 'pages/index/index' });
+    expect(tiles.every((tile) => tile.picture.startsWith('http://localhost:80/cdn/'))).toBe(true);
+  });
+
+  it('answers an empty list for a position without tiles', async () => {
+    expect((await server.post('/index/index/index_module', { position: '7' })).json()).toEqual([]);
+  });
+
+  it.each([[{}], [{ position: 'first' }]])('refuses %j with a 400 message', async (fields) => {
+    const reply = await server.post('/index/index/index_module', fields);
+    expect(reply.statusCode).toBe(400);
+    expect(typeof reply.json()).toBe('string');
+  });
+});
+
+describe('newest cases', () => {
+  it('answers six by default, newest first, as id, picture, name and describe', async () => {
+    const reply = await server.post('/index/Index/get_mini_list');
+    const cases = reply.json() as { id: number; picture: string }[];
+    expect(cases).toHaveLength(6);
+    expect(Object.keys(cases[0]).sort()).toEqual(['describe', 'id', 'name', 'picture']);
+    expect(cases[0].picture).toMatch(/^http:\/\/localhost:80\/cdn\/.+/);
+  });
+
+  it('puts a case created later first and honours the limit', async () => {
+    const id = addCase(server.app.db, {
+      name: '新案例', describe: '刚上线', picture: 'new.svg', label: '', stages: [], editions: [], qr_picture: '', created_at: Date.UTC(2030, 0, 1),
+    });
+    const cases = (await server.post('/index/Index/get_mini_list', { limit: '2' })).json() as { id: number }[];
+    expect(cases.map((entry) => entry.id)).toEqual([id, expect.any(Number)]);
+  });
+
+  it.each(['0', '51', 'six'])('refuses the limit %s', async (limit) => {
+    expect((await server.post('/index/Index/get_mini_list', { limit })).statusCode).toBe(400);
+  });
+});
+
+describe('the lead form\'s lists', () => {
+  it('answers the project types as id and name', async () => {
+    const types = (await server.get('/cx/customer/get_customers_software')).json();
+    expect(types.map((type: { name: string }) => type.name)).toEqual(['微信小程序', 'APP开发', '网站开发', 'H5开发', '外卖系统', '商城系统']);
+    expect(types[0]).toEqual({ id: expect.any(Number), name: '微信小程序' });
+  });
+
+  it('answers the budget ranges as texts', async () => {
+    expect((await server.get('/cx/customer/get_price_section')).json()).toEqual(['1万以下', '1-3万', '3-5万', '5-10万', '10万以上']);
+  });
+});
