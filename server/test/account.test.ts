@@ -64,7 +64,7 @@ describe('get_employee_info', () => {
     expect([reply.statusCode, reply.json()]).toEqual([401, '登录已失效，请重新登录']);
   });
 
-  it.each([{}, { employee_id: 'abc', employee_token: 'x' }, { employee_id: '999999', employee_token: 'x' }])('refuses %j with 401', async (fields) => {
+  it.each<Record<string, string>>([{}, { employee_id: 'abc', employee_token: 'x' }, { employee_id: '999999', employee_token: 'x' }])('refuses %j with 401', async (fields) => {
     expect((await server.get('/index/Login/get_employee_info', fields)).statusCode).toBe(401);
   });
 });
@@ -111,7 +111,7 @@ describe('the mini-program user record', () => {
     expect(server.app.db.prepare('SELECT form_id FROM mini_user_form_ids WHERE user_id = ?').all(user_id)).toEqual([{ form_id: 'f-1' }]);
   });
 
-  it.each([{ user_id: 'ffffffffffffffffffffffffffffffff' }, {}])('get_user_info of an unknown user %j answers status -1 for a new log-in', async (fields) => {
+  it.each<Record<string, string>>([{ user_id: 'ffffffffffffffffffffffffffffffff' }, {}])('get_user_info of an unknown user %j answers status -1 for a new log-in', async (fields) => {
     const reply = await server.post('/Api/Login/get_user_info', fields);
     expect([reply.statusCode, reply.json()]).toEqual([400, { status: -1, msg: '用户不存在' }]);
   });
