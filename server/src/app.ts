@@ -80,6 +80,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(settings),
     bodyLimit: settings.bodyLimit,
+    requestTimeout: 30_000,
+    trustProxy: settings.trustProxy,
     routerOptions: { querystringParser: (text: string) => parseFormEncoded(text) ?? {} },
     frameworkErrors: (_error, _request, reply) => sendFailure(reply, 400, MESSAGES.badEncoding),
   });

@@ -8,7 +8,8 @@ async function main(): Promise<void> {
   }
   const app = buildApp({ settings });
   await app.listen({ host: settings.host, port: settings.port });
-  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const reachableHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const shownHost = reachableHost.includes(':') ? `[${reachableHost}]` : reachableHost;
   console.log(`打开 ${settings.publicUrl ?? `http://${shownHost}:${settings.port}`}/ 查看应用（数据库：${settings.dbPath}）`);
   const stop = () => {
     app.close().then(() => process.exit(0), () => process.exit(1));

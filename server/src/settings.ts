@@ -42,6 +42,8 @@ export interface Settings {
   seedDemo: boolean;
   /** write a request log (method, path, status, time; never a query or a body) */
   logRequests: boolean;
+  /** take the client's address from X-Forwarded-For (only behind a proxy of one's own) */
+  trustProxy: boolean;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -66,6 +68,7 @@ export function defaultSettings(): Settings {
     cdnDir: resolve(here, 'seed/cdn'),
     seedDemo: true,
     logRequests: false,
+    trustProxy: false,
   };
 }
 
@@ -87,7 +90,8 @@ function sandboxKeyFrom(text: string): Buffer {
 /**
  * Settings from the environment: PORT, HOST, DB_PATH, PUBLIC_URL, CORS_ORIGINS (comma-separated),
  * APP_PROFILE, MINI_PROGRAM_ORIGINAL_ID, SANDBOX_KEY, LEADS_PER_ADDRESS, LEADS_PER_MOBILE, DIST_DIR,
- * SEED_DEMO ("0" turns the demo content off), LOG_REQUESTS ("1" turns the request log on).
+ * SEED_DEMO ("0" turns the demo content off), LOG_REQUESTS ("1" turns the request log on),
+ * TRUST_PROXY ("1": the server runs behind a reverse proxy that sets X-Forwarded-For).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const settings = defaultSettings();
@@ -114,6 +118,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   if (env.DIST_DIR) settings.distDir = resolve(env.DIST_DIR);
   if (env.SEED_DEMO === '0') settings.seedDemo = false;
   if (env.LOG_REQUESTS === '1') settings.logRequests = true;
+  if (env.TRUST_PROXY === '1') settings.trustProxy = true;
   return settings;
 }
 

@@ -24,11 +24,16 @@ export default async function staticRoutes(app: FastifyInstance, { settings }: R
     };
   });
 
+  /** Pictures are public: pages of other origins (a development server, a web view) may show them. */
   app.get<{ Params: { name: string } }>('/cdn/:name', async (request, reply) => {
     const { name } = request.params;
     if (!PICTURE_NAME.test(name)) throw fail(400, '图片名称不正确');
     const picture = (await findPicture(settings.cdnDir, name)) ?? placeholderPicture(name);
-    return reply.header('cache-control', 'public, max-age=3600').type(picture.contentType).send(picture.bytes);
+    return reply
+      .header('cache-control', 'public, max-age=3600')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .type(picture.contentType)
+      .send(picture.bytes);
   });
 
   if (!existsSync(join(settings.distDir, 'index.html'))) {
