@@ -1,0 +1,61 @@
+import type { FirstScreenFile } from './first-screen';
+import { median } from './stats';
+import type { CaseCheck } from './static-page';
+import { medianPerSecond, MEASURED_PATH, type Throughput } from './throughput';
+import { CPU_SLOWDOWN, type CaseTimings } from './time-to-cases';
+
+/** The goals the figures are set against. */
+export const GOALS = {
+  firstScreenGzipBytes: 60 * 1024,
+  timeToCasesRatio: 1.5,
+  throughputRatio: 0.8,
+};
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const verdict = (met: boolean) => (met ? 'goal met' : 'GOAL MISSED');
+
+export function printHeading(title: string): void {
+  console.log(`\n== ${title}`);
+}
+
+export function printFirstScreen(files: FirstScreenFile[]): void {
+  printHeading('First-screen bytes (home tab, until it shows its cases; gzip level 9)');
+  const rows = [...files].sort((a, b) => b.gzipBytes - a.gzipBytes);
+  const width = Math.max(...rows.map((file) => file.path.length), 4);
+  console.log(`  ${'file'.padEnd(width)}  ${'kind'.padEnd(10)}  ${'raw'.padStart(9)}  ${'gzip'.padStart(9)}`);
+  for (const file of rows) console.log(`  ${file.path.padEnd(width)}  ${file.kind.padEnd(10)}  ${kb(file.bytes).padStart(9)}  ${kb(file.gzipBytes).padStart(9)}`);
+  const total = (kind?: string) => rows.filter((file) => !kind || file.kind === kind).reduce((sum, file) => sum + file.gzipBytes, 0);
+  const all = total();
+  console.log(`  JS ${kb(total('script'))} gzip + CSS ${kb(total('stylesheet'))} gzip = ${kb(all)} gzip (${all} bytes) in ${rows.length} files`);
+  console.log(`  goal: at most ${kb(GOALS.firstScreenGzipBytes)} gzip — ${verdict(all <= GOALS.firstScreenGzipBytes)}`);
+}
+
+export function printStaticPage(check: CaseCheck): void {
+  const missing = check.missing.length === 0 ? '' : `; the app does not show: ${check.missing.join('、')}`;
+  console.log(`  static page written from the rendered home screen: ${check.cases} cases from the server${missing}`);
+}
+
+export function printTimeToCases(timings: CaseTimings): void {
+  printHeading(`Time to cases (CPU slowed ${CPU_SLOWDOWN}×, cache off, fresh context each load; page clock from navigation)`);
+  const app = median(timings.app);
+  const plain = median(timings.static);
+  const ratio = app / plain;
+  console.log(`  app     median ${ms(app).padStart(7)}   runs: ${timings.app.map(ms).join(', ')}`);
+  console.log(`  static  median ${ms(plain).padStart(7)}   runs: ${timings.static.map(ms).join(', ')}`);
+  console.log(`  app/static ${ratio.toFixed(2)} — goal: within ${GOALS.timeToCasesRatio} times — ${verdict(ratio <= GOALS.timeToCasesRatio)}`);
+}
+
+export function printThroughput(result: Throughput): void {
+  printHeading(`Server throughput (GET ${MEASURED_PATH.split('?')[0]}, keep-alive, loopback)`);
+  const reference = medianPerSecond(result.reference);
+  const bare = medianPerSecond(result.bare);
+  const ratio = reference / bare;
+  const perSecond = (value: number) => `${Math.round(value).toLocaleString('en-US')}/s`;
+  const failed = [...result.reference, ...result.bare].reduce((sum, burst) => sum + burst.failed, 0);
+  console.log(`  reply: ${result.reply.status} ${result.reply.contentType}, ${result.reply.body.length} bytes of body`);
+  console.log(`  reference  median ${perSecond(reference).padStart(10)}   bursts: ${result.reference.map((burst) => perSecond(burst.perSecond)).join(', ')}`);
+  console.log(`  bare       median ${perSecond(bare).padStart(10)}   bursts: ${result.bare.map((burst) => perSecond(burst.perSecond)).join(', ')}`);
+  if (failed > 0) console.log(`  ${failed} requests failed or were answered with another status than 200`);
+  console.log(`  reference/bare ${ratio.toFixed(2)} — goal: at least ${GOALS.throughputRatio} — ${verdict(ratio >= GOALS.throughputRatio)}`);
+}

@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchBrowser } from './browser';
+import { HOME_ADDRESS } from './cases-shown';
+import { measureFirstScreen } from './first-screen';
+import { stopAll } from './processes';
+import { printFirstScreen, printStaticPage, printThroughput, printTimeToCases } from './report';
+import { buildAppInto, startReferenceServer } from './servers';
+import { STATIC_PAGE, writeStaticPage } from './static-page';
+import { measureThroughput } from './throughput';
+import { timeToCases } from './time-to-cases';
+
+// Measures the first screen's bytes, its time to cases against a static page, and the reference
+// server's throughput against a bare one; reports each against its goal and never fails on a goal.
+const TIMED_RUNS = 7;
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
+  try {
+    const distDir = join(work, 'dist');
+    console.log('building the app…');
+    await buildAppInto(distDir);
+    const reference = await startReferenceServer(distDir, join(work, 'bench.db'));
+    console.log(`reference server on ${reference.origin}`);
+    const browser = await launchBrowser();
+    try {
+      printFirstScreen(await measureFirstScreen(browser, reference.origin));
+      const check = await writeStaticPage(browser, reference.origin, distDir);
+      const timings = await timeToCases(browser, reference.origin + HOME_ADDRESS, `${reference.origin}/${STATIC_PAGE}`, TIMED_RUNS);
+      printTimeToCases(timings);
+      printStaticPage(check);
+    } finally {
+      await browser.close();
+    }
+    printThroughput(await measureThroughput(reference));
+  } finally {
+    await stopAll();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`\nThe bench could not run: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+});
