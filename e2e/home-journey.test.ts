@@ -96,3 +96,19 @@ describe('a visitor on the home tab', () => {
     await page.context().close();
   });
 });
+
+describe('the module row', () => {
+  it('is not there at all when the back end configures no modules', async () => {
+    const saved = server.db.prepare('SELECT * FROM modules').all();
+    server.db.prepare('DELETE FROM modules').run();
+    try {
+      const page = await openPhone();
+      expect(await page.locator(test('home-modules')).count()).toBe(0);
+      await page.context().close();
+    } finally {
+      const columns = Object.keys(saved[0] as object);
+      const insert = server.db.prepare(`INSERT INTO modules (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
+      for (const row of saved) insert.run(row);
+    }
+  });
+});

@@ -5,7 +5,7 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../test-support/chromium';
 
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'img');
 const BLUE = '#1f6bff';
@@ -149,7 +149,7 @@ const FORM_PICTURES: Picture[] = [
 
 async function draw(): Promise<void> {
   await mkdir(OUT_DIR, { recursive: true });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     for (const picture of [...tabPictures(), ...SERVICE_PICTURES, ...FORM_PICTURES]) {

@@ -2,9 +2,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../../../test-support/chromium';
 
 /**
  * The page stack bound to the address, in Chromium: a harness page builds
@@ -134,7 +135,7 @@ beforeAll(async () => {
     build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'harness' } },
   })) as Rollup.RollupOutput[];
   script = output[0].output[0].code;
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
