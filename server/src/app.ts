@@ -62,11 +62,9 @@ function installFieldDecoding(app: FastifyInstance): void {
     if (fields) done(null, fields);
     else done(fail(400, MESSAGES.badEncoding), undefined);
   });
-  app.addHook('onRequest', async (request) => {
+  app.addHook('preValidation', async (request) => {
     const query = request.url.indexOf('?');
     if (query !== -1 && parseFormEncoded(request.url.slice(query + 1)) === null) throw fail(400, MESSAGES.badEncoding);
-  });
-  app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
   });
 }

@@ -110,6 +110,16 @@ describe('protective headers and CORS', () => {
     expect(reply.headers['referrer-policy']).toBeTruthy();
   });
 
+  it.each([
+    ['an unknown path', '/nothing'],
+    ['a broken query', '/index/index/get_app?platform=%zz'],
+  ])('come with a refusal of %s too', async (_case, url) => {
+    const reply = await (await open()).app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
   it('allows no other origin by default', async () => {
     const { app } = await open();
     const reply = await app.inject({ method: 'GET', url: '/index/index/get_app', headers: { origin: 'http://localhost:5173' } });
