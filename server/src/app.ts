@@ -2,7 +2,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database';
-import { attachDatabase } from './db/plugin';
+import { databasePlugin } from './db/plugin';
 import { installErrorReplies, sendFailure } from './error-replies';
 import { parseFormEncoded } from './form-encoding';
 import { fail, MESSAGES } from './replies';
@@ -83,9 +83,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     routerOptions: { querystringParser: (text: string) => parseFormEncoded(text) ?? {} },
     frameworkErrors: (_error, _request, reply) => sendFailure(reply, 400, MESSAGES.badEncoding),
   });
-  const db = attachDatabase(app, options.db ?? settings.dbPath);
-  if (settings.seedDemo) seedDemoContent(db);
-  app.decorate('db', db);
+  app.register(databasePlugin, { path: options.db ?? settings.dbPath });
+  if (settings.seedDemo) app.after(() => seedDemoContent(app.db));
 
   installErrorReplies(app);
   installFieldDecoding(app);
@@ -96,7 +95,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   if (settings.corsOrigins.length > 0) app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
 
-  const context = { db, settings };
+  const context = { settings };
   app.register(contentRoutes, context);
   app.register(leadRoutes, context);
   app.register(accountRoutes, context);

@@ -1,12 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import { openDatabase, type Db } from './database';
+import fp from 'fastify-plugin';
+import { openDatabase } from './database';
 
-/** Opens the database for a server and closes it when the server closes. */
-export function attachDatabase(app: FastifyInstance, path: string): Db {
-  const db = openDatabase(path);
-  app.addHook('onClose', (_instance, done) => {
-    db.close();
-    done();
-  });
-  return db;
+export interface DatabaseOptions {
+  /** the SQLite file */
+  path: string;
 }
+
+/**
+ * The server's database: opened and migrated when the server boots, offered to
+ * every route as `app.db`, and closed with the server.
+ */
+export const databasePlugin = fp<DatabaseOptions>(
+  async (app, { path }) => {
+    const db = openDatabase(path);
+    app.decorate('db', db);
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+  },
+  { name: 'database' },
+);

@@ -20,7 +20,8 @@ function decodedOnceMore(text: string): string | undefined {
 }
 
 /** Merchant identity: the record behind an id and its token, and the log-in with WeChat's phone-number grant. */
-async function merchantRoutes(app: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
+async function merchantRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
+  const db = app.db;
   app.get<{ Querystring: { employee_id?: string; employee_token?: string } }>(
     '/index/Login/get_employee_info',
     { schema: { querystring: fieldsSchema({ employee_id: { type: 'string' }, employee_token: { type: 'string' } }) } },
@@ -57,7 +58,8 @@ async function merchantRoutes(app: FastifyInstance, { db, settings }: RouteConte
 }
 
 /** The WeChat mini-program user: log-in with a login code, its record, its profile and its form ids. */
-async function miniUserRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
+async function miniUserRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
   app.get<{ Querystring: { code?: string } }>(
     '/index/Login/login',
     { schema: { querystring: fieldsSchema({ code: { type: 'string' } }) }, config: { invalidFieldsMessage: '登录凭证无效' } },
@@ -114,5 +116,5 @@ async function miniUserRoutes(app: FastifyInstance, { db }: RouteContext): Promi
 /** Both kinds of identity the app knows. */
 export default async function accountRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   await app.register(merchantRoutes, context);
-  await app.register(miniUserRoutes, context);
+  await app.register(miniUserRoutes);
 }

@@ -11,7 +11,8 @@ function present<T>(record: T | undefined, message: string): T {
 }
 
 /** The company's content: app record, company profile, audit switches, home tiles, cases and the lead form's lists. */
-export default async function contentRoutes(app: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
+export default async function contentRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
+  const db = app.db;
   const appRecord = () => present(getAppRecord(db), '应用信息尚未设置');
 
   app.get('/index/index/get_app', async () => {

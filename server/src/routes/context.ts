@@ -1,9 +1,7 @@
-import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 
 /** What every route module is registered with. */
 export interface RouteContext {
-  db: Db;
   settings: Settings;
 }
 

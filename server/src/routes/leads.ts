@@ -20,7 +20,8 @@ function storeWithinLimits(db: Db, limits: LeadLimits, lead: CheckedLead, addres
 }
 
 /** Sales leads left by visitors through the call-back form. */
-export default async function leadRoutes(app: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
+export default async function leadRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
+  const db = app.db;
   app.post<{ Body: LeadInput }>(
     '/cx/customer/add_intentional',
     {

@@ -4,7 +4,8 @@ import { grantPhone, LOGIN_CODE_LIFETIME_MS, SANDBOX_OPENID } from '../wechat-sa
 import { fieldsSchema, type RouteContext } from './context';
 
 /** Stand-ins for WeChat's login and phone-number grant, for the app's sandboxed WeChat services. */
-export default async function sandboxRoutes(app: FastifyInstance, { db, settings }: RouteContext): Promise<void> {
+export default async function sandboxRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
+  const db = app.db;
   app.post<{ Body: { openid?: string } }>(
     '/sandbox/wechat/login_code',
     { schema: { body: fieldsSchema({ openid: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } }) } },
