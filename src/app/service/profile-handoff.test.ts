@@ -1,27 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing';
+import { describe, expect, it } from 'vitest';
 import { openApp } from '../../../test-support/headless-app';
-import { startOddServer, type OddServer } from '../../../test-support/odd-server';
+import { useBackends } from '../../../test-support/backends';
 
-let server: TestServer;
-let failing: OddServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  failing = await startOddServer((_request, response) => {
-    response.writeHead(500, { 'content-type': 'application/json' });
-    response.end(JSON.stringify('出错了'));
-  });
-});
-afterAll(async () => {
-  await failing.close();
-  await server.close();
-});
+const backends = useBackends(500, '出错了');
 
 const paths = (requests: Array<{ url: string }>) => requests.map((r) => new URL(r.url).pathname);
 
 describe('the app record and the company profile', () => {
   it('fetches the app record once; a filled record answers at once', async () => {
-    const app = await openApp({ apiUrl: server.url });
+    const app = await openApp({ apiUrl: backends.server.url });
     expect(app.service.app_info).toMatchObject({ name: expect.any(String), is_audit_hide: 1 });
     const before = app.kit.seen.requests.length;
     let ran = 0;
@@ -31,7 +18,7 @@ describe('the app record and the company profile', () => {
   });
 
   it('stores a failure reply as the cache, so nothing is asked again', async () => {
-    const app = await openApp({ apiUrl: failing.url });
+    const app = await openApp({ apiUrl: backends.refusing.url });
     expect(app.service.app_info).toBe('出错了');
     const before = app.kit.seen.requests.length;
     app.service.get_app_info();
@@ -42,10 +29,10 @@ describe('the app record and the company profile', () => {
   });
 
   it.each([
-    ['the reference back end', () => server.url, 1],
-    ['a back end answering 500', () => failing.url, 2],
+    ['the reference back end', () => backends.server.url, 1],
+    ['a back end answering 500', () => backends.refusing.url, 2],
   ])('get_ios_switch from %s gives %i', async (_case, url, expected) => {
-    const app = await openApp({ apiUrl: server.url, profile: 'ios' });
+    const app = await openApp({ apiUrl: backends.server.url, profile: 'ios' });
     app.service.api_url = url();
     let ios_switch = 0;
     app.service.get_ios_switch((value) => (ios_switch = value));
@@ -54,12 +41,12 @@ describe('the app record and the company profile', () => {
   });
 
   it('is_show_case shows the tab bar on 1 and says "获取失败" on a failure', async () => {
-    const app = await openApp({ apiUrl: server.url });
+    const app = await openApp({ apiUrl: backends.server.url });
     app.kit.tabBar.hide();
     app.service.is_show_case();
     await app.kit.settle();
     expect(app.kit.tabBar.visible).toBe(true);
-    app.service.api_url = failing.url;
+    app.service.api_url = backends.refusing.url;
     app.service.is_show_case();
     await app.kit.settle();
     expect(app.kit.seen.toast?.title).toBe('获取失败');
@@ -68,7 +55,7 @@ describe('the app record and the company profile', () => {
 
 describe('the footer', () => {
   it('shows the profile and dials `mobile`, not `tel`', async () => {
-    const app = await openApp({ apiUrl: server.url });
+    const app = await openApp({ apiUrl: backends.server.url });
     const footer = app.kit.top.parts.footers as unknown as { state: { lumora: Record<string, string> }; actions: { call_me(): void } };
     const { tel, mobile, company_name } = footer.state.lumora;
     expect(company_name).toBeTruthy();
@@ -99,7 +86,7 @@ describe('launch_mini_program', () => {
     ['a path with a query', { path: 'pages/store/buy_shop?order_id=5&shop_id=2', type: 1 }, { id: 'gh_5a1d0c7e2b31', path: 'pages/store/buy_shop?order_id=5&shop_id=2&employee_id=21&employee_token=tok', type: 1 }],
     ['another mini program', { id: 'gh_0a1b2c3d4e5f', path: 'pages/index/index' }, { id: 'gh_0a1b2c3d4e5f', path: 'pages/index/index', type: 0 }],
   ])('opens %s', async (_case, options, launched) => {
-    const app = await openApp({ apiUrl: server.url, storage: new Map(stored) });
+    const app = await openApp({ apiUrl: backends.server.url, storage: new Map(stored) });
     app.service.get_employee_info(() => undefined);
     app.service.launch_mini_program(options);
     await app.kit.settle();
@@ -107,14 +94,14 @@ describe('launch_mini_program', () => {
   });
 
   it('with no merchant the two keys carry empty values', async () => {
-    const app = await openApp({ apiUrl: server.url });
+    const app = await openApp({ apiUrl: backends.server.url });
     app.service.launch_mini_program({ path: 'pages/store/create_list' });
     await app.kit.settle();
     expect(app.kit.seen.launched[0].path).toBe('pages/store/create_list?employee_id=&employee_token=');
   });
 
   it('does nothing where there is no WeChat', async () => {
-    const app = await openApp({ apiUrl: server.url, profile: 'h5' });
+    const app = await openApp({ apiUrl: backends.server.url, profile: 'h5' });
     app.service.launch_mini_program({ path: 'pages/store/create_list' });
     await app.kit.settle();
     expect([app.kit.seen.launched, app.kit.seen.toasts]).toEqual([[], []]);
@@ -123,7 +110,7 @@ describe('launch_mini_program', () => {
 
 describe('download_img', () => {
   it('with an empty address asks nothing and shows "图片加载失败"', async () => {
-    const app = await openApp({ apiUrl: server.url });
+    const app = await openApp({ apiUrl: backends.server.url });
     expect(app.service.download_img('', '')).toBe(false);
     expect([app.kit.dialog, app.kit.seen.toast?.title]).toEqual([undefined, '图片加载失败']);
   });
@@ -132,9 +119,9 @@ describe('download_img', () => {
     [true, '下载成功', 1],
     [false, '下载失败', 0],
   ])('with the album allowed %s shows "%s"', async (albumAllowed, message, ran) => {
-    const app = await openApp({ apiUrl: server.url, albumAllowed });
+    const app = await openApp({ apiUrl: backends.server.url, albumAllowed });
     let after = 0;
-    app.service.download_img(undefined, `${server.url}/cdn/home_gzh.png`, () => after++);
+    app.service.download_img(undefined, `${backends.server.url}/cdn/home_gzh.png`, () => after++);
     expect(app.kit.dialog?.content).toBe('您确定保存这张图片吗?');
     app.kit.answerDialog(true);
     await app.kit.settle();

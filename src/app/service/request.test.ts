@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 import { openApp, sentFields } from '../../../test-support/headless-app';
-import { startOddServer, type OddServer } from '../../../test-support/odd-server';
+import { startOddServer, type OddServer } from '../../../test-support/backends';
 import { NO_REPLY_MESSAGE } from '.';
 
 let server: TestServer;

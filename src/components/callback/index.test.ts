@@ -1,24 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing';
+import { describe, expect, it } from 'vitest';
 import { openApp, sentFields, type HeadlessApp } from '../../../test-support/headless-app';
-import { startOddServer, type OddServer } from '../../../test-support/odd-server';
+import { useBackends } from '../../../test-support/backends';
 import type callbackSetup from '.';
 
 type Form = ReturnType<typeof callbackSetup>;
 
-let server: TestServer;
-let refusing: OddServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  refusing = await startOddServer((_request, response) => {
-    response.writeHead(400, { 'content-type': 'application/json' });
-    response.end(JSON.stringify('今日提交次数已满'));
-  });
-});
-afterAll(async () => {
-  await refusing.close();
-  await server.close();
-});
+const backends = useBackends(400, '今日提交次数已满');
 
 /** the form the home screen places */
 const formOf = (app: HeadlessApp) => app.kit.top.parts.callback as unknown as Form;
@@ -48,7 +35,7 @@ const submit = (form: Form) => form.actions.submit_form({ real_name: form.state.
 
 describe('the lead form loads', () => {
   it('the profile and both pickers\' lists', async () => {
-    const app = await openApp({ apiUrl: server.url });
+    const app = await openApp({ apiUrl: backends.server.url });
     const { state } = formOf(app);
     expect(state.lumora.username).toBeTruthy();
     expect(state.software_list.length).toBeGreaterThan(0);
@@ -68,7 +55,7 @@ describe('validation', () => {
     ['no budget and no requirement', { price: null, content: '' }, '请选择您的开发预算'],
     ['no requirement', { content: '' }, '请填写您的需求'],
   ])('%s: "%s" and nothing is sent', async (_case, values, message) => {
-    const app = await openApp({ apiUrl: server.url });
+    const app = await openApp({ apiUrl: backends.server.url });
     const form = formOf(app);
     fill(form, values);
     submit(form);
@@ -79,7 +66,7 @@ describe('validation', () => {
   });
 
   it('a wrong phone number shows the phone check\'s message first, then the form\'s', async () => {
-    const app = await openApp({ apiUrl: server.url });
+    const app = await openApp({ apiUrl: backends.server.url });
     const form = formOf(app);
     fill(form, { mobile: '16812345678' });
     app.kit.seen.toasts.length = 0;
@@ -90,7 +77,7 @@ describe('validation', () => {
 
 describe('sending a lead', () => {
   it('posts every field with its label, clears the form and names the consultant', async () => {
-    const app = await openApp({ apiUrl: server.url });
+    const app = await openApp({ apiUrl: backends.server.url });
     const form = formOf(app);
     fill(form);
     const chosen = { software_name: form.state.software_name, software_price: form.state.software_price };
@@ -119,7 +106,7 @@ describe('sending a lead', () => {
   });
 
   it('two quick submits send one lead', async () => {
-    const app = await openApp({ apiUrl: server.url });
+    const app = await openApp({ apiUrl: backends.server.url });
     const form = formOf(app);
     fill(form, { mobile: '13912345678' });
     submit(form);
@@ -129,11 +116,11 @@ describe('sending a lead', () => {
   });
 
   it('a refused lead shows exactly the server\'s text and keeps every input', async () => {
-    const app = await openApp({ apiUrl: server.url });
+    const app = await openApp({ apiUrl: backends.server.url });
     const form = formOf(app);
     fill(form);
     const { name, mobile, content, software_name, software_price } = form.state;
-    app.service.api_url = refusing.url;
+    app.service.api_url = backends.refusing.url;
     submit(form);
     await app.kit.settle();
     expect(app.kit.seen.toast?.title).toBe('今日提交次数已满');
@@ -141,7 +128,7 @@ describe('sending a lead', () => {
   });
 
   it('with no reply the form can be sent again', async () => {
-    const app = await openApp({ apiUrl: server.url });
+    const app = await openApp({ apiUrl: backends.server.url });
     const form = formOf(app);
     fill(form);
     app.service.api_url = 'http://127.0.0.1:9';
@@ -152,7 +139,7 @@ describe('sending a lead', () => {
   });
 
   it('a host without a label sends "默认进入"', async () => {
-    const app = await openApp({ apiUrl: server.url });
+    const app = await openApp({ apiUrl: backends.server.url });
     const form = await unlabelledForm(app);
     fill(form, { mobile: '13712345678' });
     submit(form);
@@ -171,10 +158,10 @@ describe('the platform class of a lead', () => {
     ['android', { platform: 'douyin' }, '4', ''],
     ['android', { platform: 'kuaishou' }, undefined, ''],
   ])('on %s %j: source_type %s, source_code "%s"', async (profile, info, type, code) => {
-    const app = await openApp({ apiUrl: server.url, profile, info });
+    const app = await openApp({ apiUrl: backends.server.url, profile, info });
     const form = formOf(app);
     fill(form, { mobile: '13612345678' });
-    app.service.api_url = refusing.url;
+    app.service.api_url = backends.refusing.url;
     submit(form);
     await app.kit.settle();
     const sent = sentFields(leadPosts(app)[0]);

@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/src/testing';
+import { describe, expect, it } from 'vitest';
 import { openApp, topScreen, type HeadlessApp } from '../../../test-support/headless-app';
-import { startOddServer, type OddServer } from '../../../test-support/odd-server';
+import { useBackends } from '../../../test-support/backends';
 import type { PageLogic } from '../../app/page-model';
 import type homeSetup from './index';
 
 type Home = ReturnType<typeof homeSetup> & Required<Pick<PageLogic, 'onShow' | 'onPullDownRefresh'>>;
 
-let server: TestServer;
-let failing: OddServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  failing = await startOddServer((_request, response) => {
-    response.writeHead(500, { 'content-type': 'application/json' });
-    response.end(JSON.stringify('出错了'));
-  });
-});
-afterAll(async () => {
-  await failing.close();
-  await server.close();
-});
+const backends = useBackends(500, '出错了');
 
 const home = (app: HeadlessApp) => topScreen<Home>(app);
 const lastMove = (app: HeadlessApp) => app.kit.seen.moves.at(-1);
@@ -27,7 +14,7 @@ const loggedIn = () => new Map([['employee_id', JSON.stringify('31')], ['employe
 
 describe('home screen data', () => {
   it('opens as the first tab with the app record, six cases and the module tiles', async () => {
-    const app = await openApp({ apiUrl: server.url });
+    const app = await openApp({ apiUrl: backends.server.url });
     const { state } = home(app);
     expect(app.kit.navigation.stack().map((entry) => entry.route)).toEqual(['pages/index/index']);
     expect(app.kit.title()).toBe('首页');
@@ -41,7 +28,7 @@ describe('home screen data', () => {
   });
 
   it('pull-down empties the app record, fetches it again and stops the indicator', async () => {
-    const app = await openApp({ apiUrl: server.url });
+    const app = await openApp({ apiUrl: backends.server.url });
     const before = app.kit.seen.requests.length;
     app.kit.pullDownTop();
     expect(app.kit.pullDownActive).toBe(false);
@@ -52,9 +39,9 @@ describe('home screen data', () => {
   });
 
   it('keeps the cases it has when the list fails and says "获取案例列表失败"', async () => {
-    const app = await openApp({ apiUrl: server.url });
+    const app = await openApp({ apiUrl: backends.server.url });
     const shown = [...home(app).state.case_list];
-    app.service.api_url = failing.url;
+    app.service.api_url = backends.refusing.url;
     home(app).onShow();
     await app.kit.settle();
     expect(home(app).state.case_list).toEqual(shown);
@@ -62,10 +49,10 @@ describe('home screen data', () => {
   });
 
   it('on Baidu hides the tab bar without the full offer and shows it again after a pull-down', async () => {
-    const app = await openApp({ apiUrl: failing.url, profile: 'baidu' });
+    const app = await openApp({ apiUrl: backends.refusing.url, profile: 'baidu' });
     expect(app.kit.tabBar.visible).toBe(false);
     expect(home(app).state.app_info).toEqual({});
-    app.service.api_url = server.url;
+    app.service.api_url = backends.server.url;
     app.kit.pullDownTop();
     await app.kit.settle();
     expect(app.kit.tabBar.visible).toBe(true);
@@ -80,7 +67,7 @@ describe('module tiles', () => {
     ['url_type "1" as text does nothing', { url_type: '1', url: '/pages/index/index' }, undefined],
     ['an unknown url_type does nothing', { url_type: 9, url: '/pages/index/index' }, undefined],
   ])('%s', async (_case, fields, move) => {
-    const app = await openApp({ apiUrl: server.url });
+    const app = await openApp({ apiUrl: backends.server.url });
     const before = app.kit.seen.moves.length;
     home(app).state.index_modulr = [{ ...tile, ...fields } as never];
     home(app).actions.open_module(0);
@@ -90,7 +77,7 @@ describe('module tiles', () => {
   });
 
   it('url_type 3 launches the other mini program with its path unchanged', async () => {
-    const app = await openApp({ apiUrl: server.url, storage: loggedIn() });
+    const app = await openApp({ apiUrl: backends.server.url, storage: loggedIn() });
     home(app).state.index_modulr = [{ ...tile, url_type: 3, url: 'pages/shop/index?x=1', original_id: 'gh_0a1b2c3d4e5f' }];
     home(app).actions.open_module(0);
     await app.kit.settle();
@@ -103,14 +90,14 @@ describe('contact, login and the user menu', () => {
     ['logged out', undefined, '../index/login'],
     ['logged in', loggedIn(), 'apptel?source=首页-提交需求'],
   ])('"联系我们" %s opens %s', async (_case, storage, to) => {
-    const app = await openApp({ apiUrl: server.url, storage });
+    const app = await openApp({ apiUrl: backends.server.url, storage });
     home(app).actions.fastContact('首页-提交需求');
     await app.kit.settle();
     expect(lastMove(app)).toMatchObject({ move: 'navigateTo', to });
   });
 
   it('cases open their detail and "查看更多案例>" switches to the cases tab', async () => {
-    const app = await openApp({ apiUrl: server.url });
+    const app = await openApp({ apiUrl: backends.server.url });
     const { state, actions } = home(app);
     actions.open_case(2);
     await app.kit.settle();
@@ -121,7 +108,7 @@ describe('contact, login and the user menu', () => {
   });
 
   it('the menu\'s "退出" asks, removes the session and shows the login button again', async () => {
-    const app = await openApp({ apiUrl: server.url, storage: loggedIn() });
+    const app = await openApp({ apiUrl: backends.server.url, storage: loggedIn() });
     const { state, actions } = home(app);
     expect(state.is_login).toBe(true);
     actions.user_menu();
@@ -140,7 +127,7 @@ describe('contact, login and the user menu', () => {
     [0, '../store/select_store'],
     [1, '../store/account_settings'],
   ])('the menu entry %i opens %s', async (index, to) => {
-    const app = await openApp({ apiUrl: server.url, storage: loggedIn() });
+    const app = await openApp({ apiUrl: backends.server.url, storage: loggedIn() });
     home(app).actions.user_menu();
     app.kit.answerSheet(index);
     await app.kit.settle();
