@@ -3,7 +3,7 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /** The phone the first screen is measured on. */
-export const PHONE_VIEWPORT = { width: 390, height: 844 };
+const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 function executable(path: string | undefined): boolean {
   if (!path) return false;

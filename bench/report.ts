@@ -1,3 +1,4 @@
+import { cpus } from 'node:os';
 import type { FirstScreenFile } from './first-screen';
 import { median } from './stats';
 import type { CaseCheck } from './static-page';
@@ -5,7 +6,7 @@ import { medianPerSecond, MEASURED_PATH, type Throughput } from './throughput';
 import { CPU_SLOWDOWN, type CaseTimings } from './time-to-cases';
 
 /** The goals the figures are set against. */
-export const GOALS = {
+const GOALS = {
   firstScreenGzipBytes: 60 * 1024,
   timeToCasesRatio: 1.5,
   throughputRatio: 0.8,
@@ -15,8 +16,12 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const verdict = (met: boolean) => (met ? 'goal met' : 'GOAL MISSED');
 
-export function printHeading(title: string): void {
+function printHeading(title: string): void {
   console.log(`\n== ${title}`);
+}
+
+export function printMachine(browserVersion: string): void {
+  console.log(`machine: ${cpus().length} cores, Node ${process.version}, Chromium ${browserVersion}`);
 }
 
 export function printFirstScreen(files: FirstScreenFile[]): void {
@@ -28,7 +33,7 @@ export function printFirstScreen(files: FirstScreenFile[]): void {
   const total = (kind?: string) => rows.filter((file) => !kind || file.kind === kind).reduce((sum, file) => sum + file.gzipBytes, 0);
   const all = total();
   console.log(`  JS ${kb(total('script'))} gzip + CSS ${kb(total('stylesheet'))} gzip = ${kb(all)} gzip (${all} bytes) in ${rows.length} files`);
-  console.log(`  goal: at most ${kb(GOALS.firstScreenGzipBytes)} gzip — ${verdict(all <= GOALS.firstScreenGzipBytes)}`);
+  console.log(`  goal: at most ${kb(GOALS.firstScreenGzipBytes)} gzip (${GOALS.firstScreenGzipBytes} bytes) — ${verdict(all <= GOALS.firstScreenGzipBytes)}`);
 }
 
 export function printStaticPage(check: CaseCheck): void {

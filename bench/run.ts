@@ -5,7 +5,7 @@ import { launchBrowser } from './browser';
 import { HOME_ADDRESS } from './cases-shown';
 import { measureFirstScreen } from './first-screen';
 import { stopAll } from './processes';
-import { printFirstScreen, printStaticPage, printThroughput, printTimeToCases } from './report';
+import { printFirstScreen, printMachine, printStaticPage, printThroughput, printTimeToCases } from './report';
 import { buildAppInto, startReferenceServer } from './servers';
 import { STATIC_PAGE, writeStaticPage } from './static-page';
 import { measureThroughput } from './throughput';
@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     console.log(`reference server on ${reference.origin}`);
     const browser = await launchBrowser();
     try {
+      printMachine(browser.version());
       printFirstScreen(await measureFirstScreen(browser, reference.origin));
       const check = await writeStaticPage(browser, reference.origin, distDir);
       const timings = await timeToCases(browser, reference.origin + HOME_ADDRESS, `${reference.origin}/${STATIC_PAGE}`, TIMED_RUNS);

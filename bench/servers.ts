@@ -2,7 +2,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runToEnd, startService, type Service } from './processes';
 
-export const REPOSITORY_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const REPOSITORY_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const bin = (name: string) => join(REPOSITORY_ROOT, 'node_modules/.bin', name);
 
 /** Builds the app into a folder of the bench's own, leaving the shared dist/ alone. */
