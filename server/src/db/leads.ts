@@ -1,20 +1,8 @@
+import type { CheckedLead } from '../lead-fields';
 import type { Db } from './database';
 
 /** A visitor's lead as stored, with the envelope of the request that brought it. */
-export interface NewLead {
-  real_name: string;
-  mobile: string;
-  demand: string;
-  source_code: string;
-  source_type: number | null;
-  source_text: string;
-  software_name: string;
-  software_price: string;
-  source: string;
-  platform: string;
-  app_id: string;
-  device_brand: string;
-  device_model: string;
+export interface NewLead extends CheckedLead {
   address: string;
   created_at: number;
 }
