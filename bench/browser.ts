@@ -17,8 +17,13 @@ function executable(path: string | undefined): boolean {
 
 /** Chromium from CHROMIUM_PATH, else Debian's, else the first one on PATH. */
 function findChromium(): string {
+  const chosen = process.env.CHROMIUM_PATH;
+  if (chosen) {
+    if (!executable(chosen)) throw new Error(`CHROMIUM_PATH=${chosen} is not an executable file`);
+    return chosen;
+  }
   const onPath = (process.env.PATH ?? '').split(delimiter).flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]);
-  const found = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', ...onPath].find(executable);
+  const found = ['/usr/bin/chromium', ...onPath].find(executable);
   if (!found) throw new Error('Chromium not found: install it (bash scripts/chromium.sh) or set CHROMIUM_PATH');
   return found;
 }

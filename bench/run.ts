@@ -17,6 +17,7 @@ const TIMED_RUNS = 7;
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
+  process.once('exit', () => rmSync(work, { recursive: true, force: true }));
   try {
     const distDir = join(work, 'dist');
     console.log('building the app…');
@@ -37,7 +38,6 @@ async function main(): Promise<void> {
     printThroughput(await measureThroughput(reference));
   } finally {
     await stopAll();
-    rmSync(work, { recursive: true, force: true });
   }
 }
 
