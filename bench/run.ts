@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser } from './browser';
+import { launchChromium } from '../test-support/chromium';
 import { HOME_ADDRESS } from './cases-shown';
 import { measureFirstScreen } from './first-screen';
 import { stopAll } from './processes';
@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     await buildAppInto(distDir);
     const reference = await startReferenceServer(distDir, join(work, 'bench.db'));
     console.log(`reference server on ${reference.origin}`);
-    const browser = await launchBrowser();
+    const browser = await launchChromium();
     try {
       printMachine(browser.version());
       printFirstScreen(await measureFirstScreen(browser, reference.origin));

@@ -1,5 +1,4 @@
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database';
 import { databasePlugin } from './db/plugin';
@@ -11,6 +10,7 @@ import contentRoutes from './routes/content';
 import leadRoutes from './routes/leads';
 import sandboxRoutes from './routes/sandbox';
 import staticRoutes from './routes/static';
+import { installProtectiveHeaders } from './security-headers';
 import { seedDemoContent } from './seed/demo-content';
 import type { Settings } from './settings';
 
@@ -39,20 +39,8 @@ function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
   };
 }
 
-const CONTENT_SECURITY_POLICY = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
-    connectSrc: ["'self'"],
-    fontSrc: ["'self'", 'data:'],
-    objectSrc: ["'none'"],
-    frameAncestors: ["'none'"],
-    baseUri: ["'self'"],
-  },
-};
+/** What the query parser gives for a query with a broken percent escape, so the request can be refused. */
+const BROKEN_QUERY: Record<string, string> = Object.freeze(Object.create(null));
 
 /** Form bodies and query strings are decoded strictly; a broken percent escape is refused, not guessed at. */
 function installFieldDecoding(app: FastifyInstance): void {
@@ -62,10 +50,13 @@ function installFieldDecoding(app: FastifyInstance): void {
     if (fields) done(null, fields);
     else done(fail(400, MESSAGES.badEncoding), undefined);
   });
-  app.addHook('preValidation', async (request) => {
-    const query = request.url.indexOf('?');
-    if (query !== -1 && parseFormEncoded(request.url.slice(query + 1)) === null) throw fail(400, MESSAGES.badEncoding);
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.query === BROKEN_QUERY) {
+      done(fail(400, MESSAGES.badEncoding));
+      return;
+    }
     if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
+    done();
   });
 }
 
@@ -80,19 +71,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: settings.bodyLimit,
     requestTimeout: 30_000,
     trustProxy: settings.trustProxy,
-    routerOptions: { querystringParser: (text: string) => parseFormEncoded(text) ?? {} },
+    routerOptions: { querystringParser: (text: string) => parseFormEncoded(text) ?? BROKEN_QUERY },
     frameworkErrors: (_error, _request, reply) => sendFailure(reply, 400, MESSAGES.badEncoding),
   });
   app.register(databasePlugin, { path: options.db ?? settings.dbPath });
   if (settings.seedDemo) app.after(() => seedDemoContent(app.db));
 
+  installProtectiveHeaders(app, { https: settings.publicUrl?.startsWith('https://') ?? false });
   installErrorReplies(app);
   installFieldDecoding(app);
-  app.register(fastifyHelmet, {
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    hsts: settings.publicUrl?.startsWith('https://') ?? false,
-  });
   if (settings.corsOrigins.length > 0) app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
 
   const context = { settings };

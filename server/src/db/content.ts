@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { statement, type Db } from './database';
 
 /** The app record: the app's name, its audit flags and the name sent with every lead. */
 export interface AppRecord {
@@ -57,11 +57,11 @@ export interface ProjectType {
 }
 
 export function getAppRecord(db: Db): AppRecord | undefined {
-  return db.prepare('SELECT name, app_name, is_audit_hide, ios_switch, show_case FROM app_record WHERE id = 1').get() as AppRecord | undefined;
+  return statement(db, 'SELECT name, app_name, is_audit_hide, ios_switch, show_case FROM app_record WHERE id = 1').get() as AppRecord | undefined;
 }
 
 export function saveAppRecord(db: Db, record: AppRecord): void {
-  db.prepare(
+  statement(db, 
     `INSERT INTO app_record (id, name, app_name, is_audit_hide, ios_switch, show_case)
      VALUES (1, @name, @app_name, @is_audit_hide, @ios_switch, @show_case)
      ON CONFLICT (id) DO UPDATE SET name = excluded.name, app_name = excluded.app_name, is_audit_hide = excluded.is_audit_hide,
@@ -70,13 +70,13 @@ export function saveAppRecord(db: Db, record: AppRecord): void {
 }
 
 export function getCompanyProfile(db: Db): CompanyProfile | undefined {
-  return db.prepare('SELECT company_name, tel, mobile, email, address, copyright, icp, username FROM company_profile WHERE id = 1').get() as
+  return statement(db, 'SELECT company_name, tel, mobile, email, address, copyright, icp, username FROM company_profile WHERE id = 1').get() as
     | CompanyProfile
     | undefined;
 }
 
 export function saveCompanyProfile(db: Db, profile: CompanyProfile): void {
-  db.prepare(
+  statement(db, 
     `INSERT INTO company_profile (id, company_name, tel, mobile, email, address, copyright, icp, username)
      VALUES (1, @company_name, @tel, @mobile, @email, @address, @copyright, @icp, @username)
      ON CONFLICT (id) DO UPDATE SET company_name = excluded.company_name, tel = excluded.tel, mobile = excluded.mobile,
@@ -85,14 +85,12 @@ export function saveCompanyProfile(db: Db, profile: CompanyProfile): void {
 }
 
 export function listModules(db: Db, position: number): ModuleRecord[] {
-  return db
-    .prepare('SELECT id, title, picture, url_type, url, original_id FROM modules WHERE position = ? ORDER BY sort, id')
+  return statement(db, 'SELECT id, title, picture, url_type, url, original_id FROM modules WHERE position = ? ORDER BY sort, id')
     .all(position) as ModuleRecord[];
 }
 
 export function addModule(db: Db, module: NewModule): number {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       `INSERT INTO modules (position, title, picture, url_type, url, original_id, sort)
        VALUES (@position, @title, @picture, @url_type, @url, @original_id, @sort)`,
     )
@@ -101,14 +99,12 @@ export function addModule(db: Db, module: NewModule): number {
 }
 
 export function listNewestCases(db: Db, limit: number): CaseSummary[] {
-  return db
-    .prepare('SELECT id, picture, name, describe FROM cases ORDER BY created_at DESC, id DESC LIMIT ?')
+  return statement(db, 'SELECT id, picture, name, describe FROM cases ORDER BY created_at DESC, id DESC LIMIT ?')
     .all(limit) as CaseSummary[];
 }
 
 export function addCase(db: Db, entry: NewCase): number {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       `INSERT INTO cases (name, describe, picture, label, stages, editions, qr_picture, created_at)
        VALUES (@name, @describe, @picture, @label, @stages, @editions, @qr_picture, @created_at)`,
     )
@@ -117,25 +113,25 @@ export function addCase(db: Db, entry: NewCase): number {
 }
 
 export function listProjectTypes(db: Db): ProjectType[] {
-  return db.prepare('SELECT id, name FROM project_types ORDER BY sort, id').all() as ProjectType[];
+  return statement(db, 'SELECT id, name FROM project_types ORDER BY sort, id').all() as ProjectType[];
 }
 
 export function addProjectType(db: Db, name: string, sort: number): void {
-  db.prepare('INSERT INTO project_types (name, sort) VALUES (?, ?)').run(name, sort);
+  statement(db, 'INSERT INTO project_types (name, sort) VALUES (?, ?)').run(name, sort);
 }
 
 export function listBudgetRanges(db: Db): string[] {
-  return (db.prepare('SELECT label FROM budget_ranges ORDER BY sort, id').all() as { label: string }[]).map((row) => row.label);
+  return (statement(db, 'SELECT label FROM budget_ranges ORDER BY sort, id').all() as { label: string }[]).map((row) => row.label);
 }
 
 export function addBudgetRange(db: Db, label: string, sort: number): void {
-  db.prepare('INSERT INTO budget_ranges (label, sort) VALUES (?, ?)').run(label, sort);
+  statement(db, 'INSERT INTO budget_ranges (label, sort) VALUES (?, ?)').run(label, sort);
 }
 
 /** Whether a content table holds no rows yet; the names are this module's own, never input. */
 export type ContentTable = 'app_record' | 'company_profile' | 'modules' | 'cases' | 'project_types' | 'budget_ranges';
 
 export function isEmpty(db: Db, table: ContentTable): boolean {
-  const row = db.prepare(`SELECT EXISTS (SELECT 1 FROM ${table}) AS present`).get() as { present: number };
+  const row = statement(db, `SELECT EXISTS (SELECT 1 FROM ${table}) AS present`).get() as { present: number };
   return row.present === 0;
 }

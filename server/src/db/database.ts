@@ -27,3 +27,20 @@ export function openDatabase(path: string): Db {
   migrate(db);
   return db;
 }
+
+const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The statement for `sql`, prepared once per database and reused by every later call. */
+export function statement(db: Db, sql: string): Database.Statement {
+  let statements = prepared.get(db);
+  if (!statements) {
+    statements = new Map();
+    prepared.set(db, statements);
+  }
+  let found = statements.get(sql);
+  if (!found) {
+    found = db.prepare(sql);
+    statements.set(sql, found);
+  }
+  return found;
+}

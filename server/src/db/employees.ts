@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Db } from './database';
+import { statement, type Db } from './database';
 
 /** The merchant record as the app reads it. */
 export interface Employee {
@@ -30,8 +30,7 @@ const hashToken = (token: string): Buffer => createHash('sha256').update(token, 
 export async function createEmployee(db: Db, input: NewEmployee): Promise<Employee> {
   const salt = randomBytes(16);
   const hash = await hashPassword(input.password, salt);
-  const result = db
-    .prepare(
+  const result = statement(db, 
       `INSERT INTO employees (mobile, real_name, avatar, password_salt, password_hash, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
@@ -41,7 +40,7 @@ export async function createEmployee(db: Db, input: NewEmployee): Promise<Employ
 
 /** Whether the password is the merchant's own. */
 export async function verifyPassword(db: Db, employeeId: number, password: string): Promise<boolean> {
-  const row = db.prepare('SELECT password_salt, password_hash FROM employees WHERE id = ?').get(employeeId) as
+  const row = statement(db, 'SELECT password_salt, password_hash FROM employees WHERE id = ?').get(employeeId) as
     | { password_salt: Buffer; password_hash: Buffer }
     | undefined;
   if (!row) return false;
@@ -49,24 +48,24 @@ export async function verifyPassword(db: Db, employeeId: number, password: strin
 }
 
 export function findEmployee(db: Db, id: number): Employee | undefined {
-  return db.prepare('SELECT id, avatar, mobile, real_name FROM employees WHERE id = ?').get(id) as Employee | undefined;
+  return statement(db, 'SELECT id, avatar, mobile, real_name FROM employees WHERE id = ?').get(id) as Employee | undefined;
 }
 
 export function findEmployeeByMobile(db: Db, mobile: string): Employee | undefined {
-  return db.prepare('SELECT id, avatar, mobile, real_name FROM employees WHERE mobile = ?').get(mobile) as Employee | undefined;
+  return statement(db, 'SELECT id, avatar, mobile, real_name FROM employees WHERE mobile = ?').get(mobile) as Employee | undefined;
 }
 
 /** Issues a new 256-bit login token for the merchant; only its SHA-256 hash is stored. */
 export function issueToken(db: Db, employeeId: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO employee_tokens (token_hash, employee_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), employeeId, Date.now());
+  statement(db, 'INSERT INTO employee_tokens (token_hash, employee_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), employeeId, Date.now());
   return token;
 }
 
 /** Whether the token was issued to this merchant; every stored hash of the merchant is compared in constant time. */
 export function tokenBelongsTo(db: Db, employeeId: number, token: string): boolean {
   const presented = hashToken(token);
-  const rows = db.prepare('SELECT token_hash FROM employee_tokens WHERE employee_id = ?').all(employeeId) as { token_hash: Buffer }[];
+  const rows = statement(db, 'SELECT token_hash FROM employee_tokens WHERE employee_id = ?').all(employeeId) as { token_hash: Buffer }[];
   let matched = false;
   for (const row of rows) matched = timingSafeEqual(row.token_hash, presented) || matched;
   return matched;

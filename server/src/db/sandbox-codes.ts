@@ -1,13 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './database';
+import { statement, type Db } from './database';
 
 const hashCode = (code: string): Buffer => createHash('sha256').update(code, 'utf8').digest();
 
 /** Issues a single-use WeChat sandbox login code for the openid, valid for `lifetimeMs`. */
 export function issueLoginCode(db: Db, openid: string, lifetimeMs: number, now = Date.now()): string {
   const code = randomBytes(24).toString('base64url');
-  db.prepare('DELETE FROM sandbox_login_codes WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO sandbox_login_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)').run(hashCode(code), openid, now + lifetimeMs);
+  statement(db, 'DELETE FROM sandbox_login_codes WHERE expires_at <= ?').run(now);
+  statement(db, 'INSERT INTO sandbox_login_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)').run(hashCode(code), openid, now + lifetimeMs);
   return code;
 }
 
@@ -15,10 +15,9 @@ export function issueLoginCode(db: Db, openid: string, lifetimeMs: number, now =
 export function redeemLoginCode(db: Db, code: string, now = Date.now()): string | undefined {
   return db.transaction(() => {
     const hash = hashCode(code);
-    const result = db
-      .prepare('UPDATE sandbox_login_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?')
+    const result = statement(db, 'UPDATE sandbox_login_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?')
       .run(now, hash, now);
     if (result.changes !== 1) return undefined;
-    return (db.prepare('SELECT openid FROM sandbox_login_codes WHERE code_hash = ?').get(hash) as { openid: string }).openid;
+    return (statement(db, 'SELECT openid FROM sandbox_login_codes WHERE code_hash = ?').get(hash) as { openid: string }).openid;
   })();
 }
