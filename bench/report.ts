@@ -57,10 +57,13 @@ export function printThroughput(result: Throughput): void {
   const bare = medianPerSecond(result.bare);
   const ratio = reference / bare;
   const perSecond = (value: number) => `${Math.round(value).toLocaleString('en-US')}/s`;
-  const failed = [...result.reference, ...result.bare].reduce((sum, burst) => sum + burst.failed, 0);
+  const failed = [...result.reference, ...result.bare, ...result.fastify].reduce((sum, burst) => sum + burst.failed, 0);
   console.log(`  reply: ${result.reply.status} ${result.reply.contentType}, ${result.reply.body.length} bytes of body`);
   console.log(`  reference  median ${perSecond(reference).padStart(10)}   bursts: ${result.reference.map((burst) => perSecond(burst.perSecond)).join(', ')}`);
   console.log(`  bare       median ${perSecond(bare).padStart(10)}   bursts: ${result.bare.map((burst) => perSecond(burst.perSecond)).join(', ')}`);
+  const fastify = medianPerSecond(result.fastify);
+  console.log(`  Fastify    median ${perSecond(fastify).padStart(10)}   bursts: ${result.fastify.map((burst) => perSecond(burst.perSecond)).join(', ')}`);
   if (failed > 0) console.log(`  ${failed} requests failed or were answered with another status than 200`);
   console.log(`  reference/bare ${ratio.toFixed(2)} — goal: at least ${GOALS.throughputRatio} — ${verdict(ratio >= GOALS.throughputRatio)}`);
+  console.log(`  for scale: Fastify with one route and the same reply reaches ${(fastify / bare).toFixed(2)} of bare node:http`);
 }

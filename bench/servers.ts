@@ -22,13 +22,13 @@ export interface FixedReply {
   body: Buffer;
 }
 
-/** A bare node:http server that answers every request with the same reply. */
-export function startBareServer(reply: FixedReply): Promise<Service> {
+/** A bare node:http server, or Fastify with one route (`fastify`), that answers `path` with the same reply. */
+export function startBareServer(reply: FixedReply, path: string, kind: 'node' | 'fastify' = 'node'): Promise<Service> {
   return startService(
-    'bare server',
+    kind === 'node' ? 'bare server' : 'bare Fastify server',
     bin('tsx'),
-    [join(REPOSITORY_ROOT, 'bench/bare-server.ts')],
-    { BARE_STATUS: String(reply.status), BARE_CONTENT_TYPE: reply.contentType, BARE_BODY: reply.body.toString('base64') },
+    [join(REPOSITORY_ROOT, kind === 'node' ? 'bench/bare-server.ts' : 'bench/bare-fastify-server.ts')],
+    { BARE_STATUS: String(reply.status), BARE_CONTENT_TYPE: reply.contentType, BARE_BODY: reply.body.toString('base64'), BARE_PATH: path },
     REPOSITORY_ROOT,
   );
 }

@@ -12,11 +12,12 @@ const BURST_MS = 3000;
 const ROUNDS = 3;
 const MAX_REQUESTS_PER_BURST = 2_000_000;
 
-/** Requests per second of the reference server and of the bare one, burst by burst. */
+/** Requests per second of the reference server, of the bare one and of Fastify alone, burst by burst. */
 export interface Throughput {
   reply: FixedReply;
   reference: LoadResult[];
   bare: LoadResult[];
+  fastify: LoadResult[];
 }
 
 /** The reference server's reply to the measured request, to be served byte for byte by the bare server. */
@@ -37,21 +38,25 @@ function burst(server: Service, durationMs: number): Promise<LoadResult> {
   return runLoad({ port: server.port, request: requestBytes(server.port), connections: CONNECTIONS, durationMs, maxRequests: MAX_REQUESTS_PER_BURST });
 }
 
-/** Loads the reference server and a bare node:http server with the same reply in turn: a warm-up each, then A/B rounds. */
+/**
+ * Loads, in turn, the reference server, a bare node:http server with the same reply and Fastify alone
+ * with that reply: a warm-up each, then rounds of one burst each.
+ */
 export async function measureThroughput(reference: Service): Promise<Throughput> {
   const reply = await referenceReply(reference);
-  const bare = await startBareServer(reply);
+  const path = MEASURED_PATH.split('?')[0];
+  const bare = await startBareServer(reply, path);
+  const fastify = await startBareServer(reply, path, 'fastify');
   try {
-    await burst(reference, WARM_UP_MS);
-    await burst(bare, WARM_UP_MS);
-    const result: Throughput = { reply, reference: [], bare: [] };
+    const servers = { reference, bare, fastify };
+    for (const server of Object.values(servers)) await burst(server, WARM_UP_MS);
+    const result: Throughput = { reply, reference: [], bare: [], fastify: [] };
     for (let round = 0; round < ROUNDS; round += 1) {
-      result.reference.push(await burst(reference, BURST_MS));
-      result.bare.push(await burst(bare, BURST_MS));
+      for (const [name, server] of Object.entries(servers)) result[name as keyof typeof servers].push(await burst(server, BURST_MS));
     }
     return result;
   } finally {
-    await bare.stop();
+    await Promise.all([bare.stop(), fastify.stop()]);
   }
 }
 

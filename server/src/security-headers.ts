@@ -17,12 +17,12 @@ const CONTENT_SECURITY_POLICY: HelmetOptions['contentSecurityPolicy'] = {
   },
 };
 
-/** The headers helmet sets with these options; none of them depends on the request, so they are worked out once. */
+/** The headers helmet sets with these options, by lower-case name; none depends on the request, so they are worked out once. */
 function protectiveHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
-    setHeader: (name: string, value: string) => void (headers[name] = value),
-    removeHeader: (name: string) => void delete headers[name],
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
   };
   helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
   return headers;

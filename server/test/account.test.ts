@@ -53,7 +53,7 @@ describe('get_employee_info', () => {
   });
 
   it.each([
-    ['a wrong token', (own: { token: string }) => ({ employee_token: `${own.token.slice(0, -1)}A` })],
+    ['a wrong token', (own: { token: string }) => ({ employee_token: `${own.token.slice(0, -1)}${own.token.endsWith('A') ? 'B' : 'A'}` })],
     ['another merchant\'s token', (_own: unknown, other: { token: string }) => ({ employee_token: other.token })],
     ['no token', () => ({})],
     ['an empty token', () => ({ employee_token: '' })],
