@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openApp, topScreen, type HeadlessApp } from '../../../test-support/headless-app';
 import { useBackends } from '../../../test-support/backends';
 import type { PageLogic } from '../../app/page-model';
+import { offerOf } from './index';
 import type homeSetup from './index';
 
 type Home = ReturnType<typeof homeSetup> & Required<Pick<PageLogic, 'onShow' | 'onPullDownRefresh'>>;
@@ -46,6 +47,16 @@ describe('home screen data', () => {
     await app.kit.settle();
     expect(home(app).state.case_list).toEqual(shown);
     expect(app.kit.seen.toasts.map((t) => t.title)).toContain('获取案例列表失败');
+  });
+
+  it.each([
+    ['the reference back end', () => backends.server.url, 8, '微信小程序、微信公众号、APP开发、H5开发、网站、等多平台软件开发服务'],
+    ['a back end that fails', () => backends.refusing.url, 5, '百度小程序、H5开发、网站开发和App开发等软件服务'],
+  ])('with the app record of %s the offer shows %i service tiles', async (_case, url, tiles, line) => {
+    const app = await openApp({ apiUrl: url() });
+    const offer = offerOf(home(app).state.app_info);
+    expect(offer.service_tiles.map((tile) => tile.label)).toHaveLength(tiles);
+    expect(offer.service_line).toBe(line);
   });
 
   it('on Baidu hides the tab bar without the full offer and shows it again after a pull-down', async () => {

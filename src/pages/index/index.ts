@@ -31,6 +31,15 @@ export const SERVICE_TILES = [
   { label: 'APP开发', icon: '/static/img/mp-lumora-icon-app.png', full_offer_only: false },
 ] as const;
 
+/** The offer the home screen shows: the full one only while the app record's `is_audit_hide` is 1. */
+export function offerOf(app_info: AppInfo) {
+  const full = app_info.is_audit_hide === 1;
+  return {
+    service_line: full ? '微信小程序、微信公众号、APP开发、H5开发、网站、等多平台软件开发服务' : '百度小程序、H5开发、网站开发和App开发等软件服务',
+    service_tiles: SERVICE_TILES.filter((tile) => full || !tile.full_offer_only),
+  };
+}
+
 export const GUARANTEES = [
   { picture: 'con4_li1.png', caption: '一年免费维护' },
   { picture: 'con4_li2.png', caption: '7×12服务' },
