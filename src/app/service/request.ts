@@ -1,3 +1,4 @@
+import type { HttpRequest } from '../../platform/types';
 import { ServiceBase, type Body, type Fields, type ReplyHandler } from './base';
 
 /** the message for a request that got no reply at all */
@@ -106,7 +107,7 @@ export class RequestOps extends ServiceBase {
     return record;
   }
 
-  private send(request: Parameters<ServiceBase['kit']['request']>[0], reply?: ReplyHandler): void {
+  private send(request: HttpRequest, reply?: ReplyHandler): void {
     const guard = this.openGuard;
     void this.kit.request(request).then((outcome) => {
       if (outcome.kind === 'reply') {
