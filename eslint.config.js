@@ -5,6 +5,14 @@ import globals from 'globals';
 
 const browserGlobals = ['window', 'document', 'fetch', 'localStorage', 'location', 'history', 'navigator', 'sessionStorage', 'XMLHttpRequest'];
 
+const noVant = { group: ['vant', 'vant/*'], message: 'Only the browser platform and the views use Vant.' };
+const noServer = { group: ['**/server/**', '../server/*'], message: 'The app never imports server code.' };
+const noWebPlatform = { group: ['**/platform/web', '**/platform/web/**', '../web/*', './web/*'], message: 'Logic sees the platform interface, not its browser implementation.' };
+const noApp = {
+  group: ['**/app', '**/app/**', '**/pages', '**/pages/**', '**/components', '**/components/**'],
+  message: 'The platform knows nothing of the app: it takes what it needs as data when it is created.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'artifacts/**', 'test-results/**'] },
   js.configs.recommended,
@@ -33,16 +41,27 @@ export default tseslint.config(
   },
   {
     // Screens, components' logic and app_service reach the browser only through the platform.
-    files: ['src/app/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts', 'src/platform/*.ts'],
+    files: ['src/app/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts'],
     ignores: ['**/*.test.ts'],
     languageOptions: { globals: { ...globals.node } },
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['vant', 'vant/*'], message: 'Only the browser platform and the views use Vant.' },
-        { group: ['**/server/**', '../server/*'], message: 'The app never imports server code.' },
-        { group: ['**/platform/web/**', '../web/*', './web/*'], message: 'Logic sees the platform interface, not its browser implementation.' },
-      ] }],
+      'no-restricted-imports': ['error', { patterns: [noVant, noServer, noWebPlatform] }],
+    },
+  },
+  {
+    // The platform is an app kit any app can run on: it knows nothing of this app.
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noApp] }] },
+  },
+  {
+    // The shared platform rules run in Node too: no browser, no Vant, no browser implementation.
+    files: ['src/platform/*.ts'],
+    ignores: ['**/*.test.ts'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-imports': ['error', { patterns: [noVant, noServer, noWebPlatform, noApp] }],
     },
   },
   {

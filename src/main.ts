@@ -1,11 +1,10 @@
-import { createApp } from 'vue';
 import { COMPONENT_VIEWS } from './app/component-views';
+import { SERVICE_KEY } from './app/service-key';
 import { DEFAULT_SETTINGS, readSettings, type Settings } from './app/settings';
 import { startApp } from './app/start';
-import { WebPlatform } from './platform/web';
-import { addressInHash } from './platform/web/history-binding';
-import { KIT_KEY, SERVICE_KEY } from './platform/web/service-key';
-import Shell from './platform/web/Shell.vue';
+import { TAB_BAR } from './app/tab-bar';
+import { loadView } from './app/views';
+import { WebPlatform, addressInHash } from './platform/web';
 
 /** the settings beside the app files; the back end that served the app when there are none */
 async function loadSettings(): Promise<Settings> {
@@ -22,12 +21,15 @@ async function loadSettings(): Promise<Settings> {
 async function main(): Promise<void> {
   const settings = await loadSettings();
   const firstAddress = addressInHash(window.location.hash) ?? undefined;
-  const running = startApp((screens) => new WebPlatform(screens, settings), settings, firstAddress);
-  const app = createApp(Shell);
-  for (const [name, view] of Object.entries(COMPONENT_VIEWS)) app.component(name, view);
-  app.provide(KIT_KEY, running.kit);
-  app.provide(SERVICE_KEY, running.service);
-  app.mount('#app');
+  const running = startApp(
+    (pages) => new WebPlatform({ pages, loadView, tabBar: TAB_BAR, profile: settings.profile, apiUrl: settings.api_url }),
+    settings,
+    firstAddress,
+  );
+  running.kit.mount('#app', (app) => {
+    for (const [name, view] of Object.entries(COMPONENT_VIEWS)) app.component(name, view);
+    app.provide(SERVICE_KEY, running.service);
+  });
   Object.assign(window, { __app: { kit: running.kit, service: running.service, opened: running.opened }, __sandbox: running.kit.sandbox.records });
 }
 

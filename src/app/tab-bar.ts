@@ -1,12 +1,6 @@
+import type { TabBarConfig } from '../platform/types';
+
 /** The tab bar: 50 px, white, labels in one colour; only the icon changes on selection. */
-
-export interface TabItem {
-  route: string;
-  label: string;
-  icon: string;
-  selectedIcon: string;
-}
-
 export const TAB_BAR = {
   height: 50,
   background: '#ffffff',
@@ -18,5 +12,5 @@ export const TAB_BAR = {
     { route: 'pages/case/index', label: '案例', icon: 'static/img/case.jpg', selectedIcon: 'static/img/case_hover.jpg' },
     { route: 'pages/templa/index', label: '模板', icon: 'static/img/template.jpg', selectedIcon: 'static/img/template_hover.jpg' },
     { route: 'pages/mine/mine', label: '我的', icon: 'static/img/mine.jpg', selectedIcon: 'static/img/mine_hover.jpg' },
-  ] satisfies TabItem[],
-} as const;
+  ],
+} as const satisfies TabBarConfig;

@@ -48,6 +48,26 @@ export interface NavigationBar {
   setTitle(title: string): void;
 }
 
+/** One tab of the tab bar: the route it switches to, its label and its two icons. */
+export interface TabBarItem {
+  route: string;
+  label: string;
+  /** picture addresses, relative to the app's own files */
+  icon: string;
+  selectedIcon: string;
+}
+
+/** What the app tells the kit about its tab bar when the kit is created. */
+export interface TabBarConfig {
+  /** in px */
+  height: number;
+  background: string;
+  /** the label colour of the tabs not selected */
+  color: string;
+  selectedColor: string;
+  items: readonly TabBarItem[];
+}
+
 export interface TabBar {
   show(): void;
   hide(): void;

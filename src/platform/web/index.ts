@@ -1,17 +1,39 @@
-import { reactive } from 'vue';
-import type { Settings } from '../../app/settings';
-import type { ScreenHost } from '../../app/screen-host';
-import { PageStack, type PageSource } from '../page-stack';
+import { createApp, reactive, type App, type Component } from 'vue';
+import { PageStack, type LivePage, type PageSource } from '../page-stack';
 import { profileOf, type Profile } from '../profiles';
-import type { Device, HttpOutcome, HttpRequest, Platform, SystemInfo, TabBar, WeChat } from '../types';
+import type { Device, HttpOutcome, HttpRequest, Platform, SystemInfo, TabBar, TabBarConfig, WeChat } from '../types';
 import { windowClock } from './clock';
 import { WebFeedback } from './feedback';
 import { HistoryBinding } from './history-binding';
+import { KIT_KEY } from './kit-key';
+import { PageViews } from './page-views';
 import { sendRequest } from './request';
 import { Sandbox } from './sandbox';
+import Shell from './Shell.vue';
 import { WebStorage } from './storage';
 
-/** What the shell draws besides the screens: bar titles, the tab bar and the pull-down indicator. */
+export { addressInHash } from './history-binding';
+
+/**
+ * What an app hands the kit when it creates it, as a router is handed its
+ * routes: the kit knows nothing else of the app.
+ */
+export interface WebPlatformOptions<P extends LivePage> {
+  /** which routes exist, their window settings and how their pages come alive */
+  pages: PageSource<P>;
+  /**
+   * loads the view a route's pages are drawn with; the kit renders it with
+   * the page as its one property `page` and never looks inside the page
+   */
+  loadView(route: string): Promise<Component>;
+  tabBar: TabBarConfig;
+  /** which phone or host the browser stands for ("android", "ios", "h5", "weixin", "baidu", "qq") */
+  profile: string;
+  /** the back-end base URL, where the WeChat sandbox asks for login codes */
+  apiUrl: string;
+}
+
+/** What the shell draws besides the pages: bar titles, the tab bar and the pull-down indicator. */
 export interface ChromeView {
   /** run-time titles set by screens, by stack entry */
   titles: Record<number, string>;
@@ -20,8 +42,11 @@ export interface ChromeView {
 }
 
 /** The app kit in the browser: the page stack bound to the address, Vant widgets, localStorage and fetch. */
-export class WebPlatform implements Platform {
-  readonly navigation: PageStack<ScreenHost>;
+export class WebPlatform<P extends LivePage = LivePage> implements Platform {
+  readonly pages: PageSource<P>;
+  readonly navigation: PageStack<P>;
+  readonly views: PageViews;
+  readonly tabBarConfig: TabBarConfig;
   readonly feedback = new WebFeedback();
   readonly storage = new WebStorage(window.localStorage);
   readonly clock = windowClock;
@@ -31,14 +56,14 @@ export class WebPlatform implements Platform {
   readonly profile: Profile;
   readonly chrome = reactive<ChromeView>({ titles: {}, tabBarVisible: true, pullingDown: false });
 
-  constructor(
-    readonly screens: PageSource<ScreenHost>,
-    settings: Settings,
-  ) {
-    this.navigation = new PageStack(screens);
+  constructor(options: WebPlatformOptions<P>) {
+    this.pages = options.pages;
+    this.navigation = new PageStack(options.pages);
     new HistoryBinding(this.navigation, window);
-    this.profile = profileOf(settings.profile);
-    this.sandbox = new Sandbox(settings.api_url);
+    this.views = new PageViews(options.loadView);
+    this.tabBarConfig = options.tabBar;
+    this.profile = profileOf(options.profile);
+    this.sandbox = new Sandbox(options.apiUrl);
     this.device = this.sandbox.device;
     this.wechat = this.profile.wechat ? this.sandbox.wechat : null;
   }
@@ -74,6 +99,19 @@ export class WebPlatform implements Platform {
 
   /** the navigation-bar title of a living screen */
   titleOf(id: number, route: string): string {
-    return this.chrome.titles[id] ?? this.screens.window(route).title;
+    return this.chrome.titles[id] ?? this.pages.window(route).title;
+  }
+
+  /**
+   * draws the shell (bars, pages, feedback layers) into the element that
+   * `selector` names; `extend` adds what the app gives its own views
+   * (global components, provided values) before anything renders
+   */
+  mount(selector: string, extend: (app: App) => void = () => undefined): App {
+    const app = createApp(Shell);
+    app.provide(KIT_KEY, this as WebPlatform);
+    extend(app);
+    app.mount(selector);
+    return app;
   }
 }

@@ -1,14 +1,17 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import { SCREENS } from '../../app/screens';
 
-const views = new Map<string, Component>();
+/** The view components of the routes, each loaded on first use and shared by every page of its route. */
+export class PageViews {
+  private readonly views = new Map<string, Component>();
 
-/** the view component of a route, loaded on first use and shared by every screen of that route */
-export function viewOf(route: string): Component {
-  let view = views.get(route);
-  if (!view) {
-    view = defineAsyncComponent(SCREENS[route].view);
-    views.set(route, view);
+  constructor(private readonly load: (route: string) => Promise<Component>) {}
+
+  of(route: string): Component {
+    let view = this.views.get(route);
+    if (!view) {
+      view = defineAsyncComponent(() => this.load(route));
+      this.views.set(route, view);
+    }
+    return view;
   }
-  return view;
 }
