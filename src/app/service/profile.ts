@@ -1,5 +1,7 @@
-import { hasFields, type Action } from './base';
-import { SessionOps } from './session';
+import type { Platform } from '../../platform/types';
+import type { FeedbackOps } from './feedback';
+import { hasFields, type Action, type ServiceFields } from './fields';
+import type { RequestOps } from './request';
 
 /** The app record `app_info`, as screens read it. */
 export interface AppInfo {
@@ -25,39 +27,50 @@ export function asRecord<T extends object>(value: unknown): T {
   return (value && typeof value === 'object' && !Array.isArray(value) ? value : {}) as T;
 }
 
-/** The app record, the company profile and the iOS audit switch. */
-export class ProfileOps extends SessionOps {
-  get_app_info(then?: Action): void {
-    if (this.app_info === undefined || this.app_info === null) this.app_info = {};
-    if (hasFields(this.app_info)) {
-      then?.();
-      return;
-    }
-    this.get_ajax('/index/index/get_app', {}, (body) => {
-      this.app_info = body;
-      then?.();
-    });
-  }
-
-  get_lumora(then?: Action): void {
-    if (hasFields(this.lumora)) {
-      then?.();
-      return;
-    }
-    this.get_ajax('/cx/customer/index', {}, (body) => {
-      this.lumora = body;
-      then?.();
-    });
-  }
-
-  get_ios_switch(then: (ios_switch: number) => void): void {
-    this.get_ajax('/index/index/ios_switch_audit', {}, (body, status) => then(status === 200 ? Number(body) : 2));
-  }
-
-  is_show_case(): void {
-    this.post_ajax('/cx/index/is_show_case', { limit: 6 }, (body, status) => {
-      if (status !== 200) this.toast_none('获取失败');
-      else if (Number(body) === 1) this.kit.tabBar.show();
-    });
-  }
+export interface ProfileDeps {
+  fields: ServiceFields;
+  kit: Platform;
+  request: Pick<RequestOps, 'get_ajax' | 'post_ajax'>;
+  feedback: Pick<FeedbackOps, 'toast_none'>;
 }
+
+/** The app record, the company profile and the iOS audit switch. */
+export function profileOps({ fields, kit, request, feedback }: ProfileDeps) {
+  return {
+    get_app_info(then?: Action): void {
+      if (fields.app_info === undefined || fields.app_info === null) fields.app_info = {};
+      if (hasFields(fields.app_info)) {
+        then?.();
+        return;
+      }
+      request.get_ajax('/index/index/get_app', {}, (body) => {
+        fields.app_info = body;
+        then?.();
+      });
+    },
+
+    get_lumora(then?: Action): void {
+      if (hasFields(fields.lumora)) {
+        then?.();
+        return;
+      }
+      request.get_ajax('/cx/customer/index', {}, (body) => {
+        fields.lumora = body;
+        then?.();
+      });
+    },
+
+    get_ios_switch(then: (ios_switch: number) => void): void {
+      request.get_ajax('/index/index/ios_switch_audit', {}, (body, status) => then(status === 200 ? Number(body) : 2));
+    },
+
+    is_show_case(): void {
+      request.post_ajax('/cx/index/is_show_case', { limit: 6 }, (body, status) => {
+        if (status !== 200) feedback.toast_none('获取失败');
+        else if (Number(body) === 1) kit.tabBar.show();
+      });
+    },
+  };
+}
+
+export type ProfileOps = ReturnType<typeof profileOps>;

@@ -86,13 +86,24 @@ describe('replies', () => {
 });
 
 describe('no reply at all', () => {
+  it('a flag marked in flight is set at once and left to the reply handler when a reply comes', async () => {
+    const app = await openApp({ apiUrl: server.url });
+    const screen = { loading: false };
+    const seen: boolean[] = [];
+    app.service.get_ajax('/index/index/get_app', {}, () => seen.push(screen.loading)).inFlight(screen, 'loading');
+    expect(screen.loading).toBe(true);
+    await app.kit.settle();
+    expect(seen).toEqual([true]);
+    expect(screen.loading).toBe(true);
+  });
+
   it('after the time-out: the handler is not called, the flag and the loading indicator are released, one toast', async () => {
     const app = await openApp({ apiUrl: server.url });
     app.service.api_url = odd.url;
     const screen = { loading: false };
     let handled = false;
     app.service.showLoading('加载中');
-    app.service.guard(screen, 'loading', () => app.service.post_ajax('/hangs', {}, () => (handled = true)));
+    app.service.post_ajax('/hangs', {}, () => (handled = true)).inFlight(screen, 'loading');
     expect(screen.loading).toBe(true);
     app.kit.advance(59999);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -109,7 +120,7 @@ describe('no reply at all', () => {
   it('when nothing listens at the address', async () => {
     const app = await openApp({ apiUrl: 'http://127.0.0.1:9' });
     const screen = { loading: false };
-    app.service.guard(screen, 'loading', () => app.service.post_ajax('/cx/customer/add_intentional', {}, () => undefined));
+    app.service.post_ajax('/cx/customer/add_intentional', {}, () => undefined).inFlight(screen, 'loading');
     await app.kit.settle();
     expect(screen.loading).toBe(false);
     expect(app.kit.seen.toast?.title).toBe(NO_REPLY_MESSAGE);

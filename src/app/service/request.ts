@@ -1,5 +1,6 @@
-import type { HttpRequest } from '../../platform/types';
-import { ServiceBase, type Body, type Fields, type ReplyHandler } from './base';
+import type { HttpRequest, Platform } from '../../platform/types';
+import type { Settings } from '../settings';
+import type { Body, Fields, ReplyHandler, ServiceFields } from './fields';
 
 /** the message for a request that got no reply at all */
 export const NO_REPLY_MESSAGE = '网络连接失败，请检查网络后重试';
@@ -14,10 +15,14 @@ const APP_IDS: Record<string, 'host' | 'web' | string> = {
   android: 'com.lumora.app',
 };
 
-/** An in-flight flag of a screen: set while its request is out, released when no reply comes. */
-interface Guard {
-  owner: Record<string, unknown>;
-  key: string;
+/**
+ * What `get_ajax` and `post_ajax` hand back: the request just sent.
+ * `inFlight(state, 'loading')` makes `state.loading` this one request's
+ * in-flight flag: it is set at once, and released by the request path only
+ * when this request gets no reply (a reply handler clears it itself).
+ */
+export interface SentRequest {
+  inFlight<K extends string>(owner: { [key in K]: boolean }, key: K): void;
 }
 
 function decode(text: string): Body {
@@ -37,86 +42,88 @@ export function encodeFields(fields: Fields): string {
   return params.toString();
 }
 
+export interface RequestDeps {
+  fields: ServiceFields;
+  kit: Platform;
+  settings: Settings;
+}
+
 /** The back-end request client: the only road to the back end. */
-export class RequestOps extends ServiceBase {
-  private openGuard: Guard | null = null;
-
-  get_platform(): string {
-    this.platform = this.kit.systemInfo().platform;
-    return this.platform;
+export function requestOps({ fields, kit, settings }: RequestDeps) {
+  function get_platform(): string {
+    fields.platform = kit.systemInfo().platform;
+    return fields.platform;
   }
 
-  get_app_id(): string {
-    if (this.app_id !== '') return this.app_id;
-    const entry = APP_IDS[this.platform];
-    if (entry === 'host') this.app_id = this.kit.host.accountAppId() ?? '';
-    else if (entry === 'web') this.app_id = this.settings.web_app_id;
-    else if (entry !== undefined) this.app_id = entry;
-    return this.app_id;
+  function get_app_id(): string {
+    if (fields.app_id !== '') return fields.app_id;
+    const entry = APP_IDS[fields.platform];
+    if (entry === 'host') fields.app_id = kit.host.accountAppId() ?? '';
+    else if (entry === 'web') fields.app_id = settings.web_app_id;
+    else if (entry !== undefined) fields.app_id = entry;
+    return fields.app_id;
   }
 
-  hosturl(url: string): string {
-    const pieces = url.split('/');
-    return pieces.length > 2 ? `${pieces[0]}//${pieces[2]}` : '';
+  function envelope(record: Fields | '' | undefined): Fields {
+    const sent: Fields = record && typeof record === 'object' ? record : {};
+    const info = kit.systemInfo();
+    sent.platform = get_platform();
+    sent.app_id = get_app_id();
+    sent.device_brand = info.brand || '';
+    sent.device_model = info.model || '';
+    return sent;
   }
 
-  get_ajax(path: string, fields?: Fields | '', reply?: ReplyHandler, ..._ignored: unknown[]): void {
-    const record = this.envelope(fields);
-    const query = encodeFields(record);
-    this.send(
-      { url: `${this.api_url}${path}${query ? `?${query}` : ''}`, method: 'GET', headers: { 'content-type': 'application/json' } },
-      reply,
-    );
-  }
-
-  post_ajax(path: string, fields?: Fields | '', reply?: ReplyHandler, ..._ignored: unknown[]): void {
-    const record = this.envelope(fields);
-    this.send(
-      {
-        url: `${this.api_url}${path}`,
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: encodeFields(record),
-      },
-      reply,
-    );
-  }
-
-  /**
-   * Sets a screen's in-flight flag and runs `send`; should a request that
-   * `send` starts get no reply, the flag is released again.
-   */
-  guard<K extends string>(owner: { [key in K]: boolean }, key: K, send: () => void): void {
-    owner[key] = true;
-    const previous = this.openGuard;
-    this.openGuard = { owner, key };
-    try {
-      send();
-    } finally {
-      this.openGuard = previous;
-    }
-  }
-
-  private envelope(fields: Fields | '' | undefined): Fields {
-    const record: Fields = fields && typeof fields === 'object' ? fields : {};
-    const info = this.kit.systemInfo();
-    record.platform = this.get_platform();
-    record.app_id = this.get_app_id();
-    record.device_brand = info.brand || '';
-    record.device_model = info.model || '';
-    return record;
-  }
-
-  private send(request: HttpRequest, reply?: ReplyHandler): void {
-    const guard = this.openGuard;
-    void this.kit.request(request).then((outcome) => {
+  function send(request: HttpRequest, reply?: ReplyHandler): SentRequest {
+    const flags: Array<() => void> = [];
+    void kit.request(request).then((outcome) => {
       if (outcome.kind === 'reply') {
         reply?.(decode(outcome.text), outcome.status);
         return;
       }
-      if (guard) guard.owner[guard.key] = false;
-      this.kit.feedback.hideLoading();
-      this.kit.feedback.showToast({ title: NO_REPLY_MESSAGE, icon: 'none' });
+      for (const release of flags) release();
+      kit.feedback.hideLoading();
+      kit.feedback.showToast({ title: NO_REPLY_MESSAGE, icon: 'none' });
     });
+    return {
+      inFlight(owner, key) {
+        owner[key] = true;
+        flags.push(() => {
+          owner[key] = false;
+        });
+      },
+    };
   }
+
+  return {
+    get_platform,
+    get_app_id,
+
+    hosturl(url: string): string {
+      const pieces = url.split('/');
+      return pieces.length > 2 ? `${pieces[0]}//${pieces[2]}` : '';
+    },
+
+    get_ajax(path: string, record?: Fields | '', reply?: ReplyHandler, ..._ignored: unknown[]): SentRequest {
+      const query = encodeFields(envelope(record));
+      return send(
+        { url: `${fields.api_url}${path}${query ? `?${query}` : ''}`, method: 'GET', headers: { 'content-type': 'application/json' } },
+        reply,
+      );
+    },
+
+    post_ajax(path: string, record?: Fields | '', reply?: ReplyHandler, ..._ignored: unknown[]): SentRequest {
+      return send(
+        {
+          url: `${fields.api_url}${path}`,
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: encodeFields(envelope(record)),
+        },
+        reply,
+      );
+    },
+  };
 }
+
+export type RequestOps = ReturnType<typeof requestOps>;

@@ -1,5 +1,7 @@
-import { hasFields, type Action, type Body } from './base';
-import { FormatOps } from './format';
+import type { Platform } from '../../platform/types';
+import type { FeedbackOps } from './feedback';
+import { hasFields, type Action, type Body, type ServiceFields } from './fields';
+import type { RequestOps } from './request';
 
 /** The cached merchant record, as far as screens read it. */
 export interface Employee {
@@ -18,24 +20,35 @@ function storedText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+export interface SessionDeps {
+  fields: ServiceFields;
+  kit: Platform;
+  request: Pick<RequestOps, 'get_ajax' | 'post_ajax' | 'get_platform'>;
+  feedback: Pick<FeedbackOps, 'dialog' | 'toast_none' | 'hideLoading'>;
+}
+
 /** The merchant session and the mini-program user. */
-export class SessionOps extends FormatOps {
-  get_employee_info(then: EmployeeResult): void {
-    const storage = this.kit.storage;
+export function sessionOps({ fields, kit, request, feedback }: SessionDeps) {
+  function run_call_back(): void {
+    if (typeof fields.call_back_fun === 'function') fields.call_back_fun();
+  }
+
+  function get_employee_info(then: EmployeeResult): void {
+    const storage = kit.storage;
     const record = storage.get('employee') ?? {};
-    this.employee_id = storedText(storage.get('employee_id'));
-    this.employee_token = storedText(storage.get('employee_token'));
+    fields.employee_id = storedText(storage.get('employee_id'));
+    fields.employee_token = storedText(storage.get('employee_token'));
     if (hasFields(record)) {
       then(record, true);
       return;
     }
-    if (this.employee_id === '') {
+    if (fields.employee_id === '') {
       then('未登录', false);
       return;
     }
-    this.get_ajax(
+    request.get_ajax(
       '/index/Login/get_employee_info',
-      { employee_id: this.employee_id, employee_token: this.employee_token },
+      { employee_id: fields.employee_id, employee_token: fields.employee_token },
       (body, status) => {
         if (status === 200) {
           storage.set('employee', body);
@@ -47,144 +60,162 @@ export class SessionOps extends FormatOps {
     );
   }
 
-  clean_employee_logout(then?: Action): void {
-    this.dialog('确认退出当前帐户吗?', () => this.clean_employee_user_data(then));
+  function clean_employee_logout(then?: Action): void {
+    feedback.dialog('确认退出当前帐户吗?', () => clean_employee_user_data(then));
   }
 
-  clean_employee_user_data(then?: Action): void {
-    for (const key of ['employee_id', 'employee', 'employee_token']) this.kit.storage.remove(key);
+  function clean_employee_user_data(then?: Action): void {
+    for (const key of ['employee_id', 'employee', 'employee_token']) kit.storage.remove(key);
     then?.();
   }
 
-  employee_auto_login(query: Record<string, string | undefined> | undefined): void {
+  function employee_auto_login(query: Record<string, string | undefined> | undefined): void {
     if (!query || Object.keys(query).length === 0) return;
-    if (query.employee_id) this.kit.storage.set('employee_id', query.employee_id);
-    if (query.employee_token) this.kit.storage.set('employee_token', query.employee_token);
+    if (query.employee_id) kit.storage.set('employee_id', query.employee_id);
+    if (query.employee_token) kit.storage.set('employee_token', query.employee_token);
   }
 
-  get_wechat_phone(code: string, encrypt_data: string, iv: string, then?: (body: Body) => void): void {
-    this.get_ajax(
+  function get_wechat_phone(code: string, encrypt_data: string, iv: string, then?: (body: Body) => void): void {
+    request.get_ajax(
       '/index/Login/get_user_wechat_phone',
-      { code, encrypt_data: encodeURIComponent(encrypt_data), iv: encodeURIComponent(iv), user_id: this.user_id },
+      { code, encrypt_data: encodeURIComponent(encrypt_data), iv: encodeURIComponent(iv), user_id: fields.user_id },
       (body, status) => {
         if (status !== 200) {
-          this.toast_none('获取手机号码失败，请重新尝试');
+          feedback.toast_none('获取手机号码失败，请重新尝试');
           return;
         }
         const reply = (body ?? {}) as { id?: unknown; token?: unknown };
-        this.kit.storage.set('employee_id', storedText(reply.id));
-        this.kit.storage.set('employee_token', storedText(reply.token));
+        kit.storage.set('employee_id', storedText(reply.id));
+        kit.storage.set('employee_token', storedText(reply.token));
         then?.(body);
       },
     );
   }
 
   /** the handler of a phone-number grant control, as the home and mine screens carry it */
-  phone_grant(result: { errMsg: string; encryptedData?: string; iv?: string } | null): void {
-    if (!this.kit.wechat || !result) {
-      this.toast_none('版本过低,请升级微信版本');
+  function phone_grant(result: { errMsg: string; encryptedData?: string; iv?: string } | null): void {
+    if (!kit.wechat || !result) {
+      feedback.toast_none('版本过低,请升级微信版本');
       return;
     }
     if (result.errMsg !== 'getPhoneNumber:ok') return;
-    void this.kit.wechat.login().then((code) => {
+    void kit.wechat.login().then((code) => {
       if (code === null) return;
-      this.get_wechat_phone(code, result.encryptedData ?? '', result.iv ?? '', () => {
-        this.hideLoading();
-        this.toast_none('登陆成功', () => void this.kit.navigation.navigateTo('/pages/store/select_store'));
+      get_wechat_phone(code, result.encryptedData ?? '', result.iv ?? '', () => {
+        feedback.hideLoading();
+        feedback.toast_none('登陆成功', () => void kit.navigation.navigateTo('/pages/store/select_store'));
       });
     });
   }
 
-  get_user_id(): string | number {
-    return this.user_id === '' ? 0 : this.user_id;
+  function get_user_id(): string | number {
+    return fields.user_id === '' ? 0 : fields.user_id;
   }
 
-  get_user(): Record<string, unknown> {
-    const stored = this.kit.storage.get('user');
-    return this.user ?? (stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {});
+  function get_user(): Record<string, unknown> {
+    const stored = kit.storage.get('user');
+    return fields.user ?? (stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {});
   }
 
-  check_user_login(): void {
-    this.user_id = this.get_user_id();
-    if ((this.user_id === 0 || this.user_id === '') && this.get_platform() === 'weixin') this.user_login();
-    this.run_call_back();
+  function check_user_login(): void {
+    fields.user_id = get_user_id();
+    if ((fields.user_id === 0 || fields.user_id === '') && request.get_platform() === 'weixin') user_login();
+    run_call_back();
   }
 
-  user_login(): void {
-    const wechat = this.kit.wechat;
+  function user_login(): void {
+    const wechat = kit.wechat;
     if (!wechat) return;
     void wechat.login().then((code) => {
       if (code === null) return;
-      this.get_ajax('/index/Login/login', { code }, (body, status) => {
+      request.get_ajax('/index/Login/login', { code }, (body, status) => {
         if (status !== 200) return;
-        this.user_id = ((body ?? {}) as { mini_user_id?: string | number }).mini_user_id ?? '';
-        this.run_call_back();
+        fields.user_id = ((body ?? {}) as { mini_user_id?: string | number }).mini_user_id ?? '';
+        run_call_back();
       });
     });
   }
 
-  get_user_info(): void {
-    this.post_ajax('/Api/Login/get_user_info', { user_id: this.user_id }, (body, status) => {
+  function get_user_info(): void {
+    request.post_ajax('/Api/Login/get_user_info', { user_id: fields.user_id }, (body, status) => {
       if (status === 200) {
-        this.set_user_data(body as Record<string, unknown>);
+        set_user_data(body as Record<string, unknown>);
         return;
       }
       const reply = (body && typeof body === 'object' ? body : {}) as { status?: unknown; msg?: unknown };
-      if (Number(reply.status) === -1) this.user_login();
-      else this.toast_none(storedText(reply.msg));
+      if (Number(reply.status) === -1) user_login();
+      else feedback.toast_none(storedText(reply.msg));
     });
   }
 
-  set_user_data(record: Record<string, unknown>): void {
+  function set_user_data(record: Record<string, unknown>): void {
     const id = record.user_id;
-    if (id !== undefined && id !== null && id !== '') this.user_id = id as string | number;
-    this.user = record;
-    this.kit.storage.set('user', record);
-    this.run_call_back();
+    if (id !== undefined && id !== null && id !== '') fields.user_id = id as string | number;
+    fields.user = record;
+    kit.storage.set('user', record);
+    run_call_back();
   }
 
-  set_user_info(profile: Record<string, string | number | undefined>): void {
-    this.post_ajax('/Index/Login/getWechatUserDetail', { ...profile, user_id: this.user_id }, (body, status) => {
-      if (status === 200) this.set_user_data(body as Record<string, unknown>);
+  function set_user_info(profile: Record<string, string | number | undefined>): void {
+    request.post_ajax('/Index/Login/getWechatUserDetail', { ...profile, user_id: fields.user_id }, (body, status) => {
+      if (status === 200) set_user_data(body as Record<string, unknown>);
     });
   }
 
-  dialog_authorize(): void {
-    const wechat = this.kit.wechat;
+  function dialog_authorize(): void {
+    const wechat = kit.wechat;
     if (!wechat) return;
     void wechat.getUserProfile('zh_CN').then((profile) => {
-      if (profile) this.set_user_info(profile);
+      if (profile) set_user_info(profile);
       else void wechat.getSetting();
     });
   }
 
-  set_wechat_setting(): void {
-    const wechat = this.kit.wechat;
+  function set_wechat_setting(): void {
+    const wechat = kit.wechat;
     if (!wechat) return;
     void wechat.openSetting().then((granted) => {
-      if (granted['scope.userInfo']) this.user_login();
-      else void this.kit.navigation.navigateBack(1);
+      if (granted['scope.userInfo']) user_login();
+      else void kit.navigation.navigateBack(1);
     });
   }
 
-  add_user_form_id(form_id: string): false | void {
+  function add_user_form_id(form_id: string): false | void {
     if (form_id === MOCK_FORM_ID) return false;
-    this.get_ajax('/Api/Basic/addFormId', { user_id: this.get_user_id(), form_id });
+    request.get_ajax('/Api/Basic/addFormId', { user_id: get_user_id(), form_id });
   }
 
-  ios_fun(record: { is_ios?: boolean } | undefined): false | void {
+  function ios_fun(record: { is_ios?: boolean } | undefined): false | void {
     if (!record || Object.keys(record).length === 0) return false;
-    if (this.kit.storage.get('is_ios') !== undefined) return;
+    if (kit.storage.get('is_ios') !== undefined) return;
     if (record.is_ios) {
-      this.kit.storage.set('is_ios', record.is_ios);
+      kit.storage.set('is_ios', record.is_ios);
       return;
     }
-    const info = this.kit.systemInfo();
-    this.is_ios = info.system.includes('iOS');
-    this.phone_model = info.model;
+    const info = kit.systemInfo();
+    fields.is_ios = info.system.includes('iOS');
+    fields.phone_model = info.model;
   }
 
-  private run_call_back(): void {
-    if (typeof this.call_back_fun === 'function') this.call_back_fun();
-  }
+  return {
+    get_employee_info,
+    clean_employee_logout,
+    clean_employee_user_data,
+    employee_auto_login,
+    get_wechat_phone,
+    phone_grant,
+    get_user_id,
+    get_user,
+    check_user_login,
+    user_login,
+    get_user_info,
+    set_user_data,
+    set_user_info,
+    dialog_authorize,
+    set_wechat_setting,
+    add_user_form_id,
+    ios_fun,
+  };
 }
+
+export type SessionOps = ReturnType<typeof sessionOps>;

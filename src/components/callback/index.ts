@@ -103,21 +103,19 @@ export default defineComponentLogic(({ service, kit, emit }, props: { tit_type?:
         software_price: state.software_price,
         source: state.source,
       };
-      service.guard(state, 'loading', () =>
-        service.post_ajax('/cx/customer/add_intentional', lead, (body, status) => {
-          state.loading = false;
-          if (status !== 200) {
-            service.toast_none(typeof body === 'string' ? body : JSON.stringify(body));
-            return;
-          }
-          state.name = '';
-          state.mobile = '';
-          state.content = '';
-          state.software_name = '';
-          state.software_price = '';
-          state.is_submit_dialog = true;
-        }),
-      );
+      service.post_ajax('/cx/customer/add_intentional', lead, (body, status) => {
+        state.loading = false;
+        if (status !== 200) {
+          service.toast_none(typeof body === 'string' ? body : JSON.stringify(body));
+          return;
+        }
+        state.name = '';
+        state.mobile = '';
+        state.content = '';
+        state.software_name = '';
+        state.software_price = '';
+        state.is_submit_dialog = true;
+      }).inFlight(state, 'loading');
     },
     call_me(): void {
       if (state.lumora.mobile) kit.device.makePhoneCall(state.lumora.mobile);
