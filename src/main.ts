@@ -1,5 +1,5 @@
 import { COMPONENT_VIEWS } from './app/component-views';
-import { SERVICE_KEY } from './app/service-key';
+import { SERVICE_KEY } from './app/injections';
 import { DEFAULT_SETTINGS, readSettings, type Settings } from './app/settings';
 import { startApp } from './app/start';
 import { TAB_BAR } from './app/tab-bar';
