@@ -34,7 +34,7 @@ const CASES: Array<[string, string, boolean]> = [
   ['src/app/start.ts', '../platform/web', true],
   ['src/pages/index/index.ts', 'vant', true],
   ['src/app/start.ts', '../platform/types', false],
-  ['src/pages/index/index.vue', '../../app/service-key', false],
+  ['src/pages/index/index.vue', '../../app/injections', false],
   ['server/src/app.ts', '../../src/app/settings', true],
 ];
 
