@@ -14,4 +14,12 @@ export const SCREENS: Record<string, ScreenModules> = {
     logic: () => import('../pages/index/index'),
     view: () => import('../pages/index/index.vue'),
   },
+  'pages/index/apptel': {
+    logic: () => import('../pages/index/apptel'),
+    view: () => import('../pages/index/quick-contact.vue'),
+  },
+  'pages/index/need_up': {
+    logic: () => import('../pages/index/need_up'),
+    view: () => import('../pages/index/quick-contact.vue'),
+  },
 };

@@ -50,6 +50,9 @@ export const GUARANTEES = [
 
 const USER_MENU = ['店铺管理', '账户设置', '退出'];
 
+/** the source labels of the home screen's two ways into quick contact */
+export const CONTACT_SOURCES = { contact_us: '首页-提交需求', phone_button: '首页-快速联系' } as const;
+
 /** The home tab: the offer, the latest cases, the lead form and the merchant's menu. */
 export default definePage(({ service, kit }) => {
   const state = reactive({

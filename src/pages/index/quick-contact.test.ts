@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { listLeads } from '../../../server/src/db/leads';
+import { CONTACT_OPENERS } from '../../../test-support/contact-openers';
+import { useBackends } from '../../../test-support/backends';
+import { openApp, topScreen, type HeadlessApp } from '../../../test-support/headless-app';
+import type callbackSetup from '../../components/callback';
+import type { contactScreen } from './quick-contact';
+
+type Form = ReturnType<typeof callbackSetup>;
+type Contact = ReturnType<ReturnType<typeof contactScreen>>;
+
+const backends = useBackends(400, '今日提交次数已满');
+
+const merchant = () => new Map([['employee_id', JSON.stringify('31')], ['employee_token', JSON.stringify('t')], ['employee', JSON.stringify({ id: 31 })]]);
+
+/** the platform classes a lead can carry, one profile of each kind */
+const PROFILES = [
+  { profile: 'android', source_type: 8, hostId: false },
+  { profile: 'h5', source_type: 1, hostId: false },
+  { profile: 'weixin', source_type: 2, hostId: true },
+] as const;
+
+/** fills the lead form of the top screen with a lead for `mobile` and sends it */
+async function sendLead(app: HeadlessApp, mobile: string): Promise<void> {
+  const form = app.kit.top.parts.callback as unknown as Form;
+  form.actions.set_software_name(0);
+  form.actions.set_price_name(0);
+  form.actions.submit_form({ real_name: '赵先生', mobile, demand: '想做一个预约小程序' });
+  await app.kit.settle();
+  expect(form.state.is_submit_dialog).toBe(true);
+}
+
+const storedLead = (mobile: string) => listLeads(backends.server.db).find((lead) => lead.mobile === mobile);
+
+let nextMobile = 13700000000;
+
+describe('every opener of quick contact labels its leads', () => {
+  const cases = CONTACT_OPENERS.flatMap((row) => PROFILES.map((platform) => ({ ...row, ...platform })));
+  it.each(cases)('$opener on $profile: source "$source", source_type $source_type', async (row) => {
+    const app = await openApp({ apiUrl: backends.server.url, profile: row.profile, at: row.at, storage: row.loggedIn ? merchant() : undefined });
+    row.open(topScreen(app));
+    await app.kit.settle();
+    expect(app.kit.top.route).toBe(row.target);
+    const mobile = String(nextMobile++);
+    await sendLead(app, mobile);
+    expect(storedLead(mobile)).toMatchObject({
+      source: row.source,
+      source_type: row.source_type,
+      source_code: row.hostId ? app.service.app_id : '',
+      platform: row.profile,
+    });
+    if (row.hostId) expect(app.service.app_id).not.toBe('');
+  });
+});
+
+describe('a contact screen', () => {
+  it.each([
+    ['quick contact with a label', 'pages/index/apptel?source=开发小程序', '开发小程序'],
+    ['quick contact from a shared card', 'pages/index/apptel?source=微信用户分享', '微信用户分享'],
+    ['quick contact without a label', 'pages/index/apptel', '默认进入'],
+    ['quick contact with an empty label', 'pages/index/apptel?source=', '默认进入'],
+    ['submit requirement with a label', 'pages/index/need_up?source=提交需求', '提交需求'],
+    ['a label written with escapes', `pages/index/apptel?source=${encodeURIComponent('案例-A&B 商城')}`, '案例-A&B 商城'],
+  ])('%s sends its leads labelled as opened', async (_case, at, source) => {
+    const app = await openApp({ apiUrl: backends.server.url, at });
+    expect(topScreen<Contact>(app).state.source).toBe(source);
+    const mobile = String(nextMobile++);
+    await sendLead(app, mobile);
+    expect(storedLead(mobile)?.source).toBe(source);
+  });
+
+  it.each(['pages/index/apptel?source=关于', 'pages/index/need_up?source=提交需求'])('%s shares a card for quick contact labelled as shared', async (at) => {
+    const app = await openApp({ apiUrl: backends.server.url, at });
+    expect(topScreen<Contact>(app).onShareAppMessage?.()).toEqual({
+      title: '有小程序开发需求来这家公司',
+      path: 'pages/index/apptel?source=微信用户分享',
+    });
+  });
+
+  it('opened logged out from the home screen sends the visitor to the login screen instead', async () => {
+    const app = await openApp({ apiUrl: backends.server.url });
+    for (const row of CONTACT_OPENERS.filter((opener) => opener.at === 'pages/index/index')) {
+      row.open(topScreen(app));
+      await app.kit.settle();
+      expect(app.kit.seen.moves.at(-1)?.to).toBe('../index/login');
+    }
+  });
+});
