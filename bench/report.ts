@@ -1,5 +1,6 @@
 import { cpus } from 'node:os';
 import type { FirstScreenFile } from './first-screen';
+import type { ScreenChunk } from './screen-chunks';
 import { median } from './stats';
 import type { CaseCheck } from './static-page';
 import { medianPerSecond, MEASURED_PATH, type Throughput } from './throughput';
@@ -34,6 +35,15 @@ export function printFirstScreen(files: FirstScreenFile[]): void {
   const all = total();
   console.log(`  JS ${kb(total('script'))} gzip + CSS ${kb(total('stylesheet'))} gzip = ${kb(all)} gzip (${all} bytes) in ${rows.length} files`);
   console.log(`  goal: at most ${kb(GOALS.firstScreenGzipBytes)} gzip (${GOALS.firstScreenGzipBytes} bytes) — ${verdict(all <= GOALS.firstScreenGzipBytes)}`);
+}
+
+export function printScreenChunks(chunks: ScreenChunk[]): void {
+  printHeading('Screens loaded on demand (what opening each loads after the home tab; gzip level 9)');
+  for (const { route, files } of chunks) {
+    const gzip = files.reduce((sum, file) => sum + file.gzipBytes, 0);
+    const names = files.map((file) => file.path.split('/').pop()).join(', ') || 'nothing new';
+    console.log(`  ${route.padEnd(28)} ${kb(gzip).padStart(9)} gzip in ${files.length} files: ${names}`);
+  }
 }
 
 export function printStaticPage(check: CaseCheck): void {

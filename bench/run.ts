@@ -5,7 +5,8 @@ import { launchChromium } from '../test-support/chromium';
 import { HOME_ADDRESS } from './cases-shown';
 import { measureFirstScreen } from './first-screen';
 import { stopAll } from './processes';
-import { printFirstScreen, printMachine, printStaticPage, printThroughput, printTimeToCases } from './report';
+import { printFirstScreen, printMachine, printScreenChunks, printStaticPage, printThroughput, printTimeToCases } from './report';
+import { measureScreenChunks } from './screen-chunks';
 import { buildAppInto, startReferenceServer } from './servers';
 import { STATIC_PAGE, writeStaticPage } from './static-page';
 import { measureThroughput } from './throughput';
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
     try {
       printMachine(browser.version());
       printFirstScreen(await measureFirstScreen(browser, reference.origin));
+      printScreenChunks(await measureScreenChunks(browser, reference.origin));
       const check = await writeStaticPage(browser, reference.origin, distDir);
       const timings = await timeToCases(browser, reference.origin + HOME_ADDRESS, `${reference.origin}/${STATIC_PAGE}`, TIMED_RUNS);
       printTimeToCases(timings);
