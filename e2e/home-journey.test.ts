@@ -67,7 +67,7 @@ describe('a visitor on the home tab', () => {
     expect(await dialog.innerText()).toContain(`稍后我们项目顾问【${profile.username}】会与您取得联系，电话：${profile.mobile}`);
     expect(await page.locator(test('lead-name')).inputValue()).toBe('');
 
-    const [lead] = listLeads(server.db).filter((row) => row.mobile === '13588889999');
+    const [lead] = (await listLeads(server.db)).filter((row) => row.mobile === '13588889999');
     expect(lead).toMatchObject({
       real_name: '陈先生',
       demand: '想做一个社区团购小程序',
@@ -87,28 +87,26 @@ describe('a visitor on the home tab', () => {
 
   it('sees the first failing check of the form in a toast and nothing is sent', async () => {
     const page = await openPhone();
-    const before = listLeads(server.db).length;
+    const before = (await listLeads(server.db)).length;
     await page.locator(test('lead-name')).fill('陈先生');
     await page.locator(test('lead-mobile')).fill('1358888');
     await page.locator(test('lead-submit')).tap();
     await expect.poll(() => page.locator(test('toast')).innerText()).toBe('手机号码长度不正确');
-    expect(listLeads(server.db).length).toBe(before);
+    expect((await listLeads(server.db)).length).toBe(before);
     await page.context().close();
   });
 });
 
 describe('the module row', () => {
   it('is not there at all when the back end configures no modules', async () => {
-    const saved = server.db.prepare('SELECT * FROM modules').all();
-    server.db.prepare('DELETE FROM modules').run();
+    const saved = await server.db.selectFrom('modules').selectAll().execute();
+    await server.db.deleteFrom('modules').execute();
     try {
       const page = await openPhone();
       expect(await page.locator(test('home-modules')).count()).toBe(0);
       await page.context().close();
     } finally {
-      const columns = Object.keys(saved[0] as object);
-      const insert = server.db.prepare(`INSERT INTO modules (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
-      for (const row of saved) insert.run(row);
+      await server.db.insertInto('modules').values(saved).execute();
     }
   });
 });

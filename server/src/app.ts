@@ -1,7 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Db } from './db/database';
-import { databasePlugin } from './db/plugin';
+import { databasePlugin } from './plugins/database';
 import { installErrorReplies, sendFailure } from './error-replies';
 import { parseFormEncoded } from './form-encoding';
 import { fail, MESSAGES } from './replies';
@@ -13,13 +12,6 @@ import staticRoutes from './routes/static';
 import { installProtectiveHeaders } from './security-headers';
 import { seedDemoContent } from './seed/demo-content';
 import type { Settings } from './settings';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** the server's database, open until the server closes */
-    db: Db;
-  }
-}
 
 export interface AppOptions {
   settings: Settings;
@@ -74,8 +66,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     routerOptions: { querystringParser: (text: string) => parseFormEncoded(text) ?? BROKEN_QUERY },
     frameworkErrors: (_error, _request, reply) => sendFailure(reply, 400, MESSAGES.badEncoding),
   });
-  app.register(databasePlugin, { path: options.db ?? settings.dbPath });
-  if (settings.seedDemo) app.after(() => seedDemoContent(app.db));
+  app.register(databasePlugin, { path: options.db ?? settings.dbPath, url: settings.databaseUrl });
+  if (settings.seedDemo) app.register(async (instance) => seedDemoContent(instance.db));
 
   installProtectiveHeaders(app, { https: settings.publicUrl?.startsWith('https://') ?? false });
   installErrorReplies(app);

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { openDatabase } from './db/database';
+import { openDatabase } from './db/migrate';
 import { listLeads, type Lead } from './db/leads';
 import { settingsFromEnv } from './settings';
 
@@ -17,19 +17,19 @@ function describeLead(lead: Lead): string {
   ].join('\n');
 }
 
-function main(): void {
-  const { dbPath } = settingsFromEnv(process.env);
-  if (!existsSync(dbPath)) {
+async function main(): Promise<void> {
+  const { dbPath, databaseUrl } = settingsFromEnv(process.env);
+  if (!databaseUrl && !existsSync(dbPath)) {
     console.log(`数据库不存在：${dbPath}`);
     return;
   }
-  const db = openDatabase(dbPath);
+  const db = await openDatabase({ path: dbPath, url: databaseUrl });
   try {
-    const leads = listLeads(db);
+    const leads = await listLeads(db);
     console.log(leads.length === 0 ? '还没有线索。' : `共 ${leads.length} 条线索（最新的在前）：\n\n${leads.map(describeLead).join('\n\n')}`);
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
-main();
+await main();

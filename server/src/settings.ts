@@ -18,7 +18,10 @@ export interface LeadLimits {
 export interface Settings {
   port: number;
   host: string;
+  /** the SQLite file, used when no PostgreSQL address is set */
   dbPath: string;
+  /** a postgres:// address: the database is then that PostgreSQL database, shared by every instance on it */
+  databaseUrl?: string;
   /** the public base address of this server ("https://api.example.com", no trailing "/"); the request's own origin when absent */
   publicUrl?: string;
   /** origins allowed to call the server from a browser page of another origin; none by default */
@@ -88,7 +91,7 @@ function sandboxKeyFrom(text: string): Buffer {
 }
 
 /**
- * Settings from the environment: PORT, HOST, DB_PATH, PUBLIC_URL, CORS_ORIGINS (comma-separated),
+ * Settings from the environment: PORT, HOST, DB_PATH, DATABASE_URL, PUBLIC_URL, CORS_ORIGINS (comma-separated),
  * APP_PROFILE, MINI_PROGRAM_ORIGINAL_ID, SANDBOX_KEY, LEADS_PER_ADDRESS, LEADS_PER_MOBILE, DIST_DIR,
  * SEED_DEMO ("0" turns the demo content off), LOG_REQUESTS ("1" turns the request log on),
  * TRUST_PROXY ("1": the server runs behind a reverse proxy that sets X-Forwarded-For).
@@ -98,6 +101,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   if (env.PORT) settings.port = positiveInteger('PORT', env.PORT);
   if (env.HOST) settings.host = env.HOST;
   if (env.DB_PATH) settings.dbPath = resolve(env.DB_PATH);
+  if (env.DATABASE_URL) settings.databaseUrl = env.DATABASE_URL;
   if (env.PUBLIC_URL) {
     if (!/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(env.PUBLIC_URL)) throw new SettingsError(`PUBLIC_URL 不是有效地址："${env.PUBLIC_URL}"`);
     settings.publicUrl = env.PUBLIC_URL.replace(/\/+$/, '');

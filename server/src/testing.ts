@@ -4,8 +4,8 @@
  *   const server = await startTestServer();            // demo content seeded, lead limits raised
  *   server.url                                          // "http://127.0.0.1:<port>", no trailing "/"
  *   const { id, token } = await server.createMerchant({ mobile: '13900000001', password: 'secret', real_name: '周掌柜' });
- *   server.issueToken(id)                               // one more token for the same merchant
- *   server.db                                           // the open better-sqlite3 database, for direct checks
+ *   await server.issueToken(id)                         // one more token for the same merchant
+ *   server.db                                           // the open database (the query layer), for direct checks
  *   await server.close();                               // stops listening, closes and deletes the database
  *
  * Each call builds its own server on a fresh SQLite file under the system's temporary folder and
@@ -31,7 +31,7 @@ export interface TestServer {
   app: FastifyInstance;
   /** stores a merchant account and issues it a login token */
   createMerchant(merchant: NewEmployee): Promise<{ id: number; token: string }>;
-  issueToken(employeeId: number): string;
+  issueToken(employeeId: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -66,7 +66,7 @@ export async function startTestServer(options: { settings?: Partial<Settings> } 
     app,
     async createMerchant(merchant) {
       const { id } = await createEmployee(app.db, merchant);
-      return { id, token: issueToken(app.db, id) };
+      return { id, token: await issueToken(app.db, id) };
     },
     issueToken: (employeeId) => issueToken(app.db, employeeId),
     async close() {

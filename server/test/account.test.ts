@@ -12,7 +12,7 @@ afterAll(() => server.close());
 
 async function merchant(mobile: string, real_name = '周掌柜') {
   const employee = await createEmployee(server.app.db, { mobile, password: 'correct horse', real_name, avatar: 'https://cdn.example/a.png' });
-  return { ...employee, token: issueToken(server.app.db, employee.id) };
+  return { ...employee, token: await issueToken(server.app.db, employee.id) };
 }
 
 let serial = 0;
@@ -24,17 +24,15 @@ describe('merchant accounts at rest', () => {
   it('keep the password only as a salted scrypt hash and the token only as its SHA-256', async () => {
     const one = await merchant('13900000101');
     const two = await createEmployee(server.app.db, { mobile: '13900000102', password: 'correct horse' });
-    const rows = server.app.db.prepare('SELECT password_salt, password_hash FROM employees WHERE id IN (?, ?)').all(one.id, two.id) as {
-      password_salt: Buffer;
-      password_hash: Buffer;
-    }[];
-    expect(rows[0].password_hash.equals(rows[1].password_hash)).toBe(false);
-    expect(rows[0].password_hash.includes(Buffer.from('correct horse'))).toBe(false);
+    const rows = await server.app.db.selectFrom('employees').select(['password_salt', 'password_hash']).where('id', 'in', [one.id, two.id]).execute();
+    expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
+    expect(Buffer.from(rows[0].password_hash, 'hex').includes(Buffer.from('correct horse'))).toBe(false);
     expect(await verifyPassword(server.app.db, one.id, 'correct horse')).toBe(true);
     expect(await verifyPassword(server.app.db, one.id, 'wrong horse')).toBe(false);
-    const stored = server.app.db.prepare('SELECT token_hash FROM employee_tokens WHERE employee_id = ?').all(one.id) as { token_hash: Buffer }[];
+    const stored = await server.app.db.selectFrom('employee_tokens').select('token_hash').where('employee_id', '=', one.id).execute();
     expect(stored).toHaveLength(1);
-    expect(stored[0].token_hash.toString('base64url')).not.toBe(one.token);
+    expect(Buffer.from(stored[0].token_hash, 'hex').toString('base64url')).not.toBe(one.token);
+    expect(stored[0].token_hash).not.toContain(one.token);
     expect(one.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 });
@@ -48,7 +46,7 @@ describe('get_employee_info', () => {
 
   it('accepts every token issued to the merchant', async () => {
     const owner = await merchant('13900000202');
-    const second = issueToken(server.app.db, owner.id);
+    const second = await issueToken(server.app.db, owner.id);
     expect((await server.get('/index/Login/get_employee_info', { employee_id: String(owner.id), employee_token: second })).statusCode).toBe(200);
   });
 
@@ -84,11 +82,11 @@ describe('mini-program log-in with a sandbox login code', () => {
   });
 
   it.each([
-    ['an unknown code', () => 'never-issued'],
-    ['no code', () => ''],
+    ['an unknown code', async () => 'never-issued'],
+    ['no code', async () => ''],
     ['an expired code', () => issueLoginCode(server.app.db, 'oTest-late', 5 * 60_000, Date.now() - 5 * 60_000 - 1)],
   ])('refuses %s', async (_case, codeOf) => {
-    const reply = await server.get('/index/Login/login', { code: codeOf() });
+    const reply = await server.get('/index/Login/login', { code: await codeOf() });
     expect([reply.statusCode, reply.json()]).toEqual([400, '登录凭证无效']);
   });
 
@@ -108,7 +106,7 @@ describe('the mini-program user record', () => {
     expect((await server.post('/Api/Login/get_user_info', { user_id })).json().nickname).toBe('小鲸');
     const formId = await server.get('/Api/Basic/addFormId', { user_id, form_id: 'f-1' });
     expect([formId.statusCode, formId.json()]).toEqual([200, 'ok']);
-    expect(server.app.db.prepare('SELECT form_id FROM mini_user_form_ids WHERE user_id = ?').all(user_id)).toEqual([{ form_id: 'f-1' }]);
+    expect(await server.app.db.selectFrom('mini_user_form_ids').select('form_id').where('user_id', '=', user_id).execute()).toEqual([{ form_id: 'f-1' }]);
   });
 
   it.each<Record<string, string>>([{ user_id: 'ffffffffffffffffffffffffffffffff' }, {}])('get_user_info of an unknown user %j answers status -1 for a new log-in', async (fields) => {

@@ -3,9 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { readdirSync } from 'node:fs';
 import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db/database';
-import { MIGRATIONS } from '../src/db/migrations';
+import type { Db } from '../src/db/database';
+import { MIGRATION_FOLDER } from '../src/db/migrate';
 import { DEMO_CASES } from '../src/seed/demo-content';
 import { testSettings } from '../src/testing';
 import { openFixture } from './server-fixture';
@@ -16,23 +18,39 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-const rowCounts = (db: ReturnType<typeof openDatabase>) =>
-  Object.fromEntries(['modules', 'cases', 'project_types', 'budget_ranges', 'leads'].map((table) => [table, (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n]));
+const CONTENT_TABLES = ['modules', 'cases', 'project_types', 'budget_ranges', 'leads'] as const;
+
+async function rowCounts(db: Db): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of CONTENT_TABLES) {
+    const { n } = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    counts[table] = Number(n);
+  }
+  return counts;
+}
+
+const migrationFiles = () => readdirSync(MIGRATION_FOLDER).map((name) => name.replace(/\.ts$/, '')).sort();
+
+async function migrationsRun(db: Db): Promise<string[]> {
+  const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db);
+  return rows.map((row) => row.name);
+}
 
 describe('the database file', () => {
-  it('is in WAL mode at the newest schema version, and a second start on it changes nothing', async () => {
+  it('is in WAL mode with every migration run once, and a second start on it changes nothing', async () => {
     const settings = testSettings(folder);
     const first = buildApp({ settings });
     await first.ready();
-    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(first.db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-    const seeded = rowCounts(first.db);
+    const { rows } = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(first.db);
+    expect(rows[0].journal_mode).toBe('wal');
+    expect(await migrationsRun(first.db)).toEqual(migrationFiles());
+    const seeded = await rowCounts(first.db);
     await first.close();
 
     const second = buildApp({ settings });
     await second.ready();
-    expect(second.db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-    expect(rowCounts(second.db)).toEqual(seeded);
+    expect(await migrationsRun(second.db)).toEqual(migrationFiles());
+    expect(await rowCounts(second.db)).toEqual(seeded);
     expect(seeded.cases).toBe(DEMO_CASES.length);
     await second.close();
   });
@@ -41,23 +59,24 @@ describe('the database file', () => {
     const app = buildApp({ settings: testSettings(folder) });
     await app.ready();
     await app.close();
-    expect(app.db.open).toBe(false);
+    await expect(app.db.selectFrom('cases').select('id').execute()).rejects.toThrow();
   });
 
   it('leaves content that is there alone and seeds nothing when the demo is off', async () => {
     const app = buildApp({ settings: testSettings(folder, { seedDemo: false }) });
     await app.ready();
-    expect(rowCounts(app.db).cases).toBe(0);
+    expect((await rowCounts(app.db)).cases).toBe(0);
     expect((await app.inject({ method: 'GET', url: '/index/index/get_app' })).statusCode).toBe(404);
     await app.close();
   });
 
-  it('refuses a file of a newer schema than the server knows', () => {
-    const path = join(folder, 'newer.db');
-    const db = openDatabase(path);
-    db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
-    db.close();
-    expect(() => openDatabase(path)).toThrow(/newer/);
+  it('refuses a database migrated by a newer server than this one', async () => {
+    const settings = testSettings(folder);
+    const first = buildApp({ settings });
+    await first.ready();
+    await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('9999-from-a-newer-server', '2030-01-01T00:00:00.000Z')`.execute(first.db);
+    await first.close();
+    await expect(buildApp({ settings }).ready()).rejects.toThrow(/9999-from-a-newer-server/);
   });
 });
 

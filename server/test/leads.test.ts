@@ -36,7 +36,7 @@ describe('a valid lead', () => {
     const reply = await submit(LEAD);
     expect(reply.statusCode).toBe(200);
     const { id } = reply.json();
-    expect(listLeads(server.app.db)).toEqual([
+    expect(await listLeads(server.app.db)).toEqual([
       {
         ...LEAD,
         id,
@@ -46,13 +46,13 @@ describe('a valid lead', () => {
         created_at: expect.any(Number),
       },
     ]);
-    expect(listLeads(server.app.db)[0].created_at).toBeGreaterThanOrEqual(before);
+    expect((await listLeads(server.app.db))[0].created_at).toBeGreaterThanOrEqual(before);
   });
 
   it('may come without source_type, which is then stored as no value', async () => {
     const { source_type: _absent, ...withoutType } = LEAD;
     expect((await submit(withoutType)).statusCode).toBe(200);
-    expect(listLeads(server.app.db)[0].source_type).toBeNull();
+    expect((await listLeads(server.app.db))[0].source_type).toBeNull();
   });
 
   it('counts a ten-character name and a 150-character requirement as allowed, characters outside the BMP as one', async () => {
@@ -82,7 +82,7 @@ describe('lead checks, in the form\'s order', () => {
   ])('%s → 400 %s, nothing stored', async (_case, change, message) => {
     const reply = await submit({ ...LEAD, ...change });
     expect([reply.statusCode, reply.json()]).toEqual([400, message]);
-    expect(listLeads(server.app.db)).toEqual([]);
+    expect(await listLeads(server.app.db)).toEqual([]);
   });
 
   it('a missing name field is the same as an empty one', async () => {
@@ -105,7 +105,7 @@ describe('lead limits', () => {
     const refused = await submit({ ...LEAD, mobile: mobile(3) });
     expect([refused.statusCode, refused.json()]).toEqual([429, '提交过于频繁，请稍后再试']);
     expect((await submit({ ...LEAD, mobile: mobile(3) }, '198.51.100.2')).statusCode).toBe(200);
-    expect(listLeads(server.app.db)).toHaveLength(3);
+    expect(await listLeads(server.app.db)).toHaveLength(3);
   });
 
   it('refuses the lead past the allowance of one phone number, from any address', async () => {
@@ -121,7 +121,7 @@ describe('lead limits', () => {
     await server.close();
     server = await openFixture(limits(1, 100));
     expect((await submit(LEAD)).statusCode).toBe(200);
-    server.app.db.prepare('UPDATE leads SET created_at = created_at - ?').run(11 * 60_000);
+    await server.app.db.updateTable('rate_limit_hits').set((eb) => ({ at: eb('at', '-', 11 * 60_000) })).execute();
     expect((await submit({ ...LEAD, mobile: mobile(5) })).statusCode).toBe(200);
   });
 

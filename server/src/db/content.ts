@@ -1,4 +1,5 @@
-import { statement, type Db } from './database';
+import type { Generated } from 'kysely';
+import type { Db } from './database';
 
 /** The app record: the app's name, its audit flags and the name sent with every lead. */
 export interface AppRecord {
@@ -56,82 +57,105 @@ export interface ProjectType {
   name: string;
 }
 
-export function getAppRecord(db: Db): AppRecord | undefined {
-  return statement(db, 'SELECT name, app_name, is_audit_hide, ios_switch, show_case FROM app_record WHERE id = 1').get() as AppRecord | undefined;
+interface SortedRow {
+  id: Generated<number>;
+  sort: number;
 }
 
-export function saveAppRecord(db: Db, record: AppRecord): void {
-  statement(db, 
-    `INSERT INTO app_record (id, name, app_name, is_audit_hide, ios_switch, show_case)
-     VALUES (1, @name, @app_name, @is_audit_hide, @ios_switch, @show_case)
-     ON CONFLICT (id) DO UPDATE SET name = excluded.name, app_name = excluded.app_name, is_audit_hide = excluded.is_audit_hide,
-       ios_switch = excluded.ios_switch, show_case = excluded.show_case`,
-  ).run(record);
+declare module './schema' {
+  interface Database {
+    app_record: AppRecord & { id: number };
+    company_profile: CompanyProfile & { id: number };
+    modules: NewModule & SortedRow;
+    cases: Omit<NewCase, 'stages' | 'editions'> & { id: Generated<number>; stages: string; editions: string };
+    project_types: { name: string } & SortedRow;
+    budget_ranges: { label: string } & SortedRow;
+  }
 }
 
-export function getCompanyProfile(db: Db): CompanyProfile | undefined {
-  return statement(db, 'SELECT company_name, tel, mobile, email, address, copyright, icp, username FROM company_profile WHERE id = 1').get() as
-    | CompanyProfile
-    | undefined;
+export async function getAppRecord(db: Db): Promise<AppRecord | undefined> {
+  return db.selectFrom('app_record').select(['name', 'app_name', 'is_audit_hide', 'ios_switch', 'show_case']).where('id', '=', 1).executeTakeFirst();
 }
 
-export function saveCompanyProfile(db: Db, profile: CompanyProfile): void {
-  statement(db, 
-    `INSERT INTO company_profile (id, company_name, tel, mobile, email, address, copyright, icp, username)
-     VALUES (1, @company_name, @tel, @mobile, @email, @address, @copyright, @icp, @username)
-     ON CONFLICT (id) DO UPDATE SET company_name = excluded.company_name, tel = excluded.tel, mobile = excluded.mobile,
-       email = excluded.email, address = excluded.address, copyright = excluded.copyright, icp = excluded.icp, username = excluded.username`,
-  ).run(profile);
+export async function saveAppRecord(db: Db, record: AppRecord): Promise<void> {
+  await db
+    .insertInto('app_record')
+    .values({ id: 1, ...record })
+    .onConflict((conflict) => conflict.column('id').doUpdateSet(record))
+    .execute();
 }
 
-export function listModules(db: Db, position: number): ModuleRecord[] {
-  return statement(db, 'SELECT id, title, picture, url_type, url, original_id FROM modules WHERE position = ? ORDER BY sort, id')
-    .all(position) as ModuleRecord[];
+export async function getCompanyProfile(db: Db): Promise<CompanyProfile | undefined> {
+  return db
+    .selectFrom('company_profile')
+    .select(['company_name', 'tel', 'mobile', 'email', 'address', 'copyright', 'icp', 'username'])
+    .where('id', '=', 1)
+    .executeTakeFirst();
 }
 
-export function addModule(db: Db, module: NewModule): number {
-  const result = statement(db, 
-      `INSERT INTO modules (position, title, picture, url_type, url, original_id, sort)
-       VALUES (@position, @title, @picture, @url_type, @url, @original_id, @sort)`,
-    )
-    .run(module);
-  return Number(result.lastInsertRowid);
+export async function saveCompanyProfile(db: Db, profile: CompanyProfile): Promise<void> {
+  await db
+    .insertInto('company_profile')
+    .values({ id: 1, ...profile })
+    .onConflict((conflict) => conflict.column('id').doUpdateSet(profile))
+    .execute();
 }
 
-export function listNewestCases(db: Db, limit: number): CaseSummary[] {
-  return statement(db, 'SELECT id, picture, name, describe FROM cases ORDER BY created_at DESC, id DESC LIMIT ?')
-    .all(limit) as CaseSummary[];
+export async function listModules(db: Db, position: number): Promise<ModuleRecord[]> {
+  return db
+    .selectFrom('modules')
+    .select(['id', 'title', 'picture', 'url_type', 'url', 'original_id'])
+    .where('position', '=', position)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
-export function addCase(db: Db, entry: NewCase): number {
-  const result = statement(db, 
-      `INSERT INTO cases (name, describe, picture, label, stages, editions, qr_picture, created_at)
-       VALUES (@name, @describe, @picture, @label, @stages, @editions, @qr_picture, @created_at)`,
-    )
-    .run({ ...entry, stages: JSON.stringify(entry.stages), editions: JSON.stringify(entry.editions) });
-  return Number(result.lastInsertRowid);
+export async function addModule(db: Db, module: NewModule): Promise<number> {
+  const { id } = await db.insertInto('modules').values(module).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
-export function listProjectTypes(db: Db): ProjectType[] {
-  return statement(db, 'SELECT id, name FROM project_types ORDER BY sort, id').all() as ProjectType[];
+export async function listNewestCases(db: Db, limit: number): Promise<CaseSummary[]> {
+  return db
+    .selectFrom('cases')
+    .select(['id', 'picture', 'name', 'describe'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }
 
-export function addProjectType(db: Db, name: string, sort: number): void {
-  statement(db, 'INSERT INTO project_types (name, sort) VALUES (?, ?)').run(name, sort);
+export async function addCase(db: Db, entry: NewCase): Promise<number> {
+  const { id } = await db
+    .insertInto('cases')
+    .values({ ...entry, stages: JSON.stringify(entry.stages), editions: JSON.stringify(entry.editions) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
-export function listBudgetRanges(db: Db): string[] {
-  return (statement(db, 'SELECT label FROM budget_ranges ORDER BY sort, id').all() as { label: string }[]).map((row) => row.label);
+export async function listProjectTypes(db: Db): Promise<ProjectType[]> {
+  return db.selectFrom('project_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
 }
 
-export function addBudgetRange(db: Db, label: string, sort: number): void {
-  statement(db, 'INSERT INTO budget_ranges (label, sort) VALUES (?, ?)').run(label, sort);
+export async function addProjectType(db: Db, name: string, sort: number): Promise<void> {
+  await db.insertInto('project_types').values({ name, sort }).execute();
 }
 
-/** Whether a content table holds no rows yet; the names are this module's own, never input. */
+export async function listBudgetRanges(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom('budget_ranges').select('label').orderBy('sort').orderBy('id').execute();
+  return rows.map((row) => row.label);
+}
+
+export async function addBudgetRange(db: Db, label: string, sort: number): Promise<void> {
+  await db.insertInto('budget_ranges').values({ label, sort }).execute();
+}
+
+/** The content tables; the demo seeding fills each one that is empty. */
 export type ContentTable = 'app_record' | 'company_profile' | 'modules' | 'cases' | 'project_types' | 'budget_ranges';
 
-export function isEmpty(db: Db, table: ContentTable): boolean {
-  const row = statement(db, `SELECT EXISTS (SELECT 1 FROM ${table}) AS present`).get() as { present: number };
-  return row.present === 0;
+export async function isEmpty(db: Db, table: ContentTable): Promise<boolean> {
+  const row = await db.selectFrom(table).select('id').limit(1).executeTakeFirst();
+  return row === undefined;
 }

@@ -1,46 +1,55 @@
-import Database from 'better-sqlite3';
+import BetterSqlite from 'better-sqlite3';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { MIGRATIONS } from './migrations';
+import pg from 'pg';
+import type { Database } from './schema';
 
-export type Db = Database.Database;
+/** The back end's database, whichever engine holds it. */
+export type Db = Kysely<Database>;
 
-/** Brings the schema up to date: runs, each in its own transaction, the steps past the file's user_version. */
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) throw new Error(`database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
-  MIGRATIONS.slice(current).forEach((step, offset) => {
-    db.transaction(() => {
-      db.exec(step);
-      db.pragma(`user_version = ${current + offset + 1}`);
-    })();
-  });
+export type Engine = 'sqlite' | 'postgres';
+
+/** Where the database lives: a PostgreSQL address when `url` is set, else the SQLite file at `path`. */
+export interface DatabaseTarget {
+  path: string;
+  url?: string;
 }
 
-/** Opens (creating it if needed) the one database file in WAL mode and migrates it. */
-export function openDatabase(path: string): Db {
+/** PostgreSQL's 64-bit integers (times in ms, counts) read as numbers, as SQLite gives them. */
+const INT8_OID = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+function openSqlite(path: string): Db {
   mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  const file = new BetterSqlite(path);
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+}
+
+async function openPostgres(url: string): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: 10_000 });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await sql`SELECT 1`.execute(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   return db;
 }
 
-const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
+/** Opens the database (creating the SQLite file and its folder when needed); it is not migrated yet. */
+export async function connectDatabase(target: DatabaseTarget): Promise<Db> {
+  return target.url ? openPostgres(target.url) : openSqlite(target.path);
+}
 
-/** The statement for `sql`, prepared once per database and reused by every later call. */
-export function statement(db: Db, sql: string): Database.Statement {
-  let statements = prepared.get(db);
-  if (!statements) {
-    statements = new Map();
-    prepared.set(db, statements);
-  }
-  let found = statements.get(sql);
-  if (!found) {
-    found = db.prepare(sql);
-    statements.set(sql, found);
-  }
-  return found;
+/** Which engine holds the database; only the database layer itself asks. */
+export function engineOf<T>(db: Kysely<T>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }

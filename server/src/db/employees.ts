@@ -1,6 +1,7 @@
+import type { Generated } from 'kysely';
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import { statement, type Db } from './database';
+import type { Db } from './database';
 
 /** The merchant record as the app reads it. */
 export interface Employee {
@@ -17,6 +18,27 @@ export interface NewEmployee {
   avatar?: string;
 }
 
+/** Salts and hashes are kept as hexadecimal text, which both engines store and compare alike. */
+export interface EmployeesTable extends Omit<Employee, 'id'> {
+  id: Generated<number>;
+  password_salt: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface EmployeeTokensTable {
+  token_hash: string;
+  employee_id: number;
+  created_at: number;
+}
+
+declare module './schema' {
+  interface Database {
+    employees: EmployeesTable;
+    employee_tokens: EmployeeTokensTable;
+  }
+}
+
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
 const KEY_LENGTH = 64;
 
@@ -30,43 +52,47 @@ const hashToken = (token: string): Buffer => createHash('sha256').update(token, 
 export async function createEmployee(db: Db, input: NewEmployee): Promise<Employee> {
   const salt = randomBytes(16);
   const hash = await hashPassword(input.password, salt);
-  const result = statement(db, 
-      `INSERT INTO employees (mobile, real_name, avatar, password_salt, password_hash, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(input.mobile, input.real_name ?? '', input.avatar ?? '', salt, hash, Date.now());
-  return { id: Number(result.lastInsertRowid), mobile: input.mobile, real_name: input.real_name ?? '', avatar: input.avatar ?? '' };
+  const record = { mobile: input.mobile, real_name: input.real_name ?? '', avatar: input.avatar ?? '' };
+  const { id } = await db
+    .insertInto('employees')
+    .values({ ...record, password_salt: salt.toString('hex'), password_hash: hash.toString('hex'), created_at: Date.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, ...record };
 }
 
 /** Whether the password is the merchant's own. */
 export async function verifyPassword(db: Db, employeeId: number, password: string): Promise<boolean> {
-  const row = statement(db, 'SELECT password_salt, password_hash FROM employees WHERE id = ?').get(employeeId) as
-    | { password_salt: Buffer; password_hash: Buffer }
-    | undefined;
+  const row = await db.selectFrom('employees').select(['password_salt', 'password_hash']).where('id', '=', employeeId).executeTakeFirst();
   if (!row) return false;
-  return timingSafeEqual(await hashPassword(password, row.password_salt), row.password_hash);
+  const stored = Buffer.from(row.password_hash, 'hex');
+  const presented = await hashPassword(password, Buffer.from(row.password_salt, 'hex'));
+  return stored.length === presented.length && timingSafeEqual(presented, stored);
 }
 
-export function findEmployee(db: Db, id: number): Employee | undefined {
-  return statement(db, 'SELECT id, avatar, mobile, real_name FROM employees WHERE id = ?').get(id) as Employee | undefined;
+export async function findEmployee(db: Db, id: number): Promise<Employee | undefined> {
+  return db.selectFrom('employees').select(['id', 'avatar', 'mobile', 'real_name']).where('id', '=', id).executeTakeFirst();
 }
 
-export function findEmployeeByMobile(db: Db, mobile: string): Employee | undefined {
-  return statement(db, 'SELECT id, avatar, mobile, real_name FROM employees WHERE mobile = ?').get(mobile) as Employee | undefined;
+export async function findEmployeeByMobile(db: Db, mobile: string): Promise<Employee | undefined> {
+  return db.selectFrom('employees').select(['id', 'avatar', 'mobile', 'real_name']).where('mobile', '=', mobile).executeTakeFirst();
 }
 
 /** Issues a new 256-bit login token for the merchant; only its SHA-256 hash is stored. */
-export function issueToken(db: Db, employeeId: number): string {
+export async function issueToken(db: Db, employeeId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  statement(db, 'INSERT INTO employee_tokens (token_hash, employee_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), employeeId, Date.now());
+  await db.insertInto('employee_tokens').values({ token_hash: hashToken(token).toString('hex'), employee_id: employeeId, created_at: Date.now() }).execute();
   return token;
 }
 
 /** Whether the token was issued to this merchant; every stored hash of the merchant is compared in constant time. */
-export function tokenBelongsTo(db: Db, employeeId: number, token: string): boolean {
+export async function tokenBelongsTo(db: Db, employeeId: number, token: string): Promise<boolean> {
   const presented = hashToken(token);
-  const rows = statement(db, 'SELECT token_hash FROM employee_tokens WHERE employee_id = ?').all(employeeId) as { token_hash: Buffer }[];
+  const rows = await db.selectFrom('employee_tokens').select('token_hash').where('employee_id', '=', employeeId).execute();
   let matched = false;
-  for (const row of rows) matched = timingSafeEqual(row.token_hash, presented) || matched;
+  for (const row of rows) {
+    const stored = Buffer.from(row.token_hash, 'hex');
+    matched = (stored.length === presented.length && timingSafeEqual(stored, presented)) || matched;
+  }
   return matched;
 }

@@ -1,5 +1,6 @@
+import type { Generated } from 'kysely';
 import { randomBytes } from 'node:crypto';
-import { statement, type Db } from './database';
+import type { Db } from './database';
 
 /** A WeChat mini-program user as the app reads it. */
 export interface MiniUser {
@@ -8,29 +9,56 @@ export interface MiniUser {
   avatar: string;
 }
 
-const SELECT_USER = 'SELECT id AS user_id, nickname, avatar FROM mini_users';
-
-/** The user of this openid, created on its first log-in with a random, unguessable id. */
-export function upsertMiniUser(db: Db, openid: string): MiniUser {
-  const now = Date.now();
-  statement(db, 
-    `INSERT INTO mini_users (id, openid, created_at, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (openid) DO UPDATE SET updated_at = excluded.updated_at`,
-  ).run(randomBytes(16).toString('hex'), openid, now, now);
-  return statement(db, `${SELECT_USER} WHERE openid = ?`).get(openid) as MiniUser;
+export interface MiniUsersTable {
+  id: string;
+  openid: string;
+  nickname: Generated<string>;
+  avatar: Generated<string>;
+  created_at: number;
+  updated_at: number;
 }
 
-export function findMiniUser(db: Db, userId: string): MiniUser | undefined {
-  return statement(db, `${SELECT_USER} WHERE id = ?`).get(userId) as MiniUser | undefined;
+export interface MiniUserFormIdsTable {
+  id: Generated<number>;
+  user_id: string;
+  form_id: string;
+  created_at: number;
+}
+
+declare module './schema' {
+  interface Database {
+    mini_users: MiniUsersTable;
+    mini_user_form_ids: MiniUserFormIdsTable;
+  }
+}
+
+const selectUser = (db: Db) => db.selectFrom('mini_users').select(['id as user_id', 'nickname', 'avatar']);
+
+/** The user of this openid, created on its first log-in with a random, unguessable id. */
+export async function upsertMiniUser(db: Db, openid: string): Promise<MiniUser> {
+  const now = Date.now();
+  await db
+    .insertInto('mini_users')
+    .values({ id: randomBytes(16).toString('hex'), openid, created_at: now, updated_at: now })
+    .onConflict((conflict) => conflict.column('openid').doUpdateSet({ updated_at: now }))
+    .execute();
+  return selectUser(db).where('openid', '=', openid).executeTakeFirstOrThrow();
+}
+
+export async function findMiniUser(db: Db, userId: string): Promise<MiniUser | undefined> {
+  return selectUser(db).where('id', '=', userId).executeTakeFirst();
 }
 
 /** Stores the user's WeChat nickname and avatar; undefined when there is no such user. */
-export function updateMiniUserProfile(db: Db, userId: string, profile: { nickname: string; avatar: string }): MiniUser | undefined {
-  const result = statement(db, 'UPDATE mini_users SET nickname = ?, avatar = ?, updated_at = ? WHERE id = ?')
-    .run(profile.nickname, profile.avatar, Date.now(), userId);
-  return result.changes === 1 ? findMiniUser(db, userId) : undefined;
+export async function updateMiniUserProfile(db: Db, userId: string, profile: { nickname: string; avatar: string }): Promise<MiniUser | undefined> {
+  const result = await db
+    .updateTable('mini_users')
+    .set({ nickname: profile.nickname, avatar: profile.avatar, updated_at: Date.now() })
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n ? findMiniUser(db, userId) : undefined;
 }
 
-export function addFormId(db: Db, userId: string, formId: string): void {
-  statement(db, 'INSERT INTO mini_user_form_ids (user_id, form_id, created_at) VALUES (?, ?, ?)').run(userId, formId, Date.now());
+export async function addFormId(db: Db, userId: string, formId: string): Promise<void> {
+  await db.insertInto('mini_user_form_ids').values({ user_id: userId, form_id: formId, created_at: Date.now() }).execute();
 }

@@ -1,23 +1,38 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { statement, type Db } from './database';
+import type { Db } from './database';
 
-const hashCode = (code: string): Buffer => createHash('sha256').update(code, 'utf8').digest();
+export interface SandboxLoginCodesTable {
+  code_hash: string;
+  openid: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+declare module './schema' {
+  interface Database {
+    sandbox_login_codes: SandboxLoginCodesTable;
+  }
+}
+
+const hashCode = (code: string): string => createHash('sha256').update(code, 'utf8').digest('hex');
 
 /** Issues a single-use WeChat sandbox login code for the openid, valid for `lifetimeMs`. */
-export function issueLoginCode(db: Db, openid: string, lifetimeMs: number, now = Date.now()): string {
+export async function issueLoginCode(db: Db, openid: string, lifetimeMs: number, now = Date.now()): Promise<string> {
   const code = randomBytes(24).toString('base64url');
-  statement(db, 'DELETE FROM sandbox_login_codes WHERE expires_at <= ?').run(now);
-  statement(db, 'INSERT INTO sandbox_login_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)').run(hashCode(code), openid, now + lifetimeMs);
+  await db.deleteFrom('sandbox_login_codes').where('expires_at', '<=', now).execute();
+  await db.insertInto('sandbox_login_codes').values({ code_hash: hashCode(code), openid, expires_at: now + lifetimeMs, used_at: null }).execute();
   return code;
 }
 
 /** Uses up a login code and answers its openid; undefined when the code is unknown, used or expired. */
-export function redeemLoginCode(db: Db, code: string, now = Date.now()): string | undefined {
-  return db.transaction(() => {
-    const hash = hashCode(code);
-    const result = statement(db, 'UPDATE sandbox_login_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?')
-      .run(now, hash, now);
-    if (result.changes !== 1) return undefined;
-    return (statement(db, 'SELECT openid FROM sandbox_login_codes WHERE code_hash = ?').get(hash) as { openid: string }).openid;
-  })();
+export async function redeemLoginCode(db: Db, code: string, now = Date.now()): Promise<string | undefined> {
+  const row = await db
+    .updateTable('sandbox_login_codes')
+    .set({ used_at: now })
+    .where('code_hash', '=', hashCode(code))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning('openid')
+    .executeTakeFirst();
+  return row?.openid;
 }

@@ -28,8 +28,8 @@ async function merchantRoutes(app: FastifyInstance, { settings }: RouteContext):
     async (request) => {
       const { employee_id = '', employee_token = '' } = request.query;
       const id = /^[1-9][0-9]{0,15}$/.test(employee_id) ? Number(employee_id) : undefined;
-      if (id === undefined || employee_token === '' || !tokenBelongsTo(db, id, employee_token)) throw fail(401, SESSION_EXPIRED);
-      const employee = findEmployee(db, id);
+      if (id === undefined || employee_token === '' || !(await tokenBelongsTo(db, id, employee_token))) throw fail(401, SESSION_EXPIRED);
+      const employee = await findEmployee(db, id);
       if (!employee) throw fail(401, SESSION_EXPIRED);
       return employee;
     },
@@ -47,12 +47,12 @@ async function merchantRoutes(app: FastifyInstance, { settings }: RouteContext):
       const { code = '', encrypt_data = '', iv = '' } = request.query;
       const encryptedData = decodedOnceMore(encrypt_data);
       const grantIv = decodedOnceMore(iv);
-      if (code === '' || encryptedData === undefined || grantIv === undefined || redeemLoginCode(db, code) === undefined) throw fail(400, PHONE_FAILED);
+      if (code === '' || encryptedData === undefined || grantIv === undefined || (await redeemLoginCode(db, code)) === undefined) throw fail(400, PHONE_FAILED);
       const mobile = readPhoneGrant(settings.sandboxKey, { encryptedData, iv: grantIv });
       if (mobile === undefined) throw fail(400, PHONE_FAILED);
-      const employee = findEmployeeByMobile(db, mobile);
+      const employee = await findEmployeeByMobile(db, mobile);
       if (!employee) throw fail(404, '该手机号尚未注册');
-      return { id: employee.id, token: issueToken(db, employee.id) };
+      return { id: employee.id, token: await issueToken(db, employee.id) };
     },
   );
 }
@@ -64,9 +64,9 @@ async function miniUserRoutes(app: FastifyInstance): Promise<void> {
     '/index/Login/login',
     { schema: { querystring: fieldsSchema({ code: { type: 'string' } }) }, config: { invalidFieldsMessage: '登录凭证无效' } },
     async (request) => {
-      const openid = request.query.code ? redeemLoginCode(db, request.query.code) : undefined;
+      const openid = request.query.code ? await redeemLoginCode(db, request.query.code) : undefined;
       if (openid === undefined) throw fail(400, '登录凭证无效');
-      return { mini_user_id: upsertMiniUser(db, openid).user_id };
+      return { mini_user_id: (await upsertMiniUser(db, openid)).user_id };
     },
   );
 
@@ -74,7 +74,7 @@ async function miniUserRoutes(app: FastifyInstance): Promise<void> {
     '/Api/Login/get_user_info',
     { schema: { body: fieldsSchema({ user_id: { type: 'string' } }) } },
     async (request) => {
-      const user = request.body.user_id ? findMiniUser(db, request.body.user_id) : undefined;
+      const user = request.body.user_id ? await findMiniUser(db, request.body.user_id) : undefined;
       if (!user) throw fail(400, { status: -1, msg: NO_SUCH_USER });
       return user;
     },
@@ -93,9 +93,9 @@ async function miniUserRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { user_id, nickName, avatarUrl } = request.body;
-      const current = user_id ? findMiniUser(db, user_id) : undefined;
+      const current = user_id ? await findMiniUser(db, user_id) : undefined;
       if (!current) throw fail(400, NO_SUCH_USER);
-      const updated = updateMiniUserProfile(db, current.user_id, { nickname: nickName ?? current.nickname, avatar: avatarUrl ?? current.avatar });
+      const updated = await updateMiniUserProfile(db, current.user_id, { nickname: nickName ?? current.nickname, avatar: avatarUrl ?? current.avatar });
       if (!updated) throw fail(400, NO_SUCH_USER);
       return updated;
     },
@@ -105,9 +105,9 @@ async function miniUserRoutes(app: FastifyInstance): Promise<void> {
     '/Api/Basic/addFormId',
     { schema: { querystring: fieldsSchema({ user_id: { type: 'string' }, form_id: { type: 'string', minLength: 1, maxLength: 128 } }, ['form_id']) } },
     async (request, reply) => {
-      const user = request.query.user_id ? findMiniUser(db, request.query.user_id) : undefined;
+      const user = request.query.user_id ? await findMiniUser(db, request.query.user_id) : undefined;
       if (!user) throw fail(400, NO_SUCH_USER);
-      addFormId(db, user.user_id, request.query.form_id ?? '');
+      await addFormId(db, user.user_id, request.query.form_id ?? '');
       return reply.type('application/json; charset=utf-8').send(JSON.stringify('ok'));
     },
   );

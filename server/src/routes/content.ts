@@ -5,7 +5,8 @@ import { fail } from '../replies';
 import { fieldsSchema, type RouteContext } from './context';
 
 /** The record, or a 404 with the message when the content has not been set up. */
-function present<T>(record: T | undefined, message: string): T {
+async function present<T>(pending: Promise<T | undefined>, message: string): Promise<T> {
+  const record = await pending;
   if (record === undefined) throw fail(404, message);
   return record;
 }
@@ -16,26 +17,26 @@ export default async function contentRoutes(app: FastifyInstance, { settings }: 
   const appRecord = () => present(getAppRecord(db), '应用信息尚未设置');
 
   app.get('/index/index/get_app', async () => {
-    const { name, is_audit_hide, app_name } = appRecord();
+    const { name, is_audit_hide, app_name } = await appRecord();
     return { name, is_audit_hide, app_name };
   });
 
   app.get('/cx/customer/index', async () => present(getCompanyProfile(db), '公司资料尚未设置'));
 
-  app.get('/index/index/ios_switch_audit', async () => appRecord().ios_switch);
+  app.get('/index/index/ios_switch_audit', async () => (await appRecord()).ios_switch);
 
-  app.post('/cx/index/is_show_case', { schema: { body: fieldsSchema({ limit: { type: 'integer' } }) } }, async () => appRecord().show_case);
+  app.post('/cx/index/is_show_case', { schema: { body: fieldsSchema({ limit: { type: 'integer' } }) } }, async () => (await appRecord()).show_case);
 
   app.post<{ Body: { position: number } }>(
     '/index/index/index_module',
     { schema: { body: fieldsSchema({ position: { type: 'integer' } }, ['position']) } },
-    async (request) => listModules(db, request.body.position).map((tile) => ({ ...tile, picture: cdnUrl(request, settings, tile.picture) })),
+    async (request) => (await listModules(db, request.body.position)).map((tile) => ({ ...tile, picture: cdnUrl(request, settings, tile.picture) })),
   );
 
   app.post<{ Body: { limit: number } }>(
     '/index/Index/get_mini_list',
     { schema: { body: fieldsSchema({ limit: { type: 'integer', minimum: 1, maximum: 50, default: 6 } }) } },
-    async (request) => listNewestCases(db, request.body.limit).map((entry) => ({ ...entry, picture: cdnUrl(request, settings, entry.picture) })),
+    async (request) => (await listNewestCases(db, request.body.limit)).map((entry) => ({ ...entry, picture: cdnUrl(request, settings, entry.picture) })),
   );
 
   app.get('/cx/customer/get_customers_software', async () => listProjectTypes(db));

@@ -9,7 +9,7 @@ export default async function sandboxRoutes(app: FastifyInstance, { settings }: 
   app.post<{ Body: { openid?: string } }>(
     '/sandbox/wechat/login_code',
     { schema: { body: fieldsSchema({ openid: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } }) } },
-    async (request) => ({ code: issueLoginCode(db, request.body.openid ?? SANDBOX_OPENID, LOGIN_CODE_LIFETIME_MS) }),
+    async (request) => ({ code: await issueLoginCode(db, request.body.openid ?? SANDBOX_OPENID, LOGIN_CODE_LIFETIME_MS) }),
   );
 
   app.post<{ Body: { mobile: string } }>(

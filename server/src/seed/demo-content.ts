@@ -12,6 +12,7 @@ import {
   type NewModule,
 } from '../db/content';
 import type { Db } from '../db/database';
+import { inTransaction } from '../db/transactions';
 
 /** The demo company. Its names, numbers and filings are invented. */
 export const DEMO_COMPANY: CompanyProfile = {
@@ -67,14 +68,17 @@ export const DEMO_PROJECT_TYPES = ['微信小程序', 'APP开发', '网站开发
 
 export const DEMO_BUDGET_RANGES = ['1万以下', '1-3万', '3-5万', '5-10万', '10万以上'];
 
-/** Fills each empty content table with the demo content; tables that hold rows are left as they are. */
-export function seedDemoContent(db: Db): void {
-  db.transaction(() => {
-    if (isEmpty(db, 'app_record')) saveAppRecord(db, DEMO_APP);
-    if (isEmpty(db, 'company_profile')) saveCompanyProfile(db, DEMO_COMPANY);
-    if (isEmpty(db, 'modules')) DEMO_MODULES.forEach((module) => addModule(db, module));
-    if (isEmpty(db, 'cases')) DEMO_CASES.forEach((entry) => addCase(db, entry));
-    if (isEmpty(db, 'project_types')) DEMO_PROJECT_TYPES.forEach((name, index) => addProjectType(db, name, index + 1));
-    if (isEmpty(db, 'budget_ranges')) DEMO_BUDGET_RANGES.forEach((label, index) => addBudgetRange(db, label, index + 1));
-  })();
+/**
+ * Fills each empty content table with the demo content; tables that hold rows are left as they are.
+ * One transaction, so that instances starting together seed it once.
+ */
+export async function seedDemoContent(db: Db): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    if (await isEmpty(tx, 'app_record')) await saveAppRecord(tx, DEMO_APP);
+    if (await isEmpty(tx, 'company_profile')) await saveCompanyProfile(tx, DEMO_COMPANY);
+    if (await isEmpty(tx, 'modules')) for (const module of DEMO_MODULES) await addModule(tx, module);
+    if (await isEmpty(tx, 'cases')) for (const entry of DEMO_CASES) await addCase(tx, entry);
+    if (await isEmpty(tx, 'project_types')) for (const [index, name] of DEMO_PROJECT_TYPES.entries()) await addProjectType(tx, name, index + 1);
+    if (await isEmpty(tx, 'budget_ranges')) for (const [index, label] of DEMO_BUDGET_RANGES.entries()) await addBudgetRange(tx, label, index + 1);
+  });
 }

@@ -1,0 +1,39 @@
+import type { Db } from './database';
+import { inTransaction } from './transactions';
+
+/** One counted request. */
+export interface RateLimitHitsTable {
+  bucket: string;
+  key: string;
+  at: number;
+}
+
+declare module './schema' {
+  interface Database {
+    rate_limit_hits: RateLimitHitsTable;
+  }
+}
+
+/**
+ * The one counter behind every per-address and per-number limit, shared by all instances on the
+ * database: whether `key` (an address, a phone number ...) may have one more request in `bucket`
+ * (the limit's own name), at most `limit` in any `windowMs`. An allowed request is counted; a refused
+ * one is not. Inside a transaction the count is part of it, so the request's own writes and its count
+ * are kept or lost together.
+ */
+export async function allow(db: Db, bucket: string, key: string, limit: number, windowMs: number, now = Date.now()): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    const since = now - windowMs;
+    await tx.deleteFrom('rate_limit_hits').where('bucket', '=', bucket).where('key', '=', key).where('at', '<=', since).execute();
+    const { n } = await tx
+      .selectFrom('rate_limit_hits')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('bucket', '=', bucket)
+      .where('key', '=', key)
+      .where('at', '>', since)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= limit) return false;
+    await tx.insertInto('rate_limit_hits').values({ bucket, key, at: now }).execute();
+    return true;
+  });
+}
