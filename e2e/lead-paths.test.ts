@@ -70,7 +70,7 @@ describe('quick contact in the browser', () => {
     await page.screenshot({ path: resolve(ARTIFACTS, 'quick-contact.png') });
     await sendLead(page, 'pages/index/apptel', '13566667777');
     await page.screenshot({ path: resolve(ARTIFACTS, 'quick-contact-sent.png') });
-    const lead = listLeads(server.db).find((row) => row.mobile === '13566667777');
+    const lead = (await listLeads(server.db)).find((row) => row.mobile === '13566667777');
     expect(lead).toMatchObject({ real_name: '孙女士', source: '首页-快速联系', source_type: 8, platform: 'android', demand: '社区团购小程序，月底上线' });
     await page.context().close();
   });

@@ -30,7 +30,7 @@ async function sendLead(app: HeadlessApp, mobile: string): Promise<void> {
   expect(form.state.is_submit_dialog).toBe(true);
 }
 
-const storedLead = (mobile: string) => listLeads(backends.server.db).find((lead) => lead.mobile === mobile);
+const storedLead = async (mobile: string) => (await listLeads(backends.server.db)).find((lead) => lead.mobile === mobile);
 
 let nextMobile = 13700000000;
 
@@ -43,7 +43,7 @@ describe('every opener of quick contact labels its leads', () => {
     expect(app.kit.top.route).toBe(row.target);
     const mobile = String(nextMobile++);
     await sendLead(app, mobile);
-    expect(storedLead(mobile)).toMatchObject({
+    expect(await storedLead(mobile)).toMatchObject({
       source: row.source,
       source_type: row.source_type,
       source_code: row.hostId ? app.service.app_id : '',
@@ -66,7 +66,7 @@ describe('a contact screen', () => {
     expect(topScreen<Contact>(app).state.source).toBe(source);
     const mobile = String(nextMobile++);
     await sendLead(app, mobile);
-    expect(storedLead(mobile)?.source).toBe(source);
+    expect((await storedLead(mobile))?.source).toBe(source);
   });
 
   it.each(['pages/index/apptel?source=关于', 'pages/index/need_up?source=提交需求'])('%s shares a card for quick contact labelled as shared', async (at) => {
