@@ -1,10 +1,8 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildHarness, type Harness } from '../../../test-support/browser-harness';
 import { launchChromium } from '../../../test-support/chromium';
 
 /**
@@ -15,7 +13,6 @@ import { launchChromium } from '../../../test-support/chromium';
  */
 
 const HERE = dirname(fileURLToPath(import.meta.url));
-const ORIGIN = 'http://app.test';
 
 const HARNESS = `
 import { PageStack } from ${JSON.stringify(join(HERE, '..', 'page-stack.ts'))};
@@ -42,7 +39,9 @@ type Step =
   | { app: 'navigateTo' | 'redirectTo' | 'switchTab'; url: string }
   | { app: 'navigateBack'; delta: number }
   | { browser: 'back' | 'forward' | 'reload' }
-  | { typed: string };
+  | { typed: string }
+  /** a link inside the page, followed */
+  | { link: string };
 
 /**
  * a step, what the stack (bottom first) and the address show once it has
@@ -110,6 +109,23 @@ const CASES: Array<{ name: string; moves: Move[] }> = [
     ],
   },
   {
+    name: 'an address typed in that names no screen is put back to the screen shown',
+    moves: [
+      [push('/p/a'), ['t/home', 'p/a']],
+      [{ typed: '#/p/none?z=3' }, ['t/home', 'p/a']],
+      [push('/p/b'), ['t/home', 'p/a', 'p/b']],
+      [back, ['t/home', 'p/a']],
+    ],
+  },
+  {
+    name: 'a link inside the page opens its screen, or leaves the address as it was when it names none',
+    moves: [
+      [{ link: '#/p/b?y=1' }, ['p/b?y=1']],
+      [{ link: '#/p/none' }, ['p/b?y=1']],
+      [{ link: '#/t/other' }, ['t/other']],
+    ],
+  },
+  {
     name: 'forward after back pushes the screen that was left',
     moves: [
       [push('/p/a'), ['t/home', 'p/a'], 3],
@@ -121,36 +137,20 @@ const CASES: Array<{ name: string; moves: Move[] }> = [
 ];
 
 let browser: Browser;
-let script: string;
-let workDir: string;
+let harness: Harness;
 
 beforeAll(async () => {
-  workDir = await mkdtemp(join(tmpdir(), 'history-binding-'));
-  const entry = join(workDir, 'harness.ts');
-  await writeFile(entry, HARNESS);
-  const output = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'harness' } },
-  })) as Rollup.RollupOutput[];
-  script = output[0].output[0].code;
+  harness = await buildHarness(HARNESS);
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await rm(workDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 async function openHarness(): Promise<Page> {
-  const page = await browser.newPage();
-  await page.route(`${ORIGIN}/**`, (route) => {
-    const url = new URL(route.request().url());
-    if (url.pathname === '/harness.js') return route.fulfill({ contentType: 'text/javascript', body: script });
-    return route.fulfill({ contentType: 'text/html', body: '<!doctype html><script src="/harness.js"></script>' });
-  });
-  await page.goto(`${ORIGIN}/`);
+  const page = await harness.open(browser);
   await showing(page, ['t/home']);
   return page;
 }
@@ -171,6 +171,15 @@ async function showing(page: Page, screens: string[]): Promise<void> {
 async function carryOut(page: Page, step: Step): Promise<void> {
   if ('typed' in step) {
     await page.evaluate((hash) => void (location.hash = hash), step.typed);
+    return;
+  }
+  if ('link' in step) {
+    await page.evaluate((href) => {
+      const link = Object.assign(document.createElement('a'), { href, textContent: href });
+      document.body.append(link);
+      link.click();
+      link.remove();
+    }, step.link);
     return;
   }
   if ('browser' in step) {

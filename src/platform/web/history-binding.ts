@@ -27,7 +27,8 @@ export function addressInHash(hash: string): string | null {
  * screen of the entry reached; a back of the app goes back in the history
  * too, and the popstate it causes is not taken for another back. Any other
  * jump (below the stack's bottom, several steps forward, an address typed
- * in) opens the address of the entry reached as a relaunch.
+ * in, a link inside the page) opens the address of the entry reached as a
+ * relaunch, or puts the address back when it names no screen.
  */
 export class HistoryBinding {
   /** the depth of the current history entry */
@@ -121,10 +122,19 @@ export class HistoryBinding {
     }
   }
 
-  /** an entry the stack does not hold was reached: its address opens as a relaunch */
+  /**
+   * an entry the stack does not hold was reached: its address opens as a
+   * relaunch, as a reload would open it; an address that opens no screen is
+   * put back to the screen shown, so that address and screen always agree
+   */
   private openInstead(address: string | null): void {
-    if (address) void this.stack.reLaunch(address);
-    else this.rewriteCurrent();
+    if (!address) {
+      this.rewriteCurrent();
+      return;
+    }
+    void this.stack.reLaunch(address).then((result) => {
+      if (!result.ok) this.rewriteCurrent();
+    });
   }
 
   private flushHeldWrites(): void {

@@ -97,6 +97,26 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
     return { ...this.profile.info };
   }
 
+  /**
+   * what the navigation bar's back arrow does on the top screen: close it;
+   * lead a screen that stands alone (opened straight from an address) to the
+   * home tab, the tab bar's first; or nothing, on a tab at the bottom
+   */
+  backArrow(): 'back' | 'home' | null {
+    const entries = this.navigation.entries;
+    if (entries.length > 1) return 'back';
+    const home = this.tabBarConfig.items[0]?.route;
+    if (entries.length === 0 || this.pages.isTab(entries[0].route) || home === undefined) return null;
+    return 'home';
+  }
+
+  /** the person taps the back arrow */
+  goBack(): void {
+    const arrow = this.backArrow();
+    if (arrow === 'back') void this.navigation.navigateBack(1);
+    else if (arrow === 'home') void this.navigation.switchTab(`/${this.tabBarConfig.items[0].route}`);
+  }
+
   /** the navigation-bar title of a living screen */
   titleOf(id: number, route: string): string {
     return this.chrome.titles[id] ?? this.pages.window(route).title;
