@@ -136,6 +136,8 @@ export type HttpOutcome =
 
 /** the request time-out of the app kit, in ms */
 export const REQUEST_TIMEOUT_MS = 60000;
+/** the file download time-out of the app kit, in ms: a download without its whole file by then has failed */
+export const DOWNLOAD_TIMEOUT_MS = 60000;
 
 export interface SystemInfo {
   /** "android", "ios", "h5", "weixin", "baidu", "qq", … */

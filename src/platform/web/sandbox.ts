@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import type { Device, LaunchMiniProgramOptions, ShareService, WeChat } from '../types';
+import { DOWNLOAD_TIMEOUT_MS, type Device, type LaunchMiniProgramOptions, type ShareService, type WeChat } from '../types';
+import { transfer } from './request';
 
 export interface SandboxAction {
   label: string;
@@ -45,15 +46,13 @@ export class Sandbox {
       };
     },
     downloadFile: async (url) => {
-      try {
-        const reply = await fetch(url);
-        if (!reply.ok) return null;
-        const file = URL.createObjectURL(await reply.blob());
-        this.records.downloads.push(url);
-        return file;
-      } catch {
-        return null;
-      }
+      const outcome = await transfer(DOWNLOAD_TIMEOUT_MS, async (signal) => {
+        const reply = await fetch(url, { signal });
+        return reply.ok ? URL.createObjectURL(await reply.blob()) : null;
+      });
+      if (outcome.kind === 'failed' || outcome.value === null) return null;
+      this.records.downloads.push(url);
+      return outcome.value;
     },
     saveImageToPhotosAlbum: (filePath) => {
       const link = document.createElement('a');
