@@ -53,6 +53,38 @@ describe('a visitor on the home tab', () => {
     await page.context().close();
   });
 
+  it('loads nothing that is missing, the app\'s icon at "/favicon.ico" included', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+    });
+    await page.goto(`${server.url}/`);
+    await page.locator('[data-test=home-cases] li').nth(5).waitFor();
+    expect(missing).toEqual([]);
+    const icon = await fetch(`${server.url}/favicon.ico`);
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get('content-type')).toMatch(/^image\//);
+    expect([...new Uint8Array(await icon.arrayBuffer()).slice(0, 4)]).toEqual([0, 0, 1, 0]);
+    await context.close();
+  });
+
+  it('scrolled to the end, reads the whole filing line above the floating phone button', async () => {
+    const page = await openPhone();
+    const profile = await (await fetch(`${server.url}/cx/customer/index`)).json();
+    const line = page.locator('[data-test=footer] .copyright');
+    await expect.poll(() => line.innerText()).toContain(profile.icp);
+    await page.locator('[data-route="pages/index/index"] .page-scroll').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: resolve(ARTIFACTS, 'home-end.png') });
+    const [text, button, tabBar] = await Promise.all([line, page.locator(test('home-phone')), page.locator(test('tab-bar'))].map((box) => box.boundingBox()));
+    if (!text || !button || !tabBar) throw new Error('the filing line, the phone button or the tab bar is not drawn');
+    expect(text.y + text.height, 'the line ends above the tab bar').toBeLessThanOrEqual(tabBar.y);
+    expect(text.y + text.height, 'the line ends above the phone button').toBeLessThanOrEqual(button.y);
+    await page.context().close();
+  });
+
   it('leaves a lead, sees the consultant named, and the lead is stored with every field', async () => {
     const page = await openPhone();
     await page.locator(test('lead-name')).fill('陈先生');

@@ -1,13 +1,15 @@
 /**
  * Draws the app's own pictures under public/static/img/ from the SVG
- * sources below, in Debian's chromium: `npx tsx scripts/draw-pictures.ts`.
+ * sources below, and the app's icon as public/favicon.ico, in Debian's
+ * chromium: `npx tsx scripts/draw-pictures.ts`.
  */
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../test-support/chromium';
 
-const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'img');
+const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const OUT_DIR = join(PUBLIC_DIR, 'static', 'img');
 const BLUE = '#1f6bff';
 const GREY = '#8c93a0';
 
@@ -147,6 +149,34 @@ const FORM_PICTURES: Picture[] = [
   },
 ];
 
+/** the app's icon: a white sail over a wave on the app's blue */
+const ICON_SVG = svg(
+  `<rect width="48" height="48" rx="11" fill="${BLUE}"/>` +
+    `<path d="M24 8v23H11z" fill="#fff"/><path d="M27 13c6 4 9 10 9 18h-9z" fill="#d6e4ff"/>` +
+    `<path d="M7 36c4 3 8 3 12 0s8-3 12 0 8 3 10 0" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round"/>`,
+);
+const ICON_SIZES = [16, 32, 48];
+
+/** an icon file holding one PNG picture per size, as browsers read "/favicon.ico" */
+function iconFile(pictures: Array<{ size: number; png: Buffer }>): Buffer {
+  const header = Buffer.alloc(6 + 16 * pictures.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pictures.length, 4);
+  let offset = header.length;
+  pictures.forEach(({ size, png }, index) => {
+    const entry = 6 + 16 * index;
+    header.writeUInt8(size >= 256 ? 0 : size, entry);
+    header.writeUInt8(size >= 256 ? 0 : size, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...pictures.map((picture) => picture.png)]);
+}
+
 async function draw(): Promise<void> {
   await mkdir(OUT_DIR, { recursive: true });
   const browser = await launchChromium();
@@ -162,6 +192,13 @@ async function draw(): Promise<void> {
         ...(jpeg ? { quality: 90 } : { omitBackground: true }),
       });
     }
+    const icons = [];
+    for (const size of ICON_SIZES) {
+      await page.setViewportSize({ width: size, height: size });
+      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${ICON_SVG}</body></html>`);
+      icons.push({ size, png: await page.screenshot({ type: 'png', omitBackground: true }) });
+    }
+    await writeFile(join(PUBLIC_DIR, 'favicon.ico'), iconFile(icons));
   } finally {
     await browser.close();
   }
