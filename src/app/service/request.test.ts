@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../../../server/src/testing';
 import { openApp, sentFields } from '../../../test-support/headless-app';
 import { startOddServer, type OddServer } from '../../../test-support/backends';
 import { NO_REPLY_MESSAGE } from '.';
+import { NO_REPLY_TOAST_SPAN_MS } from './request';
 
 let server: TestServer;
 let odd: OddServer;
@@ -115,6 +116,21 @@ describe('no reply at all', () => {
     expect(screen.loading).toBe(false);
     expect(app.kit.seen.loading).toBeNull();
     expect(app.kit.seen.toasts.map((toast) => toast.title)).toEqual([NO_REPLY_MESSAGE]);
+  });
+
+  it('a burst of requests without reply shares one toast; a failure after a pause has its own', async () => {
+    const app = await openApp({ apiUrl: 'http://127.0.0.1:9' });
+    const noReplyToasts = () => app.kit.seen.toasts.filter((toast) => toast.title === NO_REPLY_MESSAGE).length;
+    expect(app.kit.seen.requests.length).toBeGreaterThan(1);
+    expect(noReplyToasts()).toBe(1);
+    app.kit.advance(NO_REPLY_TOAST_SPAN_MS - 1);
+    app.service.get_ajax('/index/index/get_app', {});
+    await app.kit.settle();
+    expect(noReplyToasts()).toBe(1);
+    app.kit.advance(NO_REPLY_TOAST_SPAN_MS);
+    app.service.get_ajax('/index/index/get_app', {});
+    await app.kit.settle();
+    expect(noReplyToasts()).toBe(2);
   });
 
   it('when nothing listens at the address', async () => {

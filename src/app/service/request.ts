@@ -4,6 +4,8 @@ import type { Body, Fields, ReplyHandler, ServiceFields } from './fields';
 
 /** the message for a request that got no reply at all */
 export const NO_REPLY_MESSAGE = '网络连接失败，请检查网络后重试';
+/** requests that get no reply within this span of the last one shown share its toast, in ms */
+export const NO_REPLY_TOAST_SPAN_MS = 2000;
 
 const APP_IDS: Record<string, 'host' | 'web' | string> = {
   weixin: 'host',
@@ -74,6 +76,16 @@ export function requestOps({ fields, kit, settings }: RequestDeps) {
     return sent;
   }
 
+  let lastNoReplyToast = Number.NEGATIVE_INFINITY;
+
+  /** one toast for a burst of requests without reply (a start-up with no network asks for many things at once) */
+  function toastNoReply(): void {
+    const now = kit.clock.now();
+    if (now - lastNoReplyToast < NO_REPLY_TOAST_SPAN_MS) return;
+    lastNoReplyToast = now;
+    kit.feedback.showToast({ title: NO_REPLY_MESSAGE, icon: 'none' });
+  }
+
   function send(request: HttpRequest, reply?: ReplyHandler): SentRequest {
     const flags: Array<() => void> = [];
     void kit.request(request).then((outcome) => {
@@ -83,7 +95,7 @@ export function requestOps({ fields, kit, settings }: RequestDeps) {
       }
       for (const release of flags) release();
       kit.feedback.hideLoading();
-      kit.feedback.showToast({ title: NO_REPLY_MESSAGE, icon: 'none' });
+      toastNoReply();
     });
     return {
       inFlight(owner, key) {
