@@ -3,6 +3,8 @@ import { join, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import type { Browser, Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
+import { launchChromium } from './chromium';
 
 /**
  * A page in Chromium that runs a small script built from TypeScript source,
@@ -59,4 +61,27 @@ export async function buildHarness(source: string): Promise<Harness> {
     await rm(workDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/**
+ * For a test file: the harness built from `source` and Chromium, up before
+ * the file's tests and down after; `open` opens a fresh page of it.
+ */
+export function useHarness(source: string): { open(hash?: string): Promise<Page> } {
+  let browser: Browser | undefined;
+  let harness: Harness | undefined;
+  beforeAll(async () => {
+    harness = await buildHarness(source);
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await harness?.close();
+  });
+  return {
+    open(hash) {
+      if (!harness || !browser) throw new Error('the harness is not built yet');
+      return harness.open(browser, hash);
+    },
+  };
 }

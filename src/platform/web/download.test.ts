@@ -1,9 +1,8 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildHarness, type Harness } from '../../../test-support/browser-harness';
-import { launchChromium } from '../../../test-support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useHarness } from '../../../test-support/browser-harness';
 import { DOWNLOAD_TIMEOUT_MS } from '../types';
 
 /** File downloads of the browser kit, in Chromium, with the page's clock in the test's hand. */
@@ -22,25 +21,14 @@ window.harness = {
 };
 `;
 
-let browser: Browser;
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await buildHarness(HARNESS);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const harness = useHarness(HARNESS);
 
 type Outcome = string | null;
 const outcome = (page: Page) => page.evaluate(() => (window as unknown as { harness: { outcome: Outcome } }).harness.outcome);
 const start = (page: Page, url: string) => page.evaluate((at) => (window as unknown as { harness: { start(url: string): void } }).harness.start(at), url);
 
 async function withPage(test: (page: Page) => Promise<void>): Promise<void> {
-  const page = await harness.open(browser);
+  const page = await harness.open();
   try {
     await page.route('**/picture.png', (route) => route.fulfill({ contentType: 'image/png', body: Buffer.from([0x89, 0x50, 0x4e, 0x47]) }));
     await page.route('**/stalled.png', () => undefined);

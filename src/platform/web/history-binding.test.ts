@@ -1,9 +1,8 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildHarness, type Harness } from '../../../test-support/browser-harness';
-import { launchChromium } from '../../../test-support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useHarness } from '../../../test-support/browser-harness';
 
 /**
  * The page stack bound to the address, in Chromium: a harness page builds
@@ -136,21 +135,10 @@ const CASES: Array<{ name: string; moves: Move[] }> = [
   },
 ];
 
-let browser: Browser;
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await buildHarness(HARNESS);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const harness = useHarness(HARNESS);
 
 async function openHarness(): Promise<Page> {
-  const page = await harness.open(browser);
+  const page = await harness.open();
   await showing(page, ['t/home']);
   return page;
 }

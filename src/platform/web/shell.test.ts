@@ -1,9 +1,8 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildHarness, type Harness } from '../../../test-support/browser-harness';
-import { launchChromium } from '../../../test-support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useHarness } from '../../../test-support/browser-harness';
 
 /**
  * The browser kit with its shell, in Chromium, over three bare pages and a
@@ -37,18 +36,7 @@ kit.mount('#app');
 window.harness = { kit, screens: () => kit.navigation.entries.map((entry) => entry.route) };
 `;
 
-let browser: Browser;
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await buildHarness(HARNESS);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const harness = useHarness(HARNESS);
 
 /** waits until the stack holds these screens, the address names the top one and its view is drawn */
 async function showing(page: Page, screens: string[]): Promise<void> {
@@ -71,7 +59,7 @@ describe('the navigation bar\'s back arrow', () => {
     { name: 'a screen opened straight from its address leads to the home tab', at: '#/p/a', push: false, before: ['p/a'], after: ['t/home'] },
     { name: 'a pushed screen goes back to the screen below', at: '#/t/other', push: true, before: ['t/other', 'p/a'], after: ['t/other'] },
   ])('$name', async ({ at, push, before, after }) => {
-    const page = await harness.open(browser, at);
+    const page = await harness.open(at);
     try {
       if (push) {
         await showing(page, [before[0]]);
@@ -89,7 +77,7 @@ describe('the navigation bar\'s back arrow', () => {
   });
 
   it.each(['#/t/home', '#/t/other'])('is not there on a tab opened at %s', async (at) => {
-    const page = await harness.open(browser, at);
+    const page = await harness.open(at);
     try {
       await showing(page, [at.slice(2)]);
       expect(await page.locator('[data-test=nav-title]').innerText()).toBe(at.slice(2));
