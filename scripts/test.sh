@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Installs what is needed and runs every check and test: types, lint, build, unit, server and browser tests.
+# Installs what is needed and runs every check and test: types, lint, build, unit, server and browser tests
+# on SQLite, then the server's tests once more on a throw-away PostgreSQL cluster.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
@@ -8,3 +9,4 @@ npm run typecheck
 npm run lint
 npx vite build --logLevel warn
 npx vitest run
+bash scripts/with-postgres.sh npx vitest run server/

@@ -12,12 +12,18 @@
  * listens on 127.0.0.1 on a port the system picks, so test files can run side by side. The built
  * app is not served (its folder is set to one that does not exist), so "/" answers the "build first"
  * message. `settings` replaces any of the settings, e.g. `{ leadLimits: { ... } }` to test the limits.
+ *
+ * With TEST_DATABASE_URL set (the address of a throw-away PostgreSQL cluster, as `scripts/with-postgres.sh`
+ * sets it) each server gets a fresh PostgreSQL database of its own there instead, dropped at close,
+ * unless `settings` names a database itself (`dbPath` or `databaseUrl`).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { randomBytes } from 'node:crypto';
 import { buildApp } from './app';
 import type { Db } from './db/database';
 import { createEmployee, issueToken, type NewEmployee } from './db/employees';
@@ -49,14 +55,54 @@ export function testSettings(folder: string, overrides: Partial<Settings> = {}):
   };
 }
 
+/** A database for one test server: its PostgreSQL address (none: the SQLite file of the settings) and how to drop it. */
+export interface TestDatabase {
+  url?: string;
+  drop(): Promise<void>;
+}
+
+async function onAdminConnection<T>(adminUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty PostgreSQL database on the cluster of TEST_DATABASE_URL. */
+export async function createPostgresDatabase(adminUrl: string): Promise<TestDatabase & { url: string }> {
+  const name = `lumora_test_${randomBytes(8).toString('hex')}`;
+  await onAdminConnection(adminUrl, (client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => onAdminConnection(adminUrl, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  };
+}
+
+/** The database a test server with these settings gets: see the comment at the top. */
+export async function testDatabase(overrides: Partial<Settings> = {}): Promise<TestDatabase> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl || overrides.dbPath !== undefined || overrides.databaseUrl !== undefined) return { drop: async () => undefined };
+  return createPostgresDatabase(adminUrl);
+}
+
 export async function startTestServer(options: { settings?: Partial<Settings> } = {}): Promise<TestServer> {
   const folder = mkdtempSync(join(tmpdir(), 'lumora-server-'));
-  const app = buildApp({ settings: testSettings(folder, options.settings) });
+  const database = await testDatabase(options.settings);
+  const app = buildApp({ settings: testSettings(folder, { databaseUrl: database.url, ...options.settings }) });
+  const removeAll = async () => {
+    await app.close();
+    await database.drop();
+    rmSync(folder, { recursive: true, force: true });
+  };
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (error) {
-    await app.close();
-    rmSync(folder, { recursive: true, force: true });
+    await removeAll();
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
@@ -69,9 +115,6 @@ export async function startTestServer(options: { settings?: Partial<Settings> } 
       return { id, token: await issueToken(app.db, id) };
     },
     issueToken: (employeeId) => issueToken(app.db, employeeId),
-    async close() {
-      await app.close();
-      rmSync(folder, { recursive: true, force: true });
-    },
+    close: removeAll,
   };
 }

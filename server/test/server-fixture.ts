@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app';
-import { testSettings } from '../src/testing';
+import { testDatabase, testSettings } from '../src/testing';
 import type { Settings } from '../src/settings';
 
 /** The envelope the app adds to every request. */
@@ -22,7 +22,8 @@ export interface Fixture {
 /** A server on a fresh temporary database, driven through inject. */
 export async function openFixture(overrides: Partial<Settings> = {}): Promise<Fixture> {
   const folder = mkdtempSync(join(tmpdir(), 'lumora-server-test-'));
-  const app = buildApp({ settings: testSettings(folder, overrides) });
+  const database = await testDatabase(overrides);
+  const app = buildApp({ settings: testSettings(folder, { databaseUrl: database.url, ...overrides }) });
   await app.ready();
   return {
     app,
@@ -38,6 +39,7 @@ export async function openFixture(overrides: Partial<Settings> = {}): Promise<Fi
       }),
     async close() {
       await app.close();
+      await database.drop();
       rmSync(folder, { recursive: true, force: true });
     },
   };
