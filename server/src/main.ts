@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { DatabaseOpenError, shownAddress } from './db/open-failures';
 import { isLoopback, SettingsError, settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
@@ -10,7 +11,7 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
   const reachableHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const shownHost = reachableHost.includes(':') ? `[${reachableHost}]` : reachableHost;
-  console.log(`打开 ${settings.publicUrl ?? `http://${shownHost}:${settings.port}`}/ 查看应用（数据库：${settings.dbPath}）`);
+  console.log(`打开 ${settings.publicUrl ?? `http://${shownHost}:${settings.port}`}/ 查看应用（数据库：${settings.databaseUrl ? shownAddress(settings.databaseUrl) : settings.dbPath}）`);
   const stop = () => {
     app.close().then(() => process.exit(0), () => process.exit(1));
   };
@@ -18,7 +19,15 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
+/** One line: what failed and why, never a stack trace. */
+function failureLine(error: unknown): string {
+  const message = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').trim();
+  if (error instanceof SettingsError) return `设置有误：${message}`;
+  if (error instanceof DatabaseOpenError) return message;
+  return `启动失败：${message}`;
+}
+
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `设置有误：${error.message}` : `启动失败：${error instanceof Error ? error.message : String(error)}`);
+  console.error(failureLine(error));
   process.exit(1);
 });

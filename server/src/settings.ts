@@ -90,6 +90,20 @@ function sandboxKeyFrom(text: string): Buffer {
   return key;
 }
 
+/** A PostgreSQL address; a value that is none is refused without being repeated (it may hold a password). */
+function postgresAddress(text: string): string {
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol) || !parsed.hostname) {
+    throw new SettingsError('DATABASE_URL 必须是 postgres://用户:密码@主机:端口/数据库 形式的地址');
+  }
+  return text;
+}
+
 /**
  * Settings from the environment: PORT, HOST, DB_PATH, DATABASE_URL, PUBLIC_URL, CORS_ORIGINS (comma-separated),
  * APP_PROFILE, MINI_PROGRAM_ORIGINAL_ID, SANDBOX_KEY, LEADS_PER_ADDRESS, LEADS_PER_MOBILE, DIST_DIR,
@@ -101,7 +115,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   if (env.PORT) settings.port = positiveInteger('PORT', env.PORT);
   if (env.HOST) settings.host = env.HOST;
   if (env.DB_PATH) settings.dbPath = resolve(env.DB_PATH);
-  if (env.DATABASE_URL) settings.databaseUrl = env.DATABASE_URL;
+  if (env.DATABASE_URL) settings.databaseUrl = postgresAddress(env.DATABASE_URL);
   if (env.PUBLIC_URL) {
     if (!/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(env.PUBLIC_URL)) throw new SettingsError(`PUBLIC_URL 不是有效地址："${env.PUBLIC_URL}"`);
     settings.publicUrl = env.PUBLIC_URL.replace(/\/+$/, '');

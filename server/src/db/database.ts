@@ -3,6 +3,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'ky
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
+import { postgresOpenFailure, sqliteOpenFailure } from './open-failures';
 import type { Database } from './schema';
 
 /** The back end's database, whichever engine holds it. */
@@ -23,12 +24,31 @@ const pgTypes = {
     oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-function openSqlite(path: string): Db {
+/** Opens the file and makes sure it can be read and written in WAL mode, so that a start fails at once when not. */
+function openSqliteFile(path: string): BetterSqlite.Database {
   mkdirSync(dirname(path), { recursive: true });
   const file = new BetterSqlite(path);
-  file.pragma('journal_mode = WAL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
+  try {
+    file.pragma('busy_timeout = 5000');
+    if (file.pragma('journal_mode = WAL', { simple: true }) !== 'wal') {
+      throw Object.assign(new Error('WAL mode refused'), { code: 'SQLITE_READONLY' });
+    }
+    file.pragma('foreign_keys = ON');
+    file.exec('BEGIN IMMEDIATE; ROLLBACK');
+    return file;
+  } catch (error) {
+    file.close();
+    throw error;
+  }
+}
+
+function openSqlite(path: string): Db {
+  let file: BetterSqlite.Database;
+  try {
+    file = openSqliteFile(path);
+  } catch (error) {
+    throw sqliteOpenFailure(path, error);
+  }
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
 }
 
@@ -39,7 +59,7 @@ async function openPostgres(url: string): Promise<Db> {
     await sql`SELECT 1`.execute(db);
   } catch (error) {
     await db.destroy();
-    throw error;
+    throw postgresOpenFailure(url, error);
   }
   return db;
 }
