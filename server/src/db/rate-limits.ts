@@ -8,9 +8,17 @@ export interface RateLimitHitsTable {
   at: number;
 }
 
+/** The allowance itself: its row is locked while a request is counted against it. */
+export interface RateLimitKeysTable {
+  bucket: string;
+  key: string;
+  last_at: number;
+}
+
 declare module './schema' {
   interface Database {
     rate_limit_hits: RateLimitHitsTable;
+    rate_limit_keys: RateLimitKeysTable;
   }
 }
 
@@ -20,9 +28,18 @@ declare module './schema' {
  * (the limit's own name), at most `limit` in any `windowMs`. An allowed request is counted; a refused
  * one is not. Inside a transaction the count is part of it, so the request's own writes and its count
  * are kept or lost together.
+ *
+ * Requests counted against one key at the same time queue on the key's row (taken first), so each sees
+ * the counts committed before it; under contention call it in a 'read committed' transaction, where the
+ * queue never needs a retry.
  */
 export async function allow(db: Db, bucket: string, key: string, limit: number, windowMs: number, now = Date.now()): Promise<boolean> {
   return inTransaction(db, async (tx) => {
+    await tx
+      .insertInto('rate_limit_keys')
+      .values({ bucket, key, last_at: now })
+      .onConflict((conflict) => conflict.columns(['bucket', 'key']).doUpdateSet({ last_at: now }))
+      .execute();
     const since = now - windowMs;
     await tx.deleteFrom('rate_limit_hits').where('bucket', '=', bucket).where('key', '=', key).where('at', '<=', since).execute();
     const { n } = await tx
@@ -35,5 +52,5 @@ export async function allow(db: Db, bucket: string, key: string, limit: number, 
     if (Number(n) >= limit) return false;
     await tx.insertInto('rate_limit_hits').values({ bucket, key, at: now }).execute();
     return true;
-  });
+  }, { isolation: 'read committed' });
 }

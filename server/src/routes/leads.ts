@@ -25,7 +25,7 @@ async function storeWithinLimits(db: Db, limits: LeadLimits, lead: CheckedLead, 
       if (!(await allow(tx, 'lead-address', address, limits.perAddress, limits.addressWindowMs, now))) throw new OverLimit();
       if (!(await allow(tx, 'lead-mobile', lead.mobile, limits.perMobile, limits.mobileWindowMs, now))) throw new OverLimit();
       return addLead(tx, { ...lead, address, created_at: now });
-    });
+    }, { isolation: 'read committed' });
   } catch (error) {
     if (error instanceof OverLimit) return undefined;
     throw error;
