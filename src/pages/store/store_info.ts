@@ -19,7 +19,7 @@ export function adminLoginAddress(base: string, login: Partial<AdminLogin>): str
 const MENU = ['返回首页', '店铺管理', '设置帐户'];
 
 /** The store's admin login address, to copy and open on a computer. */
-export default definePage(({ service, kit }) => {
+export default definePage(({ service, kit, settings }) => {
   const state = reactive({ url: '', user: {} as Partial<Employee>, ios_switch: 2, shop_id: undefined as string | undefined });
 
   const actions = {
@@ -43,7 +43,7 @@ export default definePage(({ service, kit }) => {
         { user_id: service.employee_id, token: storedToken(kit), shop_id: state.shop_id },
         (body, status) => {
           if (status !== 200) service.toast_none(messageOf(body));
-          else state.url = adminLoginAddress(service.settings.store_admin_url, (body ?? {}) as Partial<AdminLogin>);
+          else state.url = adminLoginAddress(settings.store_admin_url, (body ?? {}) as Partial<AdminLogin>);
         },
       );
     },
