@@ -28,9 +28,9 @@ export function readXmlFields(text: string): XmlFields | undefined {
   return fields;
 }
 
-/** A message of flat fields, each value in a CDATA section. */
-export function writeXmlFields(fields: Record<string, string | number>): string {
+/** A message of flat fields, each value in a CDATA section; a field without a value is left out. */
+export function writeXmlFields(fields: Record<string, string | number | undefined>): string {
   const root: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(fields)) root[name] = { '#cdata': String(value) };
+  for (const [name, value] of Object.entries(fields)) if (value !== undefined) root[name] = { '#cdata': String(value) };
   return builder.build({ xml: root }) as string;
 }
