@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ADMIN_LOGIN_LIFETIME_SECONDS, checkAdminLogin, issueAdminLogin } from '../src/store-admin-link';
 import { expiryText, extendedExpiry, storeStatus, termAmountFen, yuanText } from '../src/store-terms';
 
-const DAY = 86_400;
-const NOW = 1_767_225_600; // 2026-01-01 08:00:00 in China
+const DAY = 86_400_000;
+const NOW = 1_767_225_600_000; // 2026-01-01 08:00:00 in China
+const NOW_SECONDS = NOW / 1000;
 
 describe('terms', () => {
   it.each([
@@ -36,32 +37,32 @@ describe('a store\'s status', () => {
     ['never paid', null, 3, '待支付'],
     ['expired', NOW - 1, 3, '已过期'],
     ['expiring this second', NOW, 3, '已过期'],
-    ['in its last week', NOW + 7 * DAY, 2, '即将到期'],
-    ['running', NOW + 8 * DAY, 1, '正常'],
+    ['in its last three days', NOW + 3 * DAY, 2, '即将到期'],
+    ['running', NOW + 4 * DAY, 1, '正常'],
   ])('is read from the expiry: %s', (_case, expiresAt, status_vlaue, status_text) => {
     expect(storeStatus(expiresAt, NOW)).toEqual({ status_vlaue, status_text });
   });
 
   it('shows its expiry in China\'s time, or "--" without one', () => {
-    expect(expiryText(NOW + 3_903)).toBe('2026-01-01 09:05:03');
+    expect(expiryText(NOW + 3_903_000)).toBe('2026-01-01 09:05:03');
     expect(expiryText(null)).toBe('--');
   });
 });
 
 describe('the admin login', () => {
   const secret = 'a server secret';
-  const login = issueAdminLogin(secret, 'SN20260001', NOW);
+  const login = issueAdminLogin(secret, 'SN20260001', NOW_SECONDS);
 
   it('is signed for a few minutes', () => {
-    expect(login.timeout).toBe(String(NOW + ADMIN_LOGIN_LIFETIME_SECONDS));
+    expect(login.timeout).toBe(String(NOW_SECONDS + ADMIN_LOGIN_LIFETIME_SECONDS));
     expect(login.sgin).toMatch(/^[0-9a-f]{64}$/);
-    expect(checkAdminLogin(secret, login, NOW)).toBe('valid');
-    expect(checkAdminLogin(secret, login, NOW + ADMIN_LOGIN_LIFETIME_SECONDS)).toBe('valid');
-    expect(issueAdminLogin(secret, 'SN20260001', NOW).user_token).not.toBe(login.user_token);
+    expect(checkAdminLogin(secret, login, NOW_SECONDS)).toBe('valid');
+    expect(checkAdminLogin(secret, login, NOW_SECONDS + ADMIN_LOGIN_LIFETIME_SECONDS)).toBe('valid');
+    expect(issueAdminLogin(secret, 'SN20260001', NOW_SECONDS).user_token).not.toBe(login.user_token);
   });
 
   it('is refused once past its time limit', () => {
-    expect(checkAdminLogin(secret, login, NOW + ADMIN_LOGIN_LIFETIME_SECONDS + 1)).toBe('expired');
+    expect(checkAdminLogin(secret, login, NOW_SECONDS + ADMIN_LOGIN_LIFETIME_SECONDS + 1)).toBe('expired');
   });
 
   it.each([
@@ -72,10 +73,10 @@ describe('the admin login', () => {
     ['a signature that is no hex', { sgin: 'zz' }],
     ['no signature', { sgin: undefined }],
   ])('is refused as altered with %s', (_case, change) => {
-    expect(checkAdminLogin(secret, { ...login, ...change }, NOW)).toBe('altered');
+    expect(checkAdminLogin(secret, { ...login, ...change }, NOW_SECONDS)).toBe('altered');
   });
 
   it('is refused when another secret signed it', () => {
-    expect(checkAdminLogin('another secret', login, NOW)).toBe('altered');
+    expect(checkAdminLogin('another secret', login, NOW_SECONDS)).toBe('altered');
   });
 });
