@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
 import type { Body } from '../../app/service';
-import { messageOf, MINE_TAB, textOf } from './store-session';
+import { asMerchant, messageOf, textOf } from './store-session';
 
 /** The term lengths, in seconds: 1 a quarter (90 days), 2 a year (365 days). */
 export const TERM_SECONDS: Record<number, number> = { 1: 7_776_000, 2: 31_536_000 };
@@ -57,11 +57,7 @@ export default definePage(({ service, kit }) => {
 
   const actions = {
     get_user(): void {
-      service.get_employee_info((record, logged_in) => {
-        if (!logged_in) {
-          void kit.navigation.reLaunch(MINE_TAB);
-          return;
-        }
+      asMerchant(service, kit, (record) => {
         state.user = record;
         actions.get_shop_info();
         actions.get_order_info();

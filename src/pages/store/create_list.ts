@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
 import type { Body } from '../../app/service';
-import { messageOf, MINE_TAB, textOf } from './store-session';
+import { asMerchant, messageOf, textOf } from './store-session';
 
 /** A software plan a store can run. */
 export interface PlanRecord {
@@ -19,11 +19,7 @@ export default definePage(({ service, kit }) => {
 
   const actions = {
     get_user(): void {
-      service.get_employee_info((record, logged_in) => {
-        if (!logged_in) {
-          void kit.navigation.reLaunch(MINE_TAB);
-          return;
-        }
+      asMerchant(service, kit, (record) => {
         state.user = record;
         actions.get_template_list();
       });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
 import type { Employee } from '../../app/service/session';
-import { messageOf, MINE_TAB, storedToken, textOf } from './store-session';
+import { asMerchant, messageOf, storedToken, textOf } from './store-session';
 
 /** One of the merchant's stores, as the list reads it. */
 export interface StoreRecord {
@@ -42,13 +42,9 @@ export default definePage(({ service, kit }) => {
 
   const actions = {
     get_user(): void {
-      service.get_employee_info((record, logged_in) => {
-        state.user = logged_in && record && typeof record === 'object' ? (record as Employee) : {};
+      asMerchant(service, kit, (record) => {
+        state.user = record;
         state.platform = service.platform;
-        if (!logged_in) {
-          void kit.navigation.reLaunch(MINE_TAB);
-          return;
-        }
         actions.get_shop_list();
         if (service.platform === 'ios') service.get_ios_switch((ios_switch) => (state.ios_switch = ios_switch));
         else state.ios_switch = 1;

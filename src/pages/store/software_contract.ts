@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
 import type { Body } from '../../app/service';
-import { messageOf, MINE_TAB, textOf } from './store-session';
+import { asMerchant, messageOf, textOf } from './store-session';
 
 /** The contract of one software, read before paying for a store. */
 export default definePage(({ service, kit }) => {
@@ -23,11 +23,7 @@ export default definePage(({ service, kit }) => {
     actions: {},
     onLoad(query): void {
       if (query.software_id) state.software_id = query.software_id;
-      service.get_employee_info((record, logged_in) => {
-        if (!logged_in) {
-          void kit.navigation.reLaunch(MINE_TAB);
-          return;
-        }
+      asMerchant(service, kit, (record) => {
         state.user = record;
         get_contract();
       });

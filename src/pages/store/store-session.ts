@@ -1,3 +1,5 @@
+import type { AppService } from '../../app/service';
+import type { Employee } from '../../app/service/session';
 import type { Platform } from '../../platform/types';
 
 /** The reply body of a refused request as the message to show. */
@@ -17,4 +19,15 @@ export function textOf(value: unknown): string {
 }
 
 /** The mine tab, where a visitor without a merchant session is sent. */
-export const MINE_TAB = '/pages/mine/mine';
+const MINE_TAB = '/pages/mine/mine';
+
+/** Runs `then` with the merchant's record when a merchant is logged in; otherwise relaunches the app at the mine tab. */
+export function asMerchant(service: AppService, kit: Platform, then: (record: Employee) => void): void {
+  service.get_employee_info((record, logged_in) => {
+    if (!logged_in) {
+      void kit.navigation.reLaunch(MINE_TAB);
+      return;
+    }
+    then((record && typeof record === 'object' ? record : {}) as Employee);
+  });
+}

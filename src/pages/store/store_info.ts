@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
 import type { Employee } from '../../app/service/session';
-import { messageOf, MINE_TAB, storedToken, textOf } from './store-session';
+import { asMerchant, messageOf, storedToken, textOf } from './store-session';
 
 /** A login to one store's web admin, as the back end gives it. */
 export interface AdminLogin {
@@ -24,12 +24,8 @@ export default definePage(({ service, kit, settings }) => {
 
   const actions = {
     get_user(query: Record<string, string>): void {
-      service.get_employee_info((record, logged_in) => {
-        state.user = logged_in && record && typeof record === 'object' ? (record as Employee) : {};
-        if (!logged_in) {
-          void kit.navigation.reLaunch(MINE_TAB);
-          return;
-        }
+      asMerchant(service, kit, (record) => {
+        state.user = record;
         if (!query.shop_id) return;
         state.shop_id = query.shop_id;
         actions.get_detail();
