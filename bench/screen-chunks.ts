@@ -1,12 +1,9 @@
 import type { Browser } from 'playwright-core';
-import { gzipSync } from 'node:zlib';
 import { ENTRY_ROUTE } from '../src/app/routes';
 import { SCREENS } from '../src/app/screens';
 import { phoneContext } from './browser';
 import { casesShownAt, HOME_ADDRESS, watchCases } from './cases-shown';
-import type { FirstScreenFile } from './first-screen';
-
-const MEASURED_KINDS = new Set(['script', 'stylesheet']);
+import { measuredFile, type FirstScreenFile } from './first-screen';
 
 export interface ScreenChunk {
   route: string;
@@ -28,16 +25,8 @@ export async function measureScreenChunks(browser: Browser, origin: string): Pro
       await casesShownAt(page);
       const files: Promise<FirstScreenFile>[] = [];
       page.on('response', (response) => {
-        const kind = response.request().resourceType();
-        if (!MEASURED_KINDS.has(kind)) return;
-        files.push(
-          response.body().then((body) => ({
-            path: new URL(response.url()).pathname,
-            kind: kind as FirstScreenFile['kind'],
-            bytes: body.length,
-            gzipBytes: gzipSync(body, { level: 9 }).length,
-          })),
-        );
+        const file = measuredFile(response);
+        if (file) files.push(file);
       });
       await page.evaluate((address) => (location.hash = `#/${address}`), route);
       await page.locator(`[data-route="${route}"] .page-scroll > *`).first().waitFor();

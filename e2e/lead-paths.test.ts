@@ -2,7 +2,10 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { listCooperationRequests } from '../server/src/db/cooperation';
 import { listLeads } from '../server/src/db/leads';
+import { listRequirements } from '../server/src/db/requirements';
+import { DEMO_INDUSTRIES } from '../server/src/seed/lead-content';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { launchChromium } from '../test-support/chromium';
 
@@ -72,6 +75,76 @@ describe('quick contact in the browser', () => {
     await page.screenshot({ path: resolve(ARTIFACTS, 'quick-contact-sent.png') });
     const lead = (await listLeads(server.db)).find((row) => row.mobile === '13566667777');
     expect(lead).toMatchObject({ real_name: '孙女士', source: '首页-快速联系', source_type: 8, platform: 'android', demand: '社区团购小程序，月底上线' });
+    await page.context().close();
+  });
+});
+
+/** waits until the screen of `route` is on top and shows its view */
+const shown = (page: Page, route: string) => screenOf(page, route).locator('.page-scroll > *').first().waitFor();
+
+describe('the requirement questionnaire in the browser', () => {
+  it('walks from a home tile through industry, modules and contact, keeps the ticks, sends and goes back', async () => {
+    const page = await openPhone('');
+    await page.locator(test('home-modules')).getByText('需求评估').tap();
+    const ROUTE = 'pages/index/problem';
+    await shown(page, ROUTE);
+    const screen = screenOf(page, ROUTE);
+    expect(await page.locator(test('nav-title')).last().innerText()).toBe('确认需求');
+    await screen.locator(test('problem-industry')).nth(0).tap();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'questionnaire-industry.png') });
+    await screen.locator(test('problem-next')).tap();
+
+    const modules = DEMO_INDUSTRIES[0].modules;
+    await expect.poll(() => screen.locator(test('problem-module')).count()).toBe(modules.length);
+    expect(await screen.locator('.prompt').innerText()).toBe('请勾选才【餐饮行业】包含的功能模块，');
+    for (const index of [5, 1, 3]) await screen.locator(test('problem-module')).nth(index).tap();
+    await screen.locator(test('problem-module')).nth(3).tap();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'questionnaire-modules.png') });
+    await screen.locator(test('problem-next')).tap();
+    await screen.locator(test('problem-step-3')).waitFor();
+    await screen.locator(test('problem-back')).tap();
+    const ticked = () => screen.locator(`${test('problem-module')}[aria-pressed=true]`).allInnerTexts();
+    expect(await ticked()).toEqual([modules[1], modules[5]]);
+    await screen.locator(test('problem-next')).tap();
+
+    await screen.locator(test('problem-name')).pressSequentially('郑 1号 Lee!');
+    expect(await screen.locator(test('problem-name')).inputValue()).toBe('郑号Lee');
+    await screen.locator(test('problem-mobile')).fill('13687654321');
+    await screen.locator(test('problem-text')).fill('两家门店，先做扫码点餐');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'questionnaire-contact.png') });
+    await screen.locator(test('problem-submit')).tap();
+    await expect.poll(() => page.locator(test('toast')).innerText()).toBe('提交成功,我们会尽快联系您');
+    await screenOf(page, ROUTE).waitFor({ state: 'detached' });
+    expect(await page.locator(test('nav-title')).last().innerText()).toBe('首页');
+
+    const stored = (await listRequirements(server.db)).find((row) => row.number === '13687654321');
+    expect(stored).toMatchObject({ appfield: '餐饮行业', modules: [modules[1], modules[5]], name: '郑号Lee', description: '两家门店，先做扫码点餐', platform: 'android' });
+    await page.context().close();
+  });
+});
+
+describe('business cooperation in the browser', () => {
+  it('shows the cooperation text harmlessly and sends a partner\'s request', async () => {
+    // opened by its address, as nothing built yet leads there; the closing after the toast is the headless tests' part
+    const ROUTE = 'pages/index/cooperate';
+    const page = await openPhone(`#/${ROUTE}`);
+    await shown(page, ROUTE);
+    const screen = screenOf(page, ROUTE);
+    const text = screen.locator(test('cooperate-text'));
+    await expect.poll(() => text.innerText()).toContain('合作方式');
+    expect(await text.getByText('查看合作政策').getAttribute('href')).toBeNull();
+    expect(await text.locator('script, iframe, [onerror]').count()).toBe(0);
+    await text.getByText('查看合作政策').tap();
+    expect(await page.evaluate(() => (window as { cooperationScriptRan?: boolean }).cooperationScriptRan)).toBeUndefined();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'cooperation.png'), fullPage: true });
+
+    await screen.locator(test('cooperate-name')).fill('吴总');
+    await screen.locator(test('cooperate-mobile')).fill('05718888666');
+    await screen.locator(test('cooperate-content')).fill('代理贵司的餐饮系统，覆盖本市三个区');
+    await screen.locator(test('cooperate-submit')).tap();
+    await expect.poll(() => page.locator(test('toast')).innerText()).toBe('提交成功');
+    const stored = (await listCooperationRequests(server.db)).find((row) => row.mobile === '05718888666');
+    expect(stored).toMatchObject({ name: '吴总', content: '代理贵司的餐饮系统，覆盖本市三个区', platform: 'android' });
     await page.context().close();
   });
 });

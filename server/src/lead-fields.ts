@@ -5,8 +5,29 @@ export type LeadInput = Partial<Record<
   string
 >>;
 
+/** The four fields the app adds to every request, trimmed. */
+export interface Envelope {
+  platform: string;
+  app_id: string;
+  device_brand: string;
+  device_model: string;
+}
+
+export function readEnvelope(input: Partial<Record<keyof Envelope, string>>): Envelope {
+  return {
+    platform: (input.platform ?? '').trim(),
+    app_id: (input.app_id ?? '').trim(),
+    device_brand: (input.device_brand ?? '').trim(),
+    device_model: (input.device_model ?? '').trim(),
+  };
+}
+
+/** whether each envelope field is of a length a real device sends */
+export const envelopeFits = ({ platform, app_id, device_brand, device_model }: Envelope): boolean =>
+  [platform, app_id, device_brand, device_model].every((value) => length(value) <= 128);
+
 /** A lead's checked fields and the envelope it came with. */
-export interface CheckedLead {
+export interface CheckedLead extends Envelope {
   real_name: string;
   mobile: string;
   demand: string;
@@ -16,10 +37,6 @@ export interface CheckedLead {
   software_name: string;
   software_price: string;
   source: string;
-  platform: string;
-  app_id: string;
-  device_brand: string;
-  device_model: string;
 }
 
 export const MOBILE_PATTERN = /^1[345789]\d{9}$/;
@@ -27,7 +44,7 @@ const SOURCE_TYPE_PATTERN = /^[1-8]$/;
 export const LEAD_FIELDS_INCORRECT = '提交内容不正确';
 
 /** Length in characters as a person counts them (a character outside the BMP is one). */
-const length = (text: string): number => [...text].length;
+export const length = (text: string): number => [...text].length;
 
 /**
  * Checks a lead in the order the form asks for its fields and answers the first failure's message,
@@ -45,10 +62,7 @@ export function checkLead(input: LeadInput): { lead: CheckedLead } | { message: 
     software_name: text(input.software_name),
     software_price: text(input.software_price),
     source: text(input.source),
-    platform: text(input.platform),
-    app_id: text(input.app_id),
-    device_brand: text(input.device_brand),
-    device_model: text(input.device_model),
+    ...readEnvelope(input),
   };
   const sourceType = text(input.source_type);
   const checks: [failed: boolean, message: string][] = [
@@ -64,7 +78,7 @@ export function checkLead(input: LeadInput): { lead: CheckedLead } | { message: 
     [lead.source === '' || length(lead.source) > 64, LEAD_FIELDS_INCORRECT],
     [length(lead.source_code) > 64 || length(lead.source_text) > 64, LEAD_FIELDS_INCORRECT],
     [sourceType !== '' && !SOURCE_TYPE_PATTERN.test(sourceType), LEAD_FIELDS_INCORRECT],
-    [[lead.platform, lead.app_id, lead.device_brand, lead.device_model].some((value) => length(value) > 128), LEAD_FIELDS_INCORRECT],
+    [!envelopeFits(lead), LEAD_FIELDS_INCORRECT],
   ];
   const failure = checks.find(([failed]) => failed);
   if (failure) return { message: failure[1] };

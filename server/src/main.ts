@@ -1,11 +1,12 @@
 import { buildApp } from './app';
 import { DatabaseOpenError, shownAddress } from './db/open-failures';
-import { publicServingRefusal, SettingsError, settingsFromEnv } from './settings';
+import { isLoopback, SettingsError, settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
-  const refusal = publicServingRefusal(settings);
-  if (refusal) throw new SettingsError(refusal);
+  if (!isLoopback(settings.host) && settings.sandboxKeyIsDefault) {
+    throw new SettingsError(`HOST=${settings.host} 不是本机地址：对外提供服务前请用 SANDBOX_KEY 设置自己的沙箱密钥`);
+  }
   const app = buildApp({ settings });
   await app.listen({ host: settings.host, port: settings.port });
   const reachableHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;

@@ -13,6 +13,7 @@ import {
 } from '../db/content';
 import type { Db } from '../db/database';
 import { inTransaction } from '../db/transactions';
+import { seedLeadContent } from './lead-content';
 
 /** The demo company. Its names, numbers and filings are invented. */
 export const DEMO_COMPANY: CompanyProfile = {
@@ -28,12 +29,13 @@ export const DEMO_COMPANY: CompanyProfile = {
 
 export const DEMO_APP: AppRecord = { name: '鲸帆科技', is_audit_hide: 1, app_name: '鲸帆科技APP', ios_switch: 1, show_case: 1 };
 
-/** The home screen's tiles (position 1), one of each kind of target. */
+/** The home screen's tiles (position 1): one of each kind of target, and the way into the requirement questionnaire. */
 export const DEMO_MODULES: NewModule[] = [
   { position: 1, sort: 1, title: '案例展示', picture: 'module-cases.svg', url_type: 1, url: '/pages/case/index', original_id: '' },
   { position: 1, sort: 2, title: '行业资讯', picture: 'module-news.svg', url_type: 1, url: '/pages/index/blog', original_id: '' },
   { position: 1, sort: 3, title: '公司官网', picture: 'module-site.svg', url_type: 2, url: 'https://www.jingfan-tech.example/', original_id: '' },
   { position: 1, sort: 4, title: '点餐体验', picture: 'module-mini.svg', url_type: 3, url: 'pages/index/index', original_id: 'gh_0a1b2c3d4e5f' },
+  { position: 1, sort: 5, title: '需求评估', picture: 'module-needs.svg', url_type: 1, url: '/pages/index/problem', original_id: '' },
 ];
 
 const DAY = 24 * 60 * 60_000;
@@ -80,5 +82,6 @@ export async function seedDemoContent(db: Db): Promise<void> {
     if (await isEmpty(tx, 'cases')) for (const entry of DEMO_CASES) await addCase(tx, entry);
     if (await isEmpty(tx, 'project_types')) for (const [index, name] of DEMO_PROJECT_TYPES.entries()) await addProjectType(tx, name, index + 1);
     if (await isEmpty(tx, 'budget_ranges')) for (const [index, label] of DEMO_BUDGET_RANGES.entries()) await addBudgetRange(tx, label, index + 1);
+    await seedLeadContent(tx);
   });
 }

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { findIndustryByName, listIndustryModules } from '../db/questionnaire';
+import { addRequirement } from '../db/requirements';
+import { LEAD_FIELDS_INCORRECT } from '../lead-fields';
+import { storeWithinLeadLimits, TOO_OFTEN } from '../lead-limits';
+import { fail } from '../replies';
+import { checkRequirement, type RequirementInput } from '../requirement-fields';
+import { fieldsSchema, type RouteContext } from './context';
+
+/**
+ * The requirement questionnaire: the modules of an industry (by its 1-based `pid`), and the requirement a visitor
+ * sends, whose `module` is the list of ticked module names written as one JSON array text.
+ */
+export default async function questionnaireRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
+  const db = app.db;
+
+  app.get<{ Querystring: { pid: number } }>(
+    '/cx/Index/index_class',
+    {
+      schema: { querystring: fieldsSchema({ pid: { type: 'integer', minimum: 1 } }, ['pid']) },
+      config: { invalidFieldsMessage: '请选择应用模块' },
+    },
+    async (request) => listIndustryModules(db, request.query.pid),
+  );
+
+  app.post<{ Body: RequirementInput }>(
+    '/cx/Index/index_submission',
+    {
+      schema: { body: fieldsSchema(Object.fromEntries(['appfield', 'module', 'name', 'number', 'description'].map((name) => [name, { type: 'string' }]))) },
+      config: { invalidFieldsMessage: LEAD_FIELDS_INCORRECT },
+    },
+    async (request) => {
+      const checked = checkRequirement(request.body);
+      if ('message' in checked) throw fail(400, checked.message);
+      const { requirement } = checked;
+      const industry = await findIndustryByName(db, requirement.appfield);
+      const offered = new Set(industry?.modules);
+      if (!industry || !requirement.modules.every((name) => offered.has(name))) throw fail(400, LEAD_FIELDS_INCORRECT);
+      const id = await storeWithinLeadLimits(db, settings.leadLimits, { address: request.ip, mobile: requirement.number }, (tx, now) =>
+        addRequirement(tx, { ...requirement, address: request.ip, created_at: now }),
+      );
+      if (id === undefined) throw fail(429, TOO_OFTEN);
+      return { id };
+    },
+  );
+}
