@@ -65,6 +65,11 @@ export default tseslint.config(
     },
   },
   {
+    // The development admin landing page is a plain script the server hands to a browser.
+    files: ['server/src/admin-landing/*.js'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/app/**', '**/src/pages/**', '**/src/platform/**', '**/src/components/**'], message: 'The server never imports app code.' }] }],

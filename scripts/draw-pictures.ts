@@ -177,12 +177,33 @@ function iconFile(pictures: Array<{ size: number; png: Buffer }>): Buffer {
   return Buffer.concat([header, ...pictures.map((picture) => picture.png)]);
 }
 
+const STORE_PICTURES: Picture[] = [
+  {
+    file: 'pc.png',
+    size: 320,
+    svg: svg(
+      `<rect x="6" y="9" width="36" height="24" rx="2" fill="#e8f0ff" stroke="${BLUE}" stroke-width="1.6"/>` +
+        `<rect x="9" y="12" width="30" height="18" rx="1" fill="#fff"/><path d="M12 16h14M12 20h20M12 24h10" stroke="#b9ccf5" stroke-width="1.4" stroke-linecap="round"/>` +
+        `<path d="M20 33l-2 6h12l-2-6z" fill="#c9d8fb"/><path d="M14 40h20" stroke="${BLUE}" stroke-width="1.6" stroke-linecap="round"/>`,
+    ),
+  },
+  {
+    file: 'add_icon.png',
+    size: 120,
+    svg: svg(
+      `<rect x="2" y="2" width="44" height="44" rx="4" fill="#f7f8fa" stroke="#c8ccd4" stroke-width="1.5" stroke-dasharray="4 3"/>` +
+        `<path d="M24 14v20M14 24h20" stroke="#a0a6b1" stroke-width="2.5" stroke-linecap="round"/>`,
+    ),
+  },
+  { file: 'right2.png', size: 28, svg: svg(`<path d="M18 10l14 14-14 14" fill="none" stroke="#8c93a0" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`) },
+];
+
 async function draw(): Promise<void> {
   await mkdir(OUT_DIR, { recursive: true });
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    for (const picture of [...tabPictures(), ...SERVICE_PICTURES, ...FORM_PICTURES]) {
+    for (const picture of [...tabPictures(), ...SERVICE_PICTURES, ...FORM_PICTURES, ...STORE_PICTURES]) {
       await page.setViewportSize({ width: picture.size, height: picture.size });
       await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
       const jpeg = picture.file.endsWith('.jpg');

@@ -5,15 +5,24 @@ import { installErrorReplies, sendFailure } from './error-replies';
 import { parseFormEncoded } from './form-encoding';
 import { fail, MESSAGES } from './replies';
 import accountRoutes from './routes/account';
+import adminLandingRoutes from './routes/admin-landing';
 import contentRoutes from './routes/content';
 import cooperationRoutes from './routes/cooperation';
 import leadRoutes from './routes/leads';
+import paySandboxRoutes from './routes/pay-sandbox';
+import paymentRoutes from './routes/payments';
 import questionnaireRoutes from './routes/questionnaire';
 import sandboxRoutes from './routes/sandbox';
 import staticRoutes from './routes/static';
+import storeRoutes from './routes/stores';
 import { installProtectiveHeaders } from './security-headers';
 import { seedDemoContent } from './seed/demo-content';
+import { seedDemoPlans } from './seed/demo-stores';
 import type { Settings } from './settings';
+import type { PaymentGateway } from './wechat-pay/gateway';
+import { LiveWeChatPay } from './wechat-pay/live';
+import { WeChatPaySandbox } from './wechat-pay/sandbox';
+import { readXmlFields } from './wechat-pay/xml';
 
 export interface AppOptions {
   settings: Settings;
@@ -54,6 +63,17 @@ function installFieldDecoding(app: FastifyInstance): void {
   });
 }
 
+/** The payment service the settings name; the sandbox hands its notifications to this very server. */
+function paymentGateway(app: FastifyInstance, settings: Settings): PaymentGateway {
+  const { appId, mchId, key, mode } = settings.wechatPay;
+  const merchant = { appId, mchId, key };
+  if (mode === 'live') return new LiveWeChatPay(merchant);
+  return new WeChatPaySandbox(merchant, async (notifyUrl, xml) => {
+    const reply = await app.inject({ method: 'POST', url: new URL(notifyUrl).pathname, headers: { 'content-type': 'text/xml' }, payload: xml });
+    return reply.statusCode === 200 && readXmlFields(reply.body)?.return_code === 'SUCCESS';
+  });
+}
+
 /**
  * Builds the reference back end on its database: migrated at once, seeded with the demo content when
  * the settings say so, closed with the server. It never listens; the caller does (or uses inject).
@@ -69,7 +89,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     frameworkErrors: (_error, _request, reply) => sendFailure(reply, 400, MESSAGES.badEncoding),
   });
   app.register(databasePlugin, { path: options.db ?? settings.dbPath, url: settings.databaseUrl });
-  if (settings.seedDemo) app.register(async (instance) => seedDemoContent(instance.db));
+  if (settings.seedDemo) {
+    app.register(async (instance) => seedDemoContent(instance.db));
+    app.register(async (instance) => seedDemoPlans(instance.db));
+  }
 
   installProtectiveHeaders(app, { https: settings.publicUrl?.startsWith('https://') ?? false });
   installErrorReplies(app);
@@ -82,6 +105,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(questionnaireRoutes, context);
   app.register(cooperationRoutes, context);
   app.register(accountRoutes, context);
+  app.register(storeRoutes, context);
+  const gateway = paymentGateway(app, settings);
+  app.register(paymentRoutes, { ...context, gateway });
+  if (gateway instanceof WeChatPaySandbox) app.register(paySandboxRoutes, { sandbox: gateway });
+  if (!settings.storeAdminUrl) app.register(adminLandingRoutes);
   app.register(sandboxRoutes, context);
   app.register(staticRoutes, context);
   return app;

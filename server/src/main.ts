@@ -1,12 +1,11 @@
 import { buildApp } from './app';
 import { DatabaseOpenError, shownAddress } from './db/open-failures';
-import { isLoopback, SettingsError, settingsFromEnv } from './settings';
+import { publicServingRefusal, SettingsError, settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
-  if (!isLoopback(settings.host) && settings.sandboxKeyIsDefault) {
-    throw new SettingsError(`HOST=${settings.host} 不是本机地址：对外提供服务前请用 SANDBOX_KEY 设置自己的沙箱密钥`);
-  }
+  const refusal = publicServingRefusal(settings);
+  if (refusal) throw new SettingsError(refusal);
   const app = buildApp({ settings });
   await app.listen({ host: settings.host, port: settings.port });
   const reachableHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;

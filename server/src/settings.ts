@@ -14,6 +14,19 @@ export interface LeadLimits {
   mobileWindowMs: number;
 }
 
+/** The WeChat Pay merchant account, and whether payments go to the real service or to its sandbox. */
+export interface WeChatPaySettings {
+  mode: 'sandbox' | 'live';
+  /** true when WECHAT_PAY named the mode; a sandbox serves other machines only then */
+  modeIsExplicit: boolean;
+  appId: string;
+  mchId: string;
+  /** the merchant key that signs the parameters and checks the notifications */
+  key: string;
+  /** true when the key is the built-in development key */
+  keyIsDefault: boolean;
+}
+
 /** Everything the back end reads from its surroundings, in one record. */
 export interface Settings {
   port: number;
@@ -34,6 +47,13 @@ export interface Settings {
   sandboxKey: Buffer;
   /** true when the sandbox key is the built-in development key */
   sandboxKeyIsDefault: boolean;
+  wechatPay: WeChatPaySettings;
+  /** the web base address of the stores' admin, no trailing "/"; this server's own "/admin" page when absent */
+  storeAdminUrl?: string;
+  /** the secret that signs store-admin logins */
+  adminLinkSecret: string;
+  /** true when the admin-link secret is the built-in development secret */
+  adminLinkSecretIsDefault: boolean;
   leadLimits: LeadLimits;
   /** largest accepted request body, in bytes */
   bodyLimit: number;
@@ -55,6 +75,10 @@ const repositoryRoot = resolve(here, '../..');
 /** The key the sandbox uses unless SANDBOX_KEY names another; fit for loopback development only. */
 const DEVELOPMENT_SANDBOX_KEY = createHash('sha256').update('lumora development sandbox key').digest();
 
+/** The merchant key and admin-link secret used unless the environment names others; fit for loopback development only. */
+const DEVELOPMENT_PAY_KEY = createHash('md5').update('lumora development merchant key').digest('hex');
+const DEVELOPMENT_ADMIN_SECRET = createHash('sha256').update('lumora development admin-link secret').digest('hex');
+
 export function defaultSettings(): Settings {
   return {
     port: 8080,
@@ -65,6 +89,16 @@ export function defaultSettings(): Settings {
     miniProgramOriginalId: 'gh_5a1d0c7e2b31',
     sandboxKey: DEVELOPMENT_SANDBOX_KEY,
     sandboxKeyIsDefault: true,
+    wechatPay: {
+      mode: 'sandbox',
+      modeIsExplicit: false,
+      appId: 'wx6a1f0e3c9b2d4e57',
+      mchId: '1900000109',
+      key: DEVELOPMENT_PAY_KEY,
+      keyIsDefault: true,
+    },
+    adminLinkSecret: DEVELOPMENT_ADMIN_SECRET,
+    adminLinkSecretIsDefault: true,
     leadLimits: { perAddress: 5, addressWindowMs: 10 * 60_000, perMobile: 3, mobileWindowMs: 60 * 60_000 },
     bodyLimit: 64 * 1024,
     distDir: resolve(repositoryRoot, 'dist'),
@@ -108,7 +142,9 @@ function postgresAddress(text: string): string {
  * Settings from the environment: PORT, HOST, DB_PATH, DATABASE_URL, PUBLIC_URL, CORS_ORIGINS (comma-separated),
  * APP_PROFILE, MINI_PROGRAM_ORIGINAL_ID, SANDBOX_KEY, LEADS_PER_ADDRESS, LEADS_PER_MOBILE, DIST_DIR,
  * SEED_DEMO ("0" turns the demo content off), LOG_REQUESTS ("1" turns the request log on),
- * TRUST_PROXY ("1": the server runs behind a reverse proxy that sets X-Forwarded-For).
+ * TRUST_PROXY ("1": the server runs behind a reverse proxy that sets X-Forwarded-For), WECHAT_PAY ("sandbox" or
+ * "live"), WECHAT_PAY_APPID, WECHAT_PAY_MCHID, WECHAT_PAY_KEY (the 32-character merchant key), STORE_ADMIN_URL,
+ * ADMIN_LINK_SECRET.
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const settings = defaultSettings();
@@ -137,7 +173,48 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   if (env.SEED_DEMO === '0') settings.seedDemo = false;
   if (env.LOG_REQUESTS === '1') settings.logRequests = true;
   if (env.TRUST_PROXY === '1') settings.trustProxy = true;
+  readWeChatPay(env, settings.wechatPay);
+  if (env.STORE_ADMIN_URL) {
+    if (!/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(env.STORE_ADMIN_URL)) throw new SettingsError(`STORE_ADMIN_URL 不是有效地址："${env.STORE_ADMIN_URL}"`);
+    settings.storeAdminUrl = env.STORE_ADMIN_URL.replace(/\/+$/, '');
+  }
+  if (env.ADMIN_LINK_SECRET) {
+    if (env.ADMIN_LINK_SECRET.length < 32) throw new SettingsError('ADMIN_LINK_SECRET 至少需要 32 个字符');
+    settings.adminLinkSecret = env.ADMIN_LINK_SECRET;
+    settings.adminLinkSecretIsDefault = false;
+  }
   return settings;
+}
+
+function readWeChatPay(env: NodeJS.ProcessEnv, pay: WeChatPaySettings): void {
+  if (env.WECHAT_PAY) {
+    if (env.WECHAT_PAY !== 'sandbox' && env.WECHAT_PAY !== 'live') throw new SettingsError('WECHAT_PAY 必须是 sandbox 或 live');
+    pay.mode = env.WECHAT_PAY;
+    pay.modeIsExplicit = true;
+  }
+  if (env.WECHAT_PAY_APPID) pay.appId = env.WECHAT_PAY_APPID;
+  if (env.WECHAT_PAY_MCHID) pay.mchId = env.WECHAT_PAY_MCHID;
+  if (env.WECHAT_PAY_KEY) {
+    if (!/^[0-9A-Za-z]{32}$/.test(env.WECHAT_PAY_KEY)) throw new SettingsError('WECHAT_PAY_KEY 必须是 32 位字母或数字');
+    pay.key = env.WECHAT_PAY_KEY;
+    pay.keyIsDefault = false;
+  }
+  if (pay.mode === 'live' && pay.keyIsDefault) throw new SettingsError('WECHAT_PAY=live 需要用 WECHAT_PAY_KEY 设置商户密钥');
+}
+
+/**
+ * Why the server must not serve other machines with these settings, or undefined when it may: the
+ * development keys and the payment sandbox (which pays without money) stay on this machine unless
+ * the settings say otherwise.
+ */
+export function publicServingRefusal(settings: Settings): string | undefined {
+  if (isLoopback(settings.host)) return undefined;
+  const host = `HOST=${settings.host} 不是本机地址：`;
+  if (settings.sandboxKeyIsDefault) return `${host}对外提供服务前请用 SANDBOX_KEY 设置自己的沙箱密钥`;
+  if (settings.wechatPay.keyIsDefault) return `${host}对外提供服务前请用 WECHAT_PAY_KEY 设置商户密钥`;
+  if (settings.adminLinkSecretIsDefault) return `${host}对外提供服务前请用 ADMIN_LINK_SECRET 设置店铺后台登录的签名密钥`;
+  if (settings.wechatPay.mode === 'sandbox' && !settings.wechatPay.modeIsExplicit) return `${host}支付沙箱只在明确设置 WECHAT_PAY=sandbox 时对外提供`;
+  return undefined;
 }
 
 /** Whether a host name binds to this machine only. */

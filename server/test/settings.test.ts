@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, isLoopback, SettingsError, settingsFromEnv } from '../src/settings';
+import { defaultSettings, isLoopback, publicServingRefusal, SettingsError, settingsFromEnv } from '../src/settings';
 
 describe('settings from the environment', () => {
   it('without any variable are the development defaults on loopback, CORS closed', () => {
@@ -28,6 +28,11 @@ describe('settings from the environment', () => {
     [{ APP_PROFILE: 'symbian' }],
     [{ SANDBOX_KEY: 'short' }],
     [{ PUBLIC_URL: 'ftp://x' }],
+    [{ WECHAT_PAY: 'paypal' }],
+    [{ WECHAT_PAY: 'live' }],
+    [{ WECHAT_PAY_KEY: 'too short' }],
+    [{ ADMIN_LINK_SECRET: 'short' }],
+    [{ STORE_ADMIN_URL: 'admin' }],
   ])('refuse %j with a message for the operator', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
   });
@@ -40,5 +45,21 @@ describe('settings from the environment', () => {
     ['192.168.1.20', false],
   ])('%s is loopback: %s', (host, loopback) => {
     expect(isLoopback(host)).toBe(loopback);
+  });
+});
+
+describe('serving other machines', () => {
+  const keys = { SANDBOX_KEY: 'ab'.repeat(32), WECHAT_PAY_KEY: 'A1'.repeat(16), ADMIN_LINK_SECRET: 's'.repeat(32) };
+
+  it.each([
+    ['on loopback with the development keys', { HOST: '127.0.0.1' }, false],
+    ['with the development sandbox key', { ...keys, HOST: '0.0.0.0', SANDBOX_KEY: undefined, WECHAT_PAY: 'sandbox' }, true],
+    ['with the development merchant key', { ...keys, HOST: '0.0.0.0', WECHAT_PAY_KEY: undefined, WECHAT_PAY: 'sandbox' }, true],
+    ['with the development admin-link secret', { ...keys, HOST: '0.0.0.0', ADMIN_LINK_SECRET: undefined, WECHAT_PAY: 'sandbox' }, true],
+    ['with the payment sandbox it was not told to serve', { ...keys, HOST: '0.0.0.0' }, true],
+    ['with the payment sandbox named explicitly', { ...keys, HOST: '0.0.0.0', WECHAT_PAY: 'sandbox' }, false],
+    ['with the real payment service', { ...keys, HOST: '0.0.0.0', WECHAT_PAY: 'live' }, false],
+  ])('is refused %s: %s', (_case, env, refused) => {
+    expect(publicServingRefusal(settingsFromEnv(env)) !== undefined).toBe(refused);
   });
 });

@@ -1,10 +1,12 @@
 import type { Platform, Query } from '../platform/types';
 import type { AppService } from './service';
+import type { Settings } from './settings';
 
-/** What a screen or component is given: the app's service and the platform. */
+/** What a screen or component is given: the app's service, the platform and the deployment's settings. */
 export interface ScreenContext {
   readonly service: AppService;
   readonly kit: Platform;
+  readonly settings: Settings;
 }
 
 export interface ShareCard {

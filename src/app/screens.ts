@@ -26,6 +26,30 @@ export const SCREENS: Record<string, ScreenModules> = {
     logic: () => import('../pages/index/need_up'),
     view: () => import('../pages/index/quick-contact.vue'),
   },
+  'pages/index/pay_record': {
+    logic: () => import('../pages/index/pay_record'),
+    view: () => import('../pages/index/pay_record.vue'),
+  },
+  'pages/store/select_store': {
+    logic: () => import('../pages/store/select_store'),
+    view: () => import('../pages/store/select_store.vue'),
+  },
+  'pages/store/create_list': {
+    logic: () => import('../pages/store/create_list'),
+    view: () => import('../pages/store/create_list.vue'),
+  },
+  'pages/store/buy_shop': {
+    logic: () => import('../pages/store/buy_shop'),
+    view: () => import('../pages/store/buy_shop.vue'),
+  },
+  'pages/store/store_info': {
+    logic: () => import('../pages/store/store_info'),
+    view: () => import('../pages/store/store_info.vue'),
+  },
+  'pages/store/software_contract': {
+    logic: () => import('../pages/store/software_contract'),
+    view: () => import('../pages/store/software_contract.vue'),
+  },
   'pages/index/cooperate': {
     logic: () => import('../pages/index/cooperate'),
     view: () => import('../pages/index/cooperate.vue'),

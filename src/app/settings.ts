@@ -12,7 +12,7 @@ export interface Settings {
   web_app_id: string;
   /** the original ID of the company's own WeChat mini program */
   mini_program_original_id: string;
-  /** the web base URL of a store's admin */
+  /** the web base URL of a store's admin, without a trailing "/" */
   store_admin_url: string;
   /** the company's web site */
   company_site: string;
@@ -27,7 +27,7 @@ export const DEFAULT_SETTINGS: Settings = {
   domain: 'http://127.0.0.1:8080/cdn/',
   web_app_id: 'h5.lumora.app',
   mini_program_original_id: 'gh_5a1d0c7e2b31',
-  store_admin_url: 'http://127.0.0.1:8080/admin/',
+  store_admin_url: 'http://127.0.0.1:8080/admin',
   company_site: 'http://127.0.0.1:8080/',
   wechat_platform_url: 'https://mp.weixin.qq.com/',
   profile: 'android',
@@ -47,7 +47,7 @@ export function readSettings(raw: unknown, base: Settings = DEFAULT_SETTINGS): S
     domain: domain.endsWith('/') ? domain : `${domain}/`,
     web_app_id: text(record.web_app_id, base.web_app_id),
     mini_program_original_id: text(record.mini_program_original_id, base.mini_program_original_id),
-    store_admin_url: text(record.store_admin_url, base.store_admin_url),
+    store_admin_url: text(record.store_admin_url, base.store_admin_url).replace(/\/+$/, ''),
     company_site: text(record.company_site, base.company_site),
     wechat_platform_url: text(record.wechat_platform_url, base.wechat_platform_url),
     profile,

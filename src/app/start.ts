@@ -7,6 +7,7 @@ import type { Settings } from './settings';
 export interface RunningApp<K extends Platform> {
   kit: K;
   service: AppService;
+  settings: Settings;
   screens: ScreenSource;
   /** settles when the first screen is open */
   opened: Promise<NavResult>;
@@ -26,12 +27,12 @@ export function startApp<K extends Platform>(
   const screens = new ScreenSource();
   const kit = makeKit(screens);
   const service = createAppService(kit, settings);
-  screens.attach({ service, kit });
+  screens.attach({ service, kit, settings });
   service.get_platform();
   service.get_app_id();
   service.get_app_info();
   const opened = kit.navigation
     .reLaunch(firstAddress)
     .then((result) => (result.ok ? result : kit.navigation.reLaunch(`/${ENTRY_ROUTE}`)));
-  return { kit, service, screens, opened };
+  return { kit, service, settings, screens, opened };
 }

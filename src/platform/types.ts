@@ -184,6 +184,39 @@ export interface WeChat {
   openSetting(): Promise<Record<string, boolean>>;
 }
 
+/**
+ * A payment the phone is asked to make with a provider ("wxpay"). A phone app
+ * passes the parameters its server prepared as JSON text in `orderInfo`; a
+ * mini program passes the five signed fields instead.
+ */
+export interface PaymentRequest {
+  provider: string;
+  orderInfo?: string;
+  timeStamp?: string;
+  nonceStr?: string;
+  package?: string;
+  signType?: string;
+  paySign?: string;
+}
+
+/** How a payment ended: `errMsg` says why one did not ("requestPayment:fail cancel" when the person cancelled). */
+export interface PaymentResult {
+  ok: boolean;
+  errMsg: string;
+}
+
+export interface Payment {
+  /** the payment providers the phone offers ("wxpay", …); null when asking failed */
+  providers(): Promise<string[] | null>;
+  /** shows the provider's pay sheet; the result is no proof of payment, only the merchant's server knows */
+  request(request: PaymentRequest): Promise<PaymentResult>;
+}
+
+export interface Clipboard {
+  /** puts the text on the clipboard; false when the phone refused it */
+  setData(text: string): Promise<boolean>;
+}
+
 export interface Clock {
   setTimeout(action: () => void, ms: number): number;
   clearTimeout(handle: number): void;
@@ -205,5 +238,7 @@ export interface Platform {
   readonly device: Device;
   /** null where the phone has no WeChat services (a plain web page) */
   readonly wechat: WeChat | null;
+  readonly payment: Payment;
+  readonly clipboard: Clipboard;
   readonly clock: Clock;
 }

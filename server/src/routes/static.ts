@@ -17,7 +17,7 @@ export default async function staticRoutes(app: FastifyInstance, { settings }: R
       domain: `${api_url}/cdn/`,
       web_app_id: 'h5.lumora.app',
       mini_program_original_id: settings.miniProgramOriginalId,
-      store_admin_url: `${api_url}/admin/`,
+      store_admin_url: settings.storeAdminUrl ?? `${api_url}/admin`,
       company_site: `${api_url}/`,
       wechat_platform_url: 'https://mp.weixin.qq.com/',
       profile: settings.profile,

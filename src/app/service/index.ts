@@ -5,6 +5,7 @@ import { createFields } from './fields';
 import { formatOps } from './format';
 import { handoffOps } from './handoff';
 import { mergeConcerns } from './merge';
+import { paymentOps } from './payment';
 import { profileOps } from './profile';
 import { requestOps } from './request';
 import { sessionOps } from './session';
@@ -23,7 +24,8 @@ export function createAppService(kit: Platform, settings: Settings) {
   const session = sessionOps({ fields, kit, request, feedback });
   const profile = profileOps({ fields, kit, request, feedback });
   const handoff = handoffOps({ fields, kit, settings, feedback, session });
-  return mergeConcerns(fields, request, feedback, format, session, profile, handoff);
+  const payment = paymentOps({ fields, kit, request, feedback });
+  return mergeConcerns(fields, request, feedback, format, session, profile, handoff, payment);
 }
 
 /** The one app-wide service object screens see; its type is what the factories return. */

@@ -13,7 +13,7 @@ const formOf = (app: HeadlessApp) => app.kit.top.parts.callback as unknown as Fo
 /** a fresh form, created as a host without a label would create it */
 async function unlabelledForm(app: HeadlessApp): Promise<Form> {
   const { default: setup } = await import('.');
-  const form = setup({ service: app.service, kit: app.kit, emit: () => undefined }, {});
+  const form = setup({ service: app.service, kit: app.kit, settings: app.settings, emit: () => undefined }, {});
   form.created?.();
   await app.kit.settle();
   return form;

@@ -11,6 +11,9 @@ import {
   type ModalOptions,
   type ModalResult,
   type NavResult,
+  type Payment,
+  type PaymentRequest,
+  type PaymentResult,
   type Platform,
   type ShareService,
   type SystemInfo,
@@ -18,6 +21,7 @@ import {
   type ToastOptions,
   type WeChat,
 } from '../types';
+import { PAY_RESULTS, PaySandboxClient, type SandboxPayment } from '../pay-sandbox';
 import { ManualClock } from './clock';
 
 export interface HeadlessOptions {
@@ -29,6 +33,10 @@ export interface HeadlessOptions {
   storage?: Map<string, string>;
   /** whether the album accepts pictures (false: as without the album permission) */
   albumAllowed?: boolean;
+  /** whether the clipboard accepts texts (false: as when the phone refuses it) */
+  clipboardAllowed?: boolean;
+  /** the payment providers, when not the profile's; null: asking for them fails */
+  payProviders?: readonly string[] | null;
   /** system fields that differ from the profile's, e.g. a platform code of another host */
   info?: Partial<SystemInfo>;
 }
@@ -36,6 +44,16 @@ export interface HeadlessOptions {
 export interface DialogRecord extends ModalOptions {
   answer: ((result: ModalResult) => void) | null;
 }
+
+export interface PaymentRecord {
+  request: PaymentRequest;
+  /** what the sandbox said is to be paid */
+  payment: SandboxPayment;
+  answer: ((result: PaymentResult) => void) | null;
+}
+
+/** How a person leaves the pay sheet: pays, the payment fails, or cancels. */
+export type PayAnswer = 'pay' | 'fail' | 'cancel';
 
 export interface SheetRecord {
   items: readonly string[];
@@ -53,6 +71,10 @@ export interface Seen {
   calls: string[];
   launched: LaunchMiniProgramOptions[];
   album: string[];
+  /** every text put on the clipboard */
+  clipboard: string[];
+  /** every pay sheet shown, open until `answerPayment` */
+  payments: PaymentRecord[];
   requests: HttpRequest[];
   /** every move of the page stack that was asked for, with its outcome */
   moves: Array<{ move: string; to: string; result: NavResult }>;
@@ -80,7 +102,7 @@ class MemoryStorage implements KeyValueStorage {
 export class HeadlessPlatform<P extends LivePage = LivePage> implements Platform {
   readonly navigation: PageStack<P>;
   readonly clock = new ManualClock();
-  readonly seen: Seen = { toasts: [], toast: null, dialogs: [], sheets: [], loading: null, calls: [], launched: [], album: [], requests: [], moves: [] };
+  readonly seen: Seen = { toasts: [], toast: null, dialogs: [], sheets: [], loading: null, calls: [], launched: [], album: [], clipboard: [], payments: [], requests: [], moves: [] };
   readonly storage: MemoryStorage;
   readonly profile: Profile;
   readonly wechat: WeChat | null;
@@ -164,6 +186,36 @@ export class HeadlessPlatform<P extends LivePage = LivePage> implements Platform
     },
   };
 
+  readonly payment: Payment = {
+    providers: () => {
+      const offered = this.options.payProviders === undefined ? this.profile.payProviders : this.options.payProviders;
+      return this.track(Promise.resolve(offered === null ? null : [...offered]));
+    },
+    /** the pay sheet stays open, and the promise unsettled, until a test answers it */
+    request: (request) => {
+      if (!this.profile.payProviders.includes(request.provider)) return Promise.resolve(PAY_RESULTS.failed);
+      return this.track(this.paySandbox.describe(request)).then(
+        (payment) =>
+          new Promise<PaymentResult>((resolve) => {
+            if (payment) this.seen.payments.push({ request, payment, answer: resolve });
+            else resolve(PAY_RESULTS.failed);
+          }),
+      );
+    },
+  };
+
+  readonly clipboard = {
+    setData: (text: string): Promise<boolean> => {
+      if (this.options.clipboardAllowed === false) return Promise.resolve(false);
+      this.seen.clipboard.push(text);
+      return Promise.resolve(true);
+    },
+  };
+
+  private get paySandbox(): PaySandboxClient {
+    return new PaySandboxClient(this.options.apiUrl, (url, init) => fetch(url, init));
+  }
+
   systemInfo(): SystemInfo {
     return { ...this.profile.info, ...this.options.info };
   }
@@ -221,6 +273,21 @@ export class HeadlessPlatform<P extends LivePage = LivePage> implements Platform
   }
 
   /** taps an entry of the open action sheet, or dismisses it with null */
+  /** the pay sheet on screen, if any */
+  get paySheet(): PaymentRecord | undefined {
+    return this.seen.payments.find((record) => record.answer !== null);
+  }
+
+  /** the person pays on the open pay sheet, or the payment fails, or the person cancels */
+  answerPayment(answer: PayAnswer): void {
+    const sheet = this.paySheet;
+    if (!sheet?.answer) throw new Error('no pay sheet is open');
+    const resolve = sheet.answer;
+    sheet.answer = null;
+    if (answer === 'pay') void this.track(this.paySandbox.pay(sheet.request).then(resolve));
+    else resolve(answer === 'fail' ? PAY_RESULTS.failed : PAY_RESULTS.cancelled);
+  }
+
   answerSheet(index: number | null): void {
     const sheet = this.seen.sheets.find((open) => open.answer !== null);
     if (!sheet?.answer) throw new Error('no action sheet is open');

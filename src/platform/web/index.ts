@@ -1,12 +1,14 @@
 import { createApp, reactive, type App, type Component } from 'vue';
 import { PageStack, type LivePage, type PageSource } from '../page-stack';
 import { profileOf, type Profile } from '../profiles';
-import type { Device, HttpOutcome, HttpRequest, Platform, SystemInfo, TabBar, TabBarConfig, WeChat } from '../types';
+import type { Device, HttpOutcome, HttpRequest, Payment, Platform, SystemInfo, TabBar, TabBarConfig, WeChat } from '../types';
+import { WebClipboard } from './clipboard';
 import { windowClock } from './clock';
 import { WebFeedback } from './feedback';
 import { HistoryBinding } from './history-binding';
 import { KIT_KEY } from './kit-key';
 import { PageViews } from './page-views';
+import { WebPayment } from './payment';
 import { sendRequest } from './request';
 import { Sandbox } from './sandbox';
 import Shell from './Shell.vue';
@@ -29,7 +31,7 @@ export interface WebPlatformOptions<P extends LivePage> {
   tabBar: TabBarConfig;
   /** which phone or host the browser stands for ("android", "ios", "h5", "weixin", "baidu", "qq") */
   profile: string;
-  /** the back-end base URL, where the WeChat sandbox asks for login codes */
+  /** the back-end base URL, where the WeChat sandbox asks for login codes and pays */
   apiUrl: string;
 }
 
@@ -53,6 +55,8 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
   readonly sandbox: Sandbox;
   readonly device: Device;
   readonly wechat: WeChat | null;
+  readonly payment: Payment;
+  readonly clipboard = new WebClipboard();
   readonly profile: Profile;
   readonly chrome = reactive<ChromeView>({ titles: {}, tabBarVisible: true, pullingDown: false });
 
@@ -66,6 +70,7 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
     this.sandbox = new Sandbox(options.apiUrl);
     this.device = this.sandbox.device;
     this.wechat = this.profile.wechat ? this.sandbox.wechat : null;
+    this.payment = new WebPayment(this.profile.payProviders, this.sandbox, options.apiUrl);
   }
 
   readonly navigationBar = {

@@ -1,11 +1,14 @@
 import { reactive } from 'vue';
-import { DOWNLOAD_TIMEOUT_MS, type Device, type LaunchMiniProgramOptions, type ShareService, type WeChat } from '../types';
+import { DOWNLOAD_TIMEOUT_MS, type Device, type LaunchMiniProgramOptions, type PaymentRequest, type ShareService, type WeChat } from '../types';
 import { transfer } from './request';
 
 export interface SandboxAction {
   label: string;
   /** a link the action follows, e.g. "tel:…" */
   href?: string;
+  /** what choosing it does, besides closing the sheet */
+  run?: () => void;
+  primary?: boolean;
 }
 
 /** A sheet that says what the phone would do in place of a service the browser does not have. */
@@ -13,6 +16,8 @@ export interface SandboxSheet {
   title: string;
   lines: string[];
   actions: SandboxAction[];
+  /** what closing it without a choice does */
+  dismiss?: () => void;
 }
 
 /** What the sandbox did, for scripted runs to read. */
@@ -21,6 +26,7 @@ export interface SandboxRecords {
   launched: LaunchMiniProgramOptions[];
   downloads: string[];
   album: string[];
+  payments: PaymentRequest[];
 }
 
 const VERSION_NAMES: Record<number, string> = { 0: '正式版', 1: '开发版', 2: '体验版' };
@@ -28,22 +34,36 @@ const VERSION_NAMES: Record<number, string> = { 0: '正式版', 1: '开发版', 
 /** Phone calls, downloads, the album and the WeChat services of the phone, stood in for in the browser. */
 export class Sandbox {
   readonly view = reactive<{ sheet: SandboxSheet | null }>({ sheet: null });
-  readonly records: SandboxRecords = { calls: [], launched: [], downloads: [], album: [] };
+  readonly records: SandboxRecords = { calls: [], launched: [], downloads: [], album: [], payments: [] };
 
   constructor(private readonly apiUrl: string) {}
 
+  show(sheet: SandboxSheet): void {
+    this.close();
+    this.view.sheet = sheet;
+  }
+
+  /** closes the sheet without a choice */
   close(): void {
+    const sheet = this.view.sheet;
     this.view.sheet = null;
+    sheet?.dismiss?.();
+  }
+
+  /** closes the sheet with one of its actions */
+  choose(action: SandboxAction): void {
+    this.view.sheet = null;
+    action.run?.();
   }
 
   readonly device: Device = {
     makePhoneCall: (phoneNumber) => {
       this.records.calls.push(phoneNumber);
-      this.view.sheet = {
+      this.show({
         title: '拨打电话',
         lines: [phoneNumber],
         actions: [{ label: '呼叫', href: `tel:${phoneNumber}` }, { label: '取消' }],
-      };
+      });
     },
     downloadFile: async (url) => {
       const outcome = await transfer(DOWNLOAD_TIMEOUT_MS, async (signal) => {
@@ -85,11 +105,11 @@ export class Sandbox {
     id: 'weixin',
     launchMiniProgram: (options) => {
       this.records.launched.push({ ...options });
-      this.view.sheet = {
+      this.show({
         title: '即将打开小程序',
         lines: [`原始ID：${options.id}`, `页面路径：${options.path}`, `版本：${VERSION_NAMES[options.type] ?? String(options.type)}`],
         actions: [{ label: '确定' }],
-      };
+      });
       return Promise.resolve({ ok: true });
     },
   };

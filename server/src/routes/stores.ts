@@ -1,0 +1,166 @@
+import type { FastifyInstance } from 'fastify';
+import { cdnUrl } from '../public-url';
+import { fail } from '../replies';
+import { checkAdminLogin, issueAdminLogin } from '../store-admin-link';
+import { checkStore, type StoreInput } from '../store-fields';
+import { expiryText, storeStatus, termStart, yuanText } from '../store-terms';
+import * as stores from '../db/stores';
+import { fieldsSchema, type RouteContext } from './context';
+import { merchantOf, SESSION_FIELDS, type SessionFields } from './merchant-session';
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+const toSeconds = (ms: number) => Math.floor(ms / 1000);
+const NO_SUCH_STORE = '店铺不存在';
+
+/** A number the app sends as text: a positive whole number, or undefined. */
+export function idOf(text: string | undefined): number | undefined {
+  return text !== undefined && /^[1-9][0-9]{0,15}$/.test(text) ? Number(text) : undefined;
+}
+
+/** The merchant's stores, from plan choice and creation to the admin login; each request reaches the merchant's own stores only. */
+export default async function storeRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
+  const db = app.db;
+  const ownStore = async (employeeId: number, id: string | undefined) => {
+    const store = await stores.findStore(db, employeeId, { id: idOf(id) ?? 0 });
+    if (!store) throw fail(404, NO_SUCH_STORE);
+    return store;
+  };
+  const ownStoreBySystemId = async (employeeId: number, shop_id: string | undefined) => {
+    const store = await stores.findStore(db, employeeId, { shop_id: idOf(shop_id) ?? 0 });
+    if (!store) throw fail(404, NO_SUCH_STORE);
+    return store;
+  };
+
+  app.post('/index/Index/get_software', { schema: { body: fieldsSchema({ token: { type: 'string' } }) } }, async (request) =>
+    (await stores.listPlans(db)).map(({ id, name, logo, describe, is_try, try_day }) => ({
+      id,
+      name,
+      logo: cdnUrl(request, settings, logo),
+      describe,
+      is_try,
+      try_day,
+    })),
+  );
+
+  app.post<{ Body: SessionFields & StoreInput }>(
+    '/index/Shop/create_shop',
+    { schema: { body: fieldsSchema({ ...SESSION_FIELDS, software_id: { type: 'string' }, name: { type: 'string' }, tel: { type: 'string' }, address: { type: 'string' }, content: { type: 'string' }, logo: { type: 'string' } }) } },
+    async (request) => {
+      const employeeId = await merchantOf(db, request.body);
+      const checked = checkStore(request.body);
+      if ('message' in checked) throw fail(400, checked.message);
+      const plan = await stores.findPlan(db, checked.store.software_id);
+      if (!plan) throw fail(400, '所选软件不存在');
+      const created = await stores.createStore(db, { employeeId, plan, store: checked.store, now: Date.now() });
+      return { order_id: created.order_id ?? 0, shop_id: created.shop_id };
+    },
+  );
+
+  app.post<{ Body: SessionFields }>('/index/Shop/get_shop', { schema: { body: fieldsSchema(SESSION_FIELDS) } }, async (request) => {
+    const employeeId = await merchantOf(db, request.body);
+    const now = Date.now();
+    return (await stores.listStores(db, employeeId)).map((store) => ({
+      id: store.id,
+      shop_id: store.shop_id,
+      software_name: store.software_name,
+      logo: store.logo,
+      name: store.name,
+      address: store.address,
+      ...storeStatus(store.expires_at, now),
+      expire_time: expiryText(store.expires_at),
+    }));
+  });
+
+  app.post<{ Body: SessionFields & { shop_id?: string } }>(
+    '/index/Shop/create_order',
+    { schema: { body: fieldsSchema({ ...SESSION_FIELDS, shop_id: { type: 'string' } }) } },
+    async (request) => {
+      const employeeId = await merchantOf(db, request.body);
+      const store = await ownStore(employeeId, request.body.shop_id);
+      return stores.openOrder(db, store, Date.now());
+    },
+  );
+
+  app.post<{ Body: SessionFields & { shop_id?: string } }>(
+    '/index/Shop/del',
+    { schema: { body: fieldsSchema({ ...SESSION_FIELDS, shop_id: { type: 'string' } }) } },
+    async (request) => {
+      const employeeId = await merchantOf(db, request.body);
+      const store = await ownStore(employeeId, request.body.shop_id);
+      await stores.deleteStore(db, store, Date.now());
+      return '删除成功';
+    },
+  );
+
+  app.post<{ Body: SessionFields & { shop_id?: string } }>(
+    '/index/shop/shop_info',
+    { schema: { body: fieldsSchema({ ...SESSION_FIELDS, shop_id: { type: 'string' } }) } },
+    async (request) => {
+      const employeeId = await merchantOf(db, request.body);
+      const store = await ownStoreBySystemId(employeeId, request.body.shop_id);
+      const plan = await stores.findPlan(db, store.software_id);
+      return {
+        id: store.id,
+        shop_id: store.shop_id,
+        name: store.name,
+        ...(plan ? { software: { id: plan.id, name: plan.name, quarter_price: yuanText(plan.quarter_price_fen), price: yuanText(plan.year_price_fen) } } : {}),
+        order_start_time: toSeconds(termStart(store.expires_at, Date.now())),
+      };
+    },
+  );
+
+  app.post<{ Body: SessionFields & { order_id?: string; shop_id?: string } }>(
+    '/index/Shop/order_info',
+    { schema: { body: fieldsSchema({ ...SESSION_FIELDS, order_id: { type: 'string' }, shop_id: { type: 'string' } }) } },
+    async (request) => {
+      const employeeId = await merchantOf(db, request.body);
+      const store = await ownStoreBySystemId(employeeId, request.body.shop_id);
+      const order = await stores.findOrder(db, store, idOf(request.body.order_id) ?? 0);
+      if (!order) throw fail(404, '订单不存在');
+      return {
+        id: order.id,
+        shop_id: store.shop_id,
+        software_id: order.software_id,
+        status: order.paid_at === null ? 0 : 1,
+        status_text: order.paid_at === null ? '待支付' : '已支付',
+      };
+    },
+  );
+
+  app.post<{ Body: SessionFields & { software_id?: string } }>(
+    '/index/Shop/get_contract',
+    { schema: { body: fieldsSchema({ ...SESSION_FIELDS, software_id: { type: 'string' } }) } },
+    async (request) => {
+      await merchantOf(db, request.body);
+      const plan = await stores.findPlan(db, idOf(request.body.software_id) ?? 0);
+      if (!plan) throw fail(404, '合同不存在');
+      return { contract: plan.contract };
+    },
+  );
+
+  app.post<{ Body: SessionFields & { shop_id?: string } }>(
+    '/index/Shop/get_seller_token',
+    { schema: { body: fieldsSchema({ ...SESSION_FIELDS, shop_id: { type: 'string' } }) } },
+    async (request) => {
+      const employeeId = await merchantOf(db, request.body);
+      const store = await ownStore(employeeId, request.body.shop_id);
+      const now = Date.now();
+      if (store.expires_at === null) throw fail(400, '店铺尚未开通，请先完成支付');
+      if (store.expires_at <= now) throw fail(400, '店铺已过期，请续费后再进入');
+      return issueAdminLogin(settings.adminLinkSecret, store.shop_sn, toSeconds(now));
+    },
+  );
+
+  app.get<{ Querystring: { sgin?: string; shop_sn?: string; timeout?: string; user_token?: string } }>(
+    '/admin/api/login',
+    { schema: { querystring: fieldsSchema({ sgin: { type: 'string' }, shop_sn: { type: 'string' }, timeout: { type: 'string' }, user_token: { type: 'string' } }) } },
+    async (request) => {
+      const check = checkAdminLogin(settings.adminLinkSecret, request.query, nowSeconds());
+      if (check === 'expired') throw fail(403, '登录链接已过期，请在应用中重新复制');
+      if (check === 'altered') throw fail(403, '登录链接无效');
+      const store = await stores.findStoreBySerial(db, request.query.shop_sn ?? '');
+      if (!store) throw fail(404, NO_SUCH_STORE);
+      return { name: store.name, shop_sn: store.shop_sn };
+    },
+  );
+}

@@ -1,0 +1,116 @@
+import { randomBytes } from 'node:crypto';
+import type { PaymentGateway, PrepayOrder, PrepayResult } from './gateway';
+import { paymentNotification } from './notification';
+import { payNonce, type PayMerchant } from './pay-params';
+import { hasValidSign } from './signature';
+
+/** How long a prepared payment can be paid, as with the real service. */
+export const PREPAY_LIFETIME_MS = 2 * 60 * 60_000;
+
+interface Prepared extends PrepayOrder {
+  prepay_id: string;
+  expiresAt: number;
+  paid: boolean;
+}
+
+/** The fields a phone hands the service: the app's parameters, or a mini program's five. */
+export type PhonePayFields = Record<string, unknown>;
+
+export type SandboxAnswer<T> = { ok: true; value: T } | { ok: false; message: string };
+
+/** Sends a notification to the merchant's server; true when the server answered that it handled it. */
+export type NotificationSender = (notifyUrl: string, xml: string) => Promise<boolean>;
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** "yyyyMMddHHmmss" in China's time, as the service writes the time a payment ended. */
+function timeEnd(at: number): string {
+  return new Date(at + 8 * 3_600_000).toISOString().replace(/[-:T]/g, '').slice(0, 14);
+}
+
+/**
+ * The payment service's stand-in: it prepares payments in memory, checks the signed parameters a
+ * phone hands it as the real service's app would, and, when the payer confirms, sends the
+ * merchant's server a notification signed with the merchant key.
+ */
+export class WeChatPaySandbox implements PaymentGateway {
+  private readonly prepared = new Map<string, Prepared>();
+
+  constructor(
+    readonly merchant: PayMerchant,
+    private readonly send: NotificationSender,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  prepare(order: PrepayOrder): Promise<PrepayResult> {
+    const at = this.now();
+    for (const [id, entry] of this.prepared) if (entry.expiresAt < at) this.prepared.delete(id);
+    const prepay_id = `wx${randomBytes(15).toString('hex')}`;
+    this.prepared.set(prepay_id, { ...order, prepay_id, expiresAt: at + PREPAY_LIFETIME_MS, paid: false });
+    return Promise.resolve({ ok: true, prepay_id });
+  }
+
+  /** what the phone's fields would pay, when they are this merchant's, signed and still payable */
+  describe(fields: PhonePayFields): SandboxAnswer<{ description: string; total_fee: number }> {
+    const found = this.payable(fields);
+    return found.ok ? { ok: true, value: { description: found.value.body, total_fee: found.value.total_fee } } : found;
+  }
+
+  /** the payer confirms: the payment is made once and the merchant's server is notified */
+  async pay(fields: PhonePayFields): Promise<SandboxAnswer<{ transaction_id: string; notified: boolean }>> {
+    const found = this.payable(fields);
+    if (!found.ok) return found;
+    const entry = found.value;
+    entry.paid = true;
+    const transaction_id = `42${Date.now()}${randomBytes(4).toString('hex')}`;
+    const xml = paymentNotification(this.merchant, {
+      out_trade_no: entry.out_trade_no,
+      transaction_id,
+      total_fee: entry.total_fee,
+      trade_type: entry.trade_type,
+      openid: entry.openid ?? 'oSandbox-app-payer',
+      nonce: payNonce(),
+      time_end: timeEnd(this.now()),
+    });
+    return { ok: true, value: { transaction_id, notified: await this.send(entry.notify_url, xml) } };
+  }
+
+  private payable(fields: PhonePayFields): SandboxAnswer<Prepared> {
+    const prepayId = this.signedPrepayId(fields);
+    if (prepayId === undefined) return { ok: false, message: '支付参数签名错误' };
+    const entry = this.prepared.get(prepayId);
+    if (!entry || entry.expiresAt < this.now()) return { ok: false, message: '订单不存在或已过期' };
+    if (entry.paid) return { ok: false, message: '该订单已支付' };
+    return { ok: true, value: entry };
+  }
+
+  /** the prepay id of correctly signed fields of this merchant, app or mini program alike */
+  private signedPrepayId(fields: PhonePayFields): string | undefined {
+    const key = this.merchant.key;
+    if (fields.prepayid !== undefined) {
+      const app = {
+        appid: text(fields.appid),
+        partnerid: text(fields.partnerid),
+        prepayid: text(fields.prepayid),
+        package: text(fields.package),
+        noncestr: text(fields.noncestr),
+        timestamp: text(fields.timestamp),
+        sign: text(fields.sign),
+      };
+      const ours = app.appid === this.merchant.appId && app.partnerid === this.merchant.mchId && app.package === 'Sign=WXPay';
+      return ours && hasValidSign(app, key) ? app.prepayid : undefined;
+    }
+    const mini = {
+      appId: this.merchant.appId,
+      timeStamp: text(fields.timeStamp),
+      nonceStr: text(fields.nonceStr),
+      package: text(fields.package),
+      signType: text(fields.signType),
+      sign: text(fields.paySign),
+    };
+    const prepayId = /^prepay_id=(.+)$/.exec(mini.package)?.[1];
+    return prepayId && mini.signType === 'MD5' && hasValidSign(mini, key) ? prepayId : undefined;
+  }
+}

@@ -1,0 +1,63 @@
+import type { PaymentRequest, PaymentResult } from './types';
+
+/** A prepared payment as the payment sandbox describes it to the pay sheet. */
+export interface SandboxPayment {
+  description: string;
+  /** in fen */
+  total_fee: number;
+}
+
+/** The phone's answers, in the words it reports them with. */
+export const PAY_RESULTS = {
+  paid: { ok: true, errMsg: 'requestPayment:ok' },
+  cancelled: { ok: false, errMsg: 'requestPayment:fail cancel' },
+  failed: { ok: false, errMsg: 'requestPayment:fail' },
+} as const satisfies Record<string, PaymentResult>;
+
+/** The payment fields, without the provider, as the sandbox reads them. */
+function payFields(request: PaymentRequest): Omit<PaymentRequest, 'provider'> {
+  const { provider: _provider, ...fields } = request;
+  return fields;
+}
+
+/** The HTTP client the sandbox is reached with: the runtime's `fetch`. */
+export type Fetch = (url: string, init: { method: 'POST'; headers: Record<string, string>; body: string }) => Promise<Response>;
+
+/**
+ * The payment service's sandbox on the reference back end, as the phone's
+ * WeChat would reach it: it checks the signed parameters, says what is to
+ * be paid, and on confirmation pays and notifies the merchant's server.
+ */
+export class PaySandboxClient {
+  constructor(
+    private readonly apiUrl: string,
+    private readonly fetch: Fetch,
+  ) {}
+
+  private async postJson(path: string, body: unknown): Promise<Response | null> {
+    try {
+      return await this.fetch(`${this.apiUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    } catch {
+      return null;
+    }
+  }
+
+  /** what the parameters would pay, or null when the sandbox does not accept them */
+  async describe(request: PaymentRequest): Promise<SandboxPayment | null> {
+    const reply = await this.postJson('/sandbox/wxpay/describe', payFields(request));
+    if (!reply?.ok) return null;
+    const body = (await reply.json()) as Partial<SandboxPayment>;
+    return typeof body.total_fee === 'number' ? { description: String(body.description ?? ''), total_fee: body.total_fee } : null;
+  }
+
+  /** pays: the sandbox notifies the merchant's server before it answers */
+  async pay(request: PaymentRequest): Promise<PaymentResult> {
+    const reply = await this.postJson('/sandbox/wxpay/pay', payFields(request));
+    return reply?.ok ? PAY_RESULTS.paid : PAY_RESULTS.failed;
+  }
+}
+
+/** An amount in fen as the pay sheet shows it. */
+export function feeText(fen: number): string {
+  return `¥${(fen / 100).toFixed(2)}`;
+}
