@@ -14,10 +14,19 @@ export const PAY_RESULTS = {
   failed: { ok: false, errMsg: 'requestPayment:fail' },
 } as const satisfies Record<string, PaymentResult>;
 
-/** The payment fields, without the provider, as the sandbox reads them. */
-function payFields(request: PaymentRequest): Omit<PaymentRequest, 'provider'> {
-  const { provider: _provider, ...fields } = request;
-  return fields;
+/**
+ * The fields WeChat reads from a payment request: those of the app's order information (JSON text),
+ * or a mini program's five fields as they are.
+ */
+function payFields(request: PaymentRequest): Record<string, unknown> {
+  const { provider: _provider, orderInfo, ...fields } = request;
+  if (orderInfo === undefined) return fields;
+  try {
+    const parsed: unknown = JSON.parse(orderInfo);
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
 }
 
 /** The HTTP client the sandbox is reached with: the runtime's `fetch`. */
