@@ -1,0 +1,113 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../server/src/testing';
+import { launchChromium } from '../test-support/chromium';
+
+const DIST = resolve(import.meta.dirname, '../dist');
+const ARTIFACTS = resolve(import.meta.dirname, '../artifacts');
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('the app is not built: run `npx vite build` first');
+  server = await startTestServer({ settings: { distDir: DIST } });
+  browser = await launchChromium();
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const test = (name: string) => `[data-test=${name}]`;
+const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+/** a merchant with a store of a paid plan that waits for its first payment, and a phone page logged in as that merchant */
+async function merchantWithUnpaidStore(): Promise<{ page: Page; id: number; token: string }> {
+  const { id, token } = await server.createMerchant({ mobile: `139${String(Date.now()).slice(-8)}`, password: 'secret-123', real_name: '周掌柜' });
+  const created = await fetch(`${server.url}/index/Shop/create_shop`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ user_id: String(id), token, software_id: '2', name: '湖畔书店', tel: '0571-88886666', address: '杭州市西湖区北山街 8 号', logo: `${server.url}/cdn/plan-shop.png` }),
+  });
+  expect(created.status).toBe(200);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, timezoneId: 'Asia/Shanghai' });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  await context.addInitScript(
+    ({ id, token }) => {
+      localStorage.setItem('employee_id', JSON.stringify(String(id)));
+      localStorage.setItem('employee_token', JSON.stringify(token));
+    },
+    { id, token },
+  );
+  const page = await context.newPage();
+  await page.goto(`${server.url}/#/pages/store/select_store`);
+  return { page, id, token };
+}
+
+describe('a merchant\'s store in the browser', () => {
+  it('is bought for a year in the WeChat Pay sandbox sheet, and the list shows the expiry the server now has', async () => {
+    const { page } = await merchantWithUnpaidStore();
+    const list = screenOf(page, 'pages/store/select_store');
+    await list.locator(test('store-card')).waitFor();
+    expect(await list.locator(test('store-status')).innerText()).toContain('待支付');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'store-list.png') });
+
+    await list.locator(test('store-restore')).tap();
+    const purchase = screenOf(page, 'pages/store/buy_shop');
+    await purchase.locator(test('buy-term-year')).waitFor();
+    const start = await purchase.locator(test('buy-start')).innerText();
+    await purchase.locator(test('buy-term-year')).tap();
+    expect(await purchase.locator(test('buy-start')).innerText()).toBe(start);
+    await purchase.locator(test('buy-agree')).check();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'store-purchase.png') });
+
+    await purchase.locator(test('buy-pay')).tap();
+    const sheet = page.locator(test('sandbox-sheet'));
+    await sheet.waitFor();
+    expect(await sheet.innerText()).toContain('¥2998.00');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'store-pay-sheet.png') });
+    await sheet.getByRole('button', { name: '确认支付' }).tap();
+
+    await list.locator(test('store-status')).filter({ hasText: '正常' }).waitFor();
+    const [row] = await server.db.selectFrom('shops').select('expires_at').where('name', '=', '湖畔书店').execute();
+    const expiry = new Date((row.expires_at ?? 0) + 8 * 3_600_000).toISOString().replace('T', ' ').slice(0, 19);
+    expect(await list.locator(test('store-expiry')).innerText()).toBe(`有效期至${expiry}`);
+    expect((row.expires_at ?? 0) - Date.now()).toBeGreaterThan(364 * 86_400_000);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'store-list-paid.png') });
+    await page.context().close();
+  });
+
+  it('gives an admin address to copy that opens the store\'s admin, and is refused once altered', async () => {
+    const { page } = await merchantWithUnpaidStore();
+    const list = screenOf(page, 'pages/store/select_store');
+    await list.locator(test('store-restore')).tap();
+    const purchase = screenOf(page, 'pages/store/buy_shop');
+    await purchase.locator(test('buy-term-quarter')).waitFor();
+    await purchase.locator(test('buy-agree')).check();
+    await purchase.locator(test('buy-pay')).tap();
+    await page.locator(test('sandbox-sheet')).getByRole('button', { name: '确认支付' }).tap();
+    await list.locator(test('store-enter')).tap();
+
+    const link = screenOf(page, 'pages/store/store_info');
+    await link.locator(test('link-copy')).waitFor();
+    await link.locator(test('link-copy')).tap();
+    await page.getByText('复制成功！').waitFor();
+    const address = await page.evaluate(() => navigator.clipboard.readText());
+    expect(address).toMatch(new RegExp(`^${server.url}/admin/#/Login\\?sgin=[0-9a-f]{64}&shop_sn=LM\\d+&timeout=\\d+&user_token=[\\w-]+$`));
+
+    const admin = await page.context().newPage();
+    await admin.goto(address);
+    await admin.locator(test('admin-store')).filter({ hasText: '湖畔书店' }).waitFor();
+    expect(await admin.locator(test('admin-result')).innerText()).toBe('登录成功');
+    await admin.screenshot({ path: resolve(ARTIFACTS, 'store-admin.png') });
+
+    await admin.goto(address.replace(/shop_sn=LM\d+/, 'shop_sn=LM100000'));
+    await admin.reload();
+    await admin.locator(test('admin-result')).filter({ hasText: '登录链接无效' }).waitFor();
+    await page.context().close();
+  });
+});
