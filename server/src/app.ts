@@ -1,5 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { contentCachePlugin } from './plugins/content-cache';
 import { databasePlugin } from './plugins/database';
 import { installErrorReplies, sendFailure } from './error-replies';
 import { parseFormEncoded } from './form-encoding';
@@ -93,6 +94,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     app.register(async (instance) => seedDemoContent(instance.db));
     app.register(async (instance) => seedDemoPlans(instance.db));
   }
+  app.register(contentCachePlugin, { checkEveryMs: settings.contentCheckMs });
 
   installProtectiveHeaders(app, { https: settings.publicUrl?.startsWith('https://') ?? false });
   installErrorReplies(app);

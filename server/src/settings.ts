@@ -61,6 +61,8 @@ export interface Settings {
   distDir: string;
   /** folder of the seeded CDN pictures */
   cdnDir: string;
+  /** how often each instance looks whether another one changed the content it holds in memory, in ms */
+  contentCheckMs: number;
   /** seed the demo content into empty tables at start */
   seedDemo: boolean;
   /** write a request log (method, path, status, time; never a query or a body) */
@@ -103,6 +105,7 @@ export function defaultSettings(): Settings {
     bodyLimit: 64 * 1024,
     distDir: resolve(repositoryRoot, 'dist'),
     cdnDir: resolve(here, 'seed/cdn'),
+    contentCheckMs: 1000,
     seedDemo: true,
     logRequests: false,
     trustProxy: false,
@@ -141,7 +144,7 @@ function postgresAddress(text: string): string {
 /**
  * Settings from the environment: PORT, HOST, DB_PATH, DATABASE_URL, PUBLIC_URL, CORS_ORIGINS (comma-separated),
  * APP_PROFILE, MINI_PROGRAM_ORIGINAL_ID, SANDBOX_KEY, LEADS_PER_ADDRESS, LEADS_PER_MOBILE, DIST_DIR,
- * SEED_DEMO ("0" turns the demo content off), LOG_REQUESTS ("1" turns the request log on),
+ * CONTENT_CHECK_MS, SEED_DEMO ("0" turns the demo content off), LOG_REQUESTS ("1" turns the request log on),
  * TRUST_PROXY ("1": the server runs behind a reverse proxy that sets X-Forwarded-For), WECHAT_PAY ("sandbox" or
  * "live"), WECHAT_PAY_APPID, WECHAT_PAY_MCHID, WECHAT_PAY_KEY (the 32-character merchant key), STORE_ADMIN_URL,
  * ADMIN_LINK_SECRET.
@@ -170,6 +173,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   if (env.LEADS_PER_ADDRESS) settings.leadLimits.perAddress = positiveInteger('LEADS_PER_ADDRESS', env.LEADS_PER_ADDRESS);
   if (env.LEADS_PER_MOBILE) settings.leadLimits.perMobile = positiveInteger('LEADS_PER_MOBILE', env.LEADS_PER_MOBILE);
   if (env.DIST_DIR) settings.distDir = resolve(env.DIST_DIR);
+  if (env.CONTENT_CHECK_MS) settings.contentCheckMs = positiveInteger('CONTENT_CHECK_MS', env.CONTENT_CHECK_MS);
   if (env.SEED_DEMO === '0') settings.seedDemo = false;
   if (env.LOG_REQUESTS === '1') settings.logRequests = true;
   if (env.TRUST_PROXY === '1') settings.trustProxy = true;

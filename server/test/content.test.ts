@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCase } from '../src/db/content';
+import { contentChanged } from '../src/db/content-version';
 import { openFixture, type Fixture } from './server-fixture';
 
 let server: Fixture;
@@ -86,5 +87,37 @@ describe('the lead form\'s lists', () => {
 
   it('answers the budget ranges as texts', async () => {
     expect((await server.get('/cx/customer/get_price_section')).json()).toEqual(['1万以下', '1-3万', '3-5万', '5-10万', '10万以上']);
+  });
+});
+
+describe('content held in memory', () => {
+  it('answers from memory without the database, and reloads once this process changes the content', async () => {
+    const fixture = await openFixture({ contentCheckMs: 3_600_000 });
+    try {
+      const before = (await fixture.get('/index/index/get_app')).json();
+      await fixture.app.db.deleteFrom('app_record').execute();
+      expect((await fixture.get('/index/index/get_app')).json()).toEqual(before);
+      await contentChanged(fixture.app.db);
+      expect((await fixture.get('/index/index/get_app')).statusCode).toBe(404);
+    } finally {
+      await fixture.close();
+    }
+  });
+
+  it('reloads within the check interval when another instance raised the content version', async () => {
+    const fixture = await openFixture({ contentCheckMs: 20 });
+    try {
+      const listed = async () => ((await fixture.post('/index/Index/get_mini_list', { limit: '1' })).json() as { name: string }[])[0].name;
+      const before = await listed();
+      await fixture.app.db
+        .insertInto('cases')
+        .values({ name: '别处新增', describe: '', picture: 'x.svg', label: '', stages: '[]', editions: '[]', qr_picture: '', created_at: Date.UTC(2031, 0, 1) })
+        .execute();
+      expect(await listed()).toBe(before);
+      await fixture.app.db.updateTable('content_version').set((eb) => ({ version: eb('version', '+', 1) })).execute();
+      await expect.poll(listed, { timeout: 5_000 }).toBe('别处新增');
+    } finally {
+      await fixture.close();
+    }
   });
 });

@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely';
+import { contentChanged } from './content-version';
 import type { Db } from './database';
+import { inTransaction } from './transactions';
 
 /** The app record: the app's name, its audit flags and the name sent with every lead. */
 export interface AppRecord {
@@ -20,6 +22,11 @@ export interface CompanyProfile {
   icp: string;
   username: string;
 }
+
+/**
+ * The content tables. Every write here raises the content version (`contentChanged`) in the same
+ * transaction, so that the content each instance holds in memory is reloaded.
+ */
 
 /** A tile of the home screen; `picture` is a CDN file name. */
 export interface ModuleRecord {
@@ -77,12 +84,23 @@ export async function getAppRecord(db: Db): Promise<AppRecord | undefined> {
   return db.selectFrom('app_record').select(['name', 'app_name', 'is_audit_hide', 'ios_switch', 'show_case']).where('id', '=', 1).executeTakeFirst();
 }
 
+/** Runs a write of content and records the change with it. */
+async function changeContent<T>(db: Db, write: (tx: Db) => Promise<T>): Promise<T> {
+  return inTransaction(db, async (tx) => {
+    const result = await write(tx);
+    await contentChanged(tx);
+    return result;
+  });
+}
+
 export async function saveAppRecord(db: Db, record: AppRecord): Promise<void> {
-  await db
-    .insertInto('app_record')
-    .values({ id: 1, ...record })
-    .onConflict((conflict) => conflict.column('id').doUpdateSet(record))
-    .execute();
+  await changeContent(db, (tx) =>
+    tx
+      .insertInto('app_record')
+      .values({ id: 1, ...record })
+      .onConflict((conflict) => conflict.column('id').doUpdateSet(record))
+      .execute(),
+  );
 }
 
 export async function getCompanyProfile(db: Db): Promise<CompanyProfile | undefined> {
@@ -94,45 +112,56 @@ export async function getCompanyProfile(db: Db): Promise<CompanyProfile | undefi
 }
 
 export async function saveCompanyProfile(db: Db, profile: CompanyProfile): Promise<void> {
-  await db
-    .insertInto('company_profile')
-    .values({ id: 1, ...profile })
-    .onConflict((conflict) => conflict.column('id').doUpdateSet(profile))
-    .execute();
+  await changeContent(db, (tx) =>
+    tx
+      .insertInto('company_profile')
+      .values({ id: 1, ...profile })
+      .onConflict((conflict) => conflict.column('id').doUpdateSet(profile))
+      .execute(),
+  );
 }
 
-export async function listModules(db: Db, position: number): Promise<ModuleRecord[]> {
-  return db
+/** The home screen's tiles of every position, each position's in their order. */
+export async function listModulesByPosition(db: Db): Promise<Map<number, ModuleRecord[]>> {
+  const rows = await db
     .selectFrom('modules')
-    .select(['id', 'title', 'picture', 'url_type', 'url', 'original_id'])
-    .where('position', '=', position)
+    .select(['position', 'id', 'title', 'picture', 'url_type', 'url', 'original_id'])
+    .orderBy('position')
     .orderBy('sort')
     .orderBy('id')
     .execute();
+  const byPosition = new Map<number, ModuleRecord[]>();
+  for (const { position, ...tile } of rows) byPosition.set(position, [...(byPosition.get(position) ?? []), tile]);
+  return byPosition;
 }
 
 export async function addModule(db: Db, module: NewModule): Promise<number> {
-  const { id } = await db.insertInto('modules').values(module).returning('id').executeTakeFirstOrThrow();
-  return id;
+  return changeContent(db, async (tx) => (await tx.insertInto('modules').values(module).returning('id').executeTakeFirstOrThrow()).id);
 }
 
-export async function listNewestCases(db: Db, limit: number): Promise<CaseSummary[]> {
+/** The most cases a list shows. */
+export const MAX_CASES_LISTED = 50;
+
+/** The newest cases, newest first, as many as a list may show. */
+export async function listNewestCases(db: Db): Promise<CaseSummary[]> {
   return db
     .selectFrom('cases')
     .select(['id', 'picture', 'name', 'describe'])
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(limit)
+    .limit(MAX_CASES_LISTED)
     .execute();
 }
 
 export async function addCase(db: Db, entry: NewCase): Promise<number> {
-  const { id } = await db
-    .insertInto('cases')
-    .values({ ...entry, stages: JSON.stringify(entry.stages), editions: JSON.stringify(entry.editions) })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+  return changeContent(db, async (tx) => {
+    const { id } = await tx
+      .insertInto('cases')
+      .values({ ...entry, stages: JSON.stringify(entry.stages), editions: JSON.stringify(entry.editions) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  });
 }
 
 export async function listProjectTypes(db: Db): Promise<ProjectType[]> {
@@ -140,7 +169,7 @@ export async function listProjectTypes(db: Db): Promise<ProjectType[]> {
 }
 
 export async function addProjectType(db: Db, name: string, sort: number): Promise<void> {
-  await db.insertInto('project_types').values({ name, sort }).execute();
+  await changeContent(db, (tx) => tx.insertInto('project_types').values({ name, sort }).execute());
 }
 
 export async function listBudgetRanges(db: Db): Promise<string[]> {
@@ -149,7 +178,7 @@ export async function listBudgetRanges(db: Db): Promise<string[]> {
 }
 
 export async function addBudgetRange(db: Db, label: string, sort: number): Promise<void> {
-  await db.insertInto('budget_ranges').values({ label, sort }).execute();
+  await changeContent(db, (tx) => tx.insertInto('budget_ranges').values({ label, sort }).execute());
 }
 
 /** The content tables; the demo seeding fills each one that is empty. */

@@ -1,0 +1,35 @@
+import type { Db } from './database';
+
+export interface ContentVersionTable {
+  id: number;
+  version: number;
+}
+
+declare module './schema' {
+  interface Database {
+    content_version: ContentVersionTable;
+  }
+}
+
+/** Those of this process that hold content in memory, told at once when this process changes it. */
+const listeners = new Set<() => void>();
+
+export function onContentChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export async function readContentVersion(db: Db): Promise<number> {
+  const row = await db.selectFrom('content_version').select('version').where('id', '=', 1).executeTakeFirst();
+  return Number(row?.version ?? 0);
+}
+
+/**
+ * Records that content changed: every instance on the database reloads what it holds in memory (this
+ * process's at its next read, the others' within their check interval). Every write to a content table
+ * calls it, in the same transaction as the write.
+ */
+export async function contentChanged(db: Db): Promise<void> {
+  await db.updateTable('content_version').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', 1).execute();
+  for (const listener of listeners) listener();
+}
