@@ -23,9 +23,12 @@ const migrationFolder: MigrationProvider = {
 /**
  * Brings the schema up to date: each migration not yet run is run once, in order. On PostgreSQL the
  * migrator holds an advisory lock meanwhile, so instances starting together migrate one after the other.
+ * Migrations written side by side may land in another order than their numbers: one that sorts before
+ * some already run is still run (each migration stands on its own tables).
  */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: migrationFolder }).migrateToLatest();
+  const migrator = new Migrator({ db, provider: migrationFolder, allowUnorderedMigrations: true });
+  const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error');
     const reason = error instanceof Error ? error.message : String(error);
