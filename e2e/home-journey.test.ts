@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { contentChanged } from '../server/src/db/content-version';
 import { listLeads } from '../server/src/db/leads';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { launchChromium } from '../test-support/chromium';
@@ -133,12 +134,14 @@ describe('the module row', () => {
   it('is not there at all when the back end configures no modules', async () => {
     const saved = await server.db.selectFrom('modules').selectAll().execute();
     await server.db.deleteFrom('modules').execute();
+    await contentChanged(server.db);
     try {
       const page = await openPhone();
       expect(await page.locator(test('home-modules')).count()).toBe(0);
       await page.context().close();
     } finally {
       await server.db.insertInto('modules').values(saved).execute();
+      await contentChanged(server.db);
     }
   });
 });
