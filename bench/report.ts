@@ -1,5 +1,6 @@
 import { cpus } from 'node:os';
 import type { FirstScreenFile } from './first-screen';
+import type { NotificationRates } from './notifications';
 import type { ScreenChunk } from './screen-chunks';
 import { median } from './stats';
 import type { CaseCheck } from './static-page';
@@ -76,4 +77,14 @@ export function printThroughput(result: Throughput): void {
   if (failed > 0) console.log(`  ${failed} requests failed or were answered with another status than 200`);
   console.log(`  reference/bare ${ratio.toFixed(2)} — goal: at least ${GOALS.throughputRatio} — ${verdict(ratio >= GOALS.throughputRatio)}`);
   console.log(`  for scale: Fastify with one route and the same reply reaches ${(fastify / bare).toFixed(2)} of bare node:http`);
+}
+
+export function printNotifications(rates: NotificationRates): void {
+  printHeading('Payment notifications (POST /index/Pay/notify through the server in process, SQLite, 8 at a time)');
+  const perSecond = (value: number) => `${Math.round(value).toLocaleString('en-US')}/s`;
+  const applied = median(rates.applied);
+  const inserted = median(rates.inserted);
+  console.log(`  verified and applied  median ${perSecond(applied).padStart(9)}   rounds: ${rates.applied.map(perSecond).join(', ')}`);
+  console.log(`  bare insert of the row median ${perSecond(inserted).padStart(8)}   rounds: ${rates.inserted.map(perSecond).join(', ')}`);
+  console.log(`  applied/bare ${(applied / inserted).toFixed(2)} (each notification: signature, merchant, amount, order paid and store extended in one transaction)`);
 }

@@ -4,16 +4,17 @@ import { join } from 'node:path';
 import { launchChromium } from '../test-support/chromium';
 import { HOME_ADDRESS } from './cases-shown';
 import { measureFirstScreen } from './first-screen';
+import { measureNotifications } from './notifications';
 import { stopAll } from './processes';
-import { printFirstScreen, printMachine, printScreenChunks, printStaticPage, printThroughput, printTimeToCases } from './report';
+import { printFirstScreen, printMachine, printNotifications, printScreenChunks, printStaticPage, printThroughput, printTimeToCases } from './report';
 import { measureScreenChunks } from './screen-chunks';
 import { buildAppInto, startReferenceServer } from './servers';
 import { STATIC_PAGE, writeStaticPage } from './static-page';
 import { measureThroughput } from './throughput';
 import { timeToCases } from './time-to-cases';
 
-// Measures the first screen's bytes, its time to cases against a static page, and the reference
-// server's throughput against a bare one; reports each against its goal and never fails on a goal.
+// Measures the first screen's bytes, its time to cases against a static page, the reference
+// server's throughput against a bare one and its payment notifications against a bare insert; reports each against its goal and never fails on a goal.
 const TIMED_RUNS = 7;
 
 async function main(): Promise<void> {
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
       await browser.close();
     }
     printThroughput(await measureThroughput(reference));
+    printNotifications(await measureNotifications());
   } finally {
     await stopAll();
   }
