@@ -198,12 +198,58 @@ const STORE_PICTURES: Picture[] = [
   { file: 'right2.png', size: 28, svg: svg(`<path d="M18 10l14 14-14 14" fill="none" stroke="#8c93a0" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`) },
 ];
 
+/** a round badge in a colour with one character on it */
+const badge = (color: string, text: string) =>
+  svg(
+    `<circle cx="24" cy="24" r="22" fill="${color}"/>` +
+      `<text x="24" y="31" font-family="Noto Sans CJK SC, sans-serif" font-size="19" font-weight="700" fill="#fff" text-anchor="middle">${text}</text>`,
+  );
+
+/** the case detail's bottom bar, the price table's tick, the take-away page's platforms and kinds of merchant */
+const SHOWCASE_PICTURES: Picture[] = [
+  {
+    file: 'home-icon.png',
+    size: 66,
+    svg: svg(`<path d="M8 22 24 9l16 13v17a2 2 0 0 1-2 2H10a2 2 0 0 1-2-2z" fill="none" stroke="#333" stroke-width="3" stroke-linejoin="round"/><path d="M19 41V29h10v12" fill="none" stroke="#333" stroke-width="3"/>`),
+  },
+  {
+    file: 'share-icon.png',
+    size: 66,
+    svg: svg(
+      `<circle cx="35" cy="12" r="5" fill="none" stroke="#333" stroke-width="3"/><circle cx="13" cy="24" r="5" fill="none" stroke="#333" stroke-width="3"/>` +
+        `<circle cx="35" cy="36" r="5" fill="none" stroke="#333" stroke-width="3"/><path d="M17.5 21.5l13-7M17.5 26.5l13 7" stroke="#333" stroke-width="3"/>`,
+    ),
+  },
+  {
+    file: 'pc-icon.png',
+    size: 66,
+    svg: svg(`<rect x="6" y="9" width="36" height="24" rx="2" fill="none" stroke="#333" stroke-width="3"/><path d="M24 33v7M15 40h18" stroke="#333" stroke-width="3" stroke-linecap="round"/>`),
+  },
+  {
+    file: 'dui.png',
+    size: 48,
+    svg: svg(`<circle cx="24" cy="24" r="20" fill="#12b76a"/><path d="M14 24.5l7 7 13-14" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>`),
+  },
+  { file: 'sync-wx.png', size: 66, svg: badge('#12b76a', '微') },
+  { file: 'sync-alipay.png', size: 66, svg: badge('#1677ff', '支') },
+  { file: 'sync-baidu.png', size: 66, svg: badge('#3b5bfd', '百') },
+  { file: 'sync-h5.png', size: 66, svg: badge('#ff7a3d', 'H5') },
+  { file: 'sync-app.png', size: 66, svg: badge('#8b5cf6', 'A') },
+  { file: 'kind-chinese.png', size: 96, svg: badge('#f5222d', '中') },
+  { file: 'kind-western.png', size: 96, svg: badge('#722ed1', '西') },
+  { file: 'kind-fastfood.png', size: 96, svg: badge('#fa8c16', '快') },
+  { file: 'kind-coffee.png', size: 96, svg: badge('#8c5a3c', '咖') },
+  { file: 'kind-dessert.png', size: 96, svg: badge('#eb2f96', '甜') },
+  { file: 'kind-tea.png', size: 96, svg: badge('#13c2c2', '茶') },
+  { file: 'kind-bakery.png', size: 96, svg: badge('#d48806', '焙') },
+];
+
 async function draw(): Promise<void> {
   await mkdir(OUT_DIR, { recursive: true });
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    for (const picture of [...tabPictures(), ...SERVICE_PICTURES, ...FORM_PICTURES, ...STORE_PICTURES]) {
+    for (const picture of [...tabPictures(), ...SERVICE_PICTURES, ...FORM_PICTURES, ...STORE_PICTURES, ...SHOWCASE_PICTURES]) {
       await page.setViewportSize({ width: picture.size, height: picture.size });
       await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
       const jpeg = picture.file.endsWith('.jpg');

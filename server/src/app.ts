@@ -9,6 +9,7 @@ import accountRoutes from './routes/account';
 import adminLandingRoutes from './routes/admin-landing';
 import contentRoutes from './routes/content';
 import cooperationRoutes from './routes/cooperation';
+import showcaseRoutes from './routes/showcase';
 import leadRoutes from './routes/leads';
 import paySandboxRoutes from './routes/pay-sandbox';
 import paymentRoutes from './routes/payments';
@@ -103,6 +104,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const context = { settings };
   app.register(contentRoutes, context);
+  app.register(showcaseRoutes, context);
   app.register(leadRoutes, context);
   app.register(questionnaireRoutes, context);
   app.register(cooperationRoutes, context);

@@ -12,6 +12,8 @@ const CONTENT_SECURITY_POLICY: HelmetOptions['contentSecurityPolicy'] = {
     connectSrc: ["'self'"],
     fontSrc: ["'self'", 'data:'],
     objectSrc: ["'none'"],
+    // the app's web view shows web pages in a sandboxed frame
+    frameSrc: ['http:', 'https:'],
     frameAncestors: ["'none'"],
     baseUri: ["'self'"],
   },

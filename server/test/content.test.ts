@@ -67,7 +67,7 @@ describe('newest cases', () => {
 
   it('puts a case created later first and honours the limit', async () => {
     const id = await addCase(server.app.db, {
-      name: '新案例', describe: '刚上线', picture: 'new.svg', label: '', stages: [], editions: [], qr_picture: '', created_at: Date.UTC(2030, 0, 1),
+      name: '新案例', describe: '刚上线', picture: 'new.svg', created_at: Date.UTC(2030, 0, 1),
     });
     const cases = (await server.post('/index/Index/get_mini_list', { limit: '2' })).json() as { id: number }[];
     expect(cases.map((entry) => entry.id)).toEqual([id, expect.any(Number)]);

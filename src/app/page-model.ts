@@ -13,6 +13,15 @@ export interface ShareCard {
   title?: string;
   path?: string;
   imageUrl?: string;
+  /** the line under the title of a chat's card */
+  desc?: string;
+}
+
+export interface TimelineCard {
+  title?: string;
+  /** the query the shared screen opens with */
+  query?: string;
+  imageUrl?: string;
 }
 
 /** Properties a screen hands to the components it places, by element name. */
@@ -29,6 +38,7 @@ export interface PageLogic<S extends object = object, A extends object = object>
   onUnload?(): void;
   onPullDownRefresh?(): void;
   onShareAppMessage?(): ShareCard;
+  onShareTimeline?(): TimelineCard;
 }
 
 export type PageSetup<S extends object, A extends object> = (context: ScreenContext) => PageLogic<S, A>;

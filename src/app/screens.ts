@@ -54,4 +54,76 @@ export const SCREENS: Record<string, ScreenModules> = {
     logic: () => import('../pages/index/cooperate'),
     view: () => import('../pages/index/cooperate.vue'),
   },
+  'pages/case/index': {
+    logic: () => import('../pages/case/index'),
+    view: () => import('../pages/case/index.vue'),
+  },
+  'pages/case/prodect_detail': {
+    logic: () => import('../pages/case/prodect_detail'),
+    view: () => import('../pages/case/prodect_detail.vue'),
+  },
+  'pages/templa/index': {
+    logic: () => import('../pages/templa/index'),
+    view: () => import('../pages/templa/index.vue'),
+  },
+  'pages/templa/nimbo_shop': {
+    logic: () => import('../pages/templa/nimbo_shop'),
+    view: () => import('../pages/templa/nimbo_shop.vue'),
+  },
+  'pages/templa/nimbo_food': {
+    logic: () => import('../pages/templa/nimbo_food'),
+    view: () => import('../pages/templa/nimbo_food.vue'),
+  },
+  'pages/programme/index': {
+    logic: () => import('../pages/programme/index'),
+    view: () => import('../pages/programme/index.vue'),
+  },
+  'pages/programme/register': {
+    logic: () => import('../pages/programme/register'),
+    view: () => import('../pages/programme/register.vue'),
+  },
+  'pages/programme/develop': {
+    logic: () => import('../pages/programme/develop'),
+    view: () => import('../pages/programme/develop.vue'),
+  },
+  'pages/programme/solution': {
+    logic: () => import('../pages/programme/solution'),
+    view: () => import('../pages/programme/solution.vue'),
+  },
+  'pages/solution/wx_solution': {
+    logic: () => import('../pages/solution/wx_solution'),
+    view: () => import('../pages/solution/wx_solution.vue'),
+  },
+  'pages/solution/ring_solution': {
+    logic: () => import('../pages/solution/ring_solution'),
+    view: () => import('../pages/solution/ring_solution.vue'),
+  },
+  'pages/solution/shop_solution': {
+    logic: () => import('../pages/solution/shop_solution'),
+    view: () => import('../pages/solution/shop_solution.vue'),
+  },
+  'pages/solution/edu_solution': {
+    logic: () => import('../pages/solution/edu_solution'),
+    view: () => import('../pages/solution/edu_solution.vue'),
+  },
+  'pages/index/index_modulr': {
+    logic: () => import('../pages/index/index_modulr'),
+    view: () => import('../pages/index/index_modulr.vue'),
+  },
+  'pages/index/blog': {
+    logic: () => import('../pages/index/blog'),
+    view: () => import('../pages/index/blog.vue'),
+  },
+  'pages/index/blog_detail': {
+    logic: () => import('../pages/index/blog_detail'),
+    view: () => import('../pages/index/blog_detail.vue'),
+  },
+  'pages/index/web_page': {
+    logic: () => import('../pages/index/web_page'),
+    view: () => import('../pages/index/web_page.vue'),
+  },
+  'pages/index/bjhealth': {
+    logic: () => import('../pages/index/bjhealth'),
+    view: () => import('../pages/index/bjhealth.vue'),
+  },
 };

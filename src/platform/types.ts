@@ -153,8 +153,15 @@ export interface Host {
   accountAppId(): string | null;
 }
 
+export interface ImageInfo {
+  /** a local copy of the picture */
+  path: string;
+}
+
 export interface Device {
   makePhoneCall(phoneNumber: string): void;
+  /** a picture's information with a local copy of it, or null when the picture cannot be had */
+  getImageInfo(src: string): Promise<ImageInfo | null>;
   /** download to a temporary file; resolves with its path, or null when the download failed */
   downloadFile(url: string): Promise<string | null>;
   /** save a temporary file to the photo album */
@@ -172,7 +179,37 @@ export interface ShareService {
   launchMiniProgram(options: LaunchMiniProgramOptions): Promise<{ ok: boolean }>;
 }
 
+/** A web link shared to a WeChat chat. */
+export interface WebLinkShare {
+  provider: 'weixin';
+  /** "WXSceneSession": a chat; "WXSceneTimeline": the timeline */
+  scene: 'WXSceneSession' | 'WXSceneTimeline';
+  /** 0: a web page */
+  type: 0;
+  href: string;
+  title: string;
+  summary: string;
+  imageUrl: string;
+}
+
+export interface PreviewOptions {
+  urls: readonly string[];
+  /** the index of the picture shown first */
+  current: number;
+  /** what the long-press menu's "保存图片" does with the picture pressed */
+  save: (url: string) => void;
+}
+
+/** Full-screen picture preview and the long-press menu of a picture. */
+export interface Pictures {
+  previewImage(options: PreviewOptions): void;
+  /** the menu a long press on a picture opens; its one entry saves the picture */
+  pictureMenu(url: string, save: (url: string) => void): void;
+}
+
 export interface WeChat {
+  /** shares a web link to WeChat; resolves with whether it was sent */
+  shareWebLink(share: WebLinkShare): Promise<{ ok: boolean }>;
   getShareServices(): Promise<ShareService[]>;
   /** a fresh WeChat login code, or null when none could be had */
   login(): Promise<string | null>;
@@ -236,6 +273,7 @@ export interface Platform {
   systemInfo(): SystemInfo;
   readonly host: Host;
   readonly device: Device;
+  readonly pictures: Pictures;
   /** null where the phone has no WeChat services (a plain web page) */
   readonly wechat: WeChat | null;
   readonly payment: Payment;

@@ -52,10 +52,6 @@ export interface CaseSummary {
 }
 
 export interface NewCase extends Omit<CaseSummary, 'id'> {
-  label: string;
-  stages: string[];
-  editions: string[];
-  qr_picture: string;
   created_at: number;
 }
 
@@ -74,7 +70,7 @@ declare module './schema' {
     app_record: AppRecord & { id: number };
     company_profile: CompanyProfile & { id: number };
     modules: NewModule & SortedRow;
-    cases: Omit<NewCase, 'stages' | 'editions'> & { id: Generated<number>; stages: string; editions: string };
+    cases: NewCase & { id: Generated<number> };
     project_types: { name: string } & SortedRow;
     budget_ranges: { label: string } & SortedRow;
   }
@@ -157,7 +153,7 @@ export async function addCase(db: Db, entry: NewCase): Promise<number> {
   return changeContent(db, async (tx) => {
     const { id } = await tx
       .insertInto('cases')
-      .values({ ...entry, stages: JSON.stringify(entry.stages), editions: JSON.stringify(entry.editions) })
+      .values(entry)
       .returning('id')
       .executeTakeFirstOrThrow();
     return id;
@@ -182,9 +178,9 @@ export async function addBudgetRange(db: Db, label: string, sort: number): Promi
 }
 
 /** The content tables; the demo seeding fills each one that is empty. */
-export type ContentTable = 'app_record' | 'company_profile' | 'modules' | 'cases' | 'project_types' | 'budget_ranges';
+export type ContentTable = 'app_record' | 'company_profile' | 'modules' | 'module_positions' | 'cases' | 'case_labels' | 'articles' | 'project_types' | 'budget_ranges';
 
 export async function isEmpty(db: Db, table: ContentTable): Promise<boolean> {
-  const row = await db.selectFrom(table).select('id').limit(1).executeTakeFirst();
+  const row = await db.selectFrom(table).select((expression) => expression.lit(1).as('present')).limit(1).executeTakeFirst();
   return row === undefined;
 }

@@ -1,17 +1,9 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
 import { asRecord, type AppInfo } from '../../app/service';
+import { openModule, type ModuleRecord } from './module-action';
 
-/** A module tile as the back end configures it. */
-export interface ModuleRecord {
-  id: number;
-  title: string;
-  picture: string;
-  /** 1 a route of the app, 2 a web page, 3 another WeChat mini program */
-  url_type: number;
-  url: string;
-  original_id: string;
-}
+export type { ModuleRecord } from './module-action';
 
 export interface CaseRecord {
   id: number | string;
@@ -40,13 +32,7 @@ export function offerOf(app_info: AppInfo) {
   };
 }
 
-export const GUARANTEES = [
-  { picture: 'con4_li1.png', caption: '一年免费维护' },
-  { picture: 'con4_li2.png', caption: '7×12服务' },
-  { picture: 'con4_li3.png', caption: '半小时内快速回应' },
-  { picture: 'con4_li4.png', caption: '免费技术咨询' },
-  { picture: 'con4_li5.png', caption: '系统免费教学' },
-] as const;
+export { GUARANTEES } from '../../components/showcase/guarantees';
 
 const USER_MENU = ['店铺管理', '账户设置', '退出'];
 
@@ -91,12 +77,7 @@ export default definePage(({ service, kit }) => {
 
   const actions = {
     open_module(index: number): void {
-      const tile = state.index_modulr[index];
-      if (!tile) return;
-      if (tile.url_type === 1) service.go_url(tile.url, 1);
-      else if (tile.url_type === 2)
-        void kit.navigation.navigateTo(`../index/web_page?url=${encodeURIComponent(tile.url)}&title=${tile.title}`);
-      else if (tile.url_type === 3) service.launch_mini_program({ id: tile.original_id, path: tile.url });
+      openModule(service, kit, state.index_modulr[index]);
     },
     fastContact(source?: string): void {
       if (state.is_login) void kit.navigation.navigateTo(`apptel?source=${source ?? ''}`);

@@ -1,4 +1,5 @@
 import { PageStack, type LivePage, type PageSource } from '../page-stack';
+import { openPictureMenu } from '../picture-menu';
 import { profileOf, type Profile } from '../profiles';
 import {
   REQUEST_TIMEOUT_MS,
@@ -14,12 +15,15 @@ import {
   type Payment,
   type PaymentRequest,
   type PaymentResult,
+  type Pictures,
   type Platform,
+  type PreviewOptions,
   type ShareService,
   type SystemInfo,
   type TabBar,
   type ToastOptions,
   type WeChat,
+  type WebLinkShare,
 } from '../types';
 import { PAY_RESULTS, PaySandboxClient, type SandboxPayment } from '../pay-sandbox';
 import { ManualClock } from './clock';
@@ -75,6 +79,10 @@ export interface Seen {
   clipboard: string[];
   /** every pay sheet shown, open until `answerPayment` */
   payments: PaymentRecord[];
+  /** picture previews opened, the latest last */
+  previews: PreviewOptions[];
+  /** web links shared to WeChat */
+  shares: WebLinkShare[];
   requests: HttpRequest[];
   /** every move of the page stack that was asked for, with its outcome */
   moves: Array<{ move: string; to: string; result: NavResult }>;
@@ -102,7 +110,22 @@ class MemoryStorage implements KeyValueStorage {
 export class HeadlessPlatform<P extends LivePage = LivePage> implements Platform {
   readonly navigation: PageStack<P>;
   readonly clock = new ManualClock();
-  readonly seen: Seen = { toasts: [], toast: null, dialogs: [], sheets: [], loading: null, calls: [], launched: [], album: [], clipboard: [], payments: [], requests: [], moves: [] };
+  readonly seen: Seen = {
+    toasts: [],
+    toast: null,
+    dialogs: [],
+    sheets: [],
+    loading: null,
+    calls: [],
+    launched: [],
+    album: [],
+    clipboard: [],
+    payments: [],
+    previews: [],
+    shares: [],
+    requests: [],
+    moves: [],
+  };
   readonly storage: MemoryStorage;
   readonly profile: Profile;
   readonly wechat: WeChat | null;
@@ -179,6 +202,12 @@ export class HeadlessPlatform<P extends LivePage = LivePage> implements Platform
   readonly device: Device = {
     makePhoneCall: (phoneNumber) => void this.seen.calls.push(phoneNumber),
     downloadFile: (url) => this.track(Promise.resolve(url ? `tmp://${url.split('/').pop()}` : null)),
+    getImageInfo: (src) =>
+      this.track(
+        fetch(src)
+          .then((reply) => (reply.ok ? { path: `tmp://${src.split('/').pop()}` } : null))
+          .catch(() => null),
+      ),
     saveImageToPhotosAlbum: (filePath) => {
       if (this.options.albumAllowed === false) return Promise.resolve({ ok: false, errMsg: 'saveImageToPhotosAlbum:fail auth deny' });
       this.seen.album.push(filePath);
@@ -215,6 +244,11 @@ export class HeadlessPlatform<P extends LivePage = LivePage> implements Platform
   private get paySandbox(): PaySandboxClient {
     return new PaySandboxClient(this.options.apiUrl, (url, init) => fetch(url, init));
   }
+
+  readonly pictures: Pictures = {
+    previewImage: (options) => void this.seen.previews.push({ ...options, urls: [...options.urls] }),
+    pictureMenu: (url, save) => void this.track(openPictureMenu(this.feedback, url, save)),
+  };
 
   systemInfo(): SystemInfo {
     return { ...this.profile.info, ...this.options.info };
@@ -296,6 +330,14 @@ export class HeadlessPlatform<P extends LivePage = LivePage> implements Platform
     answer(index);
   }
 
+  /** the person holds a finger on picture `index` of the open preview: its menu opens */
+  holdPreviewed(index: number): void {
+    const preview = this.seen.previews.at(-1);
+    const url = preview?.urls[index];
+    if (!preview || url === undefined) throw new Error('no such picture is previewed');
+    this.pictures.pictureMenu(url, preview.save);
+  }
+
   /** moves the clock on, running the timers that fall due */
   advance(ms: number): void {
     this.clock.advance(ms);
@@ -324,6 +366,10 @@ export class HeadlessPlatform<P extends LivePage = LivePage> implements Platform
       },
     };
     return {
+      shareWebLink: (share) => {
+        this.seen.shares.push({ ...share });
+        return this.track(Promise.resolve({ ok: true }));
+      },
       getShareServices: () => this.track(Promise.resolve([weixin])),
       login: () =>
         this.track(

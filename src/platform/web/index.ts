@@ -9,6 +9,7 @@ import { HistoryBinding } from './history-binding';
 import { KIT_KEY } from './kit-key';
 import { PageViews } from './page-views';
 import { WebPayment } from './payment';
+import { WebPictures } from './pictures';
 import { sendRequest } from './request';
 import { Sandbox } from './sandbox';
 import Shell from './Shell.vue';
@@ -51,6 +52,7 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
   readonly tabBarConfig: TabBarConfig;
   readonly feedback = new WebFeedback();
   readonly storage = new WebStorage(window.localStorage);
+  readonly pictures = new WebPictures(this.feedback);
   readonly clock = windowClock;
   readonly sandbox: Sandbox;
   readonly device: Device;

@@ -1,5 +1,13 @@
 import { reactive } from 'vue';
-import { DOWNLOAD_TIMEOUT_MS, type Device, type LaunchMiniProgramOptions, type PaymentRequest, type ShareService, type WeChat } from '../types';
+import {
+  DOWNLOAD_TIMEOUT_MS,
+  type Device,
+  type LaunchMiniProgramOptions,
+  type PaymentRequest,
+  type ShareService,
+  type WeChat,
+  type WebLinkShare,
+} from '../types';
 import { transfer } from './request';
 
 export interface SandboxAction {
@@ -27,6 +35,7 @@ export interface SandboxRecords {
   downloads: string[];
   album: string[];
   payments: PaymentRequest[];
+  shares: WebLinkShare[];
 }
 
 const VERSION_NAMES: Record<number, string> = { 0: '正式版', 1: '开发版', 2: '体验版' };
@@ -34,7 +43,7 @@ const VERSION_NAMES: Record<number, string> = { 0: '正式版', 1: '开发版', 
 /** Phone calls, downloads, the album and the WeChat services of the phone, stood in for in the browser. */
 export class Sandbox {
   readonly view = reactive<{ sheet: SandboxSheet | null }>({ sheet: null });
-  readonly records: SandboxRecords = { calls: [], launched: [], downloads: [], album: [], payments: [] };
+  readonly records: SandboxRecords = { calls: [], launched: [], downloads: [], album: [], payments: [], shares: [] };
 
   constructor(private readonly apiUrl: string) {}
 
@@ -56,6 +65,15 @@ export class Sandbox {
     action.run?.();
   }
 
+  /** a local copy of the picture at `url`, or null when it cannot be had in time */
+  private async fetchPicture(url: string): Promise<string | null> {
+    const outcome = await transfer(DOWNLOAD_TIMEOUT_MS, async (signal) => {
+      const reply = await fetch(url, { signal });
+      return reply.ok ? URL.createObjectURL(await reply.blob()) : null;
+    });
+    return outcome.kind === 'failed' ? null : outcome.value;
+  }
+
   readonly device: Device = {
     makePhoneCall: (phoneNumber) => {
       this.records.calls.push(phoneNumber);
@@ -66,13 +84,13 @@ export class Sandbox {
       });
     },
     downloadFile: async (url) => {
-      const outcome = await transfer(DOWNLOAD_TIMEOUT_MS, async (signal) => {
-        const reply = await fetch(url, { signal });
-        return reply.ok ? URL.createObjectURL(await reply.blob()) : null;
-      });
-      if (outcome.kind === 'failed' || outcome.value === null) return null;
-      this.records.downloads.push(url);
-      return outcome.value;
+      const file = await this.fetchPicture(url);
+      if (file !== null) this.records.downloads.push(url);
+      return file;
+    },
+    getImageInfo: async (src) => {
+      const path = await this.fetchPicture(src);
+      return path === null ? null : { path };
     },
     saveImageToPhotosAlbum: (filePath) => {
       const link = document.createElement('a');
@@ -85,6 +103,15 @@ export class Sandbox {
   };
 
   readonly wechat: WeChat = {
+    shareWebLink: (share) => {
+      this.records.shares.push({ ...share });
+      this.view.sheet = {
+        title: share.scene === 'WXSceneTimeline' ? '分享到朋友圈' : '分享给微信好友',
+        lines: [share.title, share.summary, share.href],
+        actions: [{ label: '发送' }],
+      };
+      return Promise.resolve({ ok: true });
+    },
     getShareServices: () => Promise.resolve([this.weixin]),
     login: async () => {
       try {

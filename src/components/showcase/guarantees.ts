@@ -1,0 +1,8 @@
+/** The five service guarantees of the guarantee carousels: a CDN picture and its caption each. */
+export const GUARANTEES = [
+  { picture: 'con4_li1.png', caption: '一年免费维护' },
+  { picture: 'con4_li2.png', caption: '7×12服务' },
+  { picture: 'con4_li3.png', caption: '半小时内快速回应' },
+  { picture: 'con4_li4.png', caption: '免费技术咨询' },
+  { picture: 'con4_li5.png', caption: '系统免费教学' },
+] as const;

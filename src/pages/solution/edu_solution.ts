@@ -1,0 +1,4 @@
+import { solutionPage } from './solution-page';
+
+/** The education page of the industry solutions. */
+export default solutionPage('教育行业解决方案');

@@ -1,0 +1,4 @@
+import { solutionPage } from './solution-page';
+
+/** The retail store page of the industry solutions. */
+export default solutionPage('商超门店解决方案');
