@@ -111,7 +111,7 @@ describe('content held in memory', () => {
       const before = await listed();
       await fixture.app.db
         .insertInto('cases')
-        .values({ name: '别处新增', describe: '', picture: 'x.svg', label: '', stages: '[]', editions: '[]', qr_picture: '', created_at: Date.UTC(2031, 0, 1) })
+        .values({ name: '别处新增', describe: '', picture: 'x.svg', created_at: Date.UTC(2031, 0, 1) })
         .execute();
       expect(await listed()).toBe(before);
       await fixture.app.db.updateTable('content_version').set((eb) => ({ version: eb('version', '+', 1) })).execute();

@@ -81,7 +81,7 @@ export async function getAppRecord(db: Db): Promise<AppRecord | undefined> {
 }
 
 /** Runs a write of content and records the change with it. */
-async function changeContent<T>(db: Db, write: (tx: Db) => Promise<T>): Promise<T> {
+export async function changeContent<T>(db: Db, write: (tx: Db) => Promise<T>): Promise<T> {
   return inTransaction(db, async (tx) => {
     const result = await write(tx);
     await contentChanged(tx);

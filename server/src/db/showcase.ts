@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import { addCase } from './content';
+import { addCase, changeContent } from './content';
 import type { Db } from './database';
 
 /** A label of the cases tab. */
@@ -35,8 +35,12 @@ export interface CaseRecord extends CaseTile, CaseDetailParts {
   about_software: string;
 }
 
-export interface NewShowcaseCase extends Omit<CaseRecord, 'id'> {
+/** A case as the content holds it: the detail with its label. */
+export interface ShowcaseCase extends CaseRecord {
   label_id: number;
+}
+
+export interface NewShowcaseCase extends Omit<ShowcaseCase, 'id'> {
   created_at: number;
 }
 
@@ -51,7 +55,6 @@ export interface ArticleRecord {
   content: string;
 }
 
-export type ArticleSummary = Omit<ArticleRecord, 'content'>;
 
 export interface ModulePosition {
   position: number;
@@ -86,36 +89,37 @@ function readList(text: string): string[] {
   }
 }
 
-export async function listLabels(db: Db): Promise<Label[]> {
+/** The labels of the cases tab, in order. */
+export async function loadLabels(db: Db): Promise<Label[]> {
   return db.selectFrom('case_labels').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
 }
 
 export async function addLabel(db: Db, name: string, sort: number): Promise<number> {
-  const row = await db.insertInto('case_labels').values({ name, sort }).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
+  return changeContent(db, async (tx) => (await tx.insertInto('case_labels').values({ name, sort }).returning('id').executeTakeFirstOrThrow()).id);
 }
 
-/** The cases of one label (every case for label 0), newest first. */
-export async function listCaseTiles(db: Db, labelId: number): Promise<CaseTile[]> {
-  let query = db
+/** Every case with its detail and label, newest first. */
+export async function loadCases(db: Db): Promise<ShowcaseCase[]> {
+  const rows = await db
     .selectFrom('cases')
     .leftJoin('case_details', 'case_details.case_id', 'cases.id')
-    .select(['cases.id', 'cases.picture', 'cases.name', 'case_details.logo']);
-  if (labelId !== 0) query = query.where('case_details.label_id', '=', labelId);
-  const rows = await query.orderBy('cases.created_at', 'desc').orderBy('cases.id', 'desc').execute();
-  return rows.map((row) => ({ id: Number(row.id), picture: row.picture, name: row.name, logo: row.logo ?? '' }));
-}
-
-export async function getCase(db: Db, id: number): Promise<CaseRecord | undefined> {
-  const row = await db
-    .selectFrom('cases')
-    .leftJoin('case_details', 'case_details.case_id', 'cases.id')
-    .select(['cases.id', 'cases.name', 'cases.describe', 'cases.picture', 'case_details.logo', 'case_details.qr_code', 'case_details.about_software', 'case_details.parts'])
-    .where('cases.id', '=', id)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  return {
+    .select([
+      'cases.id',
+      'cases.name',
+      'cases.describe',
+      'cases.picture',
+      'case_details.label_id',
+      'case_details.logo',
+      'case_details.qr_code',
+      'case_details.about_software',
+      'case_details.parts',
+    ])
+    .orderBy('cases.created_at', 'desc')
+    .orderBy('cases.id', 'desc')
+    .execute();
+  return rows.map((row) => ({
     id: Number(row.id),
+    label_id: Number(row.label_id ?? 0),
     name: row.name,
     describe: row.describe,
     picture: row.picture,
@@ -123,55 +127,51 @@ export async function getCase(db: Db, id: number): Promise<CaseRecord | undefine
     qr_code: row.qr_code ?? '',
     about_software: row.about_software ?? '',
     ...readParts(row.parts ?? '{}'),
-  };
+  }));
 }
 
 /** Stores a case with its detail; answers its id. */
 export async function addShowcaseCase(db: Db, entry: NewShowcaseCase): Promise<number> {
-  const id = await addCase(db, { name: entry.name, describe: entry.describe, picture: entry.picture, created_at: entry.created_at });
-  const parts: CaseDetailParts = { service_edition: entry.service_edition, service_content: entry.service_content, project_stage: entry.project_stage };
-  await db
-    .insertInto('case_details')
-    .values({ case_id: id, label_id: entry.label_id, logo: entry.logo, qr_code: entry.qr_code, about_software: entry.about_software, parts: JSON.stringify(parts) })
-    .execute();
-  return id;
+  return changeContent(db, async (tx) => {
+    const id = await addCase(tx, { name: entry.name, describe: entry.describe, picture: entry.picture, created_at: entry.created_at });
+    const parts: CaseDetailParts = { service_edition: entry.service_edition, service_content: entry.service_content, project_stage: entry.project_stage };
+    await tx
+      .insertInto('case_details')
+      .values({ case_id: id, label_id: entry.label_id, logo: entry.logo, qr_code: entry.qr_code, about_software: entry.about_software, parts: JSON.stringify(parts) })
+      .execute();
+    return id;
+  });
 }
 
-/** One page of the news, newest first; pages count from 1. */
-export async function listArticles(db: Db, page: number, limit: number): Promise<ArticleSummary[]> {
-  const rows = await db
-    .selectFrom('articles')
-    .select(['id', 'pic', 'title', 'source', 'created_at', 'label_list'])
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute();
+/** Every article, newest first. */
+export async function loadArticles(db: Db): Promise<ArticleRecord[]> {
+  const rows = await db.selectFrom('articles').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   return rows.map((row) => ({ ...row, id: Number(row.id), label_list: readList(row.label_list) }));
 }
 
-export async function getArticle(db: Db, id: number): Promise<ArticleRecord | undefined> {
-  const row = await db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst();
-  return row && { ...row, id: Number(row.id), label_list: readList(row.label_list) };
-}
-
 export async function addArticle(db: Db, article: Omit<ArticleRecord, 'id'>): Promise<number> {
-  const row = await db
-    .insertInto('articles')
-    .values({ ...article, label_list: JSON.stringify(article.label_list) })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return changeContent(db, async (tx) => {
+    const row = await tx
+      .insertInto('articles')
+      .values({ ...article, label_list: JSON.stringify(article.label_list) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  });
 }
 
-export async function getModulePosition(db: Db, position: number): Promise<ModulePosition | undefined> {
-  return db.selectFrom('module_positions').select(['position', 'title']).where('position', '=', position).executeTakeFirst();
+/** The title of each configured module list, by position. */
+export async function loadModulePositions(db: Db): Promise<Map<number, string>> {
+  const rows = await db.selectFrom('module_positions').select(['position', 'title']).execute();
+  return new Map(rows.map((row) => [Number(row.position), row.title]));
 }
 
 export async function saveModulePosition(db: Db, entry: ModulePosition): Promise<void> {
-  await db
-    .insertInto('module_positions')
-    .values(entry)
-    .onConflict((conflict) => conflict.column('position').doUpdateSet({ title: entry.title }))
-    .execute();
+  await changeContent(db, (tx) =>
+    tx
+      .insertInto('module_positions')
+      .values(entry)
+      .onConflict((conflict) => conflict.column('position').doUpdateSet({ title: entry.title }))
+      .execute(),
+  );
 }

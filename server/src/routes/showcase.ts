@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { getArticle, getCase, getModulePosition, listArticles, listCaseTiles, listLabels, type ArticleSummary, type CaseRecord } from '../db/showcase';
-import { listModules } from '../db/content';
+import { listModulesByPosition } from '../db/content';
+import { loadArticles, loadCases, loadLabels, loadModulePositions, type ArticleRecord, type ShowcaseCase } from '../db/showcase';
 import { cdnUrl, publicBase } from '../public-url';
 import { fail } from '../replies';
 import { fieldsSchema, type RouteContext } from './context';
@@ -15,12 +15,12 @@ export function newsTime(ms: number): string {
 
 const ID = { type: 'integer', minimum: 1 };
 
-/** The showcase's content: module lists, news, case labels, cases and their details. */
+/** The showcase's content: module lists, news, case labels, cases and their details, all read from the content held in memory. */
 export default async function showcaseRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
-  const db = app.db;
+  const content = app.content;
   const cdn = (request: FastifyRequest, name: string) => (name ? cdnUrl(request, settings, name) : '');
 
-  const article = (request: FastifyRequest, entry: ArticleSummary) => ({
+  const article = (request: FastifyRequest, entry: ArticleRecord) => ({
     id: entry.id,
     pic: cdn(request, entry.pic),
     title: entry.title,
@@ -29,7 +29,7 @@ export default async function showcaseRoutes(app: FastifyInstance, { settings }:
     label_list: entry.label_list,
   });
 
-  const caseDetail = (request: FastifyRequest, entry: CaseRecord) => ({
+  const caseDetail = (request: FastifyRequest, { label_id: _label, ...entry }: ShowcaseCase) => ({
     ...entry,
     picture: cdn(request, entry.picture),
     logo: cdn(request, entry.logo),
@@ -46,10 +46,11 @@ export default async function showcaseRoutes(app: FastifyInstance, { settings }:
     '/index/index/index_module_v2',
     { schema: { body: fieldsSchema({ position: ID }, ['position']) } },
     async (request) => {
-      const position = await getModulePosition(db, request.body.position);
-      if (!position) throw fail(404, '该位置尚未配置模块');
-      const list = await listModules(db, position.position);
-      return { title: position.title, list: list.map((tile) => ({ ...tile, picture: cdn(request, tile.picture) })) };
+      const { position } = request.body;
+      const title = (await content.read(loadModulePositions)).get(position);
+      if (title === undefined) throw fail(404, '该位置尚未配置模块');
+      const list = (await content.read(listModulesByPosition)).get(position) ?? [];
+      return { title, list: list.map((tile) => ({ ...tile, picture: cdn(request, tile.picture) })) };
     },
   );
 
@@ -60,30 +61,35 @@ export default async function showcaseRoutes(app: FastifyInstance, { settings }:
         body: fieldsSchema({ page: { type: 'integer', minimum: 1, maximum: 10_000, default: 1 }, limit: { type: 'integer', minimum: 1, maximum: 50, default: NEWS_PAGE_SIZE } }),
       },
     },
-    async (request) => (await listArticles(db, request.body.page, request.body.limit)).map((entry) => article(request, entry)),
+    async (request) => {
+      const { page, limit } = request.body;
+      return (await content.read(loadArticles)).slice((page - 1) * limit, page * limit).map((entry) => article(request, entry));
+    },
   );
 
   app.post<{ Body: { id: number } }>('/index/index/article_detail', { schema: { body: fieldsSchema({ id: ID }, ['id']) } }, async (request) => {
-    const found = await getArticle(db, request.body.id);
+    const found = (await content.read(loadArticles)).find((entry) => entry.id === request.body.id);
     if (!found) throw fail(404, '文章不存在或已下线');
     const pictures = `${publicBase(request, settings)}/cdn/`;
     return { ...article(request, found), content: found.content.replaceAll('{cdn}', pictures) };
   });
 
-  app.post('/index/Index/get_label', { schema: { body: fieldsSchema({}) } }, async () => listLabels(db));
+  app.post('/index/Index/get_label', { schema: { body: fieldsSchema({}) } }, async () => content.read(loadLabels));
 
   app.post<{ Body: { label_id: number } }>(
     '/index/Index/project_list',
     { schema: { body: fieldsSchema({ label_id: { type: 'integer', minimum: 0, default: 0 } }) } },
     async (request) => {
       const { label_id } = request.body;
-      if (label_id !== 0 && !(await listLabels(db)).some((label) => label.id === label_id)) throw fail(404, '案例分类不存在');
-      return (await listCaseTiles(db, label_id)).map((tile) => ({ ...tile, picture: cdn(request, tile.picture), logo: cdn(request, tile.logo) }));
+      if (label_id !== 0 && !(await content.read(loadLabels)).some((label) => label.id === label_id)) throw fail(404, '案例分类不存在');
+      return (await content.read(loadCases))
+        .filter((entry) => label_id === 0 || entry.label_id === label_id)
+        .map((entry) => ({ id: entry.id, picture: cdn(request, entry.picture), logo: cdn(request, entry.logo), name: entry.name }));
     },
   );
 
   app.post<{ Body: { id: number } }>('/index/Index/project_info', { schema: { body: fieldsSchema({ id: ID }, ['id']) } }, async (request) => {
-    const found = await getCase(db, request.body.id);
+    const found = (await content.read(loadCases)).find((entry) => entry.id === request.body.id);
     if (!found) throw fail(404, '案例不存在或已下线');
     return caseDetail(request, found);
   });

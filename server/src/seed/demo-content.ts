@@ -9,7 +9,7 @@ import {
   type CompanyProfile,
 } from '../db/content';
 import type { Db } from '../db/database';
-import { addArticle, addLabel, addShowcaseCase, listLabels, saveModulePosition } from '../db/showcase';
+import { addArticle, addLabel, addShowcaseCase, loadLabels, saveModulePosition } from '../db/showcase';
 import { inTransaction } from '../db/transactions';
 import { seedLeadContent } from './lead-content';
 
@@ -43,7 +43,7 @@ export const DEMO_BUDGET_RANGES = ['1万以下', '1-3万', '3-5万', '5-10万', 
 
 /** The demo cases, each under the label of its name. */
 async function seedCases(db: Db): Promise<void> {
-  const labels = new Map((await listLabels(db)).map((label) => [label.name, label.id]));
+  const labels = new Map((await loadLabels(db)).map((label) => [label.name, label.id]));
   for (const { days_before, label, ...entry } of DEMO_CASES)
     await addShowcaseCase(db, { ...entry, label_id: labels.get(label) ?? 0, created_at: SEEDED_AT - days_before * DAY });
 }
