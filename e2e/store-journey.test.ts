@@ -111,3 +111,15 @@ describe('a merchant\'s store in the browser', () => {
     await page.context().close();
   });
 });
+
+describe('the payment record page in the browser', () => {
+  it('shows its eight fixed entries', async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${server.url}/#/pages/index/pay_record`);
+    const rows = page.locator(`${test('pay-records')} li`);
+    await rows.first().waitFor();
+    const texts = (await rows.allInnerTexts()).map((text) => text.split(/\s+/).filter(Boolean));
+    expect(texts).toEqual(Array(8).fill(['河南省2021养老保险缴纳', '2020.11.26', '￥360']));
+    await page.close();
+  });
+});

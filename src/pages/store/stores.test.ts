@@ -433,3 +433,14 @@ describe('weChatPay', () => {
     expect(app.kit.seen.loading).toBeNull();
   });
 });
+
+describe('the payment record page', () => {
+  it.each([
+    ['a visitor', false],
+    ['a merchant', true],
+  ])('asks nothing of the back end for %s', async (_case, loggedIn) => {
+    const app = await open(loggedIn ? await merchant() : null, 'pages/index/pay_record');
+    expect(app.kit.top.route).toBe('pages/index/pay_record');
+    expect(app.kit.seen.requests.map((request) => new URL(request.url).pathname)).toEqual(['/index/index/get_app']);
+  });
+});
