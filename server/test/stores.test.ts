@@ -205,6 +205,16 @@ describe('payment notifications', () => {
     expect(await ordersOf(shop_id)).toMatchObject([{ transaction_id: '4200000000001' }]);
   });
 
+  it('sent side by side still pay once and extend once', async () => {
+    const { shop_id, attempt } = await pending();
+    const xml = notice(attempt.out_trade_no, attempt.amount_fen, '4200000000003');
+    const answers = await Promise.all(Array.from({ length: 5 }, () => notify(xml)));
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    const expiry = (await expiryOf(shop_id)) ?? 0;
+    const [order] = await ordersOf(shop_id);
+    expect(expiry - (order.paid_at ?? 0)).toBe(90 * DAY);
+  });
+
   it.each([
     ['a signature made with another key', (no: string, fee: number) => notice(no, fee, undefined, { ...MERCHANT, key: 'f'.repeat(32) }), '签名错误'],
     ['an altered amount', (no: string, fee: number) => notice(no, fee).replace(`<total_fee><![CDATA[${fee}]]>`, '<total_fee><![CDATA[1]]>'), '签名错误'],
