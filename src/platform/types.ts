@@ -279,4 +279,9 @@ export interface Platform {
   readonly payment: Payment;
   readonly clipboard: Clipboard;
   readonly clock: Clock;
+  /**
+   * settles once the first screen is shown with what it asked the back end
+   * for: the moment to load what the first screen does not need
+   */
+  whenFirstScreenShown(): Promise<void>;
 }

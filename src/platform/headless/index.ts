@@ -265,6 +265,11 @@ export class HeadlessPlatform<P extends LivePage = LivePage> implements Platform
     return this.track(outcome);
   }
 
+  /** at once: a headless run draws nothing, and its tests wait for replies with `settle` */
+  whenFirstScreenShown(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** whether the pull-down indicator is still turning */
   get pullDownActive(): boolean {
     return this.pullingDown;

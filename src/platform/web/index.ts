@@ -5,6 +5,7 @@ import type { Device, HttpOutcome, HttpRequest, Payment, Platform, SystemInfo, T
 import { WebClipboard } from './clipboard';
 import { windowClock } from './clock';
 import { WebFeedback } from './feedback';
+import { FirstScreenWatch } from './first-screen';
 import { HistoryBinding } from './history-binding';
 import { KIT_KEY } from './kit-key';
 import { PageViews } from './page-views';
@@ -61,12 +62,13 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
   readonly clipboard = new WebClipboard();
   readonly profile: Profile;
   readonly chrome = reactive<ChromeView>({ titles: {}, tabBarVisible: true, pullingDown: false });
+  private readonly firstScreen = new FirstScreenWatch(window);
 
   constructor(options: WebPlatformOptions<P>) {
     this.pages = options.pages;
     this.navigation = new PageStack(options.pages);
     new HistoryBinding(this.navigation, window);
-    this.views = new PageViews(options.loadView);
+    this.views = new PageViews(options.loadView, () => this.firstScreen.screenOpened());
     this.tabBarConfig = options.tabBar;
     this.profile = profileOf(options.profile);
     this.sandbox = new Sandbox(options.apiUrl);
@@ -97,7 +99,11 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
   readonly host = { accountAppId: (): string | null => this.profile.hostAppId };
 
   request(request: HttpRequest): Promise<HttpOutcome> {
-    return sendRequest(request);
+    return this.firstScreen.track(sendRequest(request));
+  }
+
+  whenFirstScreenShown(): Promise<void> {
+    return this.firstScreen.shown;
   }
 
   systemInfo(): SystemInfo {

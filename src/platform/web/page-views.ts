@@ -4,12 +4,20 @@ import { defineAsyncComponent, type Component } from 'vue';
 export class PageViews {
   private readonly views = new Map<string, Component>();
 
-  constructor(private readonly load: (route: string) => Promise<Component>) {}
+  constructor(
+    private readonly load: (route: string) => Promise<Component>,
+    private readonly loaded: () => void,
+  ) {}
 
   of(route: string): Component {
     let view = this.views.get(route);
     if (!view) {
-      view = defineAsyncComponent(() => this.load(route));
+      view = defineAsyncComponent(() =>
+        this.load(route).then((component) => {
+          this.loaded();
+          return component;
+        }),
+      );
       this.views.set(route, view);
     }
     return view;
