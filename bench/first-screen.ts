@@ -3,12 +3,18 @@ import { gzipSync } from 'node:zlib';
 import { phoneContext } from './browser';
 import { casesShownAt, HOME_ADDRESS, watchCases } from './cases-shown';
 
-/** One script or style sheet the first screen loaded. */
+/** One script or style sheet the app loaded. */
 export interface FirstScreenFile {
   path: string;
   kind: 'script' | 'stylesheet';
   bytes: number;
   gzipBytes: number;
+}
+
+/** What the home screen loads: before it shows its cases (the first screen), and once it has shown them. */
+export interface FirstScreenLoads {
+  before: FirstScreenFile[];
+  after: FirstScreenFile[];
 }
 
 const MEASURED_KINDS = new Set(['script', 'stylesheet']);
@@ -25,22 +31,35 @@ export function measuredFile(response: Response): Promise<FirstScreenFile> | nul
   }));
 }
 
-/** Every script and style sheet the home screen loads until it shows its cases, with its size gzipped at level 9. */
-export async function measureFirstScreen(browser: Browser, origin: string): Promise<FirstScreenFile[]> {
+/**
+ * Every script and style sheet the home screen loads, with its size gzipped at level 9, split by
+ * whether the page asked for it before it showed its cases (on the page's own clock) or after.
+ */
+export async function measureFirstScreen(browser: Browser, origin: string): Promise<FirstScreenLoads> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await watchCases(page);
     const files: Promise<FirstScreenFile>[] = [];
-    let recording = true;
     page.on('response', (response) => {
-      const file = recording ? measuredFile(response) : null;
+      const file = measuredFile(response);
       if (file) files.push(file);
     });
     await page.goto(origin + HOME_ADDRESS, { waitUntil: 'commit' });
-    await casesShownAt(page);
-    recording = false;
-    return await Promise.all(files);
+    const shownAt = await casesShownAt(page);
+    await page.waitForLoadState('networkidle');
+    const askedBefore = new Set(
+      await page.evaluate(
+        (before) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime < before)
+            .map((entry) => new URL(entry.name).pathname),
+        shownAt,
+      ),
+    );
+    const loaded = await Promise.all(files);
+    return { before: loaded.filter((file) => askedBefore.has(file.path)), after: loaded.filter((file) => !askedBefore.has(file.path)) };
   } finally {
     await context.close();
   }

@@ -1,5 +1,6 @@
 import { cpus } from 'node:os';
-import type { FirstScreenFile } from './first-screen';
+import type { FirstScreenFile, FirstScreenLoads } from './first-screen';
+import type { ImportShare } from './import-shares';
 import type { NotificationRates } from './notifications';
 import type { ScreenChunk } from './screen-chunks';
 import { median } from './stats';
@@ -9,8 +10,8 @@ import { CPU_SLOWDOWN, type CaseTimings } from './time-to-cases';
 
 /** The goals the figures are set against. */
 const GOALS = {
-  firstScreenGzipBytes: 60 * 1024,
-  timeToCasesRatio: 1.5,
+  firstScreenGzipBytes: 50 * 1024,
+  timeToCasesRatio: 1.25,
   throughputRatio: 0.8,
 };
 
@@ -26,9 +27,14 @@ export function printMachine(browserVersion: string): void {
   console.log(`machine: ${cpus().length} cores, Node ${process.version}, Chromium ${browserVersion}`);
 }
 
-export function printFirstScreen(files: FirstScreenFile[]): void {
-  printHeading('First-screen bytes (home tab, until it shows its cases; gzip level 9)');
-  const rows = [...files].sort((a, b) => b.gzipBytes - a.gzipBytes);
+/** the sources that bring at least this much to the first screen's scripts get a line of their own */
+const SHARE_LINE_MIN_BYTES = 256;
+
+const gzipTotal = (files: FirstScreenFile[]) => files.reduce((sum, file) => sum + file.gzipBytes, 0);
+
+export function printFirstScreen({ before, after }: FirstScreenLoads, shares: ImportShare[]): void {
+  printHeading('First-screen bytes (home tab, asked for before it shows its cases; gzip level 9)');
+  const rows = [...before].sort((a, b) => b.gzipBytes - a.gzipBytes);
   const width = Math.max(...rows.map((file) => file.path.length), 4);
   console.log(`  ${'file'.padEnd(width)}  ${'kind'.padEnd(10)}  ${'raw'.padStart(9)}  ${'gzip'.padStart(9)}`);
   for (const file of rows) console.log(`  ${file.path.padEnd(width)}  ${file.kind.padEnd(10)}  ${kb(file.bytes).padStart(9)}  ${kb(file.gzipBytes).padStart(9)}`);
@@ -36,12 +42,20 @@ export function printFirstScreen(files: FirstScreenFile[]): void {
   const all = total();
   console.log(`  JS ${kb(total('script'))} gzip + CSS ${kb(total('stylesheet'))} gzip = ${kb(all)} gzip (${all} bytes) in ${rows.length} files`);
   console.log(`  goal: at most ${kb(GOALS.firstScreenGzipBytes)} gzip (${GOALS.firstScreenGzipBytes} bytes) — ${verdict(all <= GOALS.firstScreenGzipBytes)}`);
+  const later = after.map((file) => file.path.split('/').pop()).join(', ');
+  console.log(`  loaded once the cases show: ${kb(gzipTotal(after))} gzip in ${after.length} files${after.length > 0 ? `: ${later}` : ''}`);
+  console.log('  what each import brings to those scripts (gzip bytes they lose without it; minified bytes):');
+  const shown = shares.filter((share) => share.gzipBytes >= SHARE_LINE_MIN_BYTES);
+  const sourceWidth = Math.max(...shown.map((share) => share.source.length), 12);
+  for (const share of shown) console.log(`    ${share.source.padEnd(sourceWidth)}  ${kb(share.gzipBytes).padStart(8)}  ${kb(share.bytes).padStart(8)}`);
+  const rest = shares.filter((share) => share.gzipBytes < SHARE_LINE_MIN_BYTES);
+  console.log(`    ${`${rest.length} smaller`.padEnd(sourceWidth)}  ${kb(rest.reduce((sum, share) => sum + share.gzipBytes, 0)).padStart(8)}  ${kb(rest.reduce((sum, share) => sum + share.bytes, 0)).padStart(8)}`);
 }
 
 export function printScreenChunks(chunks: ScreenChunk[]): void {
   printHeading('Screens loaded on demand (what opening each loads after the home tab; gzip level 9)');
   for (const { route, files } of chunks) {
-    const gzip = files.reduce((sum, file) => sum + file.gzipBytes, 0);
+    const gzip = gzipTotal(files);
     const names = files.map((file) => file.path.split('/').pop()).join(', ') || 'nothing new';
     console.log(`  ${route.padEnd(28)} ${kb(gzip).padStart(9)} gzip in ${files.length} files: ${names}`);
   }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { launchChromium } from '../test-support/chromium';
 import { HOME_ADDRESS } from './cases-shown';
 import { measureFirstScreen } from './first-screen';
+import { measureImportShares } from './import-shares';
 import { measureNotifications } from './notifications';
 import { stopAll } from './processes';
 import { printFirstScreen, printMachine, printNotifications, printScreenChunks, printStaticPage, printThroughput, printTimeToCases } from './report';
@@ -29,7 +30,9 @@ async function main(): Promise<void> {
     const browser = await launchChromium();
     try {
       printMachine(browser.version());
-      printFirstScreen(await measureFirstScreen(browser, reference.origin));
+      const firstScreen = await measureFirstScreen(browser, reference.origin);
+      const scripts = firstScreen.before.filter((file) => file.kind === 'script').map((file) => join(distDir, file.path));
+      printFirstScreen(firstScreen, measureImportShares(scripts));
       printScreenChunks(await measureScreenChunks(browser, reference.origin));
       const check = await writeStaticPage(browser, reference.origin, distDir);
       const timings = await timeToCases(browser, reference.origin + HOME_ADDRESS, `${reference.origin}/${STATIC_PAGE}`, TIMED_RUNS);

@@ -23,6 +23,7 @@ export async function measureScreenChunks(browser: Browser, origin: string): Pro
       await watchCases(page);
       await page.goto(origin + HOME_ADDRESS, { waitUntil: 'commit' });
       await casesShownAt(page);
+      await page.waitForLoadState('networkidle');
       const files: Promise<FirstScreenFile>[] = [];
       page.on('response', (response) => {
         const file = measuredFile(response);

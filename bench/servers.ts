@@ -5,9 +5,9 @@ import { runToEnd, startService, type Service } from './processes';
 const REPOSITORY_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const bin = (name: string) => join(REPOSITORY_ROOT, 'node_modules/.bin', name);
 
-/** Builds the app into a folder of the bench's own, leaving the shared dist/ alone. */
+/** Builds the app into a folder of the bench's own, leaving the shared dist/ alone; source maps beside the scripts, named by none. */
 export function buildAppInto(outDir: string): Promise<void> {
-  return runToEnd(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], REPOSITORY_ROOT);
+  return runToEnd(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--sourcemap', 'hidden', '--logLevel', 'warn'], REPOSITORY_ROOT);
 }
 
 /** The reference back end on a fresh database, serving the given build. */
