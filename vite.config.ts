@@ -10,6 +10,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // the browsers this target names all preload modules themselves
+    modulePreload: { polyfill: false },
     reportCompressedSize: false,
   },
   test: {

@@ -23,15 +23,17 @@ afterAll(async () => {
   await server?.close();
 });
 
+const test = (name: string) => `[data-test=${name}]`;
+
 async function openPhone(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
   await page.goto(`${server.url}/`);
   await page.locator('[data-test=home-cases] li').nth(5).waitFor();
+  // what stands below the cases loads once they are shown
+  await Promise.all([test('home-guarantees'), test('lead-form'), test('footer')].map((part) => page.locator(part).waitFor()));
   return page;
 }
-
-const test = (name: string) => `[data-test=${name}]`;
 
 describe('a visitor on the home tab', () => {
   it('sees the app as the phone shows it: name, tiles, six cases, guarantees, lead form, footer, tab bar', async () => {

@@ -1,5 +1,5 @@
-import { COMPONENT_VIEWS } from './app/component-views';
-import { SERVICE_KEY } from './app/injections';
+import { componentViews } from './app/component-views';
+import { PLATFORM_KEY, SERVICE_KEY } from './app/injections';
 import { DEFAULT_SETTINGS, readSettings, type Settings } from './app/settings';
 import { startApp } from './app/start';
 import { TAB_BAR } from './app/tab-bar';
@@ -27,10 +27,11 @@ async function main(): Promise<void> {
     firstAddress,
   );
   running.kit.mount('#app', (app) => {
-    for (const [name, view] of Object.entries(COMPONENT_VIEWS)) app.component(name, view);
+    for (const [name, view] of Object.entries(componentViews(running.kit))) app.component(name, view);
     app.provide(SERVICE_KEY, running.service);
+    app.provide(PLATFORM_KEY, running.kit);
   });
-  Object.assign(window, { __app: { kit: running.kit, service: running.service, opened: running.opened }, __sandbox: running.kit.sandbox.records });
+  Object.assign(window, { __app: { kit: running.kit, service: running.service, opened: running.opened, complete: running.complete }, __sandbox: running.kit.sandbox.records });
 }
 
 void main();

@@ -16,7 +16,7 @@ export interface OpenOptions extends Partial<HeadlessOptions> {
 export async function openApp(options: OpenOptions): Promise<HeadlessApp> {
   const settings = readSettings({ api_url: options.apiUrl, domain: `${options.apiUrl}/cdn/`, profile: options.profile ?? 'android' });
   const app = startApp((screens) => new HeadlessPlatform(screens, { ...options, apiUrl: options.apiUrl }), settings, options.at);
-  await app.opened;
+  await Promise.all([app.opened, app.complete]);
   await app.kit.settle();
   return app;
 }

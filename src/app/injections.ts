@@ -1,13 +1,16 @@
 import { inject, type InjectionKey } from 'vue';
 import type { ComponentSetup, PageSetup } from './page-model';
+import type { Platform } from '../platform/types';
 import type { ScreenHost } from './screen-host';
 import type { AppService } from './service';
 
 /**
- * What the app provides to its views: `app_service` for the whole app, and
- * to each screen's view (and the component views inside it) its screen.
+ * What the app provides to its views: `app_service` and the platform it
+ * runs on for the whole app, and to each screen's view (and the component
+ * views inside it) its screen.
  */
 export const SERVICE_KEY: InjectionKey<AppService> = Symbol('app_service');
+export const PLATFORM_KEY: InjectionKey<Platform> = Symbol('platform');
 export const SCREEN_KEY: InjectionKey<ScreenHost> = Symbol('screen');
 
 function provided<T>(key: InjectionKey<T>, what: string): T {
@@ -18,6 +21,10 @@ function provided<T>(key: InjectionKey<T>, what: string): T {
 
 export function useService(): AppService {
   return provided(SERVICE_KEY, 'app_service');
+}
+
+export function usePlatform(): Platform {
+  return provided(PLATFORM_KEY, 'the platform');
 }
 
 /** the logic of the screen this view draws: `useScreen<typeof homeScreen>()` */

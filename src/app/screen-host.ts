@@ -37,9 +37,13 @@ export class ScreenHost implements LivePage {
 /** Brings screens to life from the route table; screens load on demand. */
 export class ScreenSource implements PageSource<ScreenHost> {
   private context: ScreenContext | null = null;
+  private complete: Promise<void> = Promise.resolve();
+  private created = 0;
 
-  attach(context: ScreenContext): void {
+  /** `complete`: settles once `app_service` is whole; every screen after the first waits for it */
+  attach(context: ScreenContext, complete: Promise<void> = Promise.resolve()): void {
     this.context = context;
+    this.complete = complete;
   }
 
   has(route: string): boolean {
@@ -64,7 +68,9 @@ export class ScreenSource implements PageSource<ScreenHost> {
   async create(route: string): Promise<ScreenHost> {
     const context = this.context;
     if (!context) throw new Error('the app has not started');
-    const module = await SCREENS[route].logic();
+    const first = this.created === 0;
+    this.created += 1;
+    const [module] = await Promise.all([SCREENS[route].logic(), first ? undefined : this.complete]);
     const logic = module.default(context);
     const parts: Record<string, ComponentLogic> = {};
     for (const [name, props] of Object.entries(logic.embeds ?? {})) {

@@ -1,7 +1,8 @@
 import type { NavResult, Platform } from '../platform/types';
 import { ENTRY_ROUTE } from './routes';
 import { ScreenSource } from './screen-host';
-import { createAppService, type AppService } from './service';
+import type { AppService } from './service';
+import { startAppService } from './service/staged';
 import type { Settings } from './settings';
 
 export interface RunningApp<K extends Platform> {
@@ -11,13 +12,16 @@ export interface RunningApp<K extends Platform> {
   screens: ScreenSource;
   /** settles when the first screen is open */
   opened: Promise<NavResult>;
+  /** settles when `app_service` is whole: its later concerns load once the first screen is shown */
+  complete: Promise<void>;
 }
 
 /**
  * The start-up sequence: the platform is made around the screens, then
  * `app_service`; the platform code and app identifier are fixed, the app
  * record is fetched, and the first screen opens (the entry route, or the
- * address the browser was opened at).
+ * address the browser was opened at). What of `app_service` the first
+ * screen does not use loads once it is shown.
  */
 export function startApp<K extends Platform>(
   makeKit: (screens: ScreenSource) => K,
@@ -26,13 +30,13 @@ export function startApp<K extends Platform>(
 ): RunningApp<K> {
   const screens = new ScreenSource();
   const kit = makeKit(screens);
-  const service = createAppService(kit, settings);
-  screens.attach({ service, kit, settings });
+  const { service, complete } = startAppService(kit, settings);
+  screens.attach({ service, kit, settings }, complete);
   service.get_platform();
   service.get_app_id();
   service.get_app_info();
   const opened = kit.navigation
     .reLaunch(firstAddress)
     .then((result) => (result.ok ? result : kit.navigation.reLaunch(`/${ENTRY_ROUTE}`)));
-  return { kit, service, settings, screens, opened };
+  return { kit, service, settings, screens, opened, complete };
 }

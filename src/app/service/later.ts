@@ -1,0 +1,18 @@
+import type { Platform } from '../../platform/types';
+import type { Settings } from '../settings';
+import type { FirstScreenService } from './first-screen';
+import { handoffOps } from './handoff';
+import { paymentOps } from './payment';
+import { sessionOps } from './session';
+
+/**
+ * The concerns no path of the first screen calls before a person acts
+ * (the session, the hand-off to other apps, payment), made on the first
+ * part of `app_service`. Their operations return nothing a caller reads.
+ */
+export function laterConcerns(service: FirstScreenService, kit: Platform, settings: Settings) {
+  const session = sessionOps({ fields: service, kit, request: service, feedback: service });
+  const handoff = handoffOps({ fields: service, kit, settings, feedback: service, session });
+  const payment = paymentOps({ fields: service, kit, request: service, feedback: service });
+  return [session, handoff, payment] as const;
+}
