@@ -26,16 +26,16 @@ const test = (name: string) => `[data-test=${name}]`;
 const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
 /** a merchant with a store of a paid plan that waits for its first payment, and a phone page logged in as that merchant */
-async function merchantWithUnpaidStore(): Promise<{ page: Page; id: number; token: string }> {
-  const { id, token } = await server.createMerchant({ mobile: `139${String(Date.now()).slice(-8)}`, password: 'secret-123', real_name: '周掌柜' });
-  const created = await fetch(`${server.url}/index/Shop/create_shop`, {
+async function merchantWithUnpaidStore(backEnd: TestServer = server): Promise<{ page: Page; id: number; token: string }> {
+  const { id, token } = await backEnd.createMerchant({ mobile: `139${String(Date.now()).slice(-8)}`, password: 'secret-123', real_name: '周掌柜' });
+  const created = await fetch(`${backEnd.url}/index/Shop/create_shop`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ user_id: String(id), token, software_id: '2', name: '湖畔书店', tel: '0571-88886666', address: '杭州市西湖区北山街 8 号', logo: `${server.url}/cdn/plan-shop.png` }),
+    body: new URLSearchParams({ user_id: String(id), token, software_id: '2', name: '湖畔书店', tel: '0571-88886666', address: '杭州市西湖区北山街 8 号', logo: `${backEnd.url}/cdn/plan-shop.png` }),
   });
   expect(created.status).toBe(200);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, timezoneId: 'Asia/Shanghai' });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backEnd.url });
   await context.addInitScript(
     ({ id, token }) => {
       localStorage.setItem('employee_id', JSON.stringify(String(id)));
@@ -44,7 +44,7 @@ async function merchantWithUnpaidStore(): Promise<{ page: Page; id: number; toke
     { id, token },
   );
   const page = await context.newPage();
-  await page.goto(`${server.url}/#/pages/store/select_store`);
+  await page.goto(`${backEnd.url}/#/pages/store/select_store`);
   return { page, id, token };
 }
 
@@ -109,6 +109,47 @@ describe('a merchant\'s store in the browser', () => {
     await admin.reload();
     await admin.locator(test('admin-result')).filter({ hasText: '登录链接无效' }).waitFor();
     await page.context().close();
+  });
+});
+
+describe('other phones', () => {
+  it.each([
+    ['"创建店铺"', test('store-create'), /^页面路径：pages\/store\/create_list\?employee_id=(\d+)&employee_token=(\S+)$/],
+    ['"恢复"', test('store-restore'), /^页面路径：pages\/store\/buy_shop\?order_id=\d+&shop_id=\d+&employee_id=(\d+)&employee_token=(\S+)$/],
+  ])('on iOS hand %s to the mini program with the merchant\'s id and token and push nothing', async (_case, button, path) => {
+    const ios = await startTestServer({ settings: { distDir: DIST, profile: 'ios' } });
+    try {
+      const { page, id, token } = await merchantWithUnpaidStore(ios);
+      const list = screenOf(page, 'pages/store/select_store');
+      await list.locator(test('store-card')).waitFor();
+      await list.locator(button).tap();
+      const sheet = page.locator(test('sandbox-sheet'));
+      await sheet.waitFor();
+      const line = (await sheet.locator('p').allInnerTexts()).find((text) => text.startsWith('页面路径：')) ?? '';
+      expect(path.exec(line)?.slice(1)).toEqual([String(id), token]);
+      expect(await page.locator('[data-route]').evaluateAll((screens) => screens.map((screen) => screen.getAttribute('data-route')))).toEqual([
+        'pages/store/select_store',
+      ]);
+      await page.context().close();
+    } finally {
+      await ios.close();
+    }
+  });
+
+  it('on h5 offer no payment, and the purchase screen shows all the rest', async () => {
+    const h5 = await startTestServer({ settings: { distDir: DIST, profile: 'h5' } });
+    try {
+      const { page } = await merchantWithUnpaidStore(h5);
+      const list = screenOf(page, 'pages/store/select_store');
+      await list.locator(test('store-restore')).tap();
+      const purchase = screenOf(page, 'pages/store/buy_shop');
+      await purchase.locator(test('buy-term-year')).waitFor();
+      await purchase.getByText('开通店铺成功后，如有不满意，可申请7天无理由退款').waitFor();
+      expect(await purchase.locator(test('buy-pay')).count()).toBe(0);
+      await page.context().close();
+    } finally {
+      await h5.close();
+    }
   });
 });
 
