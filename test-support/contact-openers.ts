@@ -129,6 +129,14 @@ export const CONTACT_OPENERS: ContactOpener[] = [
     source: '朔岚餐饮模版',
   },
   {
+    opener: 'take-away template, "免费试用" and "免费试用7天"',
+    at: 'pages/templa/nimbo_food2',
+    loggedIn: false,
+    open: (screen) => act(screen).fastContact('朔岚餐饮外卖'),
+    target: 'pages/index/apptel',
+    source: '朔岚餐饮外卖',
+  },
+  {
     opener: 'case detail, "获取开发报价"',
     at: 'pages/case/prodect_detail?id=1',
     loggedIn: false,

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ARTICLES, DEMO_CASES, DEMO_LABELS } from '../src/seed/demo-content';
 import { newsTime } from '../src/routes/showcase';
+import { DEMO_PLANS } from '../src/seed/demo-stores';
+import { yuanText } from '../src/store-terms';
 import { openFixture, type Fixture } from './server-fixture';
 
 let server: Fixture;
@@ -139,5 +141,27 @@ describe('case labels and cases', () => {
     ['no number', 'x', 400],
   ])('refuses %s', async (_case, id, status) => {
     expect((await server.post('/index/Index/project_info', { id })).statusCode).toBe(status);
+  });
+});
+
+describe('the software record of a template', () => {
+  it('answers the take-away software\'s yearly price, list price and trial', async () => {
+    const reply = await server.get('/index/index/get_software_info', { software_id: '1' });
+    expect(reply.statusCode).toBe(200);
+    const plan = DEMO_PLANS[0];
+    expect(reply.json()).toEqual({
+      price: yuanText(plan.year_price_fen),
+      original_price: yuanText(plan.year_list_price_fen),
+      is_try: plan.is_try,
+      try_day: plan.try_day,
+    });
+  });
+
+  it.each([
+    ['an unknown software', { software_id: '999' }, 404],
+    ['no software', {}, 400],
+    ['software 0', { software_id: '0' }, 400],
+  ])('refuses %s', async (_case, fields: Record<string, string>, status) => {
+    expect((await server.get('/index/index/get_software_info', fields)).statusCode).toBe(status);
   });
 });

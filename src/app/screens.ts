@@ -70,6 +70,10 @@ export const SCREENS: Record<string, ScreenModules> = {
     logic: () => import('../pages/templa/nimbo_shop'),
     view: () => import('../pages/templa/nimbo_shop.vue'),
   },
+  'pages/templa/nimbo_food2': {
+    logic: () => import('../pages/templa/nimbo_food2'),
+    view: () => import('../pages/templa/nimbo_food2.vue'),
+  },
   'pages/templa/nimbo_food': {
     logic: () => import('../pages/templa/nimbo_food'),
     view: () => import('../pages/templa/nimbo_food.vue'),

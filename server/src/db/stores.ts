@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { CheckedStore } from '../store-fields';
 import { trialExpiry } from '../store-terms';
+import { changeContent } from './content';
 import type { Db } from './database';
 import { inTransaction } from './transactions';
 
@@ -15,6 +16,8 @@ export interface SoftwareTable {
   try_day: number;
   quarter_price_fen: number;
   year_price_fen: number;
+  /** the yearly list price the year price is taken off; 0 when the plan sells at its list price */
+  year_list_price_fen: number;
   /** the software contract, HTML */
   contract: string;
   sort: Generated<number>;
@@ -89,7 +92,7 @@ const SYSTEM_NUMBER_OFFSET = 100_000;
 const systemNumber = (id: number) => id + SYSTEM_NUMBER_OFFSET;
 const serialOf = (shop_id: number) => `LM${shop_id}`;
 
-const PLAN_COLUMNS = ['id', 'name', 'logo', 'describe', 'is_try', 'try_day', 'quarter_price_fen', 'year_price_fen', 'contract'] as const;
+const PLAN_COLUMNS = ['id', 'name', 'logo', 'describe', 'is_try', 'try_day', 'quarter_price_fen', 'year_price_fen', 'year_list_price_fen', 'contract'] as const;
 
 export async function listPlans(db: Db): Promise<Plan[]> {
   return db.selectFrom('software').select(PLAN_COLUMNS).orderBy('sort').orderBy('id').execute();
@@ -100,8 +103,7 @@ export async function findPlan(db: Db, id: number): Promise<Plan | undefined> {
 }
 
 export async function addPlan(db: Db, plan: NewPlan & { sort?: number }): Promise<number> {
-  const { id } = await db.insertInto('software').values(plan).returning('id').executeTakeFirstOrThrow();
-  return id;
+  return changeContent(db, async (tx) => (await tx.insertInto('software').values(plan).returning('id').executeTakeFirstOrThrow()).id);
 }
 
 export async function countPlans(db: Db): Promise<number> {

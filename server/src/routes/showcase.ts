@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { listModulesByPosition } from '../db/content';
+import { listPlans } from '../db/stores';
+import { yuanText } from '../store-terms';
 import { loadArticles, loadCases, loadLabels, loadModulePositions, type ArticleRecord, type ShowcaseCase } from '../db/showcase';
 import { cdnUrl, publicBase } from '../public-url';
 import { fail } from '../replies';
@@ -15,7 +17,10 @@ export function newsTime(ms: number): string {
 
 const ID = { type: 'integer', minimum: 1 };
 
-/** The showcase's content: module lists, news, case labels, cases and their details, all read from the content held in memory. */
+/**
+ * The showcase's content: module lists, news, case labels, cases and their details, and the price of a
+ * template's software, all read from the content held in memory.
+ */
 export default async function showcaseRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
   const content = app.content;
   const cdn = (request: FastifyRequest, name: string) => (name ? cdnUrl(request, settings, name) : '');
@@ -93,4 +98,19 @@ export default async function showcaseRoutes(app: FastifyInstance, { settings }:
     if (!found) throw fail(404, '案例不存在或已下线');
     return caseDetail(request, found);
   });
+
+  app.get<{ Querystring: { software_id: number } }>(
+    '/index/index/get_software_info',
+    { schema: { querystring: fieldsSchema({ software_id: ID }, ['software_id']) } },
+    async (request) => {
+      const plan = (await content.read(listPlans)).find((entry) => entry.id === request.query.software_id);
+      if (!plan) throw fail(404, '该软件不存在或已下架');
+      return {
+        price: yuanText(plan.year_price_fen),
+        original_price: yuanText(plan.year_list_price_fen || plan.year_price_fen),
+        is_try: plan.is_try,
+        try_day: plan.try_day,
+      };
+    },
+  );
 }

@@ -25,6 +25,7 @@ export const DEMO_PLANS: Array<NewPlan & { sort: number }> = [
     try_day: 7,
     quarter_price_fen: 59_900,
     year_price_fen: 199_900,
+    year_list_price_fen: 399_800,
     contract: contract('朔岚餐饮'),
   },
   {
@@ -36,6 +37,7 @@ export const DEMO_PLANS: Array<NewPlan & { sort: number }> = [
     try_day: 0,
     quarter_price_fen: 89_900,
     year_price_fen: 299_800,
+    year_list_price_fen: 599_600,
     contract: contract('朔岚商城'),
   },
   {
@@ -47,6 +49,7 @@ export const DEMO_PLANS: Array<NewPlan & { sort: number }> = [
     try_day: 0,
     quarter_price_fen: 39_900,
     year_price_fen: 129_900,
+    year_list_price_fen: 259_800,
     contract: contract('朔岚外卖'),
   },
 ];

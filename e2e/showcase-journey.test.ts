@@ -1,0 +1,198 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { SCREENS } from '../src/app/screens';
+import { TAB_BAR } from '../src/app/tab-bar';
+import { DEMO_ARTICLES, DEMO_CASES } from '../server/src/seed/demo-content';
+import { startTestServer, type TestServer } from '../server/src/testing';
+import { launchChromium } from '../test-support/chromium';
+
+const DIST = resolve(import.meta.dirname, '../dist');
+const ARTIFACTS = resolve(import.meta.dirname, '../artifacts');
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer({ settings: { distDir: DIST } });
+  browser = await launchChromium();
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const test = (name: string) => `[data-test="${name}"]`;
+
+interface Phone {
+  page: Page;
+  /** every address the page asked for that failed */
+  failed: string[];
+  dialogs: string[];
+}
+
+async function openPhone(at = ''): Promise<Phone> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const phone: Phone = { page, failed: [], dialogs: [] };
+  page.on('response', (response) => {
+    if (response.status() >= 400) phone.failed.push(`${response.status()} ${response.url()}`);
+  });
+  page.on('requestfailed', (request) => phone.failed.push(`failed ${request.url()}`));
+  page.on('dialog', (dialog) => {
+    phone.dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.goto(`${server.url}/${at}`);
+  return phone;
+}
+
+/** the pictures of the top screen that did not load */
+const brokenPictures = (page: Page, route: string) =>
+  page.locator(`[data-route="${route}"] img`).evaluateAll((pictures) =>
+    (pictures as HTMLImageElement[]).filter((picture) => picture.complete && picture.naturalWidth === 0).map((picture) => picture.src),
+  );
+
+/** waits until every picture of the screen has loaded or failed */
+const picturesSettled = (page: Page, route: string) =>
+  expect
+    .poll(() => page.locator(`[data-route="${route}"] img`).evaluateAll((pictures) => (pictures as HTMLImageElement[]).every((picture) => picture.complete)))
+    .toBe(true);
+
+/** what each tab shows once it is ready */
+const TAB_CONTENT: Record<string, string> = {
+  'pages/index/index': '[data-test=home-cases] li',
+  'pages/programme/index': '[data-test=solution-tiles] li',
+  'pages/case/index': '[data-test=case-grid] li',
+  'pages/templa/index': '[data-test=template-food]',
+  'pages/mine/mine': '[data-route="pages/mine/mine"] *',
+};
+
+describe('the tab bar', () => {
+  it('opens the screen of every tab, each with all its pictures', async () => {
+    const { page, failed } = await openPhone();
+    const tabs = TAB_BAR.items.map((item) => item.route).filter((route) => SCREENS[route]);
+    expect(tabs).toEqual(expect.arrayContaining(['pages/index/index', 'pages/programme/index', 'pages/case/index', 'pages/templa/index']));
+    for (const route of tabs) {
+      await page.locator(test(`tab-${route}`)).tap();
+      await page.locator(`[data-route="${route}"] ${TAB_CONTENT[route]}`).first().waitFor();
+      await picturesSettled(page, route);
+      expect(await brokenPictures(page, route)).toEqual([]);
+      await page.screenshot({ path: resolve(ARTIFACTS, `tab-${route.split('/')[1]}.png`) });
+    }
+    expect(failed).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('cases', () => {
+  it('narrows the grid to a label, opens a case and switches its stages', async () => {
+    const { page, failed } = await openPhone('#/pages/case/index');
+    const grid = page.locator(`${test('case-grid')} li`);
+    await expect.poll(() => grid.count()).toBe(DEMO_CASES.length);
+    const labels = page.locator(`${test('case-labels')} button`);
+    await labels.nth(1).tap();
+    const labelName = await labels.nth(1).innerText();
+    await expect.poll(() => grid.count()).toBe(DEMO_CASES.filter((entry) => entry.label === labelName).length);
+    await labels.first().tap();
+    await expect.poll(() => grid.count()).toBe(DEMO_CASES.length);
+
+    const staged = DEMO_CASES.findIndex((entry) => entry.project_stage.length >= 3);
+    await grid.nth(staged).tap();
+    const name = page.locator(test('case-name'));
+    await expect.poll(() => name.innerText()).toBe(DEMO_CASES[staged].name);
+    await expect.poll(() => page.locator(test('nav-title')).innerText()).toBe(`${DEMO_CASES[staged].name}-案例`);
+    const stages = page.locator(`${test('case-stages')} button`);
+    expect(await stages.count()).toBe(DEMO_CASES[staged].project_stage.length);
+    const features = page.locator(`${test('case-features')} li strong`);
+    for (const [index, stage] of DEMO_CASES[staged].project_stage.entries()) {
+      await stages.nth(index).tap();
+      await expect.poll(() => features.allInnerTexts()).toEqual(stage.project_demand.map((feature) => feature.name));
+    }
+    await picturesSettled(page, 'pages/case/prodect_detail');
+    expect(await brokenPictures(page, 'pages/case/prodect_detail')).toEqual([]);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'case-detail.png') });
+
+    await page.locator(`${test('case-shots')} .phone-frame`).first().tap();
+    await page.locator('.van-image-preview').waitFor();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'case-preview.png') });
+    expect(failed).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a one-stage case shows no stage tabs, and one without a QR code the fallback picture', async () => {
+    const { page } = await openPhone('#/pages/case/index');
+    const grid = page.locator(`${test('case-grid')} li`);
+    await expect.poll(() => grid.count()).toBe(DEMO_CASES.length);
+    await grid.nth(DEMO_CASES.findIndex((entry) => entry.project_stage.length === 1)).tap();
+    await page.locator(test('case-features')).waitFor();
+    expect(await page.locator(test('case-stages')).count()).toBe(0);
+    await page.locator(test('nav-back')).tap();
+    await grid.nth(DEMO_CASES.findIndex((entry) => entry.qr_code === '')).tap();
+    const qr = page.locator(`${test('case-qr')} img`);
+    await expect.poll(() => qr.getAttribute('src')).toMatch(/Fo6bjV8YlDhtP7MohQZiuRja9i_j$/);
+    await page.context().close();
+  });
+});
+
+describe('news', () => {
+  it('renders the hostile article harmlessly: its text shows, none of its script runs', async () => {
+    const list = (await (await fetch(`${server.url}/index/index/article_list`, { method: 'POST', body: new URLSearchParams({ limit: '50' }) })).json()) as {
+      id: number;
+      title: string;
+    }[];
+    const hostile = DEMO_ARTICLES.find((article) => article.content.includes('<script'))!;
+    const id = list.find((article) => article.title === hostile.title)!.id;
+    const { page, dialogs } = await openPhone(`#/pages/index/blog_detail?boke_id=${id}`);
+    const body = page.locator(test('rich-text'));
+    await expect.poll(() => body.innerText()).toContain('正文到此结束。');
+    await page.locator(`${test('rich-text')} a`).first().tap();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __hostile_article_ran?: boolean }).__hostile_article_ran)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    expect(await body.locator('script, iframe, form, svg, [onerror], [onclick]').count()).toBe(0);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'article-hostile.png') });
+    await page.context().close();
+  });
+
+  it('shows an article\'s headings, pictures and lists as markup, not as text', async () => {
+    const { page, failed } = await openPhone('#/pages/index/blog');
+    await page.locator(`${test('news-list')} li`).first().tap();
+    const body = page.locator(test('rich-text'));
+    await body.locator('h2').first().waitFor();
+    expect(await body.locator('img').count()).toBeGreaterThan(0);
+    expect(await body.locator('li').count()).toBeGreaterThan(0);
+    expect(await body.innerText()).not.toContain('<');
+    await picturesSettled(page, 'pages/index/blog_detail');
+    expect(await brokenPictures(page, 'pages/index/blog_detail')).toEqual([]);
+    expect(failed).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the web page screen', () => {
+  it.each([
+    ['javascript:window.__web_view_ran = true', 0],
+    ['data:text/html,<script>parent.__web_view_ran = true</script>', 0],
+  ])('never loads %s and shows its error', async (address) => {
+    const { page, dialogs } = await openPhone(`#/pages/index/web_page?url=${encodeURIComponent(address)}&title=外部页面`);
+    await page.locator(test('web-view-error')).waitFor();
+    expect(await page.locator('iframe').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __web_view_ran?: boolean }).__web_view_ran)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    expect(await page.locator(test('nav-title')).innerText()).toBe('外部页面');
+    await page.context().close();
+  });
+
+  it('opens an http address in a sandboxed frame that cannot reach the app', async () => {
+    const { page } = await openPhone(`#/pages/index/web_page?url=${encodeURIComponent(`${server.url}/cdn/bjhealth.png`)}`);
+    const frame = page.locator(test('web-view-frame'));
+    await frame.waitFor();
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups');
+    await expect.poll(() => page.locator(test('web-view-progress')).count()).toBe(0);
+    expect(await page.locator(test('nav-title')).innerText()).toBe('web地址');
+    await page.context().close();
+  });
+});

@@ -1,0 +1,61 @@
+import { reactive } from 'vue';
+import { definePage } from '../../app/page-model';
+import { fastContact } from '../../components/phone-button/contact';
+
+/** The software record of the take-away catering system. */
+export interface SoftwareInfo {
+  /** the yearly price */
+  price: string | number;
+  /** the yearly list price */
+  original_price: string | number;
+  /** 1 when a free trial is offered */
+  is_try: number;
+  try_day: number;
+}
+
+/** the take-away catering software's fixed number */
+const TAKE_AWAY_SOFTWARE = 1;
+
+/** The take-away catering template: an overview and a price tab, with the software's live price. */
+export default definePage(({ service, kit }) => {
+  const state = reactive({
+    tab_index: 1,
+    curt_index: 0,
+    curt_index2: 0,
+    software: {} as Partial<SoftwareInfo>,
+  });
+
+  const actions = {
+    check_li(tab: number): void {
+      state.tab_index = tab;
+    },
+    change_index(current: number): void {
+      state.curt_index = current;
+    },
+    change_index2(current: number): void {
+      state.curt_index2 = current;
+    },
+    go_store_center(): void {
+      void kit.navigation.navigateTo('/pages/store/select_store');
+    },
+    fastContact(source?: string): void {
+      fastContact(kit.navigation, source ?? '');
+    },
+  };
+
+  return {
+    state,
+    actions,
+    embeds: { footers: {} },
+    onShow(): void {
+      service.get_ajax('/index/index/get_software_info', { software_id: TAKE_AWAY_SOFTWARE }, (body, status) => {
+        if (status === 200 && body && typeof body === 'object') state.software = body as SoftwareInfo;
+      });
+    },
+    onShareAppMessage: () => ({}),
+  };
+});
+
+/** the top block's trial button: the trial days when one is offered */
+export const trialLabel = (software: Partial<SoftwareInfo>): string =>
+  software.is_try === 1 ? `免费试用${software.try_day ?? ''}天` : '立即开通';
