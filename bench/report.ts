@@ -76,6 +76,11 @@ export function printTimeToCases(timings: CaseTimings): void {
   console.log(`  app/static ${ratio.toFixed(2)} — goal: within ${GOALS.timeToCasesRatio} times — ${verdict(ratio <= GOALS.timeToCasesRatio)}`);
 }
 
+export function printTapToCase(timings: number[]): void {
+  printHeading(`Tap on a case tile to the case detail showing its name (CPU slowed ${CPU_SLOWDOWN}×, fresh context each tap; page clock)`);
+  console.log(`  median ${ms(median(timings)).padStart(7)}   runs: ${timings.map(ms).join(', ')}`);
+}
+
 export function printThroughput(result: Throughput): void {
   printHeading(`Server throughput (GET ${MEASURED_PATH.split('?')[0]}, keep-alive, loopback)`);
   const reference = medianPerSecond(result.reference);

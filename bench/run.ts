@@ -7,14 +7,15 @@ import { measureFirstScreen } from './first-screen';
 import { measureImportShares } from './import-shares';
 import { measureNotifications } from './notifications';
 import { stopAll } from './processes';
-import { printFirstScreen, printMachine, printNotifications, printScreenChunks, printStaticPage, printThroughput, printTimeToCases } from './report';
+import { printFirstScreen, printMachine, printNotifications, printScreenChunks, printStaticPage, printTapToCase, printThroughput, printTimeToCases } from './report';
 import { measureScreenChunks } from './screen-chunks';
 import { buildAppInto, startReferenceServer } from './servers';
 import { STATIC_PAGE, writeStaticPage } from './static-page';
 import { measureThroughput } from './throughput';
+import { timeTapToCase } from './tap-to-case';
 import { timeToCases } from './time-to-cases';
 
-// Measures the first screen's bytes, its time to cases against a static page, the reference
+// Measures the first screen's bytes, what each other screen loads, its time to cases against a static page, a tap to a case's detail, the reference
 // server's throughput against a bare one and its payment notifications against a bare insert; reports each against its goal and never fails on a goal.
 const TIMED_RUNS = 7;
 
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
       const timings = await timeToCases(browser, reference.origin + HOME_ADDRESS, `${reference.origin}/${STATIC_PAGE}`, TIMED_RUNS);
       printTimeToCases(timings);
       printStaticPage(check);
+      printTapToCase(await timeTapToCase(browser, reference.origin, TIMED_RUNS));
     } finally {
       await browser.close();
     }
