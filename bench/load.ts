@@ -10,8 +10,8 @@ export interface LoadResult {
 
 export interface LoadPlan {
   port: number;
-  /** the whole request, as sent on the wire */
-  request: Buffer;
+  /** whole requests, as sent on the wire: each connection sends the next one of them, in turn */
+  requests: Buffer[];
   connections: number;
   durationMs: number;
   /** no burst sends more than this many requests, however fast the server */
@@ -28,7 +28,7 @@ const GRACE_MS = 5000;
  * deadline or the shared budget runs out. Replies are read by their content-length, nothing more,
  * so that the client costs as little as it can.
  */
-function drive(plan: LoadPlan, deadline: number, budget: { left: number }): Promise<{ ok: number; failed: number }> {
+function drive(plan: LoadPlan, deadline: number, budget: { left: number; sent: number }): Promise<{ ok: number; failed: number }> {
   return new Promise((resolve) => {
     let ok = 0;
     let failed = 0;
@@ -46,7 +46,7 @@ function drive(plan: LoadPlan, deadline: number, budget: { left: number }): Prom
     const send = () => {
       if (Date.now() >= deadline || budget.left <= 0) return finish();
       budget.left -= 1;
-      socket.write(plan.request);
+      socket.write(plan.requests[budget.sent++ % plan.requests.length]);
     };
     socket.setNoDelay(true);
     socket.once('connect', send);
@@ -79,7 +79,7 @@ function drive(plan: LoadPlan, deadline: number, budget: { left: number }): Prom
 
 /** A burst of load from the bench process onto a server on 127.0.0.1. */
 export async function runLoad(plan: LoadPlan): Promise<LoadResult> {
-  const budget = { left: plan.maxRequests };
+  const budget = { left: plan.maxRequests, sent: 0 };
   const started = performance.now();
   const deadline = Date.now() + plan.durationMs;
   const connections = await Promise.all(Array.from({ length: plan.connections }, () => drive(plan, deadline, budget)));

@@ -1,11 +1,12 @@
 import { cpus } from 'node:os';
 import type { FirstScreenFile, FirstScreenLoads } from './first-screen';
 import type { ImportShare } from './import-shares';
+import type { LoadResult } from './load';
 import type { NotificationRates } from './notifications';
 import type { ScreenChunk } from './screen-chunks';
 import { median } from './stats';
 import type { CaseCheck } from './static-page';
-import { medianPerSecond, MEASURED_PATH, type Throughput } from './throughput';
+import { LEAD_PATH, medianPerSecond, MEASURED_PATH, type Throughput } from './throughput';
 import { CPU_SLOWDOWN, type CaseTimings } from './time-to-cases';
 
 /** The goals the figures are set against. */
@@ -82,20 +83,27 @@ export function printTapToCase(timings: number[]): void {
 }
 
 export function printThroughput(result: Throughput): void {
-  printHeading(`Server throughput (GET ${MEASURED_PATH.split('?')[0]}, keep-alive, loopback)`);
-  const reference = medianPerSecond(result.reference);
-  const bare = medianPerSecond(result.bare);
-  const ratio = reference / bare;
+  printHeading(`Server throughput (keep-alive, loopback, ${result.engines.map((engine) => engine.engine).join(' and ')})`);
   const perSecond = (value: number) => `${Math.round(value).toLocaleString('en-US')}/s`;
-  const failed = [...result.reference, ...result.bare, ...result.fastify].reduce((sum, burst) => sum + burst.failed, 0);
-  console.log(`  reply: ${result.reply.status} ${result.reply.contentType}, ${result.reply.body.length} bytes of body`);
-  console.log(`  reference  median ${perSecond(reference).padStart(10)}   bursts: ${result.reference.map((burst) => perSecond(burst.perSecond)).join(', ')}`);
-  console.log(`  bare       median ${perSecond(bare).padStart(10)}   bursts: ${result.bare.map((burst) => perSecond(burst.perSecond)).join(', ')}`);
-  const fastify = medianPerSecond(result.fastify);
-  console.log(`  Fastify    median ${perSecond(fastify).padStart(10)}   bursts: ${result.fastify.map((burst) => perSecond(burst.perSecond)).join(', ')}`);
+  const row = (label: string, bursts: LoadResult[]) =>
+    console.log(`  ${label.padEnd(34)} median ${perSecond(medianPerSecond(bursts)).padStart(10)}   bursts: ${bursts.map((burst) => perSecond(burst.perSecond)).join(', ')}`);
+  console.log(`  GET ${MEASURED_PATH.split('?')[0]}: ${result.reply.status} ${result.reply.contentType}, ${result.reply.body.length} bytes of body, ${result.reply.headers.length} headers`);
+  for (const engine of result.engines) row(`reference on ${engine.engine}`, engine.appRecord);
+  row('bare node:http, same body', result.bare['same-body']);
+  row('bare node:http, same reply', result.bare['same-reply']);
+  row('Fastify alone, one route, same body', result.bare.fastify);
+  const sameBody = medianPerSecond(result.bare['same-body']);
+  const sameReply = medianPerSecond(result.bare['same-reply']);
+  for (const engine of result.engines) {
+    const reference = medianPerSecond(engine.appRecord);
+    console.log(`  ${engine.engine}: reference/bare same body ${(reference / sameBody).toFixed(2)}; reference/bare same reply ${(reference / sameReply).toFixed(2)} — goal: at least ${GOALS.throughputRatio} — ${verdict(reference / sameReply >= GOALS.throughputRatio)}`);
+  }
+  console.log(`  for scale: Fastify with one route and the same body reaches ${(medianPerSecond(result.bare.fastify) / sameBody).toFixed(2)} of bare node:http`);
+  printHeading(`Leads stored (POST ${LEAD_PATH} from 50,000 visitors, each lead and its two counts one transaction)`);
+  for (const engine of result.engines) row(`reference on ${engine.engine}`, engine.leads);
+  const failed = [...result.engines.flatMap((engine) => [...engine.appRecord, ...engine.leads]), ...Object.values(result.bare).flat()].reduce((sum, burst) => sum + burst.failed, 0);
   if (failed > 0) console.log(`  ${failed} requests failed or were answered with another status than 200`);
-  console.log(`  reference/bare ${ratio.toFixed(2)} — goal: at least ${GOALS.throughputRatio} — ${verdict(ratio >= GOALS.throughputRatio)}`);
-  console.log(`  for scale: Fastify with one route and the same reply reaches ${(fastify / bare).toFixed(2)} of bare node:http`);
+  if (result.engines.length === 1) console.log('  PostgreSQL not measured: no PostgreSQL cluster to start (install Debian\'s postgresql)');
 }
 
 export function printNotifications(rates: NotificationRates): void {

@@ -9,25 +9,37 @@ import { measureNotifications } from './notifications';
 import { stopAll } from './processes';
 import { printFirstScreen, printMachine, printNotifications, printScreenChunks, printStaticPage, printTapToCase, printThroughput, printTimeToCases } from './report';
 import { measureScreenChunks } from './screen-chunks';
+import { createPostgresDatabase, type TestDatabase } from '../server/src/testing';
 import { buildAppInto, startReferenceServer } from './servers';
 import { STATIC_PAGE, writeStaticPage } from './static-page';
-import { measureThroughput } from './throughput';
+import { measureThroughput, type Reference } from './throughput';
 import { timeTapToCase } from './tap-to-case';
 import { timeToCases } from './time-to-cases';
 
-// Measures the first screen's bytes, what each other screen loads, its time to cases against a static page, a tap to a case's detail, the reference
-// server's throughput against a bare one and its payment notifications against a bare insert; reports each against its goal and never fails on a goal.
+// Measures the first screen's bytes, what each other screen loads, its time to cases against a static
+// page, a tap to a case's detail, the reference server's throughput against bare servers on SQLite and,
+// when TEST_DATABASE_URL names a PostgreSQL cluster (`npm run bench` starts a throw-away one when it
+// can), on PostgreSQL, and its payment notifications against a bare insert; reports each against its
+// goal and never fails on a goal.
 const TIMED_RUNS = 7;
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
+  let postgres: TestDatabase | undefined;
   process.once('exit', () => rmSync(work, { recursive: true, force: true }));
   try {
     const distDir = join(work, 'dist');
     console.log('building the app…');
     await buildAppInto(distDir);
-    const reference = await startReferenceServer(distDir, join(work, 'bench.db'));
+    const reference = await startReferenceServer(distDir, { engine: 'SQLite', dbPath: join(work, 'bench.db') });
     console.log(`reference server on ${reference.origin}`);
+    const references: Reference[] = [{ engine: 'SQLite', service: reference }];
+    const adminUrl = process.env.TEST_DATABASE_URL;
+    if (adminUrl) {
+      const database = await createPostgresDatabase(adminUrl);
+      postgres = database;
+      references.push({ engine: 'PostgreSQL', service: await startReferenceServer(distDir, { engine: 'PostgreSQL', databaseUrl: database.url }) });
+    }
     const browser = await launchChromium();
     try {
       printMachine(browser.version());
@@ -43,10 +55,11 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
     }
-    printThroughput(await measureThroughput(reference));
+    printThroughput(await measureThroughput(references));
     printNotifications(await measureNotifications());
   } finally {
     await stopAll();
+    await postgres?.drop();
   }
 }
 

@@ -10,9 +10,25 @@ export function buildAppInto(outDir: string): Promise<void> {
   return runToEnd(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--sourcemap', 'hidden', '--logLevel', 'warn'], REPOSITORY_ROOT);
 }
 
+/**
+ * Lead limits the load never reaches (the bench measures storing leads, not refusing them), and the
+ * visitor's address from X-Forwarded-For, so that the bench's leads come from many visitors.
+ */
+const LEAD_LOAD = { LEADS_PER_ADDRESS: '1000000000', LEADS_PER_MOBILE: '1000000000', TRUST_PROXY: '1' };
+
+/** Where a reference server keeps its data: a fresh SQLite file, or a fresh PostgreSQL database. */
+export type ReferenceDatabase = { engine: 'SQLite'; dbPath: string } | { engine: 'PostgreSQL'; databaseUrl: string };
+
 /** The reference back end on a fresh database, serving the given build. */
-export function startReferenceServer(distDir: string, dbPath: string): Promise<Service> {
-  return startService('reference server', bin('tsx'), [join(REPOSITORY_ROOT, 'server/src/main.ts')], { DIST_DIR: distDir, DB_PATH: dbPath }, REPOSITORY_ROOT);
+export function startReferenceServer(distDir: string, database: ReferenceDatabase): Promise<Service> {
+  const where = database.engine === 'SQLite' ? { DB_PATH: database.dbPath } : { DATABASE_URL: database.databaseUrl };
+  return startService(
+    `reference server on ${database.engine}`,
+    bin('tsx'),
+    [join(REPOSITORY_ROOT, 'server/src/main.ts')],
+    { DIST_DIR: distDir, ...where, ...LEAD_LOAD },
+    REPOSITORY_ROOT,
+  );
 }
 
 /** One reply, byte for byte, as a bare server answers it. */
@@ -20,15 +36,30 @@ export interface FixedReply {
   status: number;
   contentType: string;
   body: Buffer;
+  /** every header of the reply but those of the connection and the date, as the reference server sent them */
+  headers: [string, string][];
 }
 
-/** A bare node:http server, or Fastify with one route (`fastify`), that answers `path` with the same reply. */
-export function startBareServer(reply: FixedReply, path: string, kind: 'node' | 'fastify' = 'node'): Promise<Service> {
+/**
+ * A bare server answering `path` with the reply: node:http with the same body and its type only
+ * ('same-body'), node:http with the same status, headers and body ('same-reply'), or Fastify with one
+ * route and the same body ('fastify').
+ */
+export type BareKind = 'same-body' | 'same-reply' | 'fastify';
+
+export function startBareServer(reply: FixedReply, path: string, kind: BareKind): Promise<Service> {
+  const headers = kind === 'same-reply' ? reply.headers : [['content-type', reply.contentType]];
   return startService(
-    kind === 'node' ? 'bare server' : 'bare Fastify server',
+    `bare server (${kind})`,
     bin('tsx'),
-    [join(REPOSITORY_ROOT, kind === 'node' ? 'bench/bare-server.ts' : 'bench/bare-fastify-server.ts')],
-    { BARE_STATUS: String(reply.status), BARE_CONTENT_TYPE: reply.contentType, BARE_BODY: reply.body.toString('base64'), BARE_PATH: path },
+    [join(REPOSITORY_ROOT, kind === 'fastify' ? 'bench/bare-fastify-server.ts' : 'bench/bare-server.ts')],
+    {
+      BARE_STATUS: String(reply.status),
+      BARE_CONTENT_TYPE: reply.contentType,
+      BARE_HEADERS: JSON.stringify(headers),
+      BARE_BODY: reply.body.toString('base64'),
+      BARE_PATH: path,
+    },
     REPOSITORY_ROOT,
   );
 }

@@ -2,9 +2,16 @@
 # Runs a command beside a throw-away PostgreSQL cluster: installed from Debian when missing (as root),
 # created under a temporary folder, listening on a free loopback port, run by an unprivileged user, and
 # stopped and deleted when the command ends, whatever way it ends. The command finds the cluster's
-# address in TEST_DATABASE_URL. Without PostgreSQL the command is skipped, except under CI=true.
+# address in TEST_DATABASE_URL. Without PostgreSQL the command is skipped, except under CI=true, where
+# that is an error; with --optional it runs without TEST_DATABASE_URL instead.
 #   bash scripts/with-postgres.sh npx vitest run server
+#   bash scripts/with-postgres.sh --optional tsx bench/run.ts
 set -euo pipefail
+OPTIONAL=false
+if [ "${1:-}" = --optional ]; then
+  OPTIONAL=true
+  shift
+fi
 
 pg_bindir() {
   local initdb
@@ -20,10 +27,11 @@ if [ -z "$BIN" ] && [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; th
   BIN=$(pg_bindir || true)
 fi
 if [ -z "$BIN" ]; then
-  if [ "${CI:-}" = true ]; then
+  if [ "${CI:-}" = true ] && [ "$OPTIONAL" = false ]; then
     echo "PostgreSQL is needed for the tests on PostgreSQL and could not be installed (run as root on Debian, or install postgresql)." >&2
     exit 1
   fi
+  if [ "$OPTIONAL" = true ]; then exec "$@"; fi
   echo "PostgreSQL not found: the tests on PostgreSQL are skipped (install Debian's postgresql to run them)." >&2
   exit 0
 fi

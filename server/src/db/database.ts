@@ -1,5 +1,5 @@
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
@@ -42,6 +42,25 @@ function openSqliteFile(path: string): BetterSqlite.Database {
   }
 }
 
+/** The file as the query layer sees it, each statement prepared once and reused by every later query. */
+function withPreparedStatements(file: BetterSqlite.Database): SqliteDatabase {
+  const prepared = new Map<string, BetterSqlite.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = prepared.get(text);
+      if (!statement) {
+        statement = file.prepare(text);
+        prepared.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function openSqlite(path: string): Db {
   let file: BetterSqlite.Database;
   try {
@@ -49,7 +68,7 @@ function openSqlite(path: string): Db {
   } catch (error) {
     throw sqliteOpenFailure(path, error);
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withPreparedStatements(file) }) });
 }
 
 async function openPostgres(url: string): Promise<Db> {

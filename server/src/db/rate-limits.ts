@@ -43,11 +43,10 @@ export async function allow(db: Db, bucket: string, key: string, limit: number, 
     const since = now - windowMs;
     await tx.deleteFrom('rate_limit_hits').where('bucket', '=', bucket).where('key', '=', key).where('at', '<=', since).execute();
     const { n } = await tx
-      .selectFrom('rate_limit_hits')
+      .selectFrom((eb) =>
+        eb.selectFrom('rate_limit_hits').select('at').where('bucket', '=', bucket).where('key', '=', key).where('at', '>', since).limit(limit).as('recent'),
+      )
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('bucket', '=', bucket)
-      .where('key', '=', key)
-      .where('at', '>', since)
       .executeTakeFirstOrThrow();
     if (Number(n) >= limit) return false;
     await tx.insertInto('rate_limit_hits').values({ bucket, key, at: now }).execute();
