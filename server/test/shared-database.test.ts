@@ -29,9 +29,21 @@ interface Instance {
   child: ChildProcess;
 }
 
-/** One back end started with the real start command on its own loopback port, on the shared database. */
+/**
+ * One back end started with the real start command on its own loopback port, on the shared database;
+ * a port that another program took between its choice and the start is replaced by another.
+ */
 async function startInstance(databaseUrl: string, env: Record<string, string> = {}): Promise<Instance> {
-  const port = await freePort();
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startInstanceOn(await freePort(), databaseUrl, env);
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
+async function startInstanceOn(port: number, databaseUrl: string, env: Record<string, string>): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
     env: { PATH: process.env.PATH ?? '', HOME: tmpdir(), HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: databaseUrl, ...env },
