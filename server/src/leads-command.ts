@@ -1,9 +1,14 @@
 import { existsSync } from 'node:fs';
 import { openDatabase } from './db/migrate';
+import { listCooperationRequests, type CooperationRequest } from './db/cooperation';
 import { listLeads, type Lead } from './db/leads';
+import { listRequirements, type Requirement } from './db/requirements';
 import { settingsFromEnv } from './settings';
 
-/** Prints the stored sales leads for staff, newest first: `npm run leads` (DB_PATH names the database). */
+/**
+ * Prints for staff what visitors left, each kind newest first: the sales leads, the questionnaire's requirements and
+ * the cooperation requests, each with where it came from: `npm run leads` (DB_PATH or DATABASE_URL names the database).
+ */
 
 const time = (ms: number): string => new Date(ms).toLocaleString('zh-CN', { hour12: false });
 
@@ -17,6 +22,28 @@ function describeLead(lead: Lead): string {
   ].join('\n');
 }
 
+/** where a requirement or cooperation request came from: its path, and the app and device that sent it */
+const origin = (path: string, entry: Requirement | CooperationRequest): string =>
+  `  来源：${path}  平台：${entry.platform || '未知'}  应用：${entry.app_id || '-'}  设备：${[entry.device_brand, entry.device_model].filter(Boolean).join(' ') || '未知'}  地址：${entry.address}`;
+
+function describeRequirement(requirement: Requirement): string {
+  return [
+    `#${requirement.id}  ${time(requirement.created_at)}  ${requirement.name}  ${requirement.number}`,
+    `  行业：${requirement.appfield}  功能模块：${requirement.modules.join('、')}`,
+    `  描述：${requirement.description || '-'}`,
+    origin('需求问卷', requirement),
+  ].join('\n');
+}
+
+function describeCooperation(request: CooperationRequest): string {
+  return [`#${request.id}  ${time(request.created_at)}  ${request.name}  ${request.mobile}`, `  项目：${request.content}`, origin('商务合作', request)].join('\n');
+}
+
+/** one kind's heading and entries, or the line that says there are none */
+function section<T>(kind: string, entries: T[], describe: (entry: T) => string): string {
+  return entries.length === 0 ? `还没有${kind}。` : `共 ${entries.length} 条${kind}（最新的在前）：\n\n${entries.map(describe).join('\n\n')}`;
+}
+
 async function main(): Promise<void> {
   const { dbPath, databaseUrl } = settingsFromEnv(process.env);
   if (!databaseUrl && !existsSync(dbPath)) {
@@ -25,8 +52,12 @@ async function main(): Promise<void> {
   }
   const db = await openDatabase({ path: dbPath, url: databaseUrl });
   try {
-    const leads = await listLeads(db);
-    console.log(leads.length === 0 ? '还没有线索。' : `共 ${leads.length} 条线索（最新的在前）：\n\n${leads.map(describeLead).join('\n\n')}`);
+    const sections = [
+      section('线索', await listLeads(db), describeLead),
+      section('需求', await listRequirements(db), describeRequirement),
+      section('合作申请', await listCooperationRequests(db), describeCooperation),
+    ];
+    console.log(sections.join('\n\n'));
   } finally {
     await db.destroy();
   }

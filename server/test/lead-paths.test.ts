@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listCooperationRequests } from '../src/db/cooperation';
 import { listLeads } from '../src/db/leads';
@@ -192,5 +196,34 @@ describe('the allowances of a person\'s contact', () => {
     expect((await sendRequirement({ ...REQUIREMENT, name: '' })).statusCode).toBe(400);
     expect((await sendCooperation({ ...COOPERATION, content: '' })).statusCode).toBe(400);
     expect((await sendRequirement(REQUIREMENT)).statusCode).toBe(200);
+  });
+});
+
+describe('npm run leads', () => {
+  it('lists the requirements and the cooperation requests beside the leads, each kind newest first, each with its source', async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'lumora-leads-command-')), 'leads.db');
+    await server.close();
+    server = await openFixture({ dbPath });
+    await post('/cx/customer/add_intentional', {
+      real_name: '王女士', mobile: '13812345600', demand: '做商城', software_name: '商城系统', software_price: '3-5万', source: '首页-快速联系',
+    });
+    await sendRequirement({ ...REQUIREMENT, name: '先来' });
+    await sendRequirement({ ...REQUIREMENT, name: '后到', description: '' });
+    await sendCooperation(COOPERATION);
+    const output = execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/leads-command.ts')], {
+      env: { ...process.env, DB_PATH: dbPath, DATABASE_URL: '' },
+      encoding: 'utf8',
+    });
+    const [leads, requirements, cooperation] = output.split(/\n(?=共 \d+ 条)/);
+    expect(leads).toMatch(/^共 1 条线索/);
+    expect(leads).toContain('来源：首页-快速联系');
+    expect(requirements).toMatch(/^共 2 条需求/);
+    expect(requirements.indexOf('后到')).toBeLessThan(requirements.indexOf('先来'));
+    expect(requirements).toContain(`行业：${CATERING.name}  功能模块：${[CATERING.modules[0], CATERING.modules[4], CATERING.modules[2]].join('、')}`);
+    expect(requirements).toContain('来源：需求问卷  平台：android');
+    expect(cooperation).toMatch(/^共 1 条合作申请/);
+    expect(cooperation).toContain(`项目：${COOPERATION.content}`);
+    expect(cooperation).toContain('来源：商务合作  平台：android');
+    rmSync(dirname(dbPath), { recursive: true, force: true });
   });
 });
