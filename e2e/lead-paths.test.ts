@@ -1,5 +1,7 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { listCooperationRequests } from '../server/src/db/cooperation';
@@ -14,16 +16,20 @@ const ARTIFACTS = resolve(import.meta.dirname, '../artifacts');
 
 let server: TestServer;
 let browser: Browser;
+/** the server's database file, which the staff's listing reads at the end */
+const dbFolder = mkdtempSync(join(tmpdir(), 'lumora-lead-paths-'));
+const dbPath = join(dbFolder, 'lumora.db');
 
 beforeAll(async () => {
   if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('the app is not built: run `npx vite build` first');
-  server = await startTestServer({ settings: { distDir: DIST } });
+  server = await startTestServer({ settings: { distDir: DIST, dbPath } });
   browser = await launchChromium();
   mkdirSync(ARTIFACTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  rmSync(dbFolder, { recursive: true, force: true });
 });
 
 const test = (name: string) => `[data-test=${name}]`;
@@ -146,5 +152,28 @@ describe('business cooperation in the browser', () => {
     const stored = (await listCooperationRequests(server.db)).find((row) => row.mobile === '05718888666');
     expect(stored).toMatchObject({ name: '吴总', content: '代理贵司的餐饮系统，覆盖本市三个区', platform: 'android' });
     await page.context().close();
+  });
+});
+
+describe('the staff\'s listing', () => {
+  it('shows the lead, the requirement and the cooperation request sent above, with their fields and sources', () => {
+    const output = execFileSync(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../server/src/leads-command.ts')], {
+      env: { ...process.env, DB_PATH: dbPath, DATABASE_URL: '' },
+      encoding: 'utf8',
+    });
+    for (const shown of [
+      '孙女士  13566667777',
+      '需求：社区团购小程序，月底上线',
+      '来源：首页-快速联系  平台：android（8）',
+      '郑号Lee  13687654321',
+      `行业：餐饮行业  功能模块：${DEMO_INDUSTRIES[0].modules[1]}、${DEMO_INDUSTRIES[0].modules[5]}`,
+      '描述：两家门店，先做扫码点餐',
+      '来源：需求问卷  平台：android',
+      '吴总  05718888666',
+      '项目：代理贵司的餐饮系统，覆盖本市三个区',
+      '来源：商务合作  平台：android',
+    ]) {
+      expect(output).toContain(shown);
+    }
   });
 });
