@@ -6,6 +6,7 @@ import { SCREENS } from '../src/app/screens';
 import { TAB_BAR } from '../src/app/tab-bar';
 import { DEMO_ARTICLES, DEMO_CASES } from '../server/src/seed/demo-content';
 import { startTestServer, type TestServer } from '../server/src/testing';
+import { startOddServer } from '../test-support/backends';
 import { launchChromium } from '../test-support/chromium';
 
 const DIST = resolve(import.meta.dirname, '../dist');
@@ -187,12 +188,29 @@ describe('the web page screen', () => {
   });
 
   it('opens an http address in a sandboxed frame that cannot reach the app', async () => {
-    const { page } = await openPhone(`#/pages/index/web_page?url=${encodeURIComponent(`${server.url}/cdn/bjhealth.png`)}`);
+    const site = await startOddServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(
+        '<p id="shown">外部页面</p><script>' +
+          'try { parent.__web_view_ran = true; } catch { document.body.dataset.parent = "refused"; }' +
+          'try { top.location.href = "about:blank"; } catch { document.body.dataset.top = "refused"; }' +
+          '</script>',
+      );
+    });
+    const { page, dialogs } = await openPhone(`#/pages/index/web_page?url=${encodeURIComponent(`${site.url}/`)}`);
     const frame = page.locator(test('web-view-frame'));
     await frame.waitFor();
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups');
     await expect.poll(() => page.locator(test('web-view-progress')).count()).toBe(0);
+    const shown = page.frameLocator(test('web-view-frame'));
+    expect(await shown.locator('#shown').innerText()).toBe('外部页面');
+    expect(await shown.locator('body').getAttribute('data-parent')).toBe('refused');
+    expect(await shown.locator('body').getAttribute('data-top')).toBe('refused');
+    expect(await page.evaluate(() => (window as unknown as { __web_view_ran?: boolean }).__web_view_ran)).toBeUndefined();
+    expect(page.url()).toContain('#/pages/index/web_page');
+    expect(dialogs).toEqual([]);
     expect(await page.locator(test('nav-title')).innerText()).toBe('web地址');
     await page.context().close();
+    await site.close();
   });
 });

@@ -86,6 +86,18 @@ function qrCode(name: string): string {
   return doc(size + 20, size + 20, `<rect width="${size + 20}" height="${size + 20}" fill="#fff"/><g transform="translate(10 10)">${finder(0, 0)}${finder(cells - 7, 0)}${finder(0, cells - 7)}${dots}</g>`);
 }
 
+/** a pale background with soft circles and no text, for text to stand on */
+function backdrop(seed: string, width = 690, height = 560): string {
+  const hue = hueOf(seed);
+  return doc(
+    width,
+    height,
+    `<rect width="${width}" height="${height}" fill="hsl(${hue} 70% 97%)"/>` +
+      `<circle cx="${width * 0.9}" cy="${height * 0.1}" r="${height * 0.4}" fill="hsl(${hue} 70% 90%)" fill-opacity=".6"/>` +
+      `<circle cx="${width * 0.05}" cy="${height * 0.95}" r="${height * 0.3}" fill="hsl(${hue} 70% 90%)" fill-opacity=".5"/>`,
+  );
+}
+
 /** a phone frame with an empty screen, drawn over screenshots */
 const phoneFrame = () =>
   doc(
@@ -118,11 +130,11 @@ function pictures(): Map<string, string> {
   add('Fo6bjV8YlDhtP7MohQZiuRja9i_j', qrCode('鲸帆科技'));
   add('app_hqrw_pic.png', phoneFrame());
   add('bjhealth.png', qrCode('北京健康码'));
-  for (const [file, title, sub] of PAGE_PICTURES) add(file, sub === 'icon' ? icon(title) : banner(title, sub));
+  for (const [file, title, sub] of PAGE_PICTURES) add(file, sub === 'icon' ? icon(title) : sub === 'screen' ? screenshot(title, 1) : sub === 'backdrop' ? backdrop(title) : banner(title, sub));
   return out;
 }
 
-/** the solution and template pages' pictures: file, title, and a line under it ("icon" for a square icon) */
+/** the solution and template pages' pictures: file, title, and a line under it ("icon" for a square icon, "screen" for a phone screen, "backdrop" for a plain background) */
 const PAGE_PICTURES: [string, string, string][] = [
   ['app_solut_ban.png', '解决方案', '为每一个行业量身定制'],
   ['app_solu_img1.png', '注册小程序', '六步完成注册'],
@@ -131,8 +143,8 @@ const PAGE_PICTURES: [string, string, string][] = [
   ['app_solu_img4.png', '行业资讯', '洞察行业新动向'],
   ['app_third_banner.jpg', '注册小程序', '手把手教你开通微信小程序'],
   ['app_first_ban.png', '定制开发', '让每一个产品都富有生命力'],
-  ['first_bg.png', '定制开发', ''],
-  ['second_bg.png', '模板', ''],
+  ['first_bg.png', '定制开发', 'backdrop'],
+  ['second_bg.png', '模板', 'backdrop'],
   ['con3_left1.png', '定制', 'icon'],
   ['con3_left2.png', '模板', 'icon'],
   ...['稳定', '并发', '迭代', '扩展', '美观', '支持'].map((title, index): [string, string, string] => [`con2_li${index + 1}.png`, title, 'icon']),
@@ -198,12 +210,12 @@ const PAGE_PICTURES: [string, string, string][] = [
     '',
   ]),
   ...['扫码点餐', '菜品管理', '后厨出单', '预约点餐', '外卖配送', '会员储值', '营销活动', '经营报表'].map((title, index): [string, string, string] => [`food${index + 1}.jpg`, title, '']),
-  ...['首页', '店内扫码点餐', '外卖点餐', '店内支付', '订单信息'].map((title, index): [string, string, string] => [`restaurant_img${index + 1}.png`, title, '']),
+  ...['首页', '店内扫码点餐', '外卖点餐', '店内支付', '订单信息'].map((title, index): [string, string, string] => [`restaurant_img${index + 1}.png`, title, 'screen']),
   ...['店铺设置', '外卖配置', '优惠促销', '轮播图', '小程序配置', '桌码管理'].map((title, index): [string, string, string] => [`store_img${index + 1}.png`, title, '']),
-  ['h5_base.png', '基础营销', ''],
-  ['h5_vip.png', 'VIP会员', ''],
-  ['h5_invest.png', '储值送礼', ''],
-  ['h5_coupon.png', '优惠券', ''],
+  ['h5_base.png', '基础营销', 'screen'],
+  ['h5_vip.png', 'VIP会员', 'screen'],
+  ['h5_invest.png', '储值送礼', 'screen'],
+  ['h5_coupon.png', '优惠券', 'screen'],
   ...['满减', '新客', '折扣'].map((title, index): [string, string, string] => [`mk_base${index + 1}.png`, title, 'icon']),
   ...['等级', '会员', '积分'].map((title, index): [string, string, string] => [`mk_vip${index + 1}.png`, title, 'icon']),
   ...['充值', '余额', '明细'].map((title, index): [string, string, string] => [`mk_invest${index + 1}.png`, title, 'icon']),
