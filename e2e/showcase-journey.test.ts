@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { SCREENS } from '../src/app/screens';
 import { TAB_BAR } from '../src/app/tab-bar';
 import { DEMO_ARTICLES, DEMO_CASES } from '../server/src/seed/demo-content';
@@ -212,5 +212,67 @@ describe('the web page screen', () => {
     expect(await page.locator(test('nav-title')).innerText()).toBe('web地址');
     await page.context().close();
     await site.close();
+  });
+});
+
+/** a swipe across the middle of `carousel` to the left (the next item) or to the right (the one before) */
+async function swipe(page: Page, carousel: Locator, towards: 'next' | 'previous'): Promise<void> {
+  const box = (await carousel.boundingBox())!;
+  const [from, to] = towards === 'next' ? [40, -40] : [-40, 40];
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
+  await page.mouse.move(middle.x + from, middle.y);
+  await page.mouse.down();
+  await page.mouse.move(middle.x + to, middle.y, { steps: 4 });
+  await page.mouse.up();
+}
+
+describe('carousels and tabs of the showcase pages', () => {
+  it('the develop page shows one side of the comparison, and its guarantees wrap round after the fifth', async () => {
+    const { page, failed } = await openPhone('#/pages/programme/develop');
+    const screen = `[data-route="pages/programme/develop"]`;
+    await page.locator(`${screen} ${test('develop-panel-1')}`).waitFor();
+    expect(await page.locator(`${screen} ${test('develop-panel-1')}`).innerText()).toContain('按需求开发');
+    await page.locator(`${screen} ${test('develop-tab-2')}`).tap();
+    expect(await page.locator(`${screen} ${test('develop-panel-2')}`).innerText()).toContain('固定功能');
+    expect(await page.locator(`${screen} ${test('develop-panel-1')}`).count()).toBe(0);
+
+    const carousel = page.locator(`${screen} ${test('carousel')}`);
+    await carousel.scrollIntoViewIfNeeded();
+    const caption = carousel.locator('figcaption');
+    expect(await caption.allInnerTexts()).toEqual(['一年免费维护']);
+    const captions = ['7×12服务', '半小时内快速回应', '免费技术咨询', '系统免费教学', '一年免费维护'];
+    for (const expected of captions) {
+      await swipe(page, carousel, 'next');
+      await expect.poll(() => caption.allInnerTexts()).toEqual([expected]);
+    }
+    await swipe(page, carousel, 'previous');
+    await expect.poll(() => caption.allInnerTexts()).toEqual(['系统免费教学']);
+    expect(failed).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the take-away template shows the live price, and its captions follow the carousels across a tab switch', async () => {
+    const software = (await (await fetch(`${server.url}/index/index/get_software_info?software_id=1`)).json()) as { price: string; original_price: string };
+    const { page, failed } = await openPhone('#/pages/templa/nimbo_food2');
+    await expect.poll(() => page.locator(test('take-away-price')).innerText()).toBe(`￥${software.price}/年`);
+
+    const carousels = page.locator(`${test('take-away-overview')} ${test('carousel')}`);
+    const scenes = carousels.nth(0);
+    await scenes.scrollIntoViewIfNeeded();
+    await swipe(page, scenes, 'next');
+    await expect.poll(() => page.locator(test('scene-caption')).innerText()).toBe('店内扫码点餐');
+    const tools = carousels.nth(1);
+    await tools.scrollIntoViewIfNeeded();
+    await swipe(page, tools, 'previous');
+    await expect.poll(() => page.locator(test('tool-picture')).getAttribute('src')).toMatch(/store_img6\.png$/);
+
+    await page.locator(test('take-away-tab-2')).tap();
+    const prices = page.locator(test('take-away-prices'));
+    expect(await prices.innerText()).toContain(`原价:￥${software.original_price}/年`);
+    await page.locator(test('take-away-tab-1')).tap();
+    expect(await page.locator(test('scene-caption')).innerText()).toBe('店内扫码点餐');
+    expect(await page.locator(test('tool-picture')).getAttribute('src')).toMatch(/store_img6\.png$/);
+    expect(failed).toEqual([]);
+    await page.context().close();
   });
 });
