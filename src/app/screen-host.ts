@@ -3,7 +3,7 @@ import type { Query } from '../platform/types';
 import { COMPONENTS } from './components';
 import type { ComponentLogic, PageLogic, ScreenContext } from './page-model';
 import { WINDOW, findRoute, routeTitle } from './routes';
-import { SCREENS } from './screens';
+import { screenModules } from './screen-table';
 
 /** One living screen: its logic and the components it places. */
 export class ScreenHost implements LivePage {
@@ -46,9 +46,10 @@ export class ScreenSource implements PageSource<ScreenHost> {
     this.complete = complete;
   }
 
-  has(route: string): boolean {
+  has(route: string): Promise<boolean> | boolean {
     const entry = findRoute(route);
-    return entry !== undefined && !entry.component && route in SCREENS;
+    if (entry === undefined || entry.component) return false;
+    return screenModules(route).then((modules) => modules !== undefined);
   }
 
   isTab(route: string): boolean {
@@ -70,7 +71,9 @@ export class ScreenSource implements PageSource<ScreenHost> {
     if (!context) throw new Error('the app has not started');
     const first = this.created === 0;
     this.created += 1;
-    const [module] = await Promise.all([SCREENS[route].logic(), first ? undefined : this.complete]);
+    const modules = await screenModules(route);
+    if (!modules) throw new Error(`the screen of "${route}" is not built`);
+    const [module] = await Promise.all([modules.logic(), first ? undefined : this.complete]);
     const logic = module.default(context);
     const parts: Record<string, ComponentLogic> = {};
     for (const [name, props] of Object.entries(logic.embeds ?? {})) {

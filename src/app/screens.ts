@@ -1,5 +1,7 @@
 import type { Component } from 'vue';
+import { ENTRY_SCREEN } from './entry-screen';
 import type { PageSetup } from './page-model';
+import { ENTRY_ROUTE } from './routes';
 
 export interface ScreenModules {
   /** the screen's logic: state, life cycle, actions */
@@ -8,12 +10,12 @@ export interface ScreenModules {
   view: () => Promise<{ default: Component }>;
 }
 
-/** The screens built so far, by route; a route missing here fails like an unknown one. */
+/**
+ * The screens built so far, by route; a route missing here fails like an unknown one. The app reaches it through
+ * `screen-table.ts`, which loads it on first use, so that the first screen does not carry it.
+ */
 export const SCREENS: Record<string, ScreenModules> = {
-  'pages/index/index': {
-    logic: () => import('../pages/index/index'),
-    view: () => import('../pages/index/index.vue'),
-  },
+  [ENTRY_ROUTE]: ENTRY_SCREEN,
   'pages/index/problem': {
     logic: () => import('../pages/index/problem'),
     view: () => import('../pages/index/problem.vue'),

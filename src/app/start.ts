@@ -1,6 +1,7 @@
 import type { NavResult, Platform } from '../platform/types';
 import { ENTRY_ROUTE } from './routes';
 import { ScreenSource } from './screen-host';
+import { preloadScreenTable } from './screen-table';
 import type { AppService } from './service';
 import { startAppService } from './service/staged';
 import type { Settings } from './settings';
@@ -32,6 +33,7 @@ export function startApp<K extends Platform>(
   const kit = makeKit(screens);
   const { service, complete } = startAppService(kit, settings);
   screens.attach({ service, kit, settings }, complete);
+  void kit.whenFirstScreenShown().then(preloadScreenTable);
   service.get_platform();
   service.get_app_id();
   service.get_app_info();

@@ -1,7 +1,7 @@
 import { defineComponent, h, provide, type Component, type PropType } from 'vue';
 import { SCREEN_KEY } from './injections';
 import type { ScreenHost } from './screen-host';
-import { SCREENS } from './screens';
+import { screenModules } from './screen-table';
 
 /**
  * The view of a route as the kit renders it: the screen's own view, with
@@ -9,7 +9,9 @@ import { SCREENS } from './screens';
  * inside it (`useScreen()`, `usePart()`).
  */
 export async function loadView(route: string): Promise<Component> {
-  const { default: view } = await SCREENS[route].view();
+  const modules = await screenModules(route);
+  if (!modules) throw new Error(`the screen of "${route}" is not built`);
+  const { default: view } = await modules.view();
   return defineComponent({
     name: 'ScreenView',
     props: { page: { type: Object as PropType<ScreenHost>, required: true } },

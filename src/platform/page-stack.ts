@@ -4,8 +4,8 @@ import type { NavFailure, NavResult, Navigation, PageHandle, Query } from './typ
 
 /** What the app gives the page stack: which routes exist and how a screen comes alive. */
 export interface PageSource<P extends LivePage = LivePage> {
-  /** the route is in the table and its screen is built */
-  has(route: string): boolean;
+  /** the route is in the table and its screen is built (an app may have to load its table to say) */
+  has(route: string): Promise<boolean> | boolean;
   isTab(route: string): boolean;
   create(route: string, query: Query): Promise<P>;
   /** the window settings of a route */
@@ -150,8 +150,8 @@ export class PageStack<P extends LivePage = LivePage> implements Navigation {
     return this.enqueue(async () => {
       const address = resolveAddress(url, this.top()?.route);
       if (!address) return fail('bad-url', `${name}:fail url is empty`);
-      if (!this.source.has(address.route)) return fail('not-found', `${name}:fail page "${address.route}" is not found`);
       try {
+        if (!(await this.source.has(address.route))) return fail('not-found', `${name}:fail page "${address.route}" is not found`);
         return await move(address.route, address.query);
       } catch {
         return fail('not-found', `${name}:fail page "${address.route}" could not be opened`);

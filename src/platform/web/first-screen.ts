@@ -10,7 +10,8 @@ export const FIRST_SCREEN_LIMIT_MS = 3000;
 export class FirstScreenWatch {
   readonly shown: Promise<void>;
   private requests = 0;
-  private opened = false;
+  private moved = false;
+  private viewLoaded = false;
   private done = false;
   private resolve: () => void = () => undefined;
 
@@ -21,9 +22,15 @@ export class FirstScreenWatch {
     win.setTimeout(() => this.finish(), FIRST_SCREEN_LIMIT_MS);
   }
 
-  /** the first screen's view has loaded */
+  /** a screen is open: it has loaded and been shown (its requests are out) */
   screenOpened(): void {
-    this.opened = true;
+    this.moved = true;
+    this.check();
+  }
+
+  /** a screen's view has loaded */
+  viewReady(): void {
+    this.viewLoaded = true;
     this.check();
   }
 
@@ -37,7 +44,7 @@ export class FirstScreenWatch {
   }
 
   private check(): void {
-    if (this.done || !this.opened || this.requests > 0) return;
+    if (this.done || !this.moved || !this.viewLoaded || this.requests > 0) return;
     this.win.requestAnimationFrame(() =>
       this.win.setTimeout(() => {
         if (this.requests === 0) this.finish();

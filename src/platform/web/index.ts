@@ -66,9 +66,19 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
 
   constructor(options: WebPlatformOptions<P>) {
     this.pages = options.pages;
-    this.navigation = new PageStack(options.pages);
+    const pages = options.pages;
+    this.navigation = new PageStack<P>({
+      has: (route) => pages.has(route),
+      isTab: (route) => pages.isTab(route),
+      window: (route) => pages.window(route),
+      create: (route, query) => {
+        this.views.preload(route);
+        return pages.create(route, query);
+      },
+    });
     new HistoryBinding(this.navigation, window);
-    this.views = new PageViews(options.loadView, () => this.firstScreen.screenOpened());
+    this.views = new PageViews(options.loadView, () => this.firstScreen.viewReady());
+    this.navigation.onMove(() => this.firstScreen.screenOpened());
     this.tabBarConfig = options.tabBar;
     this.profile = profileOf(options.profile);
     this.sandbox = new Sandbox(options.apiUrl);
