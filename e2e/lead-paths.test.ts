@@ -10,6 +10,7 @@ import { listRequirements } from '../server/src/db/requirements';
 import { DEMO_INDUSTRIES } from '../server/src/seed/lead-content';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { launchChromium } from '../test-support/chromium';
+import { CONTACT_OPENERS } from '../test-support/contact-openers';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 const ARTIFACTS = resolve(import.meta.dirname, '../artifacts');
@@ -87,6 +88,21 @@ describe('quick contact in the browser', () => {
 
 /** waits until the screen of `route` is on top and shows its view */
 const shown = (page: Page, route: string) => screenOf(page, route).locator('.page-scroll > *').first().waitFor();
+
+/** the `source` in the query of the screen on top, read from the address the app shows */
+const shownSource = (page: Page) => page.evaluate(() => new URLSearchParams(location.hash.split('?')[1] ?? '').get('source'));
+
+describe('every opener in the browser', () => {
+  it.each(CONTACT_OPENERS)('$opener opens $target labelled $source', async (row) => {
+    const page = await openPhone(`#/${row.at}`, { merchant: row.loggedIn });
+    const at = row.at.split('?')[0];
+    await shown(page, at);
+    for (const control of row.taps) await screenOf(page, at).locator(test(control)).tap();
+    await shown(page, row.target);
+    expect(await shownSource(page)).toBe(row.source);
+    await page.context().close();
+  });
+});
 
 describe('the requirement questionnaire in the browser', () => {
   it('walks from a home tile through industry, modules and contact, keeps the ticks, sends and goes back', async () => {

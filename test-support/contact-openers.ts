@@ -1,9 +1,12 @@
 import { CONTACT_SOURCES } from '../src/pages/index/index';
 
+/** the two contact screens an opener can open */
+export const CONTACT_SCREENS = ['pages/index/apptel', 'pages/index/need_up'] as const;
+
 /**
  * Every control of the app that opens quick contact (or submit requirement) with a source label, and the label
  * the leads sent from there must carry. One row per opener; a screen that gains an opener adds its row here, and
- * the contact tests drive each row headless and check the stored lead.
+ * the contact tests drive each row headless and check the stored lead, and tap its control in the browser.
  */
 export interface ContactOpener {
   /** the control, as a person would name it */
@@ -14,8 +17,10 @@ export interface ContactOpener {
   loggedIn: boolean;
   /** does what the control does, on the logic of the screen at `at` */
   open(screen: { actions: Record<string, (...args: never[]) => unknown> }): void;
+  /** what a person taps in the browser on the screen at `at`, by `data-test` name: the control last, anything that uncovers it before */
+  taps: string[];
   /** the route that opens */
-  target: 'pages/index/apptel' | 'pages/index/need_up';
+  target: (typeof CONTACT_SCREENS)[number];
   /** the label the lead must carry */
   source: string;
 }
@@ -29,6 +34,7 @@ export const CONTACT_OPENERS: ContactOpener[] = [
     at: 'pages/index/index',
     loggedIn: true,
     open: (screen) => act(screen).fastContact(CONTACT_SOURCES.contact_us),
+    taps: ['home-contact'],
     target: 'pages/index/apptel',
     source: '首页-提交需求',
   },
@@ -37,6 +43,7 @@ export const CONTACT_OPENERS: ContactOpener[] = [
     at: 'pages/index/index',
     loggedIn: true,
     open: (screen) => act(screen).fastContact(CONTACT_SOURCES.phone_button),
+    taps: ['home-phone'],
     target: 'pages/index/apptel',
     source: '首页-快速联系',
   },
@@ -45,6 +52,7 @@ export const CONTACT_OPENERS: ContactOpener[] = [
     at: 'pages/programme/index',
     loggedIn: false,
     open: (screen) => act(screen).fastContact(),
+    taps: ['solutions-phone'],
     target: 'pages/index/apptel',
     source: '解决方案',
   },
@@ -53,6 +61,7 @@ export const CONTACT_OPENERS: ContactOpener[] = [
     at: 'pages/programme/register',
     loggedIn: false,
     open: (screen) => act(screen).fastContact(),
+    taps: ['register-link'],
     target: 'pages/index/apptel',
     source: '注册小程序',
   },
@@ -61,6 +70,7 @@ export const CONTACT_OPENERS: ContactOpener[] = [
     at: 'pages/programme/register',
     loggedIn: false,
     open: (screen) => act(screen).fastContact(),
+    taps: ['register-phone'],
     target: 'pages/index/apptel',
     source: '注册小程序',
   },
@@ -69,6 +79,7 @@ export const CONTACT_OPENERS: ContactOpener[] = [
     at: 'pages/programme/develop',
     loggedIn: false,
     open: (screen) => act(screen).fastContact(),
+    taps: ['develop-phone'],
     target: 'pages/index/apptel',
     source: '开发小程序',
   },
@@ -77,6 +88,7 @@ export const CONTACT_OPENERS: ContactOpener[] = [
     at: 'pages/programme/solution',
     loggedIn: false,
     open: (screen) => act(screen).fastContact(),
+    taps: ['solution-list-phone'],
     target: 'pages/index/apptel',
     source: '行业解决方案',
   },
@@ -85,6 +97,7 @@ export const CONTACT_OPENERS: ContactOpener[] = [
     at: 'pages/solution/wx_solution',
     loggedIn: false,
     open: (screen) => act(screen).fastContact(),
+    taps: ['wx-solution-phone'],
     target: 'pages/index/apptel',
     source: '微信小程序礼品卡解决方案',
   },
@@ -93,6 +106,7 @@ export const CONTACT_OPENERS: ContactOpener[] = [
     at: 'pages/solution/ring_solution',
     loggedIn: false,
     open: (screen) => act(screen).fastContact(),
+    taps: ['ring-solution-phone'],
     target: 'pages/index/apptel',
     source: '集团一体化解决方案',
   },
@@ -101,6 +115,7 @@ export const CONTACT_OPENERS: ContactOpener[] = [
     at: 'pages/solution/shop_solution',
     loggedIn: false,
     open: (screen) => act(screen).fastContact(),
+    taps: ['shop-solution-phone'],
     target: 'pages/index/apptel',
     source: '商超门店解决方案',
   },
@@ -109,6 +124,7 @@ export const CONTACT_OPENERS: ContactOpener[] = [
     at: 'pages/solution/edu_solution',
     loggedIn: false,
     open: (screen) => act(screen).fastContact(),
+    taps: ['edu-solution-phone'],
     target: 'pages/index/apptel',
     source: '教育行业解决方案',
   },
@@ -117,6 +133,7 @@ export const CONTACT_OPENERS: ContactOpener[] = [
     at: 'pages/templa/nimbo_shop',
     loggedIn: false,
     open: (screen) => act(screen).go_tel(),
+    taps: ['shop-template-phone'],
     target: 'pages/index/apptel',
     source: '朔岚商城模版',
   },
@@ -125,14 +142,25 @@ export const CONTACT_OPENERS: ContactOpener[] = [
     at: 'pages/templa/nimbo_food',
     loggedIn: false,
     open: (screen) => act(screen).go_tel(),
+    taps: ['food-template-phone'],
     target: 'pages/index/apptel',
     source: '朔岚餐饮模版',
   },
   {
-    opener: 'take-away template, "免费试用" and "免费试用7天"',
+    opener: 'take-away template, "免费试用" on the overview tab',
     at: 'pages/templa/nimbo_food2',
     loggedIn: false,
     open: (screen) => act(screen).fastContact('朔岚餐饮外卖'),
+    taps: ['take-away-try'],
+    target: 'pages/index/apptel',
+    source: '朔岚餐饮外卖',
+  },
+  {
+    opener: 'take-away template, "免费试用7天" on the price tab',
+    at: 'pages/templa/nimbo_food2',
+    loggedIn: false,
+    open: (screen) => act(screen).fastContact('朔岚餐饮外卖'),
+    taps: ['take-away-tab-2', 'take-away-try-7'],
     target: 'pages/index/apptel',
     source: '朔岚餐饮外卖',
   },
@@ -141,6 +169,7 @@ export const CONTACT_OPENERS: ContactOpener[] = [
     at: 'pages/case/prodect_detail?id=1',
     loggedIn: false,
     open: (screen) => act(screen).go_tel(),
+    taps: ['case-quote'],
     target: 'pages/index/apptel',
     source: '案例-麦香坊烘焙',
   },

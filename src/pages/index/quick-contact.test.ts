@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { listLeads } from '../../../server/src/db/leads';
-import { CONTACT_OPENERS } from '../../../test-support/contact-openers';
+import { SCREENS } from '../../app/screens';
+import { CONTACT_OPENERS, CONTACT_SCREENS } from '../../../test-support/contact-openers';
 import { useBackends } from '../../../test-support/backends';
 import { openApp, topScreen, type HeadlessApp } from '../../../test-support/headless-app';
 import type callbackSetup from '../../components/callback';
@@ -36,7 +39,7 @@ let nextMobile = 13700000000;
 
 describe('every opener of quick contact labels its leads', () => {
   const cases = CONTACT_OPENERS.flatMap((row) => PROFILES.map((platform) => ({ ...row, ...platform })));
-  it.each(cases)('$opener on $profile: source "$source", source_type $source_type', async (row) => {
+  it.each(cases)('$opener on $profile: source $source, source_type $source_type', async (row) => {
     const app = await openApp({ apiUrl: backends.server.url, profile: row.profile, at: row.at, storage: row.loggedIn ? merchant() : undefined });
     row.open(topScreen(app));
     await app.kit.settle();
@@ -50,6 +53,25 @@ describe('every opener of quick contact labels its leads', () => {
       platform: row.profile,
     });
     if (row.hostId) expect(app.service.app_id).not.toBe('');
+  });
+});
+
+/** the routes of the screen table whose logic (`src/<route>.ts`), or a module beside it that the logic imports, opens quick contact */
+function routesThatOpenContact(): string[] {
+  const opensContact = (source: string) => /apptel|need_up|phone-button\/contact/.test(source);
+  return Object.keys(SCREENS).flatMap((route) => {
+    if ((CONTACT_SCREENS as readonly string[]).includes(route)) return [];
+    const file = resolve(import.meta.dirname, '../..', `${route}.ts`);
+    const logic = readFileSync(file, 'utf8');
+    const besides = [...logic.matchAll(/from '\.\/([^']+)'/g)].map(([, name]) => readFileSync(`${resolve(dirname(file), name)}.ts`, 'utf8'));
+    return [logic, ...besides].some(opensContact) ? [route] : [];
+  });
+}
+
+describe('the table of openers', () => {
+  it('has a row for every screen that opens quick contact, and none for a screen that does not', () => {
+    const inTable = new Set(CONTACT_OPENERS.map((row) => row.at.split('?')[0]));
+    expect(routesThatOpenContact().sort()).toEqual([...inTable].sort());
   });
 });
 
