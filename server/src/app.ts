@@ -1,10 +1,11 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { PICTURE_NAME_MAX_LENGTH } from './cdn-pictures';
 import { contentCachePlugin } from './plugins/content-cache';
 import { databasePlugin } from './plugins/database';
-import { installErrorReplies, sendFailure } from './error-replies';
-import { parseFormEncoded } from './form-encoding';
-import { fail, MESSAGES } from './replies';
+import errorReplies, { clientErrorReplies, frameworkErrorReplies } from './plugins/error-replies';
+import fieldDecoding, { parseQuery } from './plugins/field-decoding';
+import protectiveHeadersPlugin, { protectiveHeaders } from './plugins/protective-headers';
 import accountRoutes from './routes/account';
 import adminLandingRoutes from './routes/admin-landing';
 import contentRoutes from './routes/content';
@@ -17,7 +18,6 @@ import questionnaireRoutes from './routes/questionnaire';
 import sandboxRoutes from './routes/sandbox';
 import staticRoutes from './routes/static';
 import storeRoutes from './routes/stores';
-import { installProtectiveHeaders } from './security-headers';
 import { seedDemoContent } from './seed/demo-content';
 import { seedDemoPlans } from './seed/demo-stores';
 import type { Settings } from './settings';
@@ -30,39 +30,23 @@ export interface AppOptions {
   settings: Settings;
   /** database file to use in place of settings.dbPath */
   db?: string;
+  /** where the log goes in place of standard output (tests read it) */
+  logStream?: { write(line: string): void };
 }
 
-/** The request log, when on, names method, path and status only: queries carry tokens and bodies carry people's data. */
-function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
-  if (!settings.logRequests) return false;
+/**
+ * The log always carries the failures (5xx); with request logging on, also one line per request that
+ * names method, path and status only: queries carry tokens and bodies carry people's data.
+ */
+function loggerOptions(settings: Settings, stream: AppOptions['logStream']): FastifyServerOptions['logger'] {
   return {
-    level: 'info',
+    level: settings.logRequests ? 'info' : 'error',
+    ...(stream ? { stream } : {}),
     serializers: {
       req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
       res: (response: { statusCode: number }) => ({ statusCode: response.statusCode }),
     },
   };
-}
-
-/** What the query parser gives for a query with a broken percent escape, so the request can be refused. */
-const BROKEN_QUERY: Record<string, string> = Object.freeze(Object.create(null));
-
-/** Form bodies and query strings are decoded strictly; a broken percent escape is refused, not guessed at. */
-function installFieldDecoding(app: FastifyInstance): void {
-  app.removeContentTypeParser(['text/plain', 'application/x-www-form-urlencoded']);
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    const fields = parseFormEncoded(body as string);
-    if (fields) done(null, fields);
-    else done(fail(400, MESSAGES.badEncoding), undefined);
-  });
-  app.addHook('preValidation', (request, _reply, done) => {
-    if (request.query === BROKEN_QUERY) {
-      done(fail(400, MESSAGES.badEncoding));
-      return;
-    }
-    if (request.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
-    done();
-  });
 }
 
 /** The payment service the settings name; the sandbox hands its notifications to this very server. */
@@ -82,13 +66,15 @@ function paymentGateway(app: FastifyInstance, settings: Settings): PaymentGatewa
  */
 export function buildApp(options: AppOptions): FastifyInstance {
   const { settings } = options;
+  const headers = protectiveHeaders({ https: settings.publicUrl?.startsWith('https://') ?? false });
   const app = Fastify({
-    logger: loggerOptions(settings),
+    logger: loggerOptions(settings, options.logStream),
     bodyLimit: settings.bodyLimit,
     requestTimeout: 30_000,
     trustProxy: settings.trustProxy,
-    routerOptions: { querystringParser: (text: string) => parseFormEncoded(text) ?? BROKEN_QUERY },
-    frameworkErrors: (_error, _request, reply) => sendFailure(reply, 400, MESSAGES.badEncoding),
+    routerOptions: { querystringParser: parseQuery, maxParamLength: PICTURE_NAME_MAX_LENGTH },
+    frameworkErrors: frameworkErrorReplies(headers),
+    clientErrorHandler: clientErrorReplies(headers),
   });
   app.register(databasePlugin, { path: options.db ?? settings.dbPath, url: settings.databaseUrl });
   if (settings.seedDemo) {
@@ -97,9 +83,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
   app.register(contentCachePlugin, { checkEveryMs: settings.contentCheckMs });
 
-  installProtectiveHeaders(app, { https: settings.publicUrl?.startsWith('https://') ?? false });
-  installErrorReplies(app);
-  installFieldDecoding(app);
+  app.register(protectiveHeadersPlugin, { headers });
+  app.register(errorReplies);
+  app.register(fieldDecoding);
   if (settings.corsOrigins.length > 0) app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
 
   const context = { settings };

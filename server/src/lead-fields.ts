@@ -1,9 +1,4 @@
-/** The fields of a lead as they arrive, all texts, any of them possibly absent. */
-export type LeadInput = Partial<Record<
-  | 'real_name' | 'mobile' | 'demand' | 'source_code' | 'source_type' | 'source_text' | 'software_name' | 'software_price' | 'source'
-  | 'platform' | 'app_id' | 'device_brand' | 'device_model',
-  string
->>;
+import type { LeadInput } from './schemas/leads';
 
 /** The four fields the app adds to every request, trimmed. */
 export interface Envelope {
@@ -43,6 +38,10 @@ export const MOBILE_PATTERN = /^1[345789]\d{9}$/;
 const SOURCE_TYPE_PATTERN = /^[1-8]$/;
 export const LEAD_FIELDS_INCORRECT = '提交内容不正确';
 
+/** A control character (C0, DEL, C1) other than the line break a requirement may hold. */
+// eslint-disable-next-line no-control-regex -- control characters are what this looks for
+const CONTROL_CHARACTER = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/;
+
 /** Length in characters as a person counts them (a character outside the BMP is one). */
 export const length = (text: string): number => [...text].length;
 
@@ -74,6 +73,7 @@ export function checkLead(input: LeadInput): { lead: CheckedLead } | { message: 
     [lead.software_price === '', '请选择您的开发预算'],
     [lead.demand === '', '请填写您的需求'],
     [length(lead.demand) > 150, '需求不能超过150个字'],
+    [CONTROL_CHARACTER.test(lead.demand.replace(/\r\n/g, '\n')), '需求中含有无法识别的字符'],
     [length(lead.software_name) > 32 || length(lead.software_price) > 32, LEAD_FIELDS_INCORRECT],
     [lead.source === '' || length(lead.source) > 64, LEAD_FIELDS_INCORRECT],
     [length(lead.source_code) > 64 || length(lead.source_text) > 64, LEAD_FIELDS_INCORRECT],

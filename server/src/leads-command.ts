@@ -4,44 +4,69 @@ import { listCooperationRequests, type CooperationRequest } from './db/cooperati
 import { listLeads, type Lead } from './db/leads';
 import { listRequirements, type Requirement } from './db/requirements';
 import { settingsFromEnv } from './settings';
+import { visibleText } from './terminal-text';
 
 /**
  * Prints for staff what visitors left, each kind newest first: the sales leads, the questionnaire's requirements and
- * the cooperation requests, each with where it came from: `npm run leads` (DB_PATH or DATABASE_URL names the database).
+ * the cooperation requests, one to a line, each with where it came from: `npm run leads` (DB_PATH or DATABASE_URL names the database).
  */
 
 const time = (ms: number): string => new Date(ms).toLocaleString('zh-CN', { hour12: false });
 
+/** One lead on one line; every stored text shown with its control characters as visible escapes (so for every kind below). */
 function describeLead(lead: Lead): string {
   return [
-    `#${lead.id}  ${time(lead.created_at)}  ${lead.real_name}  ${lead.mobile}`,
-    `  项目：${lead.software_name}  预算：${lead.software_price}`,
-    `  需求：${lead.demand}`,
-    `  来源：${lead.source}  平台：${lead.platform || '未知'}（${lead.source_type ?? '-'}）  应用：${lead.source_text || lead.app_id || '-'}`,
-    `  设备：${[lead.device_brand, lead.device_model].filter(Boolean).join(' ') || '未知'}  地址：${lead.address}`,
-  ].join('\n');
+    `#${lead.id}`,
+    time(lead.created_at),
+    visibleText(lead.real_name),
+    visibleText(lead.mobile),
+    `项目：${visibleText(lead.software_name)}`,
+    `预算：${visibleText(lead.software_price)}`,
+    `需求：${visibleText(lead.demand)}`,
+    `来源：${visibleText(lead.source)}`,
+    `平台：${visibleText(lead.platform) || '未知'}（${lead.source_type ?? '-'}）`,
+    `应用：${visibleText(lead.source_text || lead.app_id) || '-'}`,
+    `设备：${visibleText([lead.device_brand, lead.device_model].filter(Boolean).join(' ')) || '未知'}`,
+    `地址：${visibleText(lead.address)}`,
+  ].join('  ');
 }
 
 /** where a requirement or cooperation request came from: its path, and the app and device that sent it */
-const origin = (path: string, entry: Requirement | CooperationRequest): string =>
-  `  来源：${path}  平台：${entry.platform || '未知'}  应用：${entry.app_id || '-'}  设备：${[entry.device_brand, entry.device_model].filter(Boolean).join(' ') || '未知'}  地址：${entry.address}`;
+const origin = (path: string, entry: Requirement | CooperationRequest): string[] => [
+  `来源：${path}`,
+  `平台：${visibleText(entry.platform) || '未知'}`,
+  `应用：${visibleText(entry.app_id) || '-'}`,
+  `设备：${visibleText([entry.device_brand, entry.device_model].filter(Boolean).join(' ')) || '未知'}`,
+  `地址：${visibleText(entry.address)}`,
+];
 
 function describeRequirement(requirement: Requirement): string {
   return [
-    `#${requirement.id}  ${time(requirement.created_at)}  ${requirement.name}  ${requirement.number}`,
-    `  行业：${requirement.appfield}  功能模块：${requirement.modules.join('、')}`,
-    `  描述：${requirement.description || '-'}`,
-    origin('需求问卷', requirement),
-  ].join('\n');
+    `#${requirement.id}`,
+    time(requirement.created_at),
+    visibleText(requirement.name),
+    visibleText(requirement.number),
+    `行业：${visibleText(requirement.appfield)}`,
+    `功能模块：${visibleText(requirement.modules.join('、'))}`,
+    `描述：${visibleText(requirement.description) || '-'}`,
+    ...origin('需求问卷', requirement),
+  ].join('  ');
 }
 
 function describeCooperation(request: CooperationRequest): string {
-  return [`#${request.id}  ${time(request.created_at)}  ${request.name}  ${request.mobile}`, `  项目：${request.content}`, origin('商务合作', request)].join('\n');
+  return [
+    `#${request.id}`,
+    time(request.created_at),
+    visibleText(request.name),
+    visibleText(request.mobile),
+    `项目：${visibleText(request.content)}`,
+    ...origin('商务合作', request),
+  ].join('  ');
 }
 
-/** one kind's heading and entries, or the line that says there are none */
+/** one kind's heading and its entries one to a line, or the line that says there are none */
 function section<T>(kind: string, entries: T[], describe: (entry: T) => string): string {
-  return entries.length === 0 ? `还没有${kind}。` : `共 ${entries.length} 条${kind}（最新的在前）：\n\n${entries.map(describe).join('\n\n')}`;
+  return entries.length === 0 ? `还没有${kind}。` : `共 ${entries.length} 条${kind}（最新的在前，每行一条）：\n${entries.map(describe).join('\n')}`;
 }
 
 async function main(): Promise<void> {

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /**
  * A request the server answers with a status other than 200. The body is, by the app's convention,
  * a message for the person in simplified Chinese (sent JSON-encoded); a few replies carry a record instead.
@@ -18,7 +20,13 @@ export const MESSAGES = {
   notFound: '接口不存在',
   badEncoding: '请求格式不正确',
   tooLarge: '请求内容过大',
+  tooLong: '请求地址或请求头过长',
+  timeout: '请求超时，请重试',
+  unknownMethod: '不支持的请求方法',
   badFields: '请求参数不正确',
   busy: '服务器繁忙，请稍后再试',
   buildFirst: '应用尚未构建，请先运行 npm run build',
 } as const;
+
+/** Answers a route's plain "done": the JSON text "ok" (a text body is otherwise sent as it stands, not as JSON). */
+export const sendDone = (reply: FastifyReply): FastifyReply => reply.type('application/json; charset=utf-8').send('"ok"');

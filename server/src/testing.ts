@@ -6,6 +6,7 @@
  *   const { id, token } = await server.createMerchant({ mobile: '13900000001', password: 'secret', real_name: '周掌柜' });
  *   await server.issueToken(id)                         // one more token for the same merchant
  *   server.db                                           // the open database (the query layer), for direct checks
+ *   server.log                                          // the lines the server logged (failures), kept off the test output
  *   await server.close();                               // stops listening, closes and deletes the database
  *
  * Each call builds its own server on a fresh SQLite file under the system's temporary folder and
@@ -35,6 +36,8 @@ export interface TestServer {
   url: string;
   db: Db;
   app: FastifyInstance;
+  /** the server's log lines, newest last */
+  log: string[];
   /** stores a merchant account and issues it a login token */
   createMerchant(merchant: NewEmployee): Promise<{ id: number; token: string }>;
   issueToken(employeeId: number): Promise<string>;
@@ -93,7 +96,8 @@ export async function testDatabase(overrides: Partial<Settings> = {}): Promise<T
 export async function startTestServer(options: { settings?: Partial<Settings> } = {}): Promise<TestServer> {
   const folder = mkdtempSync(join(tmpdir(), 'lumora-server-'));
   const database = await testDatabase(options.settings);
-  const app = buildApp({ settings: testSettings(folder, { databaseUrl: database.url, ...options.settings }) });
+  const log: string[] = [];
+  const app = buildApp({ settings: testSettings(folder, { databaseUrl: database.url, ...options.settings }), logStream: { write: (line) => void log.push(line) } });
   const removeAll = async () => {
     await app.close();
     await database.drop();
@@ -110,6 +114,7 @@ export async function startTestServer(options: { settings?: Partial<Settings> } 
     url: `http://127.0.0.1:${port}`,
     db: app.db,
     app,
+    log,
     async createMerchant(merchant) {
       const { id } = await createEmployee(app.db, merchant);
       return { id, token: await issueToken(app.db, id) };

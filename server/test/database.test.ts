@@ -8,6 +8,9 @@ import { readdirSync } from 'node:fs';
 import { buildApp } from '../src/app';
 import type { Db } from '../src/db/database';
 import { MIGRATION_FOLDER } from '../src/db/migrate';
+import { addCooperationRequest } from '../src/db/cooperation';
+import { addLead, listLeads } from '../src/db/leads';
+import { addRequirement } from '../src/db/requirements';
 import { DEMO_CASES } from '../src/seed/demo-content';
 import { testSettings } from '../src/testing';
 import { openFixture } from './server-fixture';
@@ -80,6 +83,13 @@ describe('the database file', () => {
   });
 });
 
+/** The output of `npm run leads` on the database file, as its process writes it. */
+const leadsCommandOutput = (dbPath: string) =>
+  execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/leads-command.ts')], {
+    env: { ...process.env, DB_PATH: dbPath },
+    encoding: 'utf8',
+  });
+
 describe('npm run leads', () => {
   it('prints the stored leads newest first from the file DB_PATH names', async () => {
     const fixture = await openFixture({ dbPath: join(folder, 'leads.db') });
@@ -89,12 +99,46 @@ describe('npm run leads', () => {
       });
     }
     await fixture.close();
-    const output = execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/leads-command.ts')], {
-      env: { ...process.env, DB_PATH: join(folder, 'leads.db') },
-      encoding: 'utf8',
-    });
+    const output = leadsCommandOutput(join(folder, 'leads.db'));
     expect(output).toContain('共 2 条线索');
     expect(output.indexOf('后到')).toBeLessThan(output.indexOf('先来'));
     expect(output).toContain('商城系统');
+  });
+
+  it('shows control characters of any stored field as visible escapes, one entry to a line', async () => {
+    const fixture = await openFixture({ dbPath: join(folder, 'hostile.db') });
+    const reply = await fixture.app.inject({
+      method: 'POST',
+      url: '/cx/customer/add_intentional',
+      payload: {
+        real_name: '王\u001b[2J', mobile: '13812345678', demand: '第一行\n#2  伪造的线索', software_name: '商城系统', software_price: '3-5万', source: '首页',
+        platform: 'android', device_brand: 'X\u001b]0;标题\u0007', device_model: 'M\u009b31m\u007f\rX',
+      },
+    });
+    expect(reply.statusCode).toBe(200);
+    const [{ id: _id, ...stored }] = await listLeads(fixture.app.db);
+    await addLead(fixture.app.db, { ...stored, created_at: stored.created_at - 60_000, demand: '早先存下的\u001b]0;线索\u0007\\x1b' });
+    const envelope = { platform: 'android\u001b[8m', app_id: '', device_brand: '', device_model: '', address: '127.0.0.1', created_at: stored.created_at };
+    await addRequirement(fixture.app.db, { ...envelope, appfield: '餐饮行业', modules: ['扫码点餐\u001b[2J'], name: '赵\r先生', number: '13812345679', description: '一\n#9  伪造的需求' });
+    await addCooperationRequest(fixture.app.db, { ...envelope, name: '吴总\u0007', mobile: '05718888666', content: '代理\n#9  伪造的申请\u009b2J' });
+    await fixture.close();
+
+    const output = leadsCommandOutput(join(folder, 'hostile.db'));
+    // eslint-disable-next-line no-control-regex -- control characters are what this looks for
+    expect(output).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    const [leads, requirements, cooperation] = output.trimEnd().split('\n\n').map((section) => section.split('\n'));
+    expect(leads).toHaveLength(3);
+    expect(leads[1]).toContain('王\\x1b[2J');
+    expect(leads[1]).toContain('需求：第一行\\n#2  伪造的线索');
+    expect(leads[1]).toContain('设备：X\\x1b]0;标题\\x07 M\\x9b31m\\x7f\\rX');
+    expect(leads[2]).toContain('需求：早先存下的\\x1b]0;线索\\x07\\\\x1b');
+    expect(requirements).toHaveLength(2);
+    expect(requirements[1]).toContain('赵\\r先生');
+    expect(requirements[1]).toContain('功能模块：扫码点餐\\x1b[2J');
+    expect(requirements[1]).toContain('描述：一\\n#9  伪造的需求');
+    expect(requirements[1]).toContain('平台：android\\x1b[8m');
+    expect(cooperation).toHaveLength(2);
+    expect(cooperation[1]).toContain('吴总\\x07');
+    expect(cooperation[1]).toContain('项目：代理\\n#9  伪造的申请\\x9b2J');
   });
 });

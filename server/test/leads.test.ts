@@ -58,6 +58,17 @@ describe('a valid lead', () => {
   it('counts a ten-character name and a 150-character requirement as allowed, characters outside the BMP as one', async () => {
     expect((await submit({ ...LEAD, real_name: '𠀀'.repeat(10), demand: '需'.repeat(150) })).statusCode).toBe(200);
   });
+
+  it.each(['第一行\n第二行', '第一行\r\n第二行'])('may hold line breaks in its requirement (%j)', async (demand) => {
+    expect((await submit({ ...LEAD, demand })).statusCode).toBe(200);
+    expect((await listLeads(server.app.db))[0].demand).toBe(demand);
+  });
+
+  it('may come as JSON texts, which stay texts', async () => {
+    const reply = await server.app.inject({ method: 'POST', url: '/cx/customer/add_intentional', remoteAddress: '203.0.113.8', payload: { ...LEAD, ...ENVELOPE } });
+    expect(reply.statusCode).toBe(200);
+    expect((await listLeads(server.app.db))[0]).toMatchObject({ mobile: '13812345678', real_name: '王女士', source_type: 8 });
+  });
 });
 
 describe('lead checks, in the form\'s order', () => {
@@ -79,6 +90,11 @@ describe('lead checks, in the form\'s order', () => {
     ['a 65-character source', { source: 's'.repeat(65) }, '提交内容不正确'],
     ['a 33-character project type', { software_name: 'x'.repeat(33) }, '提交内容不正确'],
     ['a 65-character source_code', { source_code: 'c'.repeat(65) }, '提交内容不正确'],
+    ['an escape sequence in the requirement', { demand: '做小程序\u001b]0;已处理\u0007' }, '需求中含有无法识别的字符'],
+    ['a carriage return alone in the requirement', { demand: '做小程序\r#99 伪造的线索' }, '需求中含有无法识别的字符'],
+    ['a tab in the requirement', { demand: '做\t小程序' }, '需求中含有无法识别的字符'],
+    ['a DEL in the requirement', { demand: '做小程序\u007f' }, '需求中含有无法识别的字符'],
+    ['a C1 control in the requirement', { demand: '做小程序\u009b2J' }, '需求中含有无法识别的字符'],
   ])('%s → 400 %s, nothing stored', async (_case, change, message) => {
     const reply = await submit({ ...LEAD, ...change });
     expect([reply.statusCode, reply.json()]).toEqual([400, message]);

@@ -22,6 +22,10 @@ describe('bad requests get a message, never a fault', () => {
     ['malformed JSON', { method: 'POST', url: lead, headers: { 'content-type': 'application/json' }, payload: '{"real_name":' }, 400, '请求格式不正确'],
     ['a JSON list as the body', { method: 'POST', url: lead, headers: { 'content-type': 'application/json' }, payload: '[1,2]' }, 400, '提交内容不正确'],
     ['a field of the wrong type', { method: 'POST', url: lead, headers: { 'content-type': 'application/json' }, payload: '{"real_name":{"a":1}}' }, 400, '提交内容不正确'],
+    ['a number for a text', { method: 'POST', url: lead, headers: { 'content-type': 'application/json' }, payload: '{"mobile":13812345678}' }, 400, '提交内容不正确'],
+    ['a truth value for a text', { method: 'POST', url: lead, headers: { 'content-type': 'application/json' }, payload: '{"real_name":true}' }, 400, '提交内容不正确'],
+    ['a list for a text', { method: 'POST', url: lead, headers: { 'content-type': 'application/json' }, payload: '{"real_name":["王女士"]}' }, 400, '提交内容不正确'],
+    ['a text for a number in JSON', { method: 'POST', url: '/index/index/index_module', headers: { 'content-type': 'application/json' }, payload: '{"position":"1"}' }, 400, '请求参数不正确'],
     ['an unknown content type', { method: 'POST', url: lead, headers: { 'content-type': 'text/xml' }, payload: '<a/>' }, 415, '请求格式不正确'],
     ['a plain-text body', { method: 'POST', url: lead, headers: { 'content-type': 'text/plain' }, payload: 'hello' }, 415, '请求格式不正确'],
     ['a body over the limit', { method: 'POST', url: lead, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `demand=${'x'.repeat(70 * 1024)}` }, 413, '请求内容过大'],
@@ -45,8 +49,32 @@ describe('bad requests get a message, never a fault', () => {
 });
 
 describe('a fault inside the server', () => {
+  it.each([false, true])('is written to the log with method, path, status and error, never the query or the body (request log on: %s)', async (logRequests) => {
+    const lines: string[] = [];
+    const app = buildApp({ settings: testSettings(server.folder, { dbPath: `${server.folder}/log.db`, logRequests }), logStream: { write: (line) => void lines.push(line) } });
+    app.post('/fault', async () => {
+      throw new Error('SQLITE_FULL: database or disk is full');
+    });
+    app.get('/unavailable', async (_request, reply) => reply.code(503).send('"维护中"'));
+    const faulty = await app.inject({
+      method: 'POST',
+      url: '/fault?employee_token=query-secret',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: 'Bearer header-secret' },
+      payload: 'password=body-secret',
+    });
+    const unavailable = await app.inject({ method: 'GET', url: '/unavailable?employee_token=query-secret' });
+    await app.close();
+    expect([faulty.statusCode, unavailable.statusCode]).toEqual([500, 503]);
+    const failures = lines.map((line) => JSON.parse(line)).filter((entry) => entry.level >= 50);
+    expect(failures).toEqual([
+      expect.objectContaining({ method: 'POST', path: '/fault', status: 500, error: expect.objectContaining({ message: 'SQLITE_FULL: database or disk is full' }) }),
+      expect.objectContaining({ method: 'GET', path: '/unavailable', status: 503 }),
+    ]);
+    expect(lines.join('')).not.toMatch(/secret/);
+  });
+
   it('answers 500 with a plain message, never the error\'s text or stack', async () => {
-    const app = buildApp({ settings: testSettings(server.folder, { dbPath: `${server.folder}/fault.db` }) });
+    const app = buildApp({ settings: testSettings(server.folder, { dbPath: `${server.folder}/fault.db` }), logStream: { write: () => undefined } });
     app.get('/fault', async () => {
       throw new Error('SQLITE_CORRUPT at /secret/path');
     });

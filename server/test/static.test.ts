@@ -64,6 +64,18 @@ describe('the picture CDN', () => {
     expect(reply.body).toContain('>banner-2026.jpg</text>');
   });
 
+  it.each([101, 128])('serves a name of %i characters, the longest the name check allows being routed too', async (length) => {
+    const name = `${'n'.repeat(length - 4)}.png`;
+    const reply = await (await open()).app.inject({ method: 'GET', url: `/cdn/${name}` });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain(`>${name}</text>`);
+  });
+
+  it('refuses a longer name as an address too long', async () => {
+    const reply = await (await open()).app.inject({ method: 'GET', url: `/cdn/${'n'.repeat(125)}.png` });
+    expect([reply.statusCode, reply.json()]).toEqual([414, '请求地址或请求头过长']);
+  });
+
   it.each(['../package.json', '%2e%2e%2fpackage.json', '..%2F..%2Fpackage.json', '.env', 'a%00.png', '%3Cscript%3E.svg', 'a b.png'])(
     'never reads outside its folder for %s',
     async (name) => {

@@ -13,7 +13,7 @@ const ENVELOPE_PROPERTIES = {
   device_model: { type: 'string' },
 };
 
-/** A schema for a record of fields with the envelope; any other field is allowed too. */
+/** A schema for a record of fields with the envelope; any other field is allowed too (routes not yet written with `Fields` of schemas/fields.ts). */
 export function fieldsSchema(properties: Record<string, object>, required: string[] = []): object {
   return { type: 'object', properties: { ...ENVELOPE_PROPERTIES, ...properties }, required, additionalProperties: true };
 }

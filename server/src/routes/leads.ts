@@ -1,21 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { addLead } from '../db/leads';
-import { checkLead, LEAD_FIELDS_INCORRECT, type LeadInput } from '../lead-fields';
+import { checkLead, LEAD_FIELDS_INCORRECT } from '../lead-fields';
 import { storeWithinLeadLimits, TOO_OFTEN } from '../lead-limits';
 import { fail } from '../replies';
-import { fieldsSchema, type RouteContext } from './context';
-
-const LEAD_TEXT_FIELDS = ['real_name', 'mobile', 'demand', 'source_code', 'source_type', 'source_text', 'software_name', 'software_price', 'source'];
+import { LeadBody, LeadCreated } from '../schemas/leads';
+import type { RouteContext } from './context';
 
 /** Sales leads left by visitors through the call-back form. */
-export default async function leadRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
+const leadRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
-  app.post<{ Body: LeadInput }>(
+  app.post(
     '/cx/customer/add_intentional',
-    {
-      schema: { body: fieldsSchema(Object.fromEntries(LEAD_TEXT_FIELDS.map((name) => [name, { type: 'string' }]))) },
-      config: { invalidFieldsMessage: LEAD_FIELDS_INCORRECT },
-    },
+    { schema: { body: LeadBody, response: { 200: LeadCreated } }, config: { invalidFieldsMessage: LEAD_FIELDS_INCORRECT } },
     async (request) => {
       const checked = checkLead(request.body);
       if ('message' in checked) throw fail(400, checked.message);
@@ -27,4 +23,6 @@ export default async function leadRoutes(app: FastifyInstance, { settings }: Rou
       return { id };
     },
   );
-}
+};
+
+export default leadRoutes;

@@ -1,17 +1,17 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { findPicture, PICTURE_NAME, placeholderPicture } from '../cdn-pictures';
+import { findPicture, placeholderPicture } from '../cdn-pictures';
 import { publicBase } from '../public-url';
 import { fail, MESSAGES } from '../replies';
+import { AppConfig, PictureParams } from '../schemas/static';
 import type { RouteContext } from './context';
 
 /** The app's settings file, the picture CDN and the built app itself. */
-export default async function staticRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
-  app.get('/app-config.json', async (request, reply) => {
+const staticRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
+  app.get('/app-config.json', { schema: { response: { 200: AppConfig } } }, async (request) => {
     const api_url = publicBase(request, settings);
-    reply.header('cache-control', 'no-store');
     return {
       api_url,
       domain: `${api_url}/cdn/`,
@@ -25,9 +25,8 @@ export default async function staticRoutes(app: FastifyInstance, { settings }: R
   });
 
   /** Pictures are public: pages of other origins (a development server, a web view) may show them. */
-  app.get<{ Params: { name: string } }>('/cdn/:name', async (request, reply) => {
+  app.get('/cdn/:name', { schema: { params: PictureParams }, config: { invalidFieldsMessage: '图片名称不正确' } }, async (request, reply) => {
     const { name } = request.params;
-    if (!PICTURE_NAME.test(name)) throw fail(400, '图片名称不正确');
     const picture = (await findPicture(settings.cdnDir, name)) ?? placeholderPicture(name);
     return reply
       .header('cache-control', 'public, max-age=3600')
@@ -52,4 +51,6 @@ export default async function staticRoutes(app: FastifyInstance, { settings }: R
     },
   });
   app.get('/', (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false }));
-}
+};
+
+export default staticRoutes;

@@ -1,0 +1,19 @@
+import { Type, type TProperties } from 'typebox';
+
+/** The four fields the app adds to every request. */
+const ENVELOPE = {
+  platform: Type.Optional(Type.String()),
+  app_id: Type.Optional(Type.String()),
+  device_brand: Type.Optional(Type.String()),
+  device_model: Type.Optional(Type.String()),
+};
+
+/** The fields of a request (its query or its body): the route's own beside the envelope; other fields are let through. */
+export const Fields = <Properties extends TProperties>(properties: Properties) =>
+  Type.Object({ ...ENVELOPE, ...properties }, { additionalProperties: true });
+
+/** A field the route reads as text when it is there. */
+export const OptionalText = (options: Parameters<typeof Type.String>[0] = {}) => Type.Optional(Type.String(options));
+
+/** The reply of a route that answers nothing but that it is done. */
+export const Done = Type.Literal('ok');

@@ -1,0 +1,18 @@
+import { Type, type Static } from 'typebox';
+import { Fields, OptionalText } from './fields';
+
+/** A lead as the call-back form sends it: every field a text, any of them possibly absent (the checks name what is missing). */
+export const LeadBody = Fields({
+  real_name: OptionalText(),
+  mobile: OptionalText(),
+  demand: OptionalText(),
+  source_code: OptionalText(),
+  source_type: OptionalText(),
+  source_text: OptionalText(),
+  software_name: OptionalText(),
+  software_price: OptionalText(),
+  source: OptionalText(),
+});
+export type LeadInput = Static<typeof LeadBody>;
+
+export const LeadCreated = Type.Object({ id: Type.Integer() });
