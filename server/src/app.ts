@@ -6,6 +6,7 @@ import { databasePlugin } from './plugins/database';
 import errorReplies, { clientErrorReplies, frameworkErrorReplies } from './plugins/error-replies';
 import fieldDecoding, { parseQuery } from './plugins/field-decoding';
 import protectiveHeadersPlugin, { protectiveHeaders } from './plugins/protective-headers';
+import wechatIdentity from './plugins/wechat-identity';
 import accountRoutes from './routes/account';
 import adminLandingRoutes from './routes/admin-landing';
 import contentRoutes from './routes/content';
@@ -86,6 +87,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(protectiveHeadersPlugin, { headers });
   app.register(errorReplies);
   app.register(fieldDecoding);
+  app.register(wechatIdentity, { settings });
   if (settings.corsOrigins.length > 0) app.register(fastifyCors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
 
   const context = { settings };
@@ -100,7 +102,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(paymentRoutes, { ...context, gateway });
   if (gateway instanceof WeChatPaySandbox) app.register(paySandboxRoutes, { sandbox: gateway });
   if (!settings.storeAdminUrl) app.register(adminLandingRoutes);
-  app.register(sandboxRoutes, context);
+  app.register(sandboxRoutes);
   app.register(staticRoutes, context);
   return app;
 }

@@ -1,16 +1,19 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { DatabaseOpenError, shownAddress } from './db/open-failures';
-import { publicServingRefusal, SettingsError, settingsFromEnv } from './settings';
+import { SettingsError, settingsFromEnv, startRefusal } from './settings';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
-  const refusal = publicServingRefusal(settings);
+  const refusal = startRefusal(settings);
   if (refusal) throw new SettingsError(refusal);
   const app = buildApp({ settings });
   await app.listen({ host: settings.host, port: settings.port });
+  const { port } = app.server.address() as AddressInfo;
   const reachableHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const shownHost = reachableHost.includes(':') ? `[${reachableHost}]` : reachableHost;
-  console.log(`打开 ${settings.publicUrl ?? `http://${shownHost}:${settings.port}`}/ 查看应用（数据库：${settings.databaseUrl ? shownAddress(settings.databaseUrl) : settings.dbPath}）`);
+  const login = settings.wechatLogin === 'sandbox' ? '微信登录：开发沙箱' : '微信登录：微信';
+  console.log(`打开 ${settings.publicUrl ?? `http://${shownHost}:${port}`}/ 查看应用（数据库：${settings.databaseUrl ? shownAddress(settings.databaseUrl) : settings.dbPath}；${login}）`);
   const stop = () => {
     app.close().then(() => process.exit(0), () => process.exit(1));
   };

@@ -27,6 +27,12 @@ export interface WeChatPaySettings {
   keyIsDefault: boolean;
 }
 
+export const WECHAT_LOGINS = ['sandbox', 'wechat'] as const;
+export type WeChatLogin = (typeof WECHAT_LOGINS)[number];
+
+/** The app id the sandbox's grants carry when WECHAT_APP_ID names none. */
+const DEVELOPMENT_APP_ID = 'wx0000000000000000';
+
 /** Everything the back end reads from its surroundings, in one record. */
 export interface Settings {
   port: number;
@@ -43,7 +49,17 @@ export interface Settings {
   profile: Profile;
   /** original ID of the company's own WeChat mini program */
   miniProgramOriginalId: string;
-  /** the 32-byte AES key with which the WeChat sandbox encrypts granted phone numbers */
+  /** whose WeChat log-in the server trusts: the development sandbox's, or WeChat's own */
+  wechatLogin: WeChatLogin;
+  /** app id of the company's mini program, the one WeChat's phone grants are made for */
+  wechatAppId: string;
+  /** the mini program's app secret, for exchanging login codes with WeChat */
+  wechatAppSecret?: string;
+  /** base address of WeChat's server API, no trailing "/" */
+  wechatApiBase: string;
+  /** the sandbox may serve on an address other than loopback (development only: it opens every account) */
+  sandboxOnPublicHost: boolean;
+  /** the 32-byte key from which the WeChat sandbox derives its users' session keys */
   sandboxKey: Buffer;
   /** true when the sandbox key is the built-in development key */
   sandboxKeyIsDefault: boolean;
@@ -89,6 +105,10 @@ export function defaultSettings(): Settings {
     corsOrigins: [],
     profile: 'android',
     miniProgramOriginalId: 'gh_5a1d0c7e2b31',
+    wechatLogin: 'sandbox',
+    wechatAppId: DEVELOPMENT_APP_ID,
+    wechatApiBase: 'https://api.weixin.qq.com',
+    sandboxOnPublicHost: false,
     sandboxKey: DEVELOPMENT_SANDBOX_KEY,
     sandboxKeyIsDefault: true,
     wechatPay: {
@@ -121,6 +141,12 @@ function positiveInteger(name: string, text: string): number {
   return value;
 }
 
+function portFrom(text: string): number {
+  const value = Number(text);
+  if (!/^[0-9]+$/.test(text) || value > 65535) throw new SettingsError(`PORT 必须是 0 到 65535 的整数（0 表示任选一个空闲端口），收到 "${text}"`);
+  return value;
+}
+
 function sandboxKeyFrom(text: string): Buffer {
   const key = /^[0-9a-fA-F]{64}$/.test(text) ? Buffer.from(text, 'hex') : Buffer.from(text, 'base64');
   if (key.length !== 32) throw new SettingsError('SANDBOX_KEY 必须是 32 字节的密钥（64 位十六进制或 base64）');
@@ -143,7 +169,9 @@ function postgresAddress(text: string): string {
 
 /**
  * Settings from the environment: PORT, HOST, DB_PATH, DATABASE_URL, PUBLIC_URL, CORS_ORIGINS (comma-separated),
- * APP_PROFILE, MINI_PROGRAM_ORIGINAL_ID, SANDBOX_KEY, LEADS_PER_ADDRESS, LEADS_PER_MOBILE, DIST_DIR,
+ * APP_PROFILE, MINI_PROGRAM_ORIGINAL_ID, WECHAT_LOGIN ("sandbox" or "wechat"; the sandbox by default only
+ * on a loopback HOST), WECHAT_APP_ID, WECHAT_APP_SECRET, WECHAT_API_BASE, SANDBOX_PUBLIC ("1" lets the
+ * sandbox serve on another address), SANDBOX_KEY, LEADS_PER_ADDRESS, LEADS_PER_MOBILE, DIST_DIR,
  * CONTENT_CHECK_MS, SEED_DEMO ("0" turns the demo content off), LOG_REQUESTS ("1" turns the request log on),
  * TRUST_PROXY ("1": the server runs behind a reverse proxy that sets X-Forwarded-For), WECHAT_PAY ("sandbox" or
  * "live"), WECHAT_PAY_APPID, WECHAT_PAY_MCHID, WECHAT_PAY_KEY (the 32-character merchant key), STORE_ADMIN_URL,
@@ -151,7 +179,7 @@ function postgresAddress(text: string): string {
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const settings = defaultSettings();
-  if (env.PORT) settings.port = positiveInteger('PORT', env.PORT);
+  if (env.PORT) settings.port = portFrom(env.PORT);
   if (env.HOST) settings.host = env.HOST;
   if (env.DB_PATH) settings.dbPath = resolve(env.DB_PATH);
   if (env.DATABASE_URL) settings.databaseUrl = postgresAddress(env.DATABASE_URL);
@@ -166,6 +194,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     settings.profile = profile;
   }
   if (env.MINI_PROGRAM_ORIGINAL_ID) settings.miniProgramOriginalId = env.MINI_PROGRAM_ORIGINAL_ID;
+  if (env.WECHAT_LOGIN) {
+    const login = WECHAT_LOGINS.find((name) => name === env.WECHAT_LOGIN);
+    if (!login) throw new SettingsError(`WECHAT_LOGIN 必须是 ${WECHAT_LOGINS.join('、')} 之一`);
+    settings.wechatLogin = login;
+  } else {
+    settings.wechatLogin = isLoopback(settings.host) ? 'sandbox' : 'wechat';
+  }
+  if (env.WECHAT_APP_ID) settings.wechatAppId = env.WECHAT_APP_ID;
+  if (env.WECHAT_APP_SECRET) settings.wechatAppSecret = env.WECHAT_APP_SECRET;
+  if (env.WECHAT_API_BASE) {
+    if (!/^https?:\/\/[^/\s?#]+(\/[^\s?#]*)?$/.test(env.WECHAT_API_BASE)) throw new SettingsError(`WECHAT_API_BASE 不是有效地址："${env.WECHAT_API_BASE}"`);
+    settings.wechatApiBase = env.WECHAT_API_BASE.replace(/\/+$/, '');
+  }
+  if (env.SANDBOX_PUBLIC === '1') settings.sandboxOnPublicHost = true;
   if (env.SANDBOX_KEY) {
     settings.sandboxKey = sandboxKeyFrom(env.SANDBOX_KEY);
     settings.sandboxKeyIsDefault = false;
@@ -214,7 +256,6 @@ function readWeChatPay(env: NodeJS.ProcessEnv, pay: WeChatPaySettings): void {
 export function publicServingRefusal(settings: Settings): string | undefined {
   if (isLoopback(settings.host)) return undefined;
   const host = `HOST=${settings.host} 不是本机地址：`;
-  if (settings.sandboxKeyIsDefault) return `${host}对外提供服务前请用 SANDBOX_KEY 设置自己的沙箱密钥`;
   if (settings.wechatPay.keyIsDefault) return `${host}对外提供服务前请用 WECHAT_PAY_KEY 设置商户密钥`;
   if (settings.adminLinkSecretIsDefault) return `${host}对外提供服务前请用 ADMIN_LINK_SECRET 设置店铺后台登录的签名密钥`;
   if (settings.wechatPay.mode === 'sandbox' && !settings.wechatPay.modeIsExplicit) return `${host}支付沙箱只在明确设置 WECHAT_PAY=sandbox 时对外提供`;
@@ -224,4 +265,29 @@ export function publicServingRefusal(settings: Settings): string | undefined {
 /** Whether a host name binds to this machine only. */
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * Why the server must not start with these settings, in a line for the operator; undefined when it may.
+ * The WeChat sandbox lets anyone log in as anyone, so it serves beyond this machine only when asked to
+ * explicitly, and never with the built-in key; WeChat's own log-in needs the mini program's app id and secret.
+ */
+function wechatLoginRefusal(settings: Settings): string | undefined {
+  const publicHost = !isLoopback(settings.host);
+  if (settings.wechatLogin === 'sandbox' && publicHost) {
+    if (!settings.sandboxOnPublicHost) {
+      return `HOST=${settings.host} 不是本机地址，而微信登录沙箱可以让任何人以任何用户身份登录：对外提供服务请用 WECHAT_LOGIN=wechat 接入微信；确需对外开放沙箱（仅供开发）请设置 SANDBOX_PUBLIC=1`;
+    }
+    if (settings.sandboxKeyIsDefault) return `HOST=${settings.host} 不是本机地址：对外开放沙箱前请用 SANDBOX_KEY 设置自己的沙箱密钥`;
+  }
+  if (settings.wechatLogin === 'wechat' && (settings.wechatAppId === DEVELOPMENT_APP_ID || !settings.wechatAppSecret)) {
+    const byDefault = publicHost ? `，HOST=${settings.host} 不是本机地址时默认如此` : '';
+    return `微信登录使用微信的服务（WECHAT_LOGIN=wechat${byDefault}）：请用 WECHAT_APP_ID 和 WECHAT_APP_SECRET 设置小程序的 AppID 和 AppSecret`;
+  }
+  return undefined;
+}
+
+/** Why the server must not start with these settings (its WeChat log-in, then serving other machines); undefined when it may. */
+export function startRefusal(settings: Settings): string | undefined {
+  return wechatLoginRefusal(settings) ?? publicServingRefusal(settings);
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEmployee, issueToken, verifyPassword } from '../src/db/employees';
 import { issueLoginCode } from '../src/db/sandbox-codes';
-import { grantPhone } from '../src/wechat-sandbox';
+import { randomBytes } from 'node:crypto';
+import { sealPhoneGrant } from '../src/wechat/phone-grant';
 import { openFixture, type Fixture } from './server-fixture';
 
 let server: Fixture;
@@ -109,6 +110,30 @@ describe('the mini-program user record', () => {
     expect(await server.app.db.selectFrom('mini_user_form_ids').select('form_id').where('user_id', '=', user_id).execute()).toEqual([{ form_id: 'f-1' }]);
   });
 
+  it('keeps markup in a nickname as the text it is', async () => {
+    const user_id = await newUser('oTest-markup');
+    const nickName = '<img src=x onerror=alert(1)>小鲸&amp;';
+    const reply = await server.post('/Index/Login/getWechatUserDetail', { user_id, nickName, avatarUrl: 'https://wx.example/a.png' });
+    expect([reply.statusCode, reply.headers['content-type'], reply.json().nickname]).toEqual([200, 'application/json; charset=utf-8', nickName]);
+    expect((await server.post('/Api/Login/get_user_info', { user_id })).json().nickname).toBe(nickName);
+  });
+
+  it.each([
+    ['a javascript: avatar', { avatarUrl: 'javascript:alert(1)' }],
+    ['a data: avatar', { avatarUrl: 'data:image/svg+xml,<svg onload=alert(1)>' }],
+    ['a file: avatar', { avatarUrl: 'file:///etc/passwd' }],
+    ['an avatar that is no address', { avatarUrl: 'a.png' }],
+    ['an avatar address over 1024 characters', { avatarUrl: `https://wx.example/${'a'.repeat(1010)}` }],
+    ['a nickname over 64 characters', { nickName: '鲸'.repeat(65) }],
+    ['a control character in the nickname', { nickName: '小鲸\u001b[2J' }],
+  ])('refuses a profile with %s and keeps the one stored', async (_case, change) => {
+    const user_id = await newUser(`oTest-refused-${serial++}`);
+    await server.post('/Index/Login/getWechatUserDetail', { user_id, nickName: '小鲸', avatarUrl: 'https://wx.example/a.png' });
+    const reply = await server.post('/Index/Login/getWechatUserDetail', { user_id, nickName: '小鲸', avatarUrl: 'https://wx.example/a.png', ...change });
+    expect([reply.statusCode, reply.json()]).toEqual([400, '用户资料不正确']);
+    expect((await server.post('/Api/Login/get_user_info', { user_id })).json()).toEqual({ user_id, nickname: '小鲸', avatar: 'https://wx.example/a.png' });
+  });
+
   it.each<Record<string, string>>([{ user_id: 'ffffffffffffffffffffffffffffffff' }, {}])('get_user_info of an unknown user %j answers status -1 for a new log-in', async (fields) => {
     const reply = await server.post('/Api/Login/get_user_info', fields);
     expect([reply.statusCode, reply.json()]).toEqual([400, { status: -1, msg: '用户不存在' }]);
@@ -160,7 +185,11 @@ describe('merchant log-in with the phone-number grant', () => {
       bytes[0] ^= 1;
       return { code: await loginCode(), encryptedData: bytes.toString('base64'), iv: grant.iv };
     }],
-    ['a grant under another key', async () => ({ code: await loginCode(), ...grantPhone(Buffer.alloc(32, 7), '13700000401') })],
+    ['a grant under another key', async () => ({ code: await loginCode(), ...sealPhoneGrant(randomBytes(16), 'wx0000000000000000', '13700000401') })],
+    ['a grant made in another user\'s session', async () => ({
+      code: await loginCode(),
+      ...(await server.post('/sandbox/wechat/phone_grant', { mobile: '13700000401', openid: 'oSomeone-else' })).json(),
+    })],
     ['data that is no grant', async () => ({ code: await loginCode(), encryptedData: 'eA==', iv: 'eA==' })],
     ['a broken percent encoding', async () => ({ code: await loginCode(), encryptedData: '%E0%A4%A', iv: 'eA==' })],
   ])('refuses %s with 400', async (_case, fieldsOf) => {

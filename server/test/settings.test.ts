@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, isLoopback, publicServingRefusal, SettingsError, settingsFromEnv } from '../src/settings';
+import { defaultSettings, isLoopback, publicServingRefusal, SettingsError, settingsFromEnv, startRefusal } from '../src/settings';
+import { runServerToEnd } from './server-process';
 
 describe('settings from the environment', () => {
   it('without any variable are the development defaults on loopback, CORS closed', () => {
@@ -8,6 +9,8 @@ describe('settings from the environment', () => {
     expect([settings.host, settings.port, settings.corsOrigins, settings.publicUrl]).toEqual(['127.0.0.1', 8080, [], undefined]);
     expect(settings.dbPath).toMatch(/[/\\]\.data[/\\]lumora\.db$/);
     expect(settings.sandboxKeyIsDefault).toBe(true);
+    expect(settings.wechatLogin).toBe('sandbox');
+    expect(startRefusal(settings)).toBeUndefined();
   });
 
   it('read every variable it names', () => {
@@ -33,6 +36,9 @@ describe('settings from the environment', () => {
     [{ WECHAT_PAY_KEY: 'too short' }],
     [{ ADMIN_LINK_SECRET: 'short' }],
     [{ STORE_ADMIN_URL: 'admin' }],
+    [{ PORT: '70000' }],
+    [{ WECHAT_LOGIN: 'mock' }],
+    [{ WECHAT_API_BASE: 'https://api.example/?x=1' }],
   ])('refuse %j with a message for the operator', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
   });
@@ -48,12 +54,13 @@ describe('settings from the environment', () => {
   });
 });
 
+/** Keys of one's own for everything that signs or seals, as serving other machines needs. */
+const keys = { SANDBOX_KEY: 'ab'.repeat(32), WECHAT_PAY_KEY: 'A1'.repeat(16), ADMIN_LINK_SECRET: 's'.repeat(32) };
+
 describe('serving other machines', () => {
-  const keys = { SANDBOX_KEY: 'ab'.repeat(32), WECHAT_PAY_KEY: 'A1'.repeat(16), ADMIN_LINK_SECRET: 's'.repeat(32) };
 
   it.each([
     ['on loopback with the development keys', { HOST: '127.0.0.1' }, false],
-    ['with the development sandbox key', { ...keys, HOST: '0.0.0.0', SANDBOX_KEY: undefined, WECHAT_PAY: 'sandbox' }, true],
     ['with the development merchant key', { ...keys, HOST: '0.0.0.0', WECHAT_PAY_KEY: undefined, WECHAT_PAY: 'sandbox' }, true],
     ['with the development admin-link secret', { ...keys, HOST: '0.0.0.0', ADMIN_LINK_SECRET: undefined, WECHAT_PAY: 'sandbox' }, true],
     ['with the payment sandbox it was not told to serve', { ...keys, HOST: '0.0.0.0' }, true],
@@ -61,5 +68,45 @@ describe('serving other machines', () => {
     ['with the real payment service', { ...keys, HOST: '0.0.0.0', WECHAT_PAY: 'live' }, false],
   ])('is refused %s: %s', (_case, env, refused) => {
     expect(publicServingRefusal(settingsFromEnv(env)) !== undefined).toBe(refused);
+  });
+});
+
+describe('whose WeChat log-in the server trusts', () => {
+  const APP = { WECHAT_APP_ID: 'wx5a1d0c7e2b31f0a9', WECHAT_APP_SECRET: 'secret' };
+  it.each([
+    ['loopback, by default', { HOST: '127.0.0.1' }, 'sandbox'],
+    ['another address, by default', { HOST: '0.0.0.0' }, 'wechat'],
+    ['another address, asked for', { HOST: '0.0.0.0', WECHAT_LOGIN: 'sandbox' }, 'sandbox'],
+    ['loopback, asked for', { HOST: 'localhost', WECHAT_LOGIN: 'wechat' }, 'wechat'],
+  ])('on %s is %s', (_case, env, login) => {
+    expect(settingsFromEnv(env).wechatLogin).toBe(login);
+  });
+
+  it.each([
+    ['another address without WeChat\'s app id and secret', { HOST: '0.0.0.0' }, /WECHAT_APP_ID 和 WECHAT_APP_SECRET/],
+    ['WeChat\'s log-in without a secret', { WECHAT_LOGIN: 'wechat', WECHAT_APP_ID: 'wx5a1d0c7e2b31f0a9' }, /WECHAT_APP_SECRET/],
+    ['the sandbox on another address', { HOST: '192.168.1.20', WECHAT_LOGIN: 'sandbox' }, /HOST=192\.168\.1\.20 不是本机地址.*SANDBOX_PUBLIC=1/],
+    ['the sandbox let out with the built-in key', { ...keys, SANDBOX_KEY: undefined, HOST: '0.0.0.0', WECHAT_LOGIN: 'sandbox', SANDBOX_PUBLIC: '1' }, /SANDBOX_KEY/],
+  ])('refuses to start with %s', (_case, env, reason) => {
+    expect(startRefusal(settingsFromEnv(env))).toMatch(reason);
+  });
+
+  it.each([
+    ['WeChat\'s log-in with its app id and secret on another address', { ...keys, WECHAT_PAY: 'live', HOST: '0.0.0.0', ...APP }],
+    ['the sandbox let out explicitly with a key of its own', { ...keys, WECHAT_PAY: 'live', HOST: '0.0.0.0', WECHAT_LOGIN: 'sandbox', SANDBOX_PUBLIC: '1' }],
+  ])('starts with %s', (_case, env) => {
+    expect(startRefusal(settingsFromEnv(env))).toBeUndefined();
+  });
+
+  it.each([
+    [{}, /微信登录使用微信的服务.*WECHAT_APP_ID 和 WECHAT_APP_SECRET/],
+    [{ WECHAT_LOGIN: 'sandbox' }, /微信登录沙箱可以让任何人以任何用户身份登录.*SANDBOX_PUBLIC=1/],
+  ])('the start command on an address that is not loopback, with %j, ends with status 1 and one line saying why', async (env, reason) => {
+    // 192.0.2.0/24 is reserved for documentation: no machine has it, so the server could never serve there
+    const { status, stdout, stderr } = await runServerToEnd({ HOST: '192.0.2.10', ...env });
+    expect(status).toBe(1);
+    expect(stdout).toBe('');
+    expect(stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(/^设置有误：.*HOST=192\.0\.2\.10 /)]);
+    expect(stderr).toMatch(reason);
   });
 });

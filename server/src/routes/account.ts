@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { findEmployee, findEmployeeByMobile, issueToken, tokenBelongsTo } from '../db/employees';
 import { addFormId, findMiniUser, updateMiniUserProfile, upsertMiniUser } from '../db/mini-users';
-import { redeemLoginCode } from '../db/sandbox-codes';
 import { fail, sendDone } from '../replies';
-import { readPhoneGrant } from '../wechat-sandbox';
+import { readPhoneGrant } from '../wechat/phone-grant';
 import {
   Employee,
   EmployeeQuery,
@@ -22,6 +21,17 @@ import type { RouteContext } from './context';
 const SESSION_EXPIRED = '登录已失效，请重新登录';
 const PHONE_FAILED = '获取手机号码失败';
 const NO_SUCH_USER = '用户不存在';
+const BAD_PROFILE = '用户资料不正确';
+
+/** Whether a picture address is one a page may load: http or https, nothing else (no javascript:, data: or file:). */
+function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
 
 /** A text the app percent-encoded itself before the query encoding; undefined when that encoding is broken. */
 function decodedOnceMore(text: string): string | undefined {
@@ -51,9 +61,10 @@ const merchantRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
       const { code = '', encrypt_data = '', iv = '' } = request.query;
       const encryptedData = decodedOnceMore(encrypt_data);
       const grantIv = decodedOnceMore(iv);
-      if (code === '' || encryptedData === undefined || grantIv === undefined || (await redeemLoginCode(db, code)) === undefined) throw fail(400, PHONE_FAILED);
-      const mobile = readPhoneGrant(settings.sandboxKey, { encryptedData, iv: grantIv });
-      if (mobile === undefined) throw fail(400, PHONE_FAILED);
+      if (code === '' || encryptedData === undefined || grantIv === undefined) throw fail(400, PHONE_FAILED);
+      const session = await app.wechat.exchangeLoginCode(code);
+      const mobile = session && readPhoneGrant(session.sessionKey, settings.wechatAppId, { encryptedData, iv: grantIv });
+      if (!mobile) throw fail(400, PHONE_FAILED);
       const employee = await findEmployeeByMobile(db, mobile);
       if (!employee) throw fail(404, '该手机号尚未注册');
       return { id: employee.id, token: await issueToken(db, employee.id) };
@@ -68,9 +79,9 @@ const miniUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/index/Login/login',
     { schema: { querystring: MiniLoginQuery, response: { 200: MiniLogin } }, config: { invalidFieldsMessage: '登录凭证无效' } },
     async (request) => {
-      const openid = request.query.code ? await redeemLoginCode(db, request.query.code) : undefined;
-      if (openid === undefined) throw fail(400, '登录凭证无效');
-      return { mini_user_id: (await upsertMiniUser(db, openid)).user_id };
+      const session = request.query.code ? await app.wechat.exchangeLoginCode(request.query.code) : undefined;
+      if (!session) throw fail(400, '登录凭证无效');
+      return { mini_user_id: (await upsertMiniUser(db, session.openid)).user_id };
     },
   );
 
@@ -80,14 +91,19 @@ const miniUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return user;
   });
 
-  app.post('/Index/Login/getWechatUserDetail', { schema: { body: MiniProfileBody, response: { 200: MiniUser } } }, async (request) => {
-    const { user_id, nickName, avatarUrl } = request.body;
-    const current = user_id ? await findMiniUser(db, user_id) : undefined;
-    if (!current) throw fail(400, NO_SUCH_USER);
-    const updated = await updateMiniUserProfile(db, current.user_id, { nickname: nickName ?? current.nickname, avatar: avatarUrl ?? current.avatar });
-    if (!updated) throw fail(400, NO_SUCH_USER);
-    return updated;
-  });
+  app.post(
+    '/Index/Login/getWechatUserDetail',
+    { schema: { body: MiniProfileBody, response: { 200: MiniUser } }, config: { invalidFieldsMessage: BAD_PROFILE } },
+    async (request) => {
+      const { user_id, nickName, avatarUrl } = request.body;
+      const current = user_id ? await findMiniUser(db, user_id) : undefined;
+      if (!current) throw fail(400, NO_SUCH_USER);
+      if (avatarUrl && !isWebAddress(avatarUrl)) throw fail(400, BAD_PROFILE);
+      const updated = await updateMiniUserProfile(db, current.user_id, { nickname: nickName ?? current.nickname, avatar: avatarUrl ?? current.avatar });
+      if (!updated) throw fail(400, NO_SUCH_USER);
+      return updated;
+    },
+  );
 
   app.get('/Api/Basic/addFormId', { schema: { querystring: FormIdQuery, response: { 200: Done } } }, async (request, reply) => {
     const user = request.query.user_id ? await findMiniUser(db, request.query.user_id) : undefined;

@@ -20,10 +20,14 @@ export const MiniUserQuery = Fields({ user_id: OptionalText() });
 /** A WeChat mini-program user as the app keeps it under `user`. */
 export const MiniUser = Type.Object({ user_id: Type.String(), nickname: Type.String(), avatar: Type.String() });
 
+/** A text without control characters (C0, DEL, C1). */
+const PLAIN_TEXT = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
+
+/** The WeChat profile the app sends; of its fields only the nickname and the avatar's address are kept. */
 export const MiniProfileBody = Fields({
   user_id: OptionalText(),
-  nickName: OptionalText({ maxLength: 64 }),
-  avatarUrl: OptionalText({ maxLength: 1024 }),
+  nickName: OptionalText({ maxLength: 64, pattern: PLAIN_TEXT }),
+  avatarUrl: OptionalText({ maxLength: 1024, pattern: PLAIN_TEXT }),
 });
 
 export const FormIdQuery = Fields({ user_id: OptionalText(), form_id: Type.String({ minLength: 1, maxLength: 128 }) });

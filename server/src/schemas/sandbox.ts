@@ -1,11 +1,14 @@
 import { Type } from 'typebox';
 import { Fields } from './fields';
 
-export const LoginCodeBody = Fields({ openid: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })) });
+/** The sandbox phone's user; the sandbox's own visitor when none is named. */
+const Openid = Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }));
+
+export const LoginCodeBody = Fields({ openid: Openid });
 
 export const LoginCode = Type.Object({ code: Type.String() });
 
-export const PhoneGrantBody = Fields({ mobile: Type.String({ pattern: '^[0-9]{6,15}$' }) });
+export const PhoneGrantBody = Fields({ mobile: Type.String({ pattern: '^[0-9]{6,15}$' }), openid: Openid });
 
 /** A phone-number grant as the phone hands it to the app. */
 export const PhoneGrant = Type.Object({ encryptedData: Type.String(), iv: Type.String() });
