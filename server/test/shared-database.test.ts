@@ -10,8 +10,6 @@ import { connectDatabase, type Db } from '../src/db/database';
 import { listLeads } from '../src/db/leads';
 import { DEMO_CASES } from '../src/seed/demo-content';
 import { createPostgresDatabase, testSettings, type TestDatabase } from '../src/testing';
-import { grantPhone } from '../src/wechat-sandbox';
-import { defaultSettings } from '../src/settings';
 
 const ADMIN_URL = process.env.TEST_DATABASE_URL;
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -128,7 +126,7 @@ describe.skipIf(!ADMIN_URL)('instances sharing one PostgreSQL database', () => {
 
     await db.insertInto('employees').values({ mobile: '13900000042', real_name: '周掌柜', avatar: '', password_salt: '00', password_hash: '00', created_at: Date.now() }).execute();
     const { code } = await (await fetch(`${one.url}/sandbox/wechat/login_code`, form({}))).json();
-    const grant = grantPhone(defaultSettings().sandboxKey, '13900000042');
+    const grant = await (await fetch(`${one.url}/sandbox/wechat/phone_grant`, form({ mobile: '13900000042' }))).json();
     const query = new URLSearchParams({ code, encrypt_data: encodeURIComponent(grant.encryptedData), iv: encodeURIComponent(grant.iv) });
     const login = await fetch(`${one.url}/index/Login/get_user_wechat_phone?${query}`);
     expect(login.status).toBe(200);
