@@ -73,6 +73,23 @@ describe('a visitor on the home tab', () => {
     await context.close();
   });
 
+  it('asks first for what shows the cases: the lead form, the footer and the other screens wait until they are shown', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const events: string[] = [];
+    page.on('request', (request) => events.push(`sent ${new URL(request.url()).pathname}`));
+    page.on('requestfinished', (request) => events.push(`done ${new URL(request.url()).pathname}`));
+    await page.goto(`${server.url}/`);
+    await page.locator(test('footer')).waitFor();
+    await expect.poll(() => events.filter((event) => event.startsWith('sent /cx/customer/')).length).toBeGreaterThanOrEqual(3);
+    const casesDone = events.indexOf('done /index/Index/get_mini_list');
+    expect(casesDone).toBeGreaterThan(-1);
+    const later = events.filter((event, at) => at < casesDone && /^sent (\/cx\/customer\/|\/assets\/screens-)/.test(event));
+    expect(later).toEqual([]);
+    expect(events.some((event) => /^sent \/assets\/screens-/.test(event))).toBe(true);
+    await context.close();
+  });
+
   it('scrolled to the end, reads the whole filing line above the floating phone button', async () => {
     const page = await openPhone();
     const profile = await (await fetch(`${server.url}/cx/customer/index`)).json();

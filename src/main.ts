@@ -3,7 +3,10 @@ import { PLATFORM_KEY, SERVICE_KEY } from './app/injections';
 import { DEFAULT_SETTINGS, readSettings, type Settings } from './app/settings';
 import { startApp } from './app/start';
 import { TAB_BAR } from './app/tab-bar';
+import { ENTRY_ROUTE } from './app/routes';
+import { preloadScreen } from './app/screen-table';
 import { loadView } from './app/views';
+import { resolveAddress } from './platform/route-address';
 import { WebPlatform, addressInHash } from './platform/web';
 
 /** the settings beside the app files; the back end that served the app when there are none */
@@ -19,8 +22,10 @@ async function loadSettings(): Promise<Settings> {
 }
 
 async function main(): Promise<void> {
-  const settings = await loadSettings();
   const firstAddress = addressInHash(window.location.hash) ?? undefined;
+  // the first screen's scripts load while the settings do
+  preloadScreen(resolveAddress(firstAddress ?? '', undefined)?.route ?? ENTRY_ROUTE);
+  const settings = await loadSettings();
   const running = startApp(
     (pages) => new WebPlatform({ pages, loadView, tabBar: TAB_BAR, profile: settings.profile, apiUrl: settings.api_url }),
     settings,

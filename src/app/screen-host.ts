@@ -77,10 +77,14 @@ export class ScreenSource implements PageSource<ScreenHost> {
     const logic = module.default(context);
     const parts: Record<string, ComponentLogic> = {};
     for (const [name, props] of Object.entries(logic.embeds ?? {})) {
-      const part = COMPONENTS[name]({ ...context, emit: (event, detail) => emitTo(props, event, detail) }, props);
-      part.created?.();
-      parts[name] = part;
+      parts[name] = COMPONENTS[name]({ ...context, emit: (event, detail) => emitTo(props, event, detail) }, props);
     }
+    const start = () => {
+      for (const part of Object.values(parts)) part.created?.();
+    };
+    // the first screen's components are drawn once it is shown: what they ask the back end for waits until then
+    if (first) void context.kit.whenFirstScreenShown().then(start);
+    else start();
     return new ScreenHost(route, logic, parts);
   }
 }

@@ -11,6 +11,15 @@ export async function screenModules(route: string): Promise<ScreenModules | unde
   return Object.hasOwn(SCREENS, route) ? SCREENS[route] : undefined;
 }
 
+/** starts loading the screen of the route the app opens at, while the app still starts */
+export function preloadScreen(route: string): void {
+  void screenModules(route).then((modules) => {
+    if (!modules) return;
+    modules.logic().catch(() => undefined);
+    modules.view().catch(() => undefined);
+  });
+}
+
 /** loads the table of the other screens ahead of the first move to one of them */
 export function preloadScreenTable(): void {
   void loadTable();
