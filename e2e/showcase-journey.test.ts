@@ -88,6 +88,46 @@ describe('the tab bar', () => {
   });
 });
 
+describe('from the home tab', () => {
+  it('a case tile, "查看更多案例>" and the module tiles reach their screens', async () => {
+    const { page, failed } = await openPhone();
+    const home = '[data-route="pages/index/index"]';
+    const cases = page.locator(`${home} ${test('home-cases')} li`);
+    await cases.nth(5).waitFor();
+    const tapped = (await cases.nth(1).locator('.case-name').innerText()).trim();
+    await cases.nth(1).tap();
+    await expect.poll(() => page.locator(test('case-name')).innerText()).toBe(tapped);
+    await page.locator(test('nav-back')).tap();
+
+    await page.locator(`${home} ${test('home-more-cases')}`).tap();
+    await page.locator('[data-route="pages/case/index"] [data-test=case-grid] li').first().waitFor();
+    expect(page.url()).toContain('#/pages/case/index');
+    await page.locator(test('tab-pages/index/index')).tap();
+
+    const tiles = page.locator(`${home} ${test('home-modules')} button`);
+    await tiles.filter({ hasText: '精选推荐' }).tap();
+    const modules = page.locator(`[data-route="pages/index/index_modulr"] ${test('module-list')} li`);
+    await modules.first().waitFor();
+    await expect.poll(() => page.locator(test('nav-title')).innerText()).toBe('精选模板与工具');
+    await modules.filter({ hasText: '北京健康码' }).tap();
+    await page.locator(test('health-save')).tap();
+    await expect.poll(() => page.locator(test('toast')).innerText()).toBe('已经下载到您相册～');
+    await picturesSettled(page, 'pages/index/bjhealth');
+    expect(await brokenPictures(page, 'pages/index/bjhealth')).toEqual([]);
+    await page.locator(test('nav-back')).tap();
+    await page.locator(test('nav-back')).tap();
+    expect(failed).toEqual([]);
+
+    const site = tiles.filter({ hasText: '公司官网' });
+    await site.tap();
+    const frame = page.locator(`[data-route="pages/index/web_page"] ${test('web-view-frame')}`);
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toBe('https://www.jingfan-tech.example/');
+    expect(await page.locator(test('nav-title')).innerText()).toBe('公司官网');
+    await page.context().close();
+  });
+});
+
 describe('cases', () => {
   it('narrows the grid to a label, opens a case and switches its stages', async () => {
     const { page, failed } = await openPhone('#/pages/case/index');
