@@ -75,6 +75,20 @@ describe('the table of openers', () => {
   });
 });
 
+describe('every screen that embeds the lead form labels its leads', () => {
+  it.each([
+    ['pages/index/index', '首页'],
+    ['pages/programme/develop', '开发小程序'],
+    ['pages/templa/nimbo_shop', '朔岚商城模板'],
+    ['pages/templa/nimbo_food', '小程序餐饮模板'],
+  ])('%s: source "%s"', async (at, source) => {
+    const app = await openApp({ apiUrl: backends.server.url, at });
+    const mobile = String(nextMobile++);
+    await sendLead(app, mobile);
+    expect(await storedLead(mobile)).toMatchObject({ source, source_type: 8, platform: 'android' });
+  });
+});
+
 describe('a contact screen', () => {
   it.each([
     ['quick contact with a label', 'pages/index/apptel?source=开发小程序', '开发小程序'],
