@@ -177,6 +177,70 @@ function iconFile(pictures: Array<{ size: number; png: Buffer }>): Buffer {
   return Buffer.concat([header, ...pictures.map((picture) => picture.png)]);
 }
 
+/** the pictures of the account screens: check boxes, eyes, the mine tab's entries, the upload tiles */
+const ACCOUNT_PICTURES: Picture[] = [
+  { file: 'no_sure.png', size: 48, svg: svg(`<circle cx="24" cy="24" r="19" fill="#fff" stroke="#c4c9d2" stroke-width="3"/>`) },
+  {
+    file: 'sure_img.png',
+    size: 48,
+    svg: svg(`<circle cx="24" cy="24" r="20" fill="${BLUE}"/><path d="M15 24.5l6 6 12-13" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`),
+  },
+  {
+    file: 'eye_open.png',
+    size: 48,
+    svg: svg(`<path d="M4 24s7-12 20-12 20 12 20 12-7 12-20 12S4 24 4 24z" fill="none" stroke="${GREY}" stroke-width="3" stroke-linejoin="round"/><circle cx="24" cy="24" r="6" fill="${GREY}"/>`),
+  },
+  {
+    file: 'eye_close.png',
+    size: 48,
+    svg: svg(`<path d="M4 20s7 10 20 10 20-10 20-10M12 27l-4 6M24 30v7M36 27l4 6" fill="none" stroke="${GREY}" stroke-width="3" stroke-linecap="round"/>`),
+  },
+  {
+    file: 'to_login.png',
+    size: 128,
+    svg: svg(`<circle cx="24" cy="24" r="24" fill="#dfe8fb"/><circle cx="24" cy="19" r="8" fill="#fff"/><path d="M9 41c2.5-8 8-11.5 15-11.5S36.5 33 39 41a21 21 0 0 1-30 0z" fill="#fff"/>`),
+  },
+  {
+    file: 'setup.png',
+    size: 48,
+    svg: svg(
+      `<circle cx="24" cy="24" r="7" fill="none" stroke="#fff" stroke-width="3"/>` +
+        `<path d="M24 5v6M24 37v6M5 24h6M37 24h6M10.6 10.6l4.2 4.2M33.2 33.2l4.2 4.2M10.6 37.4l4.2-4.2M33.2 14.8l4.2-4.2" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/>`,
+    ),
+  },
+  {
+    file: 'shop_manage.png',
+    size: 48,
+    svg: svg(`<path d="M8 18l3-10h26l3 10" fill="none" stroke="${BLUE}" stroke-width="3" stroke-linejoin="round"/><rect x="10" y="18" width="28" height="22" rx="2" fill="none" stroke="${BLUE}" stroke-width="3"/><path d="M20 40V29h8v11" fill="none" stroke="${BLUE}" stroke-width="3"/>`),
+  },
+  {
+    file: 'new.png',
+    size: 56,
+    svg: svg(`<rect x="1" y="3" width="54" height="22" rx="11" fill="#ff5a4e"/><text x="28" y="19" font-family="DejaVu Sans, Arial, sans-serif" font-size="14" font-weight="700" fill="#fff" text-anchor="middle">NEW</text>`, '0 0 56 28'),
+  },
+  {
+    file: 'coo.png',
+    size: 48,
+    svg: svg(`<path d="M6 26l9-9 7 5 7-5 13 9-9 9-8-6-8 6z" fill="none" stroke="#ff8a00" stroke-width="3" stroke-linejoin="round"/>`),
+  },
+  {
+    file: 'about_us.png',
+    size: 48,
+    svg: svg(`<circle cx="24" cy="24" r="18" fill="none" stroke="#12b76a" stroke-width="3"/><path d="M24 22v11" stroke="#12b76a" stroke-width="3.5" stroke-linecap="round"/><circle cx="24" cy="15.5" r="2.4" fill="#12b76a"/>`),
+  },
+  {
+    file: 'privacy.png',
+    size: 48,
+    svg: svg(`<path d="M24 5l16 6v11c0 10-7 17-16 21-9-4-16-11-16-21V11z" fill="none" stroke="#7a5af8" stroke-width="3" stroke-linejoin="round"/><path d="M17 24l5 5 9-10" fill="none" stroke="#7a5af8" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`),
+  },
+  { file: 'right3.png', size: 28, svg: svg(`<path d="M18 10l14 14-14 14" fill="none" stroke="#c4c9d2" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`) },
+  {
+    file: 'upload_icon.png',
+    size: 32,
+    svg: svg(`<path d="M24 32V10M14 19l10-10 10 10M9 38h30" fill="none" stroke="${BLUE}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`),
+  },
+];
+
 const STORE_PICTURES: Picture[] = [
   {
     file: 'pc.png',
@@ -249,7 +313,7 @@ async function draw(): Promise<void> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    for (const picture of [...tabPictures(), ...SERVICE_PICTURES, ...FORM_PICTURES, ...STORE_PICTURES, ...SHOWCASE_PICTURES]) {
+    for (const picture of [...tabPictures(), ...SERVICE_PICTURES, ...FORM_PICTURES, ...STORE_PICTURES, ...SHOWCASE_PICTURES, ...ACCOUNT_PICTURES]) {
       await page.setViewportSize({ width: picture.size, height: picture.size });
       await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
       const jpeg = picture.file.endsWith('.jpg');

@@ -173,4 +173,20 @@ export const CONTACT_OPENERS: ContactOpener[] = [
     target: 'pages/index/apptel',
     source: '案例-麦香坊烘焙',
   },
+  {
+    opener: 'my requirements, button "提交需求"',
+    at: 'pages/index/myneeds',
+    loggedIn: true,
+    open: (screen) => act(screen).fastContact(),
+    target: 'pages/index/need_up',
+    source: '提交需求',
+  },
+  {
+    opener: 'about, floating phone button',
+    at: 'pages/mine/index',
+    loggedIn: false,
+    open: (screen) => act(screen).go_tel(),
+    target: 'pages/index/apptel',
+    source: '关于',
+  },
 ];

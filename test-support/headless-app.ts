@@ -14,7 +14,12 @@ export interface OpenOptions extends Partial<HeadlessOptions> {
 
 /** starts the app headless against a back end and waits until its first screen has loaded its data */
 export async function openApp(options: OpenOptions): Promise<HeadlessApp> {
-  const settings = readSettings({ api_url: options.apiUrl, domain: `${options.apiUrl}/cdn/`, profile: options.profile ?? 'android' });
+  const settings = readSettings({
+    api_url: options.apiUrl,
+    domain: `${options.apiUrl}/cdn/`,
+    upload_url: `${options.apiUrl}/upload`,
+    profile: options.profile ?? 'android',
+  });
   const app = startApp((screens) => new HeadlessPlatform(screens, { ...options, apiUrl: options.apiUrl }), settings, options.at);
   await Promise.all([app.opened, app.complete]);
   await app.kit.settle();

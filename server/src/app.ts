@@ -7,8 +7,12 @@ import errorReplies, { clientErrorReplies, frameworkErrorReplies } from './plugi
 import fieldDecoding, { parseQuery } from './plugins/field-decoding';
 import protectiveHeadersPlugin, { protectiveHeaders } from './plugins/protective-headers';
 import wechatIdentity from './plugins/wechat-identity';
+import type { CaptchaPicture } from './accounts/captcha-picture';
+import accountContentRoutes from './routes/account-content';
 import accountRoutes from './routes/account';
 import adminLandingRoutes from './routes/admin-landing';
+import merchantAccountRoutes from './routes/merchant-accounts';
+import { devUploadHostRoutes, uploadTokenRoutes } from './routes/uploads';
 import contentRoutes from './routes/content';
 import cooperationRoutes from './routes/cooperation';
 import showcaseRoutes from './routes/showcase';
@@ -19,6 +23,7 @@ import questionnaireRoutes from './routes/questionnaire';
 import sandboxRoutes from './routes/sandbox';
 import staticRoutes from './routes/static';
 import storeRoutes from './routes/stores';
+import { seedAgreements } from './seed/agreements';
 import { seedDemoContent } from './seed/demo-content';
 import { seedDemoPlans } from './seed/demo-stores';
 import type { Settings } from './settings';
@@ -33,6 +38,8 @@ export interface AppOptions {
   db?: string;
   /** where the log goes in place of standard output (tests read it) */
   logStream?: { write(line: string): void };
+  /** draws the captcha pictures in place of the captcha library (tests read the answers so) */
+  drawCaptcha?: () => CaptchaPicture;
 }
 
 /**
@@ -81,6 +88,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (settings.seedDemo) {
     app.register(async (instance) => seedDemoContent(instance.db));
     app.register(async (instance) => seedDemoPlans(instance.db));
+    app.register(async (instance) => seedAgreements(instance.db));
   }
   app.register(contentCachePlugin, { checkEveryMs: settings.contentCheckMs });
 
@@ -102,6 +110,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(paymentRoutes, { ...context, gateway });
   if (gateway instanceof WeChatPaySandbox) app.register(paySandboxRoutes, { sandbox: gateway });
   if (!settings.storeAdminUrl) app.register(adminLandingRoutes);
+  app.register(merchantAccountRoutes, { ...context, drawCaptcha: options.drawCaptcha });
+  app.register(accountContentRoutes);
+  app.register(uploadTokenRoutes, context);
+  if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);
   app.register(staticRoutes, context);
   return app;

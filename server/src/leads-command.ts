@@ -1,25 +1,30 @@
 import { existsSync } from 'node:fs';
 import { openDatabase } from './db/migrate';
 import { listCooperationRequests, type CooperationRequest } from './db/cooperation';
+import type { Db } from './db/database';
+import { contactCounts, recordContact } from './db/lead-contacts';
 import { listLeads, type Lead } from './db/leads';
 import { listRequirements, type Requirement } from './db/requirements';
 import { settingsFromEnv } from './settings';
 import { visibleText } from './terminal-text';
 
 /**
- * Prints for staff what visitors left, each kind newest first: the sales leads, the questionnaire's requirements and
- * the cooperation requests, one to a line, each with where it came from: `npm run leads` (DB_PATH or DATABASE_URL names the database).
+ * For staff: `npm run leads` prints what visitors left, each kind newest first, one to a line, each with where it
+ * came from: the sales leads (each with how often the company has talked to the customer about it), the
+ * questionnaire's requirements and the cooperation requests; `npm run leads -- contact <lead id> [note]` records
+ * one more contact about a lead. DB_PATH (or DATABASE_URL) names the database.
  */
 
 const time = (ms: number): string => new Date(ms).toLocaleString('zh-CN', { hour12: false });
 
 /** One lead on one line; every stored text shown with its control characters as visible escapes (so for every kind below). */
-function describeLead(lead: Lead): string {
+function describeLead(lead: Lead, contacts: number): string {
   return [
     `#${lead.id}`,
     time(lead.created_at),
     visibleText(lead.real_name),
     visibleText(lead.mobile),
+    contacts > 0 ? `已沟通${contacts}次` : '待沟通',
     `项目：${visibleText(lead.software_name)}`,
     `预算：${visibleText(lead.software_price)}`,
     `需求：${visibleText(lead.demand)}`,
@@ -69,6 +74,30 @@ function section<T>(kind: string, entries: T[], describe: (entry: T) => string):
   return entries.length === 0 ? `还没有${kind}。` : `共 ${entries.length} 条${kind}（最新的在前，每行一条）：\n${entries.map(describe).join('\n')}`;
 }
 
+async function list(db: Db): Promise<void> {
+  const counts = await contactCounts(db);
+  const sections = [
+    section('线索', await listLeads(db), (lead: Lead) => describeLead(lead, counts.get(lead.id) ?? 0)),
+    section('需求', await listRequirements(db), describeRequirement),
+    section('合作申请', await listCooperationRequests(db), describeCooperation),
+  ];
+  console.log(sections.join('\n\n'));
+}
+
+async function contact(db: Db, id: string | undefined, note: string): Promise<void> {
+  const leadId = Number(id);
+  if (!Number.isSafeInteger(leadId) || leadId <= 0) {
+    console.log('用法：npm run leads -- contact <线索编号> [备注]');
+    process.exitCode = 1;
+    return;
+  }
+  if (await recordContact(db, leadId, note)) console.log(`已为线索 #${leadId} 记录一次沟通。`);
+  else {
+    console.log(`没有编号为 ${leadId} 的线索。`);
+    process.exitCode = 1;
+  }
+}
+
 async function main(): Promise<void> {
   const { dbPath, databaseUrl } = settingsFromEnv(process.env);
   if (!databaseUrl && !existsSync(dbPath)) {
@@ -77,12 +106,9 @@ async function main(): Promise<void> {
   }
   const db = await openDatabase({ path: dbPath, url: databaseUrl });
   try {
-    const sections = [
-      section('线索', await listLeads(db), describeLead),
-      section('需求', await listRequirements(db), describeRequirement),
-      section('合作申请', await listCooperationRequests(db), describeCooperation),
-    ];
-    console.log(sections.join('\n\n'));
+    const [command, id, ...note] = process.argv.slice(2);
+    if (command === 'contact') await contact(db, id, note.join(' '));
+    else await list(db);
   } finally {
     await db.destroy();
   }

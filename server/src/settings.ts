@@ -1,6 +1,14 @@
 import { createHash } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  accountSettingsFromEnv,
+  defaultAccountSettings,
+  defaultUploadSettings,
+  publicServingProblems,
+  type AccountSettings,
+  type UploadSettings,
+} from './accounts/account-settings';
 
 /** The platform profiles the browser build can emulate. */
 export const PROFILES = ['android', 'ios', 'h5', 'weixin', 'baidu', 'qq'] as const;
@@ -71,6 +79,8 @@ export interface Settings {
   /** true when the admin-link secret is the built-in development secret */
   adminLinkSecretIsDefault: boolean;
   leadLimits: LeadLimits;
+  accounts: AccountSettings;
+  upload: UploadSettings;
   /** largest accepted request body, in bytes */
   bodyLimit: number;
   /** folder of the built app */
@@ -121,6 +131,8 @@ export function defaultSettings(): Settings {
     },
     adminLinkSecret: DEVELOPMENT_ADMIN_SECRET,
     adminLinkSecretIsDefault: true,
+    accounts: defaultAccountSettings(),
+    upload: defaultUploadSettings(repositoryRoot),
     leadLimits: { perAddress: 5, addressWindowMs: 10 * 60_000, perMobile: 3, mobileWindowMs: 60 * 60_000 },
     bodyLimit: 64 * 1024,
     distDir: resolve(repositoryRoot, 'dist'),
@@ -229,6 +241,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     settings.adminLinkSecret = env.ADMIN_LINK_SECRET;
     settings.adminLinkSecretIsDefault = false;
   }
+  accountSettingsFromEnv(env, settings.accounts, settings.upload, (message) => new SettingsError(message));
   return settings;
 }
 
@@ -259,6 +272,8 @@ export function publicServingRefusal(settings: Settings): string | undefined {
   if (settings.wechatPay.keyIsDefault) return `${host}对外提供服务前请用 WECHAT_PAY_KEY 设置商户密钥`;
   if (settings.adminLinkSecretIsDefault) return `${host}对外提供服务前请用 ADMIN_LINK_SECRET 设置店铺后台登录的签名密钥`;
   if (settings.wechatPay.mode === 'sandbox' && !settings.wechatPay.modeIsExplicit) return `${host}支付沙箱只在明确设置 WECHAT_PAY=sandbox 时对外提供`;
+  const problems = publicServingProblems(settings.accounts, settings.upload);
+  if (problems.length > 0) return `${host}${problems.join('；')}`;
   return undefined;
 }
 

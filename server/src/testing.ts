@@ -25,7 +25,9 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
+import { recordingCaptchaDrawer } from './accounts/captcha-recorder';
 import { buildApp } from './app';
+import { latestInOutbox } from './db/sms-outbox';
 import type { Db } from './db/database';
 import { createEmployee, issueToken, type NewEmployee } from './db/employees';
 import { defaultSettings, type Settings } from './settings';
@@ -41,16 +43,32 @@ export interface TestServer {
   /** stores a merchant account and issues it a login token */
   createMerchant(merchant: NewEmployee): Promise<{ id: number; token: string }>;
   issueToken(employeeId: number): Promise<string>;
+  /** the answer of the latest captcha picture the server drew, as a person would read it */
+  captchaAnswer(): string;
+  /** the latest SMS code the development outbox holds for the number */
+  smsCode(mobile: string): Promise<string | undefined>;
   close(): Promise<void>;
 }
 
 /** Lead limits high enough that a test file's many leads from 127.0.0.1 are never refused. */
 const GENEROUS_LEAD_LIMITS = { perAddress: 10_000, addressWindowMs: 60_000, perMobile: 10_000, mobileWindowMs: 60_000 };
 
+/** Address allowances high enough that a test file's many requests from 127.0.0.1 are never refused. */
+const GENEROUS = { limit: 10_000, windowMs: 60_000 };
+
 /** Settings for a test server whose files live in `folder`. */
 export function testSettings(folder: string, overrides: Partial<Settings> = {}): Settings {
+  const defaults = defaultSettings();
   return {
-    ...defaultSettings(),
+    ...defaults,
+    accounts: {
+      ...defaults.accounts,
+      captchaPerAddress: GENEROUS,
+      smsPerAddress: GENEROUS,
+      loginFailuresPerAddress: GENEROUS,
+      registerChecksPerAddress: GENEROUS,
+    },
+    upload: { ...defaults.upload, dir: join(folder, 'uploads') },
     dbPath: join(folder, 'lumora.db'),
     distDir: join(folder, 'no-dist'),
     leadLimits: GENEROUS_LEAD_LIMITS,
@@ -97,7 +115,12 @@ export async function startTestServer(options: { settings?: Partial<Settings> } 
   const folder = mkdtempSync(join(tmpdir(), 'lumora-server-'));
   const database = await testDatabase(options.settings);
   const log: string[] = [];
-  const app = buildApp({ settings: testSettings(folder, { databaseUrl: database.url, ...options.settings }), logStream: { write: (line) => void log.push(line) } });
+  const captchas = recordingCaptchaDrawer();
+  const app = buildApp({
+    settings: testSettings(folder, { databaseUrl: database.url, ...options.settings }),
+    logStream: { write: (line) => void log.push(line) },
+    drawCaptcha: captchas.draw,
+  });
   const removeAll = async () => {
     await app.close();
     await database.drop();
@@ -120,6 +143,8 @@ export async function startTestServer(options: { settings?: Partial<Settings> } 
       return { id, token: await issueToken(app.db, id) };
     },
     issueToken: (employeeId) => issueToken(app.db, employeeId),
+    captchaAnswer: captchas.lastAnswer,
+    smsCode: async (mobile) => (await latestInOutbox(app.db, 1, mobile))[0]?.code,
     close: removeAll,
   };
 }

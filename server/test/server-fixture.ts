@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { recordingCaptchaDrawer } from '../src/accounts/captcha-recorder';
 import { buildApp } from '../src/app';
 import { testDatabase, testSettings } from '../src/testing';
 import type { Settings } from '../src/settings';
@@ -16,6 +17,8 @@ export interface Fixture {
   get(path: string, fields?: Record<string, string>): Promise<LightMyRequestResponse>;
   /** POST with the fields and the envelope form-encoded, as the app sends it */
   post(path: string, fields?: Record<string, string>, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  /** the answer of the latest captcha picture the server drew */
+  captchaAnswer(): string;
   close(): Promise<void>;
 }
 
@@ -23,7 +26,8 @@ export interface Fixture {
 export async function openFixture(overrides: Partial<Settings> = {}): Promise<Fixture> {
   const folder = mkdtempSync(join(tmpdir(), 'lumora-server-test-'));
   const database = await testDatabase(overrides);
-  const app = buildApp({ settings: testSettings(folder, { databaseUrl: database.url, ...overrides }) });
+  const captchas = recordingCaptchaDrawer();
+  const app = buildApp({ settings: testSettings(folder, { databaseUrl: database.url, ...overrides }), drawCaptcha: captchas.draw });
   await app.ready();
   return {
     app,
@@ -37,6 +41,7 @@ export async function openFixture(overrides: Partial<Settings> = {}): Promise<Fi
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
         payload: new URLSearchParams({ ...fields, ...ENVELOPE }).toString(),
       }),
+    captchaAnswer: captchas.lastAnswer,
     async close() {
       await app.close();
       await database.drop();

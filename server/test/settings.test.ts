@@ -55,10 +55,18 @@ describe('settings from the environment', () => {
 });
 
 /** Keys of one's own for everything that signs or seals, as serving other machines needs. */
-const keys = { SANDBOX_KEY: 'ab'.repeat(32), WECHAT_PAY_KEY: 'A1'.repeat(16), ADMIN_LINK_SECRET: 's'.repeat(32) };
+const keys = {
+  SANDBOX_KEY: 'ab'.repeat(32),
+  WECHAT_PAY_KEY: 'A1'.repeat(16),
+  ADMIN_LINK_SECRET: 's'.repeat(32),
+  CODE_KEY: 'cd'.repeat(32),
+  QINIU_ACCESS_KEY: 'access',
+  QINIU_SECRET_KEY: 'secret',
+  SMS_GATEWAY: 'outbox',
+  UPLOAD_URL: 'https://up.qiniup.com',
+};
 
 describe('serving other machines', () => {
-
   it.each([
     ['on loopback with the development keys', { HOST: '127.0.0.1' }, false],
     ['with the development merchant key', { ...keys, HOST: '0.0.0.0', WECHAT_PAY_KEY: undefined, WECHAT_PAY: 'sandbox' }, true],
@@ -66,6 +74,11 @@ describe('serving other machines', () => {
     ['with the payment sandbox it was not told to serve', { ...keys, HOST: '0.0.0.0' }, true],
     ['with the payment sandbox named explicitly', { ...keys, HOST: '0.0.0.0', WECHAT_PAY: 'sandbox' }, false],
     ['with the real payment service', { ...keys, HOST: '0.0.0.0', WECHAT_PAY: 'live' }, false],
+    ['with the development code key', { ...keys, HOST: '0.0.0.0', WECHAT_PAY: 'live', CODE_KEY: undefined }, true],
+    ['with the development storage keys', { ...keys, HOST: '0.0.0.0', WECHAT_PAY: 'live', QINIU_SECRET_KEY: undefined }, true],
+    ['with the SMS outbox it was not told to use', { ...keys, HOST: '0.0.0.0', WECHAT_PAY: 'live', SMS_GATEWAY: undefined }, true],
+    ['with the development upload host it was not told to serve', { ...keys, HOST: '0.0.0.0', WECHAT_PAY: 'live', UPLOAD_URL: undefined }, true],
+    ['with the development upload host named explicitly', { ...keys, HOST: '0.0.0.0', WECHAT_PAY: 'live', UPLOAD_URL: undefined, DEV_UPLOAD_HOST: '1' }, false],
   ])('is refused %s: %s', (_case, env, refused) => {
     expect(publicServingRefusal(settingsFromEnv(env)) !== undefined).toBe(refused);
   });

@@ -132,4 +132,44 @@ export const SCREENS: Record<string, ScreenModules> = {
     logic: () => import('../pages/index/bjhealth'),
     view: () => import('../pages/index/bjhealth.vue'),
   },
+  'pages/index/login': {
+    logic: () => import('../pages/index/login'),
+    view: () => import('../pages/index/login.vue'),
+  },
+  'pages/mine/mine': {
+    logic: () => import('../pages/mine/mine'),
+    view: () => import('../pages/mine/mine.vue'),
+  },
+  'pages/index/myneeds': {
+    logic: () => import('../pages/index/myneeds'),
+    view: () => import('../pages/index/myneeds.vue'),
+  },
+  'pages/store/account_settings': {
+    logic: () => import('../pages/store/account_settings'),
+    view: () => import('../pages/store/account_settings.vue'),
+  },
+  'pages/store/change_password': {
+    logic: () => import('../pages/store/change_password'),
+    view: () => import('../pages/store/change_password.vue'),
+  },
+  'pages/mine/cancel_account': {
+    logic: () => import('../pages/mine/cancel_account'),
+    view: () => import('../pages/mine/cancel_account.vue'),
+  },
+  'pages/index/user_agreement': {
+    logic: () => import('../pages/index/user_agreement'),
+    view: () => import('../pages/index/user_agreement.vue'),
+  },
+  'pages/mine/privacy_agreement': {
+    logic: () => import('../pages/mine/privacy_agreement'),
+    view: () => import('../pages/index/user_agreement.vue'),
+  },
+  'pages/mine/index': {
+    logic: () => import('../pages/mine/index'),
+    view: () => import('../pages/mine/index.vue'),
+  },
+  'pages/mine/fast_register': {
+    logic: () => import('../pages/mine/fast_register'),
+    view: () => import('../pages/mine/fast_register.vue'),
+  },
 };

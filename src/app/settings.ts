@@ -18,6 +18,8 @@ export interface Settings {
   company_site: string;
   /** the WeChat official platform address */
   wechat_platform_url: string;
+  /** the object-storage upload host; empty: the storage region's own host */
+  upload_url: string;
   /** which phone the browser build stands for */
   profile: ProfileName;
 }
@@ -30,6 +32,7 @@ export const DEFAULT_SETTINGS: Settings = {
   store_admin_url: 'http://127.0.0.1:8080/admin',
   company_site: 'http://127.0.0.1:8080/',
   wechat_platform_url: 'https://mp.weixin.qq.com/',
+  upload_url: 'http://127.0.0.1:8080/upload',
   profile: 'android',
 };
 
@@ -50,6 +53,7 @@ export function readSettings(raw: unknown, base: Settings = DEFAULT_SETTINGS): S
     store_admin_url: text(record.store_admin_url, base.store_admin_url).replace(/\/+$/, ''),
     company_site: text(record.company_site, base.company_site),
     wechat_platform_url: text(record.wechat_platform_url, base.wechat_platform_url),
+    upload_url: typeof record.upload_url === 'string' ? record.upload_url.replace(/\/+$/, '') : base.upload_url,
     profile,
   };
 }

@@ -262,6 +262,35 @@ export interface Clock {
   now(): number;
 }
 
+export interface ChooseImageOptions {
+  /** at most this many pictures */
+  count: number;
+  sizeType: ReadonlyArray<'original' | 'compressed'>;
+  sourceType: ReadonlyArray<'album' | 'camera'>;
+}
+
+/** The phone's picture chooser. */
+export interface ImageChooser {
+  /** resolves with the local paths of the chosen pictures, or null when the person chose none */
+  choose(options: ChooseImageOptions): Promise<string[] | null>;
+}
+
+/** A local file sent as one part of a multipart form POST, beside plain text fields. */
+export interface FileUploadRequest {
+  url: string;
+  /** a path the image chooser gave */
+  filePath: string;
+  /** the form field the file travels in */
+  name: string;
+  formData: Record<string, string>;
+}
+
+/** The phone's protected store of secrets (never the key-value storage). */
+export interface CredentialStore {
+  /** the secret kept under the key, or null when none is kept or the phone offers no such store */
+  get(key: string): Promise<string | null>;
+}
+
 export interface Platform {
   readonly navigation: Navigation;
   readonly navigationBar: NavigationBar;
@@ -284,4 +313,8 @@ export interface Platform {
    * for: the moment to load what the first screen does not need
    */
   whenFirstScreenShown(): Promise<void>;
+  readonly imageChooser: ImageChooser;
+  /** sends a chosen file; every HTTP reply is a `reply`, as with `request` */
+  uploadFile(request: FileUploadRequest): Promise<HttpOutcome>;
+  readonly credentials: CredentialStore;
 }

@@ -1,7 +1,9 @@
 import type { Generated } from 'kysely';
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { promisify } from 'node:util';
+import { hashPassword, passwordMatches, type PasswordHash } from '../accounts/passwords';
 import type { Db } from './database';
+import { issueToken } from './sessions';
+
+export { issueToken } from './sessions';
 
 /** The merchant record as the app reads it. */
 export interface Employee {
@@ -24,75 +26,82 @@ export interface EmployeesTable extends Omit<Employee, 'id'> {
   password_salt: string;
   password_hash: string;
   created_at: number;
-}
-
-export interface EmployeeTokensTable {
-  token_hash: string;
-  employee_id: number;
-  created_at: number;
+  /** when the account was cancelled; null while it lives */
+  cancelled_at: number | null;
+  /** the number a cancelled account had; `mobile` then holds "#" and the id */
+  cancelled_mobile: string | null;
 }
 
 declare module './schema' {
   interface Database {
     employees: EmployeesTable;
-    employee_tokens: EmployeeTokensTable;
   }
 }
 
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
-const KEY_LENGTH = 64;
+const RECORD = ['id', 'avatar', 'mobile', 'real_name'] as const;
 
-async function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
-  return scryptAsync(password.normalize('NFC'), salt, KEY_LENGTH);
-}
-
-const hashToken = (token: string): Buffer => createHash('sha256').update(token, 'utf8').digest();
+const stored = (hash: PasswordHash) => ({ password_salt: hash.salt.toString('hex'), password_hash: hash.hash.toString('hex') });
 
 /** Stores a merchant account; the password is kept only as an scrypt hash under a salt of its own. */
 export async function createEmployee(db: Db, input: NewEmployee): Promise<Employee> {
-  const salt = randomBytes(16);
-  const hash = await hashPassword(input.password, salt);
   const record = { mobile: input.mobile, real_name: input.real_name ?? '', avatar: input.avatar ?? '' };
   const { id } = await db
     .insertInto('employees')
-    .values({ ...record, password_salt: salt.toString('hex'), password_hash: hash.toString('hex'), created_at: Date.now() })
+    .values({ ...record, ...stored(await hashPassword(input.password)), created_at: Date.now(), cancelled_at: null, cancelled_mobile: null })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id, ...record };
 }
 
-/** Whether the password is the merchant's own. */
-export async function verifyPassword(db: Db, employeeId: number, password: string): Promise<boolean> {
-  const row = await db.selectFrom('employees').select(['password_salt', 'password_hash']).where('id', '=', employeeId).executeTakeFirst();
-  if (!row) return false;
-  const stored = Buffer.from(row.password_hash, 'hex');
-  const presented = await hashPassword(password, Buffer.from(row.password_salt, 'hex'));
-  return stored.length === presented.length && timingSafeEqual(presented, stored);
-}
-
-export async function findEmployee(db: Db, id: number): Promise<Employee | undefined> {
-  return db.selectFrom('employees').select(['id', 'avatar', 'mobile', 'real_name']).where('id', '=', id).executeTakeFirst();
-}
-
-export async function findEmployeeByMobile(db: Db, mobile: string): Promise<Employee | undefined> {
-  return db.selectFrom('employees').select(['id', 'avatar', 'mobile', 'real_name']).where('mobile', '=', mobile).executeTakeFirst();
-}
-
-/** Issues a new 256-bit login token for the merchant; only its SHA-256 hash is stored. */
-export async function issueToken(db: Db, employeeId: number): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
-  await db.insertInto('employee_tokens').values({ token_hash: hashToken(token).toString('hex'), employee_id: employeeId, created_at: Date.now() }).execute();
-  return token;
-}
-
-/** Whether the token was issued to this merchant; every stored hash of the merchant is compared in constant time. */
-export async function tokenBelongsTo(db: Db, employeeId: number, token: string): Promise<boolean> {
-  const presented = hashToken(token);
-  const rows = await db.selectFrom('employee_tokens').select('token_hash').where('employee_id', '=', employeeId).execute();
-  let matched = false;
-  for (const row of rows) {
-    const stored = Buffer.from(row.token_hash, 'hex');
-    matched = (stored.length === presented.length && timingSafeEqual(stored, presented)) || matched;
+/** A new merchant with its first session; undefined when the number belongs to a live account already. */
+export async function registerEmployee(db: Db, input: NewEmployee): Promise<{ id: number; token: string } | undefined> {
+  if (await findEmployeeByMobile(db, input.mobile)) return undefined;
+  try {
+    const { id } = await createEmployee(db, input);
+    return { id, token: await issueToken(db, id) };
+  } catch (error) {
+    if (await findEmployeeByMobile(db, input.mobile)) return undefined;
+    throw error;
   }
-  return matched;
+}
+
+/** Whether the password is the live merchant's own. */
+export async function verifyPassword(db: Db, employeeId: number, password: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('employees')
+    .select(['password_salt', 'password_hash'])
+    .where('id', '=', employeeId)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst();
+  if (!row) return false;
+  return passwordMatches(password, { salt: Buffer.from(row.password_salt, 'hex'), hash: Buffer.from(row.password_hash, 'hex') });
+}
+
+export async function setPassword(db: Db, employeeId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password);
+  await db.updateTable('employees').set(stored(hash)).where('id', '=', employeeId).execute();
+}
+
+export async function setAvatar(db: Db, employeeId: number, avatar: string): Promise<void> {
+  await db.updateTable('employees').set({ avatar }).where('id', '=', employeeId).where('cancelled_at', 'is', null).execute();
+}
+
+/** A live account, by id. */
+export async function findEmployee(db: Db, id: number): Promise<Employee | undefined> {
+  return db.selectFrom('employees').select(RECORD).where('id', '=', id).where('cancelled_at', 'is', null).executeTakeFirst();
+}
+
+/** The live account of a phone number. */
+export async function findEmployeeByMobile(db: Db, mobile: string): Promise<Employee | undefined> {
+  return db.selectFrom('employees').select(RECORD).where('mobile', '=', mobile).where('cancelled_at', 'is', null).executeTakeFirst();
+}
+
+/** Cancels the account: it can no longer log in, and its number is free for a new one. */
+export async function cancelEmployee(db: Db, employee: Employee, now = Date.now()): Promise<void> {
+  await db
+    .updateTable('employees')
+    .set({ cancelled_at: now, cancelled_mobile: employee.mobile, mobile: `#${employee.id}` })
+    .where('id', '=', employee.id)
+    .where('cancelled_at', 'is', null)
+    .execute();
 }

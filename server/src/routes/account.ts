@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { findEmployee, findEmployeeByMobile, issueToken, tokenBelongsTo } from '../db/employees';
+import { requireMerchant } from '../accounts/merchant-auth';
+import { findEmployeeByMobile, issueToken } from '../db/employees';
 import { addFormId, findMiniUser, updateMiniUserProfile, upsertMiniUser } from '../db/mini-users';
 import { fail, sendDone } from '../replies';
 import { readPhoneGrant } from '../wechat/phone-grant';
@@ -18,7 +19,6 @@ import {
 import { Done } from '../schemas/fields';
 import type { RouteContext } from './context';
 
-const SESSION_EXPIRED = '登录已失效，请重新登录';
 const PHONE_FAILED = '获取手机号码失败';
 const NO_SUCH_USER = '用户不存在';
 const BAD_PROFILE = '用户资料不正确';
@@ -45,14 +45,9 @@ function decodedOnceMore(text: string): string | undefined {
 /** Merchant identity: the record behind an id and its token, and the log-in with WeChat's phone-number grant. */
 const merchantRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
-  app.get('/index/Login/get_employee_info', { schema: { querystring: EmployeeQuery, response: { 200: Employee } } }, async (request) => {
-    const { employee_id = '', employee_token = '' } = request.query;
-    const id = /^[1-9][0-9]{0,15}$/.test(employee_id) ? Number(employee_id) : undefined;
-    if (id === undefined || employee_token === '' || !(await tokenBelongsTo(db, id, employee_token))) throw fail(401, SESSION_EXPIRED);
-    const employee = await findEmployee(db, id);
-    if (!employee) throw fail(401, SESSION_EXPIRED);
-    return employee;
-  });
+  app.get('/index/Login/get_employee_info', { schema: { querystring: EmployeeQuery, response: { 200: Employee } } }, async (request) =>
+    requireMerchant(db, request.query.employee_id, request.query.employee_token),
+  );
 
   app.get(
     '/index/Login/get_user_wechat_phone',

@@ -27,7 +27,7 @@ const staticRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { sett
   /** Pictures are public: pages of other origins (a development server, a web view) may show them. */
   app.get('/cdn/:name', { schema: { params: PictureParams }, config: { invalidFieldsMessage: '图片名称不正确' } }, async (request, reply) => {
     const { name } = request.params;
-    const picture = (await findPicture(settings.cdnDir, name)) ?? placeholderPicture(name);
+    const picture = (await findPicture(settings.upload.dir, name)) ?? (await findPicture(settings.cdnDir, name)) ?? placeholderPicture(name);
     return reply
       .header('cache-control', 'public, max-age=3600')
       .header('cross-origin-resource-policy', 'cross-origin')

@@ -4,15 +4,17 @@ import type { FirstScreenService } from './first-screen';
 import { handoffOps } from './handoff';
 import { paymentOps } from './payment';
 import { sessionOps } from './session';
+import { uploadOps } from './upload';
 
 /**
  * The concerns no path of the first screen calls before a person acts
- * (the session, the hand-off to other apps, payment), made on the first
+ * (the session, the hand-off to other apps, payment, picture upload), made on the first
  * part of `app_service`. Their operations return nothing a caller reads.
  */
 export function laterConcerns(service: FirstScreenService, kit: Platform, settings: Settings) {
   const session = sessionOps({ fields: service, kit, request: service, feedback: service });
   const handoff = handoffOps({ fields: service, kit, settings, feedback: service, session });
   const payment = paymentOps({ fields: service, kit, request: service, feedback: service });
-  return [session, handoff, payment] as const;
+  const upload = uploadOps({ fields: service, kit, settings, feedback: service });
+  return [session, handoff, payment, upload] as const;
 }

@@ -29,6 +29,7 @@ const LATER_OPERATIONS: Record<keyof LaterOperations, true> = {
   launch_mini_program: true,
   download_img: true,
   weChatPay: true,
+  upload_picture: true,
 };
 
 export interface StagedAppService {

@@ -114,8 +114,8 @@ describe('a contact screen', () => {
   });
 
   it('opened logged out from the home screen sends the visitor to the login screen instead', async () => {
-    const app = await openApp({ apiUrl: backends.server.url });
     for (const row of CONTACT_OPENERS.filter((opener) => opener.at === 'pages/index/index')) {
+      const app = await openApp({ apiUrl: backends.server.url });
       row.open(topScreen(app));
       await app.kit.settle();
       expect(app.kit.seen.moves.at(-1)?.to).toBe('../index/login');

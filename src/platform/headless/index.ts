@@ -3,7 +3,10 @@ import { openPictureMenu } from '../picture-menu';
 import { profileOf, type Profile } from '../profiles';
 import {
   REQUEST_TIMEOUT_MS,
+  type ChooseImageOptions,
+  type CredentialStore,
   type Device,
+  type FileUploadRequest,
   type Feedback,
   type HttpOutcome,
   type HttpRequest,
@@ -43,6 +46,21 @@ export interface HeadlessOptions {
   payProviders?: readonly string[] | null;
   /** system fields that differ from the profile's, e.g. a platform code of another host */
   info?: Partial<SystemInfo>;
+  /** what the protected credential store holds, by key; empty when absent */
+  credentials?: Record<string, string>;
+}
+
+/** A picture of the album, as the chooser hands it out by its path. */
+export interface AlbumPicture {
+  bytes: Uint8Array<ArrayBuffer>;
+  /** the file name it travels under */
+  name: string;
+  type: string;
+}
+
+export interface ChooserRecord {
+  options: ChooseImageOptions;
+  answer: ((paths: string[] | null) => void) | null;
 }
 
 export interface DialogRecord extends ModalOptions {
@@ -71,6 +89,8 @@ export interface Seen {
   toast: ToastOptions | null;
   dialogs: DialogRecord[];
   sheets: SheetRecord[];
+  /** every opening of the image chooser, with its answer while it is open */
+  choosers: ChooserRecord[];
   loading: string | null;
   calls: string[];
   launched: LaunchMiniProgramOptions[];
@@ -115,6 +135,7 @@ export class HeadlessPlatform<P extends LivePage = LivePage> implements Platform
     toast: null,
     dialogs: [],
     sheets: [],
+    choosers: [],
     loading: null,
     calls: [],
     launched: [],
@@ -129,6 +150,8 @@ export class HeadlessPlatform<P extends LivePage = LivePage> implements Platform
   readonly storage: MemoryStorage;
   readonly profile: Profile;
   readonly wechat: WeChat | null;
+  /** the pictures of the album the chooser can hand out, by path */
+  readonly albumPictures = new Map<string, AlbumPicture>();
   /** run-time titles set by screens, by stack entry */
   private readonly titles = new Map<number, string>();
   private tabBarVisible = true;
@@ -214,6 +237,49 @@ export class HeadlessPlatform<P extends LivePage = LivePage> implements Platform
       return Promise.resolve({ ok: true, errMsg: 'saveImageToPhotosAlbum:ok' });
     },
   };
+
+  readonly imageChooser = {
+    choose: (options: ChooseImageOptions): Promise<string[] | null> =>
+      new Promise((resolve) => {
+        this.seen.choosers.push({ options, answer: resolve });
+      }),
+  };
+
+  readonly credentials: CredentialStore = {
+    get: (key) => this.track(Promise.resolve(this.options.credentials?.[key] ?? null)),
+  };
+
+  uploadFile(request: FileUploadRequest): Promise<HttpOutcome> {
+    this.seen.requests.push({ url: request.url, method: 'POST', headers: {}, body: new URLSearchParams(request.formData).toString() });
+    const picture = this.albumPictures.get(request.filePath);
+    if (!picture) return this.track(Promise.resolve({ kind: 'no-reply', reason: 'network' }));
+    const form = new FormData();
+    for (const [name, value] of Object.entries(request.formData)) form.append(name, value);
+    form.append(request.name, new Blob([picture.bytes], { type: picture.type }), picture.name);
+    const abort = new AbortController();
+    const timer = this.clock.setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+    const outcome = fetch(request.url, { method: 'POST', body: form, signal: abort.signal })
+      .then(async (reply): Promise<HttpOutcome> => ({ kind: 'reply', status: reply.status, text: await reply.text() }))
+      .catch((): HttpOutcome => ({ kind: 'no-reply', reason: abort.signal.aborted ? 'timeout' : 'network' }))
+      .finally(() => this.clock.clearTimeout(timer));
+    return this.track(outcome);
+  }
+
+  /** puts a picture into the album; the chooser can then hand out its path */
+  putPicture(picture: AlbumPicture): string {
+    const path = `album://${this.albumPictures.size + 1}/${picture.name}`;
+    this.albumPictures.set(path, picture);
+    return path;
+  }
+
+  /** the person picks these pictures (paths of `putPicture`) in the open chooser, or closes it with null */
+  answerChooser(paths: string[] | null): void {
+    const chooser = this.seen.choosers.find((open) => open.answer !== null);
+    if (!chooser?.answer) throw new Error('no image chooser is open');
+    const answer = chooser.answer;
+    chooser.answer = null;
+    answer(paths);
+  }
 
   readonly payment: Payment = {
     providers: () => {

@@ -1,15 +1,29 @@
 import { createApp, reactive, type App, type Component } from 'vue';
 import { PageStack, type LivePage, type PageSource } from '../page-stack';
 import { profileOf, type Profile } from '../profiles';
-import type { Device, HttpOutcome, HttpRequest, Payment, Platform, SystemInfo, TabBar, TabBarConfig, WeChat } from '../types';
+import type {
+  CredentialStore,
+  Device,
+  FileUploadRequest,
+  HttpOutcome,
+  HttpRequest,
+  Payment,
+  Platform,
+  SystemInfo,
+  TabBar,
+  TabBarConfig,
+  WeChat,
+} from '../types';
 import { WebClipboard } from './clipboard';
 import { windowClock } from './clock';
+import { webCredentials } from './credentials';
 import { WebFeedback } from './feedback';
 import { FirstScreenWatch } from './first-screen';
 import { HistoryBinding } from './history-binding';
 import { KIT_KEY } from './kit-key';
 import { PageViews } from './page-views';
 import { WebPayment } from './payment';
+import { WebImageChooser } from './image-chooser';
 import { WebPictures } from './pictures';
 import { sendRequest } from './request';
 import { Sandbox } from './sandbox';
@@ -55,6 +69,8 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
   readonly storage = new WebStorage(window.localStorage);
   readonly pictures = new WebPictures(this.feedback);
   readonly clock = windowClock;
+  readonly imageChooser = new WebImageChooser(window.document);
+  readonly credentials: CredentialStore = webCredentials(window);
   readonly sandbox: Sandbox;
   readonly device: Device;
   readonly wechat: WeChat | null;
@@ -114,6 +130,10 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
 
   whenFirstScreenShown(): Promise<void> {
     return this.firstScreen.shown;
+  }
+
+  uploadFile(request: FileUploadRequest): Promise<HttpOutcome> {
+    return this.imageChooser.upload(request);
   }
 
   systemInfo(): SystemInfo {

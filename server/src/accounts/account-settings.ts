@@ -1,0 +1,139 @@
+import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
+import type { HttpSmsSettings } from '../sms/http-gateway';
+
+/** At most `limit` within `windowMs`. */
+export interface Allowance {
+  limit: number;
+  windowMs: number;
+}
+
+/** Merchant accounts: sessions, the one-time answers and their limits, and where SMS codes go. */
+export interface AccountSettings {
+  /** the key of the keyed hashes of SMS codes and captcha answers */
+  codeKey: Buffer;
+  codeKeyIsDefault: boolean;
+  captchaTtlMs: number;
+  /** captcha pictures per address */
+  captchaPerAddress: Allowance;
+  smsCodeTtlMs: number;
+  smsMaxWrongTries: number;
+  smsResendMs: number;
+  smsPerMobile: Allowance;
+  smsPerAddress: Allowance;
+  /** failed logins per phone number and per address */
+  loginFailuresPerAccount: Allowance;
+  loginFailuresPerAddress: Allowance;
+  /** registration checks per address */
+  registerChecksPerAddress: Allowance;
+  /** the development outbox, or a provider's API */
+  sms: { kind: 'outbox'; explicit: boolean } | ({ kind: 'http' } & HttpSmsSettings);
+}
+
+/** Object storage: the keys the upload tokens are signed with, and the development upload host. */
+export interface UploadSettings {
+  accessKey: string;
+  secretKey: string;
+  secretKeyIsDefault: boolean;
+  bucket: string;
+  /** the upload host the app posts to; absent: this server's own development host at "/upload" */
+  uploadUrl?: string;
+  /** the development upload host serves even though the server listens beyond loopback */
+  devHostExplicit: boolean;
+  /** where the development host keeps the files */
+  dir: string;
+  maxBytes: number;
+  tokenTtlSeconds: number;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** Development keys, fit for loopback only; a server reachable from elsewhere must name its own. */
+const DEVELOPMENT_CODE_KEY = createHash('sha256').update('lumora development code key').digest();
+const DEVELOPMENT_SECRET_KEY = 'lumora-development-secret-key';
+
+export function defaultAccountSettings(): AccountSettings {
+  return {
+    codeKey: DEVELOPMENT_CODE_KEY,
+    codeKeyIsDefault: true,
+    captchaTtlMs: 5 * MINUTE,
+    captchaPerAddress: { limit: 60, windowMs: 10 * MINUTE },
+    smsCodeTtlMs: 10 * MINUTE,
+    smsMaxWrongTries: 5,
+    smsResendMs: MINUTE,
+    smsPerMobile: { limit: 10, windowMs: DAY },
+    smsPerAddress: { limit: 20, windowMs: HOUR },
+    loginFailuresPerAccount: { limit: 5, windowMs: 15 * MINUTE },
+    loginFailuresPerAddress: { limit: 30, windowMs: 15 * MINUTE },
+    registerChecksPerAddress: { limit: 30, windowMs: 10 * MINUTE },
+    sms: { kind: 'outbox', explicit: false },
+  };
+}
+
+export function defaultUploadSettings(repositoryRoot: string): UploadSettings {
+  return {
+    accessKey: 'lumora-development',
+    secretKey: DEVELOPMENT_SECRET_KEY,
+    secretKeyIsDefault: true,
+    bucket: 'lumora',
+    devHostExplicit: false,
+    dir: resolve(repositoryRoot, '.data/uploads'),
+    maxBytes: 2 * 1024 * 1024,
+    tokenTtlSeconds: 3600,
+  };
+}
+
+export type SettingProblem = (message: string) => Error;
+
+function keyFrom(name: string, text: string, problem: SettingProblem): Buffer {
+  const key = /^[0-9a-fA-F]{64}$/.test(text) ? Buffer.from(text, 'hex') : Buffer.from(text, 'base64');
+  if (key.length !== 32) throw problem(`${name} 必须是 32 字节的密钥（64 位十六进制或 base64）`);
+  return key;
+}
+
+/**
+ * CODE_KEY, SMS_GATEWAY ("outbox" or "http", with SMS_API_URL, SMS_API_KEY, SMS_SIGN_NAME),
+ * QINIU_ACCESS_KEY, QINIU_SECRET_KEY, QINIU_BUCKET, UPLOAD_URL, UPLOAD_DIR, DEV_UPLOAD_HOST ("1").
+ */
+export function accountSettingsFromEnv(env: NodeJS.ProcessEnv, accounts: AccountSettings, upload: UploadSettings, problem: SettingProblem): void {
+  if (env.CODE_KEY) {
+    accounts.codeKey = keyFrom('CODE_KEY', env.CODE_KEY, problem);
+    accounts.codeKeyIsDefault = false;
+  }
+  if (env.SMS_GATEWAY === 'http') {
+    const { SMS_API_URL: url, SMS_API_KEY: apiKey, SMS_SIGN_NAME: signName } = env;
+    if (!url?.startsWith('https://') || !apiKey || !signName) throw problem('SMS_GATEWAY=http 需要 SMS_API_URL（https 地址）、SMS_API_KEY 和 SMS_SIGN_NAME');
+    accounts.sms = { kind: 'http', url, apiKey, signName };
+  } else if (env.SMS_GATEWAY === 'outbox') {
+    accounts.sms = { kind: 'outbox', explicit: true };
+  } else if (env.SMS_GATEWAY) {
+    throw problem('SMS_GATEWAY 必须是 outbox 或 http');
+  }
+  if (env.QINIU_ACCESS_KEY) upload.accessKey = env.QINIU_ACCESS_KEY;
+  if (env.QINIU_SECRET_KEY) {
+    upload.secretKey = env.QINIU_SECRET_KEY;
+    upload.secretKeyIsDefault = false;
+  }
+  if (env.QINIU_BUCKET) upload.bucket = env.QINIU_BUCKET;
+  if (env.UPLOAD_URL) {
+    if (!/^https?:\/\/[^/\s]+\/?$/.test(env.UPLOAD_URL)) throw problem(`UPLOAD_URL 不是有效地址："${env.UPLOAD_URL}"`);
+    upload.uploadUrl = env.UPLOAD_URL.replace(/\/+$/, '');
+  }
+  if (env.UPLOAD_DIR) upload.dir = resolve(env.UPLOAD_DIR);
+  if (env.DEV_UPLOAD_HOST === '1') upload.devHostExplicit = true;
+}
+
+/**
+ * What keeps a server that listens beyond loopback from starting: development keys, and stand-ins
+ * that nobody asked for there by name.
+ */
+export function publicServingProblems(accounts: AccountSettings, upload: UploadSettings): string[] {
+  const problems: string[] = [];
+  if (accounts.codeKeyIsDefault) problems.push('请用 CODE_KEY 设置自己的验证码密钥');
+  if (accounts.sms.kind === 'outbox' && !accounts.sms.explicit) problems.push('请用 SMS_GATEWAY 选择短信网关（http，或明确选择开发用的 outbox）');
+  if (upload.secretKeyIsDefault) problems.push('请用 QINIU_ACCESS_KEY 和 QINIU_SECRET_KEY 设置对象存储密钥');
+  if (!upload.uploadUrl && !upload.devHostExplicit) problems.push('请用 UPLOAD_URL 指定对象存储上传地址（或用 DEV_UPLOAD_HOST=1 明确启用开发用上传服务）');
+  return problems;
+}

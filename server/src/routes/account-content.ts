@@ -1,0 +1,66 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { requireMerchant } from '../accounts/merchant-auth';
+import { findAgreement, type AgreementKind } from '../db/agreements';
+import { insertTest, TEST_COLUMNS, testColumn, type TestColumn } from '../db/table-service';
+import { fail } from '../replies';
+import { fieldsSchema } from './context';
+
+const NO_TABLE = '数据表不存在';
+const NO_COLUMN = '字段不存在';
+
+const columnOf = (name: string | undefined): TestColumn => {
+  const column = TEST_COLUMNS.find((known) => known === name);
+  if (!column) throw fail(400, NO_COLUMN);
+  return column;
+};
+
+/** The record `data` names: a JSON object of the writable columns of "test". */
+function testRecord(data: string | undefined): { content: unknown } {
+  let record: unknown;
+  try {
+    record = JSON.parse(data ?? '');
+  } catch {
+    throw fail(400, '数据格式不正确');
+  }
+  if (!record || typeof record !== 'object' || Array.isArray(record)) throw fail(400, '数据格式不正确');
+  const entries = Object.entries(record);
+  if (entries.length === 0 || entries.some(([name]) => name !== 'content')) throw fail(400, NO_COLUMN);
+  return record as { content: unknown };
+}
+
+/** The agreements and the generic table service, which knows the one table "test". */
+export default async function accountContentRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const agreement = async (kind: AgreementKind) => {
+    const html = await findAgreement(db, kind);
+    if (html === undefined) throw fail(404, '协议内容尚未设置');
+    return html;
+  };
+  const send = async (reply: FastifyReply, kind: AgreementKind) => reply.type('application/json; charset=utf-8').send(JSON.stringify(await agreement(kind)));
+  app.post('/cx/Config/show_user_agreement', async (_request, reply) => send(reply, 'user'));
+  app.post('/cx/Config/show_privacy_agreement', async (_request, reply) => send(reply, 'privacy'));
+
+  app.post<{ Body: { table?: string; field?: string; index?: string; limit?: number } }>(
+    '/cx/api/column',
+    { schema: { body: fieldsSchema({ table: { type: 'string' }, field: { type: 'string' }, index: { type: 'string' }, limit: { type: 'integer', minimum: 1, maximum: 100 } }) } },
+    async (request) => {
+      const { table = 'test', field, index = 'id', limit = 10 } = request.body;
+      if (table !== 'test') throw fail(400, NO_TABLE);
+      return testColumn(db, columnOf(field), columnOf(index), limit);
+    },
+  );
+
+  app.post<{ Body: { user_id?: string; token?: string; table?: string; data?: string } }>(
+    '/cx/api/insert',
+    {
+      schema: {
+        body: fieldsSchema({ user_id: { type: 'string' }, token: { type: 'string' }, table: { type: 'string' }, data: { type: 'string', maxLength: 4096 } }),
+      },
+    },
+    async (request) => {
+      const employee = await requireMerchant(db, request.body.user_id, request.body.token);
+      if (request.body.table !== 'test') throw fail(400, NO_TABLE);
+      return { id: await insertTest(db, testRecord(request.body.data).content, employee.id) };
+    },
+  );
+}

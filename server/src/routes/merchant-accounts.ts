@@ -1,0 +1,219 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requireMerchant } from '../accounts/merchant-auth';
+import { checkCaptcha, issueCaptcha, PURPOSE_OF_MOLD, redeemCode, sendSmsCode } from '../accounts/one-time-answers';
+import { passwordThrottle } from '../accounts/login-throttle';
+import { passwordLongEnough, PASSWORD_TOO_SHORT, spendCheckTime } from '../accounts/passwords';
+import type { CaptchaPicture } from '../accounts/captcha-picture';
+import {
+  cancelEmployee,
+  findEmployeeByMobile,
+  registerEmployee,
+  setAvatar,
+  setPassword,
+  verifyPassword,
+} from '../db/employees';
+import { countRequirementsOf, requirementsOf } from '../db/lead-contacts';
+import { allow } from '../db/rate-limits';
+import { endOtherSessions, issueToken } from '../db/sessions';
+import { fail, MESSAGES } from '../replies';
+import { chooseSmsGateway } from '../sms/choose-gateway';
+import type { CodePurpose } from '../sms/gateway';
+import { fieldsSchema, type RouteContext } from './context';
+
+/** a mainland mobile number */
+const MOBILE = /^1[0-9]{10}$/;
+const BAD_MOBILE = '请输入正确手机号码';
+const LOGIN_FAILED = '手机号或密码错误';
+
+type Fields = Record<string, string | undefined>;
+
+const text = (value: string | undefined): string => value ?? '';
+
+const textFields = (names: string[]) => fieldsSchema(Object.fromEntries(names.map((name) => [name, { type: 'string', maxLength: 256 }])));
+
+function mobileOf(value: string | undefined): string {
+  const mobile = text(value).trim();
+  if (!MOBILE.test(mobile)) throw fail(400, BAD_MOBILE);
+  return mobile;
+}
+
+function purposeOf(mold: string | undefined): CodePurpose {
+  const purpose = PURPOSE_OF_MOLD[text(mold)];
+  if (!purpose) throw fail(400, MESSAGES.badFields);
+  return purpose;
+}
+
+/** a text reply, JSON-encoded as every reply of the back end */
+const said = (reply: FastifyReply, message: string) => reply.type('application/json; charset=utf-8').send(JSON.stringify(message));
+
+/** the first failed check's message, as the checks stand in order */
+function firstFailure(checks: Array<[boolean, string]>): void {
+  const failed = checks.find(([fails]) => fails);
+  if (failed) throw fail(400, failed[1]);
+}
+
+export interface MerchantAccountOptions extends RouteContext {
+  /** draws captcha pictures; tests pass one that also tells them the answers */
+  drawCaptcha?: () => CaptchaPicture;
+}
+
+/**
+ * The merchant's account: picture captcha, SMS codes, registration, login, password reset and
+ * change, cancellation, the avatar and the mine tab's figures.
+ */
+export default async function merchantAccountRoutes(app: FastifyInstance, { settings, drawCaptcha }: MerchantAccountOptions): Promise<void> {
+  const db = app.db;
+  const accounts = settings.accounts;
+  const sms = chooseSmsGateway(accounts.sms, db);
+  const throttle = passwordThrottle(db, { perAccount: accounts.loginFailuresPerAccount, perAddress: accounts.loginFailuresPerAddress });
+  const merchant = (fields: Fields) => requireMerchant(db, fields.user_id, fields.token);
+  const within = async (bucket: string, request: FastifyRequest, allowance: { limit: number; windowMs: number }, message: string) => {
+    if (!(await allow(db, bucket, request.ip, allowance.limit, allowance.windowMs))) throw fail(429, message);
+  };
+
+  app.get<{ Querystring: Fields }>('/index/Mobile/getCaptchaGraph', { schema: { querystring: textFields(['mold', 'mobile', 'r']) } }, async (request, reply) => {
+    const purpose = purposeOf(request.query.mold);
+    const mobile = mobileOf(request.query.mobile);
+    await within('captcha-address', request, accounts.captchaPerAddress, '请求过于频繁，请稍后再试');
+    const svg = await issueCaptcha(db, accounts, mobile, purpose, drawCaptcha);
+    return reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8').send(svg);
+  });
+
+  app.post<{ Body: Fields }>('/index/login/is_register', { schema: { body: textFields(['phone']) } }, async (request) => {
+    const mobile = mobileOf(request.body.phone);
+    await within('register-check', request, accounts.registerChecksPerAddress, '查询过于频繁，请稍后再试');
+    return (await findEmployeeByMobile(db, mobile)) ? 1 : 0;
+  });
+
+  app.post<{ Body: Fields }>('/index/Mobile/sendCaptcha', { schema: { body: textFields(['mobile', 'captcha_graph', 'mold']) } }, async (request, reply) => {
+    const purpose = purposeOf(request.body.mold);
+    const mobile = mobileOf(request.body.mobile);
+    await checkCaptcha(db, accounts, mobile, purpose, text(request.body.captcha_graph));
+    const registered = (await findEmployeeByMobile(db, mobile)) !== undefined;
+    if (purpose === 'register' && registered) throw fail(400, '该手机号已注册');
+    if (purpose === 'reset' && !registered) throw fail(400, '该手机号尚未注册');
+    await sendSmsCode(db, accounts, sms, mobile, purpose, request.ip);
+    return said(reply, '发送成功');
+  });
+
+  app.post<{ Body: Fields }>('/index/Login/phone_login', { schema: { body: textFields(['phone', 'password']) } }, async (request) => {
+    const phone = text(request.body.phone).trim();
+    const password = text(request.body.password);
+    firstFailure([
+      [phone === '', '请输入账号'],
+      [password === '', '请输入密码'],
+    ]);
+    await throttle.ensureAllowed(phone, request.ip);
+    const employee = await findEmployeeByMobile(db, phone);
+    const matches = employee ? await verifyPassword(db, employee.id, password) : (await spendCheckTime(password), false);
+    if (!employee || !matches) {
+      await throttle.recordFailure(phone, request.ip);
+      throw fail(400, LOGIN_FAILED);
+    }
+    return { id: employee.id, token: await issueToken(db, employee.id) };
+  });
+
+  app.post<{ Body: Fields }>('/index/Mobile/register', { schema: { body: textFields(['phone', 'code', 'password', 'is_ok']) } }, async (request) => {
+    const mobile = mobileOf(request.body.phone);
+    const code = text(request.body.code);
+    const password = text(request.body.password);
+    firstFailure([
+      [code === '', '请输入验证码'],
+      [password === '', '请输入密码'],
+      [!passwordLongEnough(password), PASSWORD_TOO_SHORT],
+      [text(request.body.is_ok) !== '1', '请先同意用户协议及隐私协议'],
+    ]);
+    if (await findEmployeeByMobile(db, mobile)) throw fail(400, '该手机号已注册');
+    await redeemCode(db, accounts, mobile, 'register', code);
+    const session = await registerEmployee(db, { mobile, password });
+    if (!session) throw fail(400, '该手机号已注册');
+    return session;
+  });
+
+  app.post<{ Body: Fields }>(
+    '/index/Mobile/update_password',
+    { schema: { body: textFields(['phone', 'code', 'password', 'old_password']) } },
+    async (request, reply) => {
+      const mobile = mobileOf(request.body.phone);
+      const code = text(request.body.code);
+      const password = text(request.body.password);
+      firstFailure([
+        [code === '', '请输入验证码'],
+        [password === '', '请输入密码'],
+        [password !== text(request.body.old_password), '请确保密码一致'],
+        [!passwordLongEnough(password), PASSWORD_TOO_SHORT],
+      ]);
+      const employee = await findEmployeeByMobile(db, mobile);
+      if (!employee) throw fail(400, '该手机号尚未注册');
+      await redeemCode(db, accounts, mobile, 'reset', code);
+      await setPassword(db, employee.id, password);
+      await endOtherSessions(db, employee.id);
+      return said(reply, '重置成功');
+    },
+  );
+
+  app.post<{ Body: Fields }>(
+    '/index/Mobile/set_new_password',
+    { schema: { body: textFields(['user_id', 'token', 'old_password', 'new_password', 'new_two_password']) } },
+    async (request, reply) => {
+      const employee = await merchant(request.body);
+      const current = text(request.body.old_password);
+      const next = text(request.body.new_password);
+      firstFailure([
+        [current === '', '请输入当前密码'],
+        [next === '', '请输入新密码'],
+        [next !== text(request.body.new_two_password), '密码不一致'],
+        [!passwordLongEnough(next), PASSWORD_TOO_SHORT],
+      ]);
+      await throttle.ensureAllowed(employee.mobile, request.ip);
+      if (!(await verifyPassword(db, employee.id, current))) {
+        await throttle.recordFailure(employee.mobile, request.ip);
+        throw fail(400, '当前密码错误');
+      }
+      await setPassword(db, employee.id, next);
+      await endOtherSessions(db, employee.id, request.body.token);
+      return said(reply, '保存成功');
+    },
+  );
+
+  app.post<{ Body: Fields }>(
+    '/index/user/cancel_account',
+    { schema: { body: textFields(['user_id', 'token', 'mobile', 'password']) } },
+    async (request, reply) => {
+      const employee = await merchant(request.body);
+      const mobile = text(request.body.mobile).trim();
+      const password = text(request.body.password);
+      firstFailure([
+        [mobile === '', '请输入手机号码'],
+        [password === '', '请输入当前密码'],
+      ]);
+      await throttle.ensureAllowed(employee.mobile, request.ip);
+      const matches = mobile === employee.mobile && (await verifyPassword(db, employee.id, password));
+      if (!matches) {
+        await throttle.recordFailure(employee.mobile, request.ip);
+        throw fail(400, LOGIN_FAILED);
+      }
+      await cancelEmployee(db, employee);
+      await endOtherSessions(db, employee.id);
+      return said(reply, '账号已注销');
+    },
+  );
+
+  app.post<{ Body: Fields }>('/index/Mobile/set_avatar', { schema: { body: fieldsSchema({ user_id: { type: 'string' }, token: { type: 'string' }, avatar: { type: 'string', maxLength: 1024 } }) } }, async (request, reply) => {
+    const employee = await merchant(request.body);
+    const avatar = text(request.body.avatar);
+    if (!/^https?:\/\/[^\s"'<>]+$/.test(avatar)) throw fail(400, '头像地址不正确');
+    await setAvatar(db, employee.id, avatar);
+    return said(reply, '保存成功');
+  });
+
+  app.post<{ Body: Fields }>('/index/User/my', { schema: { body: textFields(['user_id', 'token']) } }, async (request) => {
+    const employee = await merchant(request.body);
+    return { shop_count: 0, coustomers_count: await countRequirementsOf(db, employee.mobile) };
+  });
+
+  app.post<{ Body: Fields }>('/index/User/my_coustomer', { schema: { body: textFields(['user_id', 'token']) } }, async (request) => {
+    const employee = await merchant(request.body);
+    return requirementsOf(db, employee.mobile);
+  });
+}

@@ -1,0 +1,41 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openFixture } from './server-fixture';
+
+const folder = mkdtempSync(join(tmpdir(), 'lumora-commands-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+const run = (command: string, args: string[], dbPath: string) =>
+  execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, `../src/${command}.ts`), ...args], {
+    env: { ...process.env, DB_PATH: dbPath },
+    encoding: 'utf8',
+  });
+
+describe('staff commands', () => {
+  it('npm run sms prints the codes the development outbox holds', async () => {
+    const dbPath = join(folder, 'sms.db');
+    const fixture = await openFixture({ dbPath });
+    await fixture.get('/index/Mobile/getCaptchaGraph', { mold: '1', mobile: '13730000001' });
+    await fixture.post('/index/Mobile/sendCaptcha', { mobile: '13730000001', captcha_graph: fixture.captchaAnswer(), mold: '1' });
+    const [{ code }] = await fixture.app.db.selectFrom('sms_outbox').select('code').execute();
+    await fixture.close();
+    expect(run('sms-command', [], dbPath)).toMatch(new RegExp(`13730000001 +验证码 ${code}`));
+    expect(run('sms-command', ['13730000002'], dbPath)).toContain('没有发往 13730000002 的短信');
+  });
+
+  it('npm run leads -- contact records a contact, which the list then counts', async () => {
+    const dbPath = join(folder, 'leads.db');
+    const fixture = await openFixture({ dbPath });
+    const reply = await fixture.post('/cx/customer/add_intentional', {
+      real_name: '王女士', mobile: '13730000003', demand: '做商城', software_name: '商城系统', software_price: '3-5万', source: '首页',
+    });
+    const id = reply.json().id as number;
+    await fixture.close();
+    expect(run('leads-command', [], dbPath)).toContain('待沟通');
+    expect(run('leads-command', ['contact', String(id), '电话', '沟通'], dbPath)).toContain(`已为线索 #${id} 记录一次沟通`);
+    expect(run('leads-command', [], dbPath)).toContain('已沟通1次');
+  });
+});

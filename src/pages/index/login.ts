@@ -1,0 +1,260 @@
+import { reactive } from 'vue';
+import { replyText } from '../../app/merchant-gate';
+import { definePage } from '../../app/page-model';
+import { asRecord, type AppInfo } from '../../app/service';
+
+/** 1 login, 2 registration, 3 password reset */
+export type LoginMode = 1 | 2 | 3;
+/** which flow the captcha popup serves: 1 registration, 2 reset */
+export type CaptchaMold = 1 | 2;
+
+const COUNTDOWN_SECONDS = 60;
+
+/** the text for a reply body shown in a toast */
+
+/** The login screen: phone and password, or registration and password reset through a picture captcha and an SMS code. */
+export default definePage(({ service, kit }) => {
+  const state = reactive({
+    login_types: 1 as LoginMode,
+    mobile: '',
+    login_user_password: '',
+    is_password: true,
+    save_password: false,
+    reg_user_code: '',
+    reg_user_password: '',
+    is_reg_password: true,
+    agree_agreement: false,
+    is_send_code: false,
+    second: COUNTDOWN_SECONDS,
+    loading: false,
+    reset_user_code: '',
+    reset_user_password1: '',
+    reset_user_password2: '',
+    is_send_code2: false,
+    second2: COUNTDOWN_SECONDS,
+    loading2: false,
+    app_info: {} as AppInfo,
+    picture_captcha_mold: 1 as CaptchaMold,
+    picture_captcha_url: '',
+    picture_captcha: '',
+    /** the captcha popup is open */
+    captcha_open: false,
+  });
+
+  /** the phone checks of the code flows; false after showing the failed check's toast */
+  const phone_ok = (): boolean => {
+    if (state.mobile === '') {
+      service.toast_none('请输入手机号码');
+      return false;
+    }
+    if (state.mobile.length < 11) {
+      service.toast_none('请输入正确手机号码');
+      return false;
+    }
+    return true;
+  };
+
+  /** one count-down of a code button: the seconds and the running flag of its mode */
+  const count_down = (seconds: 'second' | 'second2', running: 'is_send_code' | 'is_send_code2') => {
+    const timer = kit.clock.setInterval(() => {
+      state[seconds] -= 1;
+      if (state[seconds] <= 0) {
+        state[running] = false;
+        state[seconds] = COUNTDOWN_SECONDS;
+        kit.clock.clearInterval(timer);
+      } else {
+        state[running] = true;
+      }
+    }, 1000);
+  };
+
+  const send_code = (then_running: 'is_send_code' | 'is_send_code2', seconds: 'second' | 'second2', done: () => void) =>
+    service.post_ajax(
+      '/index/Mobile/sendCaptcha',
+      { mobile: state.mobile, captcha_graph: state.picture_captcha, mold: state.picture_captcha_mold },
+      (body, status) => {
+        service.hideLoading();
+        done();
+        if (status !== 200) {
+          service.toast_none(replyText(body));
+          return;
+        }
+        service.toast_none('发送成功');
+        state.captcha_open = false;
+        count_down(seconds, then_running);
+      },
+    );
+
+  const actions = {
+    check_li(mode: LoginMode): void {
+      state.login_types = mode;
+    },
+    go_login(): void {
+      state.login_types = 1;
+    },
+    go_register(): void {
+      state.login_types = 2;
+    },
+    retrieve_password(): void {
+      state.login_types = 3;
+    },
+    set_mobile(mobile: string): void {
+      state.mobile = mobile;
+      kit.storage.set('mobile', mobile);
+    },
+    togglePassword(): void {
+      state.is_password = !state.is_password;
+    },
+    toggleRegPassword(): void {
+      state.is_reg_password = !state.is_reg_password;
+    },
+    checkboxChange(): void {
+      state.save_password = !state.save_password;
+    },
+    agree_agreement_change(): void {
+      state.agree_agreement = !state.agree_agreement;
+    },
+    go_userprivacy(type: 1 | 2): void {
+      void kit.navigation.navigateTo(`../index/user_agreement?type=${type}`);
+    },
+    show_picture_captcha(mold: CaptchaMold): void {
+      if (!phone_ok()) return;
+      state.picture_captcha_mold = mold;
+      state.picture_captcha = '';
+      state.captcha_open = true;
+      actions.radom_picture_captcha_url();
+    },
+    radom_picture_captcha_url(): void {
+      const r = String(Math.random() * 1000);
+      state.picture_captcha_url = `${service.api_url}/index/Mobile/getCaptchaGraph?mold=${state.picture_captcha_mold}&mobile=${encodeURIComponent(state.mobile)}&r=${r}`;
+    },
+    close_picture_captcha(): void {
+      state.captcha_open = false;
+    },
+    verify_picture_captcha(): void {
+      if (state.picture_captcha_mold === 1) actions.get_code();
+      else actions.get_code2();
+    },
+    get_code(): void {
+      if (state.loading) return;
+      if (!phone_ok()) return;
+      service.showLoading('发送中');
+      service
+        .post_ajax('/index/login/is_register', { phone: state.mobile }, (body, status) => {
+          state.loading = false;
+          if (status !== 200) {
+            service.hideLoading();
+            service.toast_none(replyText(body));
+            return;
+          }
+          if (Number(body) === 1) {
+            service.hideLoading();
+            service.toast_none('该手机号已注册！');
+            return;
+          }
+          send_code('is_send_code', 'second', () => undefined);
+        })
+        .inFlight(state, 'loading');
+    },
+    get_code2(): void {
+      if (state.loading2) return;
+      if (!phone_ok()) return;
+      service.showLoading('发送中..');
+      send_code('is_send_code2', 'second2', () => (state.loading2 = false)).inFlight(state, 'loading2');
+    },
+    LoginShop(): void {
+      if (state.mobile === '') {
+        service.toast_none('请输入账号');
+        return;
+      }
+      if (state.login_user_password === '') {
+        service.toast_none('请输入密码');
+        return;
+      }
+      service.showLoading('登陆中..');
+      service.post_ajax('/index/Login/phone_login', { phone: state.mobile, password: state.login_user_password }, (body, status) => {
+        service.hideLoading();
+        if (status === 200) actions.login_success(body);
+        else service.toast_none(replyText(body));
+      });
+    },
+    register(): void {
+      const checks: Array<[boolean, string]> = [
+        [state.mobile === '', '请输入手机号码'],
+        [state.mobile.length < 11, '请输入正确手机号码'],
+        [state.reg_user_code === '', '请输入验证码'],
+        [state.reg_user_password === '', '请输入密码'],
+        [!state.agree_agreement, '请先同意用户协议及隐私协议'],
+      ];
+      const failed = checks.find(([fails]) => fails);
+      if (failed) {
+        service.toast_none(failed[1]);
+        return;
+      }
+      service.showLoading('注册中');
+      service.post_ajax(
+        '/index/Mobile/register',
+        { phone: state.mobile, code: state.reg_user_code, password: state.reg_user_password, is_ok: 1 },
+        (body, status) => {
+          service.hideLoading();
+          if (status === 200) actions.login_success(body);
+          else service.toast_none(replyText(body));
+        },
+      );
+    },
+    reset(): void {
+      const checks: Array<[boolean, string]> = [
+        [state.mobile === '', '请输入手机号码'],
+        [state.mobile.length < 11, '请输入正确手机号码'],
+        [state.reset_user_code === '', '请输入验证码'],
+        [state.reset_user_password1 === '', '请输入密码'],
+        [state.reset_user_password1 !== state.reset_user_password2, '请确保密码一致'],
+      ];
+      const failed = checks.find(([fails]) => fails);
+      if (failed) {
+        service.toast_none(failed[1]);
+        return;
+      }
+      service.showLoading('重置中');
+      service.post_ajax(
+        '/index/Mobile/update_password',
+        { phone: state.mobile, code: state.reset_user_code, password: state.reset_user_password1, old_password: state.reset_user_password2 },
+        (body, status) => {
+          service.hideLoading();
+          if (status !== 200) {
+            service.toast_none(replyText(body));
+            return;
+          }
+          service.toast_none('重置成功');
+          state.login_types = 1;
+          state.reset_user_code = '';
+          state.reset_user_password1 = '';
+          state.reset_user_password2 = '';
+        },
+      );
+    },
+    login_success(body: unknown): void {
+      const reply = asRecord<{ id?: unknown; token?: unknown }>(body);
+      kit.storage.set('employee_id', replyText(reply.id));
+      kit.storage.set('employee_token', replyText(reply.token));
+      service.toast_none('登陆成功', () => service.go_url('/pages/mine/mine', 3));
+    },
+  };
+
+  return {
+    state,
+    actions,
+    embeds: { footers: {} },
+    onLoad(): void {
+      state.app_info = { ...asRecord<AppInfo>(service.app_info) };
+      state.login_types = 1;
+    },
+    onShow(): void {
+      const mobile = kit.storage.get('mobile');
+      if (typeof mobile === 'string' && mobile !== '') state.mobile = mobile;
+      void kit.credentials.get('login_user_password').then((password) => {
+        if (password) state.login_user_password = password;
+      });
+    },
+  };
+});
