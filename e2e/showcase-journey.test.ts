@@ -68,7 +68,7 @@ const TAB_CONTENT: Record<string, string> = {
   'pages/programme/index': '[data-test=solution-tiles] li',
   'pages/case/index': '[data-test=case-grid] li',
   'pages/templa/index': '[data-test=template-food]',
-  'pages/mine/mine': '[data-route="pages/mine/mine"] *',
+  'pages/mine/mine': '[data-test=mine-entries] li',
 };
 
 describe('the tab bar', () => {

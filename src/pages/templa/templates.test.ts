@@ -46,7 +46,7 @@ describe('take-away template', () => {
     expect(trialLabel(software)).toBe(label);
   });
 
-  it('keeps the tabs and the carousels apart, and both top buttons lead to the store list', async () => {
+  it('keeps the tabs and the carousels apart, and both top buttons lead to the store list, which sends a visitor to log in', async () => {
     const app = await openApp({ apiUrl: backends.server.url, at: '/pages/templa/nimbo_food2' });
     const { state, actions } = page(app);
     actions.change_index(3);
@@ -57,7 +57,11 @@ describe('take-away template', () => {
     expect([state.tab_index, state.curt_index, state.curt_index2]).toEqual([1, 3, 5]);
     actions.go_store_center();
     await app.kit.settle();
-    expect(top(app).route).toBe('pages/store/select_store');
+    expect(app.kit.seen.moves.slice(1).map(({ move, to }) => [move, to])).toEqual([
+      ['navigateTo', '/pages/store/select_store'],
+      ['reLaunch', '/pages/mine/mine'],
+    ]);
+    expect(top(app).route).toBe('pages/mine/mine');
   });
 
   it('asks for the price again on every return and keeps the last one when that fails', async () => {
