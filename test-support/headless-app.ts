@@ -22,6 +22,7 @@ export async function openApp(options: OpenOptions): Promise<HeadlessApp> {
   });
   const app = startApp((screens) => new HeadlessPlatform(screens, { ...options, apiUrl: options.apiUrl }), settings, options.at);
   await Promise.all([app.opened, app.complete]);
+  await app.kit.top.placed;
   await app.kit.settle();
   return app;
 }

@@ -32,6 +32,12 @@ export function useScreen<Setup extends PageSetup<object, object>>(): ReturnType
   return provided(SCREEN_KEY, 'a screen').logic as ReturnType<Setup>;
 }
 
+/** whether the enclosing screen has placed its component `name` yet (the first screen places them once it is shown) */
+export function usePlaced(name: string): () => boolean {
+  const host = provided(SCREEN_KEY, 'a screen');
+  return () => name in host.parts;
+}
+
 /** the logic of a component the enclosing screen places, by element name: `usePart<typeof footer>('footers')` */
 export function usePart<Setup extends ComponentSetup<never, object, object>>(name: string): ReturnType<Setup> {
   const part = provided(SCREEN_KEY, 'a screen').parts[name];

@@ -1,16 +1,20 @@
+import { shallowReactive } from 'vue';
 import type { LivePage, PageSource, RouteWindow } from '../platform/page-stack';
 import type { Query } from '../platform/types';
-import { COMPONENTS } from './components';
 import type { ComponentLogic, PageLogic, ScreenContext } from './page-model';
 import { WINDOW, findRoute, routeTitle } from './routes';
 import { screenModules } from './screen-table';
 
 /** One living screen: its logic and the components it places. */
 export class ScreenHost implements LivePage {
+  /** the components it places, by element name, once they are placed */
+  readonly parts = shallowReactive<Record<string, ComponentLogic>>({});
+  /** settles once its components are placed: before it loads on a later screen, once it is shown on the first */
+  placed: Promise<void> = Promise.resolve();
+
   constructor(
     readonly route: string,
     readonly logic: PageLogic,
-    readonly parts: Record<string, ComponentLogic>,
   ) {}
 
   load(query: Query): void {
@@ -74,19 +78,23 @@ export class ScreenSource implements PageSource<ScreenHost> {
     const modules = await screenModules(route);
     if (!modules) throw new Error(`the screen of "${route}" is not built`);
     const [module] = await Promise.all([modules.logic(), first ? undefined : this.complete]);
-    const logic = module.default(context);
-    const parts: Record<string, ComponentLogic> = {};
-    for (const [name, props] of Object.entries(logic.embeds ?? {})) {
-      parts[name] = COMPONENTS[name]({ ...context, emit: (event, detail) => emitTo(props, event, detail) }, props);
-    }
-    const start = () => {
-      for (const part of Object.values(parts)) part.created?.();
-    };
-    // the first screen's components are drawn once it is shown: what they ask the back end for waits until then
-    if (first) void context.kit.whenFirstScreenShown().then(start);
-    else start();
-    return new ScreenHost(route, logic, parts);
+    const host = new ScreenHost(route, module.default(context));
+    // the first screen's components are drawn once it is shown: their logic, and what it asks the back end for, wait until then
+    host.placed = first ? context.kit.whenFirstScreenShown().then(() => placeParts(host, context)) : placeParts(host, context);
+    if (!first) await host.placed;
+    return host;
   }
+}
+
+/** creates the components a screen declares, then lets each start (`created`) */
+async function placeParts(host: ScreenHost, context: ScreenContext): Promise<void> {
+  const embeds = Object.entries(host.logic.embeds ?? {});
+  if (embeds.length === 0) return;
+  const { COMPONENTS } = await import('./components');
+  for (const [name, props] of embeds) {
+    host.parts[name] = COMPONENTS[name]({ ...context, emit: (event, detail) => emitTo(props, event, detail) }, props);
+  }
+  for (const part of Object.values(host.parts)) part.created?.();
 }
 
 /** a component's event reaches the host through the property `bind<event>`, when the host gave one */
