@@ -30,7 +30,8 @@ function describeLead(lead: Lead, contacts: number): string {
     `需求：${visibleText(lead.demand)}`,
     `来源：${visibleText(lead.source)}`,
     `平台：${visibleText(lead.platform) || '未知'}（${lead.source_type ?? '-'}）`,
-    `应用：${visibleText(lead.source_text || lead.app_id) || '-'}`,
+    `应用：${visibleText(lead.source_text) || '-'}（${visibleText(lead.app_id) || '-'}）`,
+    `宿主小程序：${visibleText(lead.source_code) || '-'}`,
     `设备：${visibleText([lead.device_brand, lead.device_model].filter(Boolean).join(' ')) || '未知'}`,
     `地址：${visibleText(lead.address)}`,
   ].join('  ');

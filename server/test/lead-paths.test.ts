@@ -206,6 +206,7 @@ describe('npm run leads', () => {
     server = await openFixture({ dbPath });
     await post('/cx/customer/add_intentional', {
       real_name: '王女士', mobile: '13812345600', demand: '做商城', software_name: '商城系统', software_price: '3-5万', source: '首页-快速联系',
+      source_type: '2', source_code: 'wx0lumora', source_text: '鲸帆科技',
     });
     await sendRequirement({ ...REQUIREMENT, name: '先来' });
     await sendRequirement({ ...REQUIREMENT, name: '后到', description: '' });
@@ -216,7 +217,7 @@ describe('npm run leads', () => {
     });
     const [leads, requirements, cooperation] = output.split(/\n(?=共 \d+ 条)/);
     expect(leads).toMatch(/^共 1 条线索/);
-    expect(leads).toContain('来源：首页-快速联系');
+    expect(leads).toContain(`来源：首页-快速联系  平台：${ENVELOPE.platform}（2）  应用：鲸帆科技（${ENVELOPE.app_id}）  宿主小程序：wx0lumora`);
     expect(requirements).toMatch(/^共 2 条需求/);
     expect(requirements.indexOf('后到')).toBeLessThan(requirements.indexOf('先来'));
     expect(requirements).toContain(`行业：${CATERING.name}  功能模块：${[CATERING.modules[0], CATERING.modules[4], CATERING.modules[2]].join('、')}`);
