@@ -192,3 +192,11 @@ export const CONTACT_OPENERS: ContactOpener[] = [
     source: '关于',
   },
 ];
+
+/** Every screen besides the contact screens that embeds the lead form, and the label (its `tit_type`) its leads carry. */
+export const LEAD_FORM_HOSTS: { at: string; source: string }[] = [
+  { at: 'pages/index/index', source: '首页' },
+  { at: 'pages/programme/develop', source: '开发小程序' },
+  { at: 'pages/templa/nimbo_shop', source: '朔岚商城模板' },
+  { at: 'pages/templa/nimbo_food', source: '小程序餐饮模板' },
+];

@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { listLeads } from '../../../server/src/db/leads';
 import { SCREENS } from '../../app/screens';
-import { CONTACT_OPENERS, CONTACT_SCREENS } from '../../../test-support/contact-openers';
+import { CONTACT_OPENERS, CONTACT_SCREENS, LEAD_FORM_HOSTS } from '../../../test-support/contact-openers';
 import { useBackends } from '../../../test-support/backends';
 import { openApp, topScreen, type HeadlessApp } from '../../../test-support/headless-app';
 import type callbackSetup from '../../components/callback';
@@ -76,16 +76,21 @@ describe('the table of openers', () => {
 });
 
 describe('every screen that embeds the lead form labels its leads', () => {
-  it.each([
-    ['pages/index/index', '首页'],
-    ['pages/programme/develop', '开发小程序'],
-    ['pages/templa/nimbo_shop', '朔岚商城模板'],
-    ['pages/templa/nimbo_food', '小程序餐饮模板'],
-  ])('%s: source "%s"', async (at, source) => {
+  it.each(LEAD_FORM_HOSTS)('$at: source $source', async ({ at, source }) => {
     const app = await openApp({ apiUrl: backends.server.url, at });
     const mobile = String(nextMobile++);
     await sendLead(app, mobile);
     expect(await storedLead(mobile)).toMatchObject({ source, source_type: 8, platform: 'android' });
+  });
+
+  it('the table of those screens names every screen of the route table that holds the lead form', async () => {
+    const holding: string[] = [];
+    for (const route of Object.keys(SCREENS).filter((route) => !(CONTACT_SCREENS as readonly string[]).includes(route))) {
+      const app = await openApp({ apiUrl: backends.server.url, at: route, storage: merchant() });
+      expect(app.kit.top.route).toBe(route);
+      if ('callback' in app.kit.top.parts) holding.push(route);
+    }
+    expect(holding.sort()).toEqual(LEAD_FORM_HOSTS.map((row) => row.at).sort());
   });
 });
 
