@@ -40,6 +40,20 @@ export default tseslint.config(
     },
   },
   {
+    // Vue sits in the first script, and with it every part of Vue any view uses: a model on an input whose type is
+    // bound takes Vue's dynamic model, which brings the checkbox, radio and select models along.
+    files: ['**/*.vue'],
+    rules: {
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: "VStartTag:has(VAttribute[directive=true][key.name.name='model']):has(VAttribute[directive=true][key.name.name='bind'][key.argument.name='type'])",
+          message: 'A bound type with v-model brings all of Vue\'s input models into the first script: bind :value and @input instead.',
+        },
+      ],
+    },
+  },
+  {
     // Screens, components' logic and app_service reach the browser only through the platform.
     files: ['src/app/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts'],
     ignores: ['**/*.test.ts'],

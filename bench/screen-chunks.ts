@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Response } from 'playwright-core';
 import { ENTRY_ROUTE } from '../src/app/routes';
 import { SCREENS } from '../src/app/screens';
 import { phoneContext } from './browser';
@@ -25,12 +25,15 @@ export async function measureScreenChunks(browser: Browser, origin: string): Pro
       await casesShownAt(page);
       await page.waitForLoadState('networkidle');
       const files: Promise<FirstScreenFile>[] = [];
-      page.on('response', (response) => {
+      const measure = (response: Response) => {
         const file = measuredFile(response);
         if (file) files.push(file);
-      });
+      };
+      page.on('response', measure);
       await page.evaluate((address) => (location.hash = `#/${address}`), route);
       await page.locator(`[data-route="${route}"] .page-scroll > *`).first().waitFor();
+      // what answers later is not counted: every body asked for is read before the context closes
+      page.off('response', measure);
       chunks.push({ route, files: await Promise.all(files) });
     } finally {
       await context.close();

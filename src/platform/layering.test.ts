@@ -46,3 +46,17 @@ describe('the lint configuration holds the layers', () => {
     expect(restricted.length > 0).toBe(refused);
   });
 });
+
+describe('the lint configuration keeps what views use of Vue out of the first script', () => {
+  const view = (input: string) =>
+    `<script setup lang="ts">\nimport { reactive } from 'vue';\nconst state = reactive({ shown: false, text: '' });\n</script>\n\n<template>\n  ${input}\n</template>\n`;
+  it.each([
+    ['<input v-model="state.text" :type="state.shown ? \'text\' : \'password\'" />', true],
+    ['<input v-model="state.text" type="password" />', false],
+    ['<input :value="state.text" :type="state.shown ? \'text\' : \'password\'" @input="state.text = ($event.target as HTMLInputElement).value" />', false],
+  ])('%s: refused %s', async (input, refused) => {
+    const [result] = await eslint.lintText(view(input), { filePath: join(ROOT, 'src/pages/index/login.vue') });
+    expect(result.messages.filter((message) => message.fatal)).toEqual([]);
+    expect(result.messages.some((message) => message.ruleId === 'vue/no-restricted-syntax')).toBe(refused);
+  });
+});
