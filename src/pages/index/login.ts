@@ -10,8 +10,6 @@ export type CaptchaMold = 1 | 2;
 
 const COUNTDOWN_SECONDS = 60;
 
-/** the text for a reply body shown in a toast */
-
 /** The login screen: phone and password, or registration and password reset through a picture captcha and an SMS code. */
 export default definePage(({ service, kit }) => {
   const state = reactive({

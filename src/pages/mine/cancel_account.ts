@@ -3,7 +3,6 @@ import { account_menu, MINE_TAB, replyText, require_merchant, stored_token, type
 import { definePage } from '../../app/page-model';
 import type { Employee } from '../../app/service/session';
 
-
 /** Cancel the account: the full phone number, the password and one more confirmation. */
 export default definePage(({ service, kit }) => {
   const state = reactive({

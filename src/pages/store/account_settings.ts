@@ -3,7 +3,6 @@ import { MINE_TAB, replyText, require_merchant, stored_token, type MerchantView 
 import { definePage } from '../../app/page-model';
 import type { Employee } from '../../app/service/session';
 
-
 /** Account settings: the phone number, the password row, the avatar upload, cancellation and log-out. */
 export default definePage(({ service, kit }) => {
   const state = reactive({

@@ -3,7 +3,6 @@ import { account_menu, replyText, require_merchant, stored_token, type MerchantV
 import { definePage } from '../../app/page-model';
 import type { Employee } from '../../app/service/session';
 
-
 /** Change password: the current one and the new one twice. */
 export default definePage(({ service, kit }) => {
   const state = reactive({
