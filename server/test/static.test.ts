@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { openFixture, type Fixture } from './server-fixture';
+import { defaultSettings } from '../src/settings';
 
 let server: Fixture | undefined;
 afterEach(async () => {
@@ -24,8 +25,14 @@ describe('app-config.json', () => {
       store_admin_url: 'http://phone.test:8443/admin',
       company_site: 'http://phone.test:8443/',
       wechat_platform_url: 'https://mp.weixin.qq.com/',
+      upload_url: 'http://phone.test:8443/upload',
       profile: 'android',
     });
+  });
+
+  it("names the storage service's upload host once the settings name one", async () => {
+    const { app } = await open({ upload: { ...defaultSettings().upload, uploadUrl: 'https://up.qiniup.com' } });
+    expect((await app.inject({ method: 'GET', url: '/app-config.json' })).json().upload_url).toBe('https://up.qiniup.com');
   });
 
   it('uses the public address, profile and original ID the settings name, for the CDN pictures too', async () => {

@@ -20,6 +20,7 @@ const staticRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { sett
       store_admin_url: settings.storeAdminUrl ?? `${api_url}/admin`,
       company_site: `${api_url}/`,
       wechat_platform_url: 'https://mp.weixin.qq.com/',
+      upload_url: settings.upload.uploadUrl ?? `${api_url}/upload`,
       profile: settings.profile,
     };
   });

@@ -11,6 +11,8 @@ export const AppConfig = Type.Object({
   store_admin_url: Type.String(),
   company_site: Type.String(),
   wechat_platform_url: Type.String(),
+  /** where the app posts pictures: the storage region's upload host, or this server's development one */
+  upload_url: Type.String(),
   profile: Type.Enum(PROFILES),
 });
 

@@ -1,0 +1,150 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordContact } from '../server/src/db/lead-contacts';
+import { startTestServer, type TestServer } from '../server/src/testing';
+import { launchChromium } from '../test-support/chromium';
+
+const DIST = resolve(import.meta.dirname, '../dist');
+const ARTIFACTS = resolve(import.meta.dirname, '../artifacts');
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('the app is not built: run `npx vite build` first');
+  server = await startTestServer({ settings: { distDir: DIST } });
+  browser = await launchChromium();
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const test = (name: string) => `[data-test="${name}"]`;
+const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+/** a real 1×1 PNG */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==', 'base64');
+
+const MINE = 'pages/mine/mine';
+const LOGIN = 'pages/index/login';
+const SETTINGS = 'pages/store/account_settings';
+
+/** waits for the toast and answers its text */
+async function toastText(page: Page): Promise<string> {
+  const toast = page.locator(test('toast'));
+  await toast.waitFor();
+  return toast.innerText();
+}
+
+/** confirms the open dialog */
+const confirmDialog = (page: Page) => page.locator('.van-dialog__confirm').tap();
+
+async function logIn(page: Page, mobile: string, password: string): Promise<void> {
+  const login = screenOf(page, LOGIN);
+  await login.locator(test('login-mobile')).fill(mobile);
+  await login.locator(test('login-password')).fill(password);
+  await login.locator(test('login-submit')).tap();
+}
+
+describe("a newcomer's walk in the browser", () => {
+  it('registers through the captcha popup and the outbox code, shows an uploaded avatar, changes the password, logs out and in, reads the requirements, cancels', async () => {
+    const mobile = `137${String(Date.now()).slice(-8)}`;
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => failed.push(request.url()));
+    await page.goto(`${server.url}/`);
+
+    await page.locator(test(`tab-${MINE}`)).tap();
+    await screenOf(page, MINE).locator(test('mine-login')).tap();
+    const login = screenOf(page, LOGIN);
+    await login.locator(test('form-login')).waitFor();
+    await page.screenshot({ path: resolve(ARTIFACTS, 'account-login.png') });
+
+    await login.locator(test('tab-register')).tap();
+    await login.locator(test('register-mobile')).fill(mobile);
+    const picture = page.waitForResponse((response) => response.url().includes('/index/Mobile/getCaptchaGraph'));
+    await login.locator(test('register-get-code')).tap();
+    expect((await picture).status()).toBe(200);
+    const popup = page.locator(test('captcha-popup'));
+    await popup.waitFor();
+    await expect.poll(() => popup.locator(test('captcha-picture')).evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'account-captcha.png') });
+    await popup.locator(test('captcha-input')).fill(server.captchaAnswer());
+    await popup.locator(test('captcha-verify')).tap();
+    expect(await toastText(page)).toBe('发送成功');
+    await popup.waitFor({ state: 'hidden' });
+    await expect.poll(() => login.locator(test('register-countdown')).innerText()).toMatch(/^\d+s$/);
+
+    await login.locator(test('register-code')).fill((await server.smsCode(mobile)) ?? '');
+    await login.locator(test('register-password')).fill('first-secret');
+    await login.locator(test('agree')).tap();
+    await login.locator(test('register-submit')).tap();
+    const mine = screenOf(page, MINE);
+    await expect.poll(() => mine.locator(test('mine-phone')).innerText()).toBe(mobile);
+    expect(await mine.locator(test('mine-shop-count')).innerText()).toContain('0');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'account-mine.png') });
+
+    await mine.locator(test('mine-settings')).tap();
+    const settings = screenOf(page, SETTINGS);
+    const chooser = page.waitForEvent('filechooser');
+    await settings.locator(test('settings-add-avatar')).tap();
+    await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: PNG });
+    const avatar = settings.locator(test('settings-avatar'));
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/cdn\/[0-9a-f]{32}\.png$/);
+    const avatarUrl = (await avatar.getAttribute('src')) ?? '';
+    await page.locator(test('nav-back')).last().tap();
+    await expect.poll(() => mine.locator(test('mine-avatar')).getAttribute('src')).toBe(avatarUrl);
+    await expect.poll(() => mine.locator(test('mine-avatar')).evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(1);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'account-mine-avatar.png') });
+
+    await mine.locator(test('mine-settings')).tap();
+    await settings.locator(test('settings-change-password')).tap();
+    const password = screenOf(page, 'pages/store/change_password');
+    await password.locator(test('now-password')).fill('first-secret');
+    await password.locator(test('new-password')).fill('second-secret');
+    await password.locator(test('new-password2')).fill('second-secret');
+    await password.locator(test('password-save')).tap();
+    expect(await toastText(page)).toBe('保存成功');
+    await password.waitFor({ state: 'detached' });
+
+    await settings.locator(test('settings-logout')).tap();
+    await confirmDialog(page);
+    await mine.locator(test('mine-login')).tap();
+    await logIn(page, mobile, 'first-secret');
+    expect(await toastText(page)).toBe('手机号或密码错误');
+    await logIn(page, mobile, 'second-secret');
+    await expect.poll(() => mine.locator(test('mine-phone')).innerText()).toBe(mobile);
+
+    const lead = await fetch(`${server.url}/cx/customer/add_intentional`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ real_name: '钱老板', mobile, demand: '门店点餐小程序', software_name: '小程序', software_price: '1-3万', source: '首页-快速联系' }),
+    });
+    await recordContact(server.db, ((await lead.json()) as { id: number }).id, '电话');
+    await mine.locator(test('mine-needs-count')).tap();
+    const needs = screenOf(page, 'pages/index/myneeds');
+    await expect.poll(() => needs.locator(test('need-status')).allInnerTexts()).toEqual(['已沟通1次']);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'account-needs.png') });
+    await page.locator(test('nav-back')).last().tap();
+
+    await mine.locator(test('mine-settings')).tap();
+    await settings.locator(test('settings-cancel-account')).tap();
+    const cancel = screenOf(page, 'pages/mine/cancel_account');
+    await cancel.locator(test('cancel-mobile')).fill(mobile);
+    await cancel.locator(test('cancel-password')).fill('second-secret');
+    await cancel.locator(test('cancel-submit')).tap();
+    await confirmDialog(page);
+    await mine.locator(test('mine-login')).waitFor();
+    await mine.locator(test('mine-login')).tap();
+    await logIn(page, mobile, 'second-secret');
+    expect(await toastText(page)).toBe('手机号或密码错误');
+
+    expect(failed).toEqual([]);
+    await context.close();
+  }, 90_000);
+});
