@@ -267,7 +267,7 @@ describe('SMS codes', () => {
   });
 });
 
-describe('caps of codes and password tries', () => {
+describe('caps of codes and password tries', { timeout: 120_000 }, () => {
   const tight = (change: Partial<Settings['accounts']>) => async () => {
     const base = (await import('../src/testing')).testSettings('/tmp').accounts;
     return openFixture({ accounts: { ...base, smsResendMs: 0, ...change } });

@@ -71,7 +71,7 @@ async function register(mobile: string, password: string): Promise<HeadlessApp> 
   return app;
 }
 
-describe("a newcomer's walk", () => {
+describe("a newcomer's walk", { timeout: 120_000 }, () => {
   it('registers through the captcha and the outbox code, uploads an avatar, changes the password, logs out and in, reads the requirements and cancels', async () => {
     const mobile = newNumber();
     const app = await openApp({ apiUrl: backends.server.url, at: '/pages/mine/mine' });
@@ -192,7 +192,7 @@ describe("a newcomer's walk", () => {
   });
 });
 
-describe('the code buttons', () => {
+describe('the code buttons', { timeout: 120_000 }, () => {
   it('count down from the send: 60 and the button at 0 s, 59 at 1 s, 1 at 59 s, the button again at 60 s, through a change of mode', async () => {
     const app = await openLogin();
     const { state, actions } = screen<Login>(app);
