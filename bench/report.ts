@@ -2,6 +2,7 @@ import { cpus } from 'node:os';
 import type { FirstScreenFile, FirstScreenLoads } from './first-screen';
 import type { ImportShare } from './import-shares';
 import type { LoadResult } from './load';
+import { CONCURRENT_LOGINS, type LoginTimings } from './logins';
 import type { NotificationRates } from './notifications';
 import type { ScreenChunk } from './screen-chunks';
 import { median } from './stats';
@@ -114,4 +115,12 @@ export function printNotifications(rates: NotificationRates): void {
   console.log(`  verified and applied  median ${perSecond(applied).padStart(9)}   rounds: ${rates.applied.map(perSecond).join(', ')}`);
   console.log(`  bare insert of the row median ${perSecond(inserted).padStart(8)}   rounds: ${rates.inserted.map(perSecond).join(', ')}`);
   console.log(`  applied/bare ${(applied / inserted).toFixed(2)} (each notification: signature, merchant, amount, order paid and store extended in one transaction)`);
+}
+
+export function printLogins(timings: LoginTimings): void {
+  printHeading(`Password logins (POST /index/Login/phone_login through the server in process, scrypt N=2^17 r=8 p=1 on the thread pool)`);
+  const ms = (value: number) => `${Math.round(value)} ms`;
+  console.log(`  one login alone                 median ${ms(median(timings.alone)).padStart(7)}   runs: ${timings.alone.map(ms).join(', ')}`);
+  console.log(`  one login of ${CONCURRENT_LOGINS} at once           median ${ms(median(timings.concurrent)).padStart(7)}   slowest ${ms(Math.max(...timings.concurrent))}`);
+  console.log(`  the event loop's longest stall meanwhile: ${timings.longestStall.toFixed(1)} ms`);
 }

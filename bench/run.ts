@@ -5,9 +5,10 @@ import { launchChromium } from '../test-support/chromium';
 import { HOME_ADDRESS } from './cases-shown';
 import { measureFirstScreen } from './first-screen';
 import { measureImportShares } from './import-shares';
+import { measureLogins } from './logins';
 import { measureNotifications } from './notifications';
 import { stopAll } from './processes';
-import { printFirstScreen, printMachine, printNotifications, printScreenChunks, printStaticPage, printTapToCase, printThroughput, printTimeToCases } from './report';
+import { printFirstScreen, printLogins, printMachine, printNotifications, printScreenChunks, printStaticPage, printTapToCase, printThroughput, printTimeToCases } from './report';
 import { measureScreenChunks } from './screen-chunks';
 import { createPostgresDatabase, type TestDatabase } from '../server/src/testing';
 import { buildAppInto, startReferenceServer } from './servers';
@@ -19,8 +20,8 @@ import { timeToCases } from './time-to-cases';
 // Measures the first screen's bytes, what each other screen loads, its time to cases against a static
 // page, a tap to a case's detail, the reference server's throughput against bare servers on SQLite and,
 // when TEST_DATABASE_URL names a PostgreSQL cluster (`npm run bench` starts a throw-away one when it
-// can), on PostgreSQL, and its payment notifications against a bare insert; reports each against its
-// goal and never fails on a goal.
+// can), on PostgreSQL, its payment notifications against a bare insert, and password logins alone and
+// side by side with the event loop's longest stall; reports each against its goal and never fails on a goal.
 const TIMED_RUNS = 7;
 
 async function main(): Promise<void> {
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
     }
     printThroughput(await measureThroughput(references));
     printNotifications(await measureNotifications());
+    printLogins(await measureLogins());
   } finally {
     await stopAll();
     await postgres?.drop();
