@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,12 +8,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const ROOT = resolve(import.meta.dirname, '../..');
 const MAIN = join(ROOT, 'server/src/main.ts');
 
-/** Root reads and writes everything: folders' permissions are tried as an unprivileged user. */
-const UNPRIVILEGED = process.getuid?.() === 0 ? { name: 'nobody', uid: 65534 } : undefined;
+/**
+ * Root reads and writes everything: as root, permissions are tried by a root that has given up its right
+ * to pass over them, so it still reads the project wherever the clone lies, yet meets the modes below as
+ * their owner would.
+ */
+const BOUND_BY_MODES = process.getuid?.() === 0 ? ['setpriv', '--inh-caps=-dac_override,-dac_read_search', '--bounding-set=-dac_override,-dac_read_search', '--'] : [];
 
 /** The real start command with these settings; it must fail before it listens. */
-function start(env: Record<string, string>, asUnprivileged = false) {
-  const command = asUnprivileged && UNPRIVILEGED ? ['runuser', '-u', UNPRIVILEGED.name, '--', process.execPath] : [process.execPath];
+function start(env: Record<string, string>, boundByModes = false) {
+  const command = boundByModes ? [...BOUND_BY_MODES, process.execPath] : [process.execPath];
   const result = spawnSync(command[0], [...command.slice(1), '--import', 'tsx', MAIN], {
     cwd: ROOT,
     env: { PATH: process.env.PATH ?? '', HOME: tmpdir(), PORT: '1', SEED_DEMO: '0', ...env },
@@ -42,7 +46,7 @@ afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-/** Each case: how to lay the place out, the DB_PATH, whether it needs an unprivileged user, and the cause named. */
+/** Each case: how to lay the place out, the DB_PATH, whether it needs the modes to bind root too, and the cause named. */
 const PLACES: [string, () => string, boolean, RegExp][] = [
   ['a parent path that is a file', () => (writeFileSync(join(folder, 'a-file'), 'x'), join(folder, 'a-file/lumora.db')), false, /上级路径 .*a-file 不是文件夹/],
   ['a folder in place of the file', () => (mkdirSync(join(folder, 'a-folder')), join(folder, 'a-folder')), false, /是一个文件夹，不是数据库文件/],
@@ -59,7 +63,7 @@ const PLACES: [string, () => string, boolean, RegExp][] = [
   [
     'a folder that cannot be entered',
     () => {
-      mkdirSync(join(folder, 'closed'), { mode: 0o700 });
+      mkdirSync(join(folder, 'closed'), { mode: 0o000 });
       return join(folder, 'closed/lumora.db');
     },
     true,
@@ -72,8 +76,7 @@ const PLACES: [string, () => string, boolean, RegExp][] = [
       const path = join(folder, 'shared/lumora.db');
       const made = spawnSync(process.execPath, ['--import', 'tsx', '-e', `require('better-sqlite3')(${JSON.stringify(path)}).close()`], { cwd: ROOT });
       expect(made.status).toBe(0);
-      chmodSync(path, 0o644);
-      if (UNPRIVILEGED) chownSync(join(folder, 'shared'), 0, 0);
+      chmodSync(path, 0o444);
       return path;
     },
     true,
@@ -82,9 +85,9 @@ const PLACES: [string, () => string, boolean, RegExp][] = [
 ];
 
 describe('a start on a database that cannot be opened', () => {
-  it.each(PLACES)('%s ends with one line naming the path and the cause, exit 1', (_case, layOut, unprivileged, cause) => {
+  it.each(PLACES)('%s ends with one line naming the path and the cause, exit 1', (_case, layOut, boundByModes, cause) => {
     const path = layOut();
-    const { status, lines, stdout } = start({ DB_PATH: path }, unprivileged);
+    const { status, lines, stdout } = start({ DB_PATH: path }, boundByModes);
     expect(status).toBe(1);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(`无法打开数据库 ${path}：`);
