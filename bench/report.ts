@@ -1,4 +1,4 @@
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import type { FirstScreenFile, FirstScreenLoads } from './first-screen';
 import type { ImportShare } from './import-shares';
 import type { LoadResult } from './load';
@@ -76,6 +76,10 @@ export function printTimeToCases(timings: CaseTimings): void {
   console.log(`  app     median ${ms(app).padStart(7)}   runs: ${timings.app.map(ms).join(', ')}`);
   console.log(`  static  median ${ms(plain).padStart(7)}   runs: ${timings.static.map(ms).join(', ')}`);
   console.log(`  app/static ${ratio.toFixed(2)} — goal: within ${GOALS.timeToCasesRatio} times — ${verdict(ratio <= GOALS.timeToCasesRatio)}`);
+  // each pair ran side by side, so a pair's ratio shares the machine's load of its moment
+  const pairs = timings.app.map((time, run) => time / timings.static[run]);
+  console.log(`  app/static of each pair: median ${median(pairs).toFixed(2)}, runs: ${pairs.map((pair) => pair.toFixed(2)).join(', ')}`);
+  console.log(`  machine load average (1 min) after the runs: ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
 }
 
 export function printTapToCase(timings: number[]): void {
