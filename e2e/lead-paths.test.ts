@@ -146,11 +146,13 @@ describe('the requirement questionnaire in the browser', () => {
 });
 
 describe('business cooperation in the browser', () => {
-  it('shows the cooperation text harmlessly and sends a partner\'s request', async () => {
-    // opened by its address, as nothing built yet leads there; the closing after the toast is the headless tests' part
+  it('opens from the mine tab, shows the cooperation text harmlessly, sends a partner\'s request and closes', async () => {
+    const page = await openPhone('#/pages/mine/mine');
+    await shown(page, 'pages/mine/mine');
+    await screenOf(page, 'pages/mine/mine').locator(test('entry-coop')).tap();
     const ROUTE = 'pages/index/cooperate';
-    const page = await openPhone(`#/${ROUTE}`);
     await shown(page, ROUTE);
+    expect(await page.locator(test('nav-title')).last().innerText()).toBe('商务合作');
     const screen = screenOf(page, ROUTE);
     const text = screen.locator(test('cooperate-text'));
     await expect.poll(() => text.innerText()).toContain('合作方式');
@@ -165,6 +167,8 @@ describe('business cooperation in the browser', () => {
     await screen.locator(test('cooperate-content')).fill('代理贵司的餐饮系统，覆盖本市三个区');
     await screen.locator(test('cooperate-submit')).tap();
     await expect.poll(() => page.locator(test('toast')).innerText()).toBe('提交成功');
+    await screenOf(page, ROUTE).waitFor({ state: 'detached' });
+    expect(await page.locator(test('nav-title')).last().innerText()).toBe('我的');
     const stored = (await listCooperationRequests(server.db)).find((row) => row.mobile === '05718888666');
     expect(stored).toMatchObject({ name: '吴总', content: '代理贵司的餐饮系统，覆盖本市三个区', platform: 'android' });
     await page.context().close();
