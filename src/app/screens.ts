@@ -40,6 +40,10 @@ export const SCREENS: Record<string, ScreenModules> = {
     logic: () => import('../pages/store/create_list'),
     view: () => import('../pages/store/create_list.vue'),
   },
+  'pages/store/create_store': {
+    logic: () => import('../pages/store/create_store'),
+    view: () => import('../pages/store/create_store.vue'),
+  },
   'pages/store/buy_shop': {
     logic: () => import('../pages/store/buy_shop'),
     view: () => import('../pages/store/buy_shop.vue'),

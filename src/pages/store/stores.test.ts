@@ -7,6 +7,7 @@ import { openApp, sentFields, topScreen, type HeadlessApp, type OpenOptions } fr
 import type purchaseScreen from './buy_shop';
 import { payChannels } from './buy_shop';
 import type planChoice from './create_list';
+import type storeForm from './create_store';
 import type storeList from './select_store';
 import { cardActions } from './select_store';
 import type contractScreen from './software_contract';
@@ -18,6 +19,7 @@ type Purchase = ReturnType<typeof purchaseScreen>;
 type AdminLink = ReturnType<typeof adminLink>;
 type PlanChoice = ReturnType<typeof planChoice>;
 type Contract = ReturnType<typeof contractScreen>;
+type StoreForm = ReturnType<typeof storeForm>;
 
 const backends = useBackends(500, '服务器繁忙，请稍后再试');
 
@@ -387,6 +389,128 @@ describe('the plan choice', () => {
     screen.actions.estShop(0);
     await app.kit.settle();
     expect(lastMove(app)?.to).toBe('/pages/store/create_store?software_id=1&is_try=1&try_day=7');
+  });
+});
+
+describe('the store form', () => {
+  /** a real 1×1 PNG */
+  const PNG = new Uint8Array(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==', 'base64'));
+
+  async function storeFormOf(plan: string, is_try: string) {
+    const owner = await merchant();
+    const app = await open(owner, `pages/store/create_store?software_id=${plan}&is_try=${is_try}&try_day=7`);
+    return { owner, app, screen: topScreen<StoreForm>(app) };
+  }
+
+  function fill(screen: StoreForm, fields: Partial<StoreForm['state']>) {
+    Object.assign(screen.state, { store_name: '西湖小馆', logo: 'https://cdn.example/logo.png', store_address: '杭州市西湖区', store_phone: '0571-88886666', ...fields });
+  }
+
+  it.each([
+    [{ store_name: '', logo: '', store_address: '', store_phone: '' }, '请输入店铺名称'],
+    [{ logo: '', store_address: '', store_phone: '' }, '请上传logo'],
+    [{ store_address: '', store_phone: '' }, '请输入店铺地址'],
+    [{ store_phone: '' }, '请输入客服电话'],
+  ])('with %j missing names the first missing field and sends nothing', async (missing, message) => {
+    const { app, screen } = await storeFormOf(PAID_PLAN, '0');
+    fill(screen, missing);
+    screen.actions.create_store();
+    await app.kit.settle();
+    expect(app.kit.seen.toast?.title).toBe(message);
+    expect(requestsTo(app, '/index/Shop/create_shop')).toHaveLength(0);
+  });
+
+  it('without a merchant relaunches at the mine tab', async () => {
+    const app = await open(null, `pages/store/create_store?software_id=${PAID_PLAN}`);
+    expect(app.kit.top.route).toBe('pages/mine/mine');
+  });
+
+  it('uploads one album picture as the logo, which the CDN then serves; a second chosen meanwhile is dropped', async () => {
+    const { app, screen } = await storeFormOf(PAID_PLAN, '0');
+    screen.actions.upload_photo();
+    screen.actions.upload_photo();
+    expect(app.kit.seen.choosers.map((chooser) => chooser.options)).toEqual([
+      { count: 1, sizeType: ['compressed'], sourceType: ['album'] },
+      { count: 1, sizeType: ['compressed'], sourceType: ['album'] },
+    ]);
+    app.kit.answerChooser([app.kit.putPicture({ bytes: PNG, name: 'logo.png', type: 'image/png' })]);
+    await Promise.resolve();
+    app.kit.answerChooser([app.kit.putPicture({ bytes: PNG.slice().reverse(), name: 'other.png', type: 'image/png' })]);
+    expect(app.kit.seen.loading).toBe('上传中...');
+    await app.kit.settle();
+    expect(app.kit.seen.loading).toBeNull();
+    expect(screen.state.loading).toBe(false);
+    expect(screen.state.logo.startsWith(`${backends.server.url}/cdn/`)).toBe(true);
+    expect(requestsTo(app, '/upload')).toHaveLength(1);
+    const served = await fetch(screen.state.logo);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(PNG);
+  });
+
+  it('keeps its logo and says nothing when an upload is refused, and lets another picture be chosen', async () => {
+    const { app, screen } = await storeFormOf(PAID_PLAN, '0');
+    screen.state.logo = 'https://cdn.example/logo.png';
+    screen.actions.upload_photo();
+    app.kit.answerChooser([app.kit.putPicture({ bytes: new TextEncoder().encode('not a picture'), name: 'logo.png', type: 'image/png' })]);
+    await app.kit.settle();
+    expect([app.kit.seen.loading, app.kit.seen.toast, screen.state.logo]).toEqual([null, null, 'https://cdn.example/logo.png']);
+    screen.actions.upload_photo();
+    app.kit.answerChooser([app.kit.putPicture({ bytes: PNG, name: 'logo.png', type: 'image/png' })]);
+    await app.kit.settle();
+    expect(screen.state.logo.startsWith(`${backends.server.url}/cdn/`)).toBe(true);
+  });
+
+  it('creates a trial store and goes back to the plans once the toast has ended', async () => {
+    const owner = await merchant();
+    const app = await open(owner, `pages/store/create_list`);
+    topScreen<PlanChoice>(app).actions.estShop(0);
+    await app.kit.settle();
+    const screen = topScreen<StoreForm>(app);
+    expect([screen.state.software_id, screen.state.is_try, screen.state.try_day]).toEqual([TRIAL_PLAN, '1', '7']);
+    fill(screen, { cont: '湖边的小馆' });
+    screen.actions.create_store();
+    expect(app.kit.seen.loading).toBe('创建中..');
+    await app.kit.settle();
+    expect(sentFields(requestsTo(app, '/index/Shop/create_shop')[0])).toMatchObject({
+      user_id: String(owner.id),
+      token: owner.token,
+      software_id: TRIAL_PLAN,
+      name: '西湖小馆',
+      tel: '0571-88886666',
+      address: '杭州市西湖区',
+      content: '湖边的小馆',
+      logo: 'https://cdn.example/logo.png',
+    });
+    expect(app.kit.seen.toast?.title).toBe('创建成功');
+    expect([app.kit.top.route, app.kit.seen.loading]).toEqual(['pages/store/create_store', '创建中..']);
+    app.kit.advance(1000);
+    await app.kit.settle();
+    expect([app.kit.top.route, app.kit.seen.loading]).toEqual(['pages/store/create_list', null]);
+    const list = await open(owner, 'pages/store/select_store');
+    expect(topScreen<StoreList>(list).state.shop_list).toMatchObject([{ name: '西湖小馆', status_vlaue: 1 }]);
+  });
+
+  it('creates a paid store and opens its purchase with the order the server opened', async () => {
+    const { app, screen } = await storeFormOf(PAID_PLAN, '0');
+    fill(screen, {});
+    screen.actions.create_store();
+    await app.kit.settle();
+    app.kit.advance(1000);
+    await app.kit.settle();
+    expect(app.kit.top.route).toBe('pages/store/buy_shop');
+    const purchase = topScreen<Purchase>(app);
+    expect(purchase.state.order_id).toMatch(/^[1-9]\d*$/);
+    expect(purchase.state.shop_info).toMatchObject({ name: '西湖小馆', software: { name: '朔岚商城' } });
+  });
+
+  it('shows the server\'s refusal, hides the indicator and keeps what was typed', async () => {
+    const { app, screen } = await storeFormOf(PAID_PLAN, '0');
+    fill(screen, { store_phone: '电话' });
+    screen.actions.create_store();
+    await app.kit.settle();
+    expect([app.kit.seen.toast?.title, app.kit.seen.loading, screen.state.store_phone]).toEqual(['客服电话格式不正确', null, '电话']);
+    app.kit.advance(1000);
+    await app.kit.settle();
+    expect(app.kit.top.route).toBe('pages/store/create_store');
   });
 });
 
