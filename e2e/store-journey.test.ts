@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -25,15 +25,13 @@ afterAll(async () => {
 const test = (name: string) => `[data-test=${name}]`;
 const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
-/** a merchant with a store of a paid plan that waits for its first payment, and a phone page logged in as that merchant */
-async function merchantWithUnpaidStore(backEnd: TestServer = server): Promise<{ page: Page; id: number; token: string }> {
+/** a merchant, with what `prepare` gives it, and a phone page logged in as that merchant at the store list */
+async function loggedInMerchant(
+  backEnd: TestServer = server,
+  prepare: (id: number, token: string) => Promise<void> = async () => {},
+): Promise<{ page: Page; id: number; token: string }> {
   const { id, token } = await backEnd.createMerchant({ mobile: `139${String(Date.now()).slice(-8)}`, password: 'secret-123', real_name: '周掌柜' });
-  const created = await fetch(`${backEnd.url}/index/Shop/create_shop`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ user_id: String(id), token, software_id: '2', name: '湖畔书店', tel: '0571-88886666', address: '杭州市西湖区北山街 8 号', logo: `${backEnd.url}/cdn/plan-shop.png` }),
-  });
-  expect(created.status).toBe(200);
+  await prepare(id, token);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, timezoneId: 'Asia/Shanghai' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backEnd.url });
   await context.addInitScript(
@@ -48,21 +46,59 @@ async function merchantWithUnpaidStore(backEnd: TestServer = server): Promise<{ 
   return { page, id, token };
 }
 
-describe('a merchant\'s store in the browser', () => {
-  it('is bought for a year in the WeChat Pay sandbox sheet, and the list shows the expiry the server now has', async () => {
-    const { page } = await merchantWithUnpaidStore();
-    const list = screenOf(page, 'pages/store/select_store');
-    await list.locator(test('store-card')).waitFor();
-    expect(await list.locator(test('store-status')).innerText()).toContain('待支付');
-    await page.screenshot({ path: resolve(ARTIFACTS, 'store-list.png') });
+/** a merchant with a store of a paid plan that waits for its first payment, logged in at the store list */
+function merchantWithUnpaidStore(backEnd: TestServer = server): Promise<{ page: Page; id: number; token: string }> {
+  return loggedInMerchant(backEnd, async (id, token) => {
+    const created = await fetch(`${backEnd.url}/index/Shop/create_shop`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ user_id: String(id), token, software_id: '2', name: '湖畔书店', tel: '0571-88886666', address: '杭州市西湖区北山街 8 号', logo: `${backEnd.url}/cdn/plan-shop.png` }),
+    });
+    expect(created.status).toBe(200);
+  });
+}
 
-    await list.locator(test('store-restore')).tap();
+/** the picture the merchant picks as the store's logo */
+const LOGO = readFileSync(resolve(import.meta.dirname, '../public/static/img/mp-lumora-icon-app.png'));
+
+describe('a merchant\'s store in the browser', () => {
+  it('is created with a logo, bought for a year in the WeChat Pay sandbox sheet, and the list shows the expiry the server now has', async () => {
+    const { page } = await loggedInMerchant();
+    const list = screenOf(page, 'pages/store/select_store');
+    await list.getByText('还未创建任何微信小程序店铺，快去创建吧~').waitFor();
+    await list.locator(test('store-create')).tap();
+
+    const plans = screenOf(page, 'pages/store/create_list');
+    await plans.locator(test('plan')).filter({ hasText: '朔岚商城' }).locator(test('plan-create')).tap();
+
+    const form = screenOf(page, 'pages/store/create_store');
+    await form.locator(test('store-name')).fill('湖畔书店');
+    const chooser = page.waitForEvent('filechooser');
+    await form.locator(test('store-logo')).tap();
+    await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: LOGO });
+    const logo = form.locator(test('store-logo-picture'));
+    await logo.waitFor();
+    const logoAddress = await logo.getAttribute('src');
+    expect(logoAddress).toMatch(new RegExp(`^${server.url}/cdn/[0-9a-f]{32}\\.png$`));
+    expect(await logo.evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0)).toBe(true);
+    await form.locator(test('store-logo-again')).waitFor();
+    await form.locator(test('store-address')).fill('杭州市西湖区北山街 8 号');
+    await form.locator(test('store-phone')).fill('0571-88886666');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'store-create.png') });
+    await form.locator(test('store-submit')).tap();
+    await page.getByText('创建成功').waitFor();
+
     const purchase = screenOf(page, 'pages/store/buy_shop');
     await purchase.locator(test('buy-term-year')).waitFor();
+    expect(await purchase.locator(test('buy-shop-name')).innerText()).toBe('湖畔书店');
     const start = await purchase.locator(test('buy-start')).innerText();
     await purchase.locator(test('buy-term-year')).tap();
     expect(await purchase.locator(test('buy-start')).innerText()).toBe(start);
     await purchase.locator(test('buy-agree')).check();
+    await purchase.locator(test('buy-contract')).tap();
+    const contract = screenOf(page, 'pages/store/software_contract');
+    await contract.getByText('朔岚商城软件服务合同').waitFor();
+    await page.locator(test('nav-back')).tap();
     await page.screenshot({ path: resolve(ARTIFACTS, 'store-purchase.png') });
 
     await purchase.locator(test('buy-pay')).tap();
@@ -72,12 +108,17 @@ describe('a merchant\'s store in the browser', () => {
     await page.screenshot({ path: resolve(ARTIFACTS, 'store-pay-sheet.png') });
     await sheet.getByRole('button', { name: '确认支付' }).tap();
 
+    await form.locator(test('store-submit')).waitFor();
+    await page.locator(test('nav-back')).tap();
+    await plans.locator(test('plan')).first().waitFor();
+    await page.locator(test('nav-back')).tap();
     await list.locator(test('store-status')).filter({ hasText: '正常' }).waitFor();
-    const [row] = await server.db.selectFrom('shops').select('expires_at').where('name', '=', '湖畔书店').execute();
+    const [row] = await server.db.selectFrom('shops').select(['expires_at', 'logo']).where('name', '=', '湖畔书店').execute();
+    expect(row.logo).toBe(logoAddress);
     const expiry = new Date((row.expires_at ?? 0) + 8 * 3_600_000).toISOString().replace('T', ' ').slice(0, 19);
     expect(await list.locator(test('store-expiry')).innerText()).toBe(`有效期至${expiry}`);
     expect((row.expires_at ?? 0) - Date.now()).toBeGreaterThan(364 * 86_400_000);
-    await page.screenshot({ path: resolve(ARTIFACTS, 'store-list-paid.png') });
+    await page.screenshot({ path: resolve(ARTIFACTS, 'store-list.png') });
     await page.context().close();
   });
 
