@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { SCREENS } from '../src/app/screens';
 import { TAB_BAR } from '../src/app/tab-bar';
 import { DEMO_ARTICLES, DEMO_CASES } from '../server/src/seed/demo-content';
+import { NEWS_PAGE_SIZE } from '../src/pages/index/blog';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { startOddServer } from '../test-support/backends';
 import { launchChromium } from '../test-support/chromium';
@@ -34,8 +35,8 @@ interface Phone {
   dialogs: string[];
 }
 
-async function openPhone(at = ''): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+async function openPhone(at = '', height = 844): Promise<Phone> {
+  const context = await browser.newContext({ viewport: { width: 390, height }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
   const phone: Phone = { page, failed: [], dialogs: [] };
   page.on('response', (response) => {
@@ -178,6 +179,32 @@ describe('cases', () => {
   });
 });
 
+describe('a picture\'s long-press menu', () => {
+  it('held, the case\'s QR code offers "保存图片", which saves it after the question, and opens no preview', async () => {
+    const { page, failed } = await openPhone('#/pages/case/index');
+    const grid = page.locator(`${test('case-grid')} li`);
+    await grid.nth(DEMO_CASES.findIndex((entry) => entry.qr_code !== '')).tap();
+    const qr = page.locator(`${test('case-qr')} img`);
+    await qr.scrollIntoViewIfNeeded();
+    const box = (await qr.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const sheet = page.locator('.van-action-sheet');
+    await sheet.waitFor();
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.van-image-preview').count()).toBe(0);
+    await sheet.getByText('保存图片').tap();
+    await page.locator('.van-dialog').getByText('您确定保存这张图片吗?').waitFor();
+    const saved = page.waitForEvent('download');
+    await page.locator('.van-dialog__confirm').tap();
+    expect((await saved).suggestedFilename()).toMatch(/\.png$/);
+    await expect.poll(() => page.locator(test('toast')).innerText()).toBe('下载成功');
+    expect(failed).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('news', () => {
   it('renders the hostile article harmlessly: its text shows, none of its script runs', async () => {
     const list = (await (await fetch(`${server.url}/index/index/article_list`, { method: 'POST', body: new URLSearchParams({ limit: '50' }) })).json()) as {
@@ -195,6 +222,32 @@ describe('news', () => {
     expect(dialogs).toEqual([]);
     expect(await body.locator('script, iframe, form, svg, [onerror], [onclick]').count()).toBe(0);
     await page.screenshot({ path: resolve(ARTIFACTS, 'article-hostile.png') });
+    await page.context().close();
+  });
+
+  it('on a screen taller than a page, asks for the next page by itself, to the end', async () => {
+    const { page } = await openPhone('#/pages/index/blog', 1400);
+    await expect.poll(() => page.locator(test('news-foot')).innerText()).toBe('没有更多了');
+    expect(await page.locator(`${test('news-list')} > li`).count()).toBe(DEMO_ARTICLES.length);
+    await page.context().close();
+  });
+
+  it('loads the next page as the person scrolls to the foot, offers another try when a page fails, and ends', async () => {
+    const { page } = await openPhone('#/pages/index/blog', 600);
+    const entries = page.locator(`${test('news-list')} > li`);
+    const foot = page.locator(test('news-foot'));
+    await expect.poll(() => entries.count()).toBe(NEWS_PAGE_SIZE);
+    expect(await foot.getAttribute('data-phase')).toBe('more');
+
+    let refuse = true;
+    await page.route('**/index/index/article_list', (route) => (refuse ? route.abort() : route.continue()));
+    await foot.scrollIntoViewIfNeeded();
+    await expect.poll(() => foot.innerText()).toBe('加载失败，点击重试');
+    expect(await entries.count()).toBe(NEWS_PAGE_SIZE);
+    refuse = false;
+    await foot.getByText('加载失败，点击重试').tap();
+    await expect.poll(() => foot.innerText()).toBe('没有更多了');
+    expect(await entries.count()).toBe(DEMO_ARTICLES.length);
     await page.context().close();
   });
 
