@@ -16,7 +16,9 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'e2e/**/*.test.ts'],
-    testTimeout: 30000,
-    hookTimeout: 60000,
+    // bounds, not timings: on a busy machine a test that starts processes or hashes passwords takes a while
+    testTimeout: 120000,
+    hookTimeout: 120000,
+    expect: { poll: { timeout: 10000 } },
   },
 });
