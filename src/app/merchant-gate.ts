@@ -47,7 +47,7 @@ export function account_menu(service: AppService, kit: Platform): void {
 /** the stored login token, as the account requests send it */
 export function stored_token(kit: Platform): string {
   const token = kit.storage.get('employee_token');
-  return typeof token === 'string' ? token : '';
+  return typeof token === 'string' || typeof token === 'number' ? String(token) : '';
 }
 
 /** a refused reply's body as the toast shows it */

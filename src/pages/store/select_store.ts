@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
 import type { Employee } from '../../app/service/session';
-import { asMerchant, messageOf, storedToken, textOf } from './store-session';
+import { stored_token } from '../../app/merchant-gate';
+import { asMerchant, messageOf, textOf } from './store-session';
 
 /** One of the merchant's stores, as the list reads it. */
 export interface StoreRecord {
@@ -51,7 +52,7 @@ export default definePage(({ service, kit }) => {
       });
     },
     get_shop_list(): void {
-      service.post_ajax('/index/Shop/get_shop', { user_id: service.employee_id, token: storedToken(kit) }, (body, status) => {
+      service.post_ajax('/index/Shop/get_shop', { user_id: service.employee_id, token: stored_token(kit) }, (body, status) => {
         if (status !== 200) {
           service.toast_none(messageOf(body));
           return;

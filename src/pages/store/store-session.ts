@@ -1,3 +1,4 @@
+import { MINE_TAB } from '../../app/merchant-gate';
 import type { AppService } from '../../app/service';
 import type { Employee } from '../../app/service/session';
 import type { Platform } from '../../platform/types';
@@ -7,19 +8,10 @@ export function messageOf(body: unknown): string {
   return typeof body === 'string' ? body : JSON.stringify(body);
 }
 
-/** The merchant's token as the key-value storage holds it. */
-export function storedToken(kit: Platform): string {
-  const token = kit.storage.get('employee_token');
-  return typeof token === 'string' || typeof token === 'number' ? String(token) : '';
-}
-
 /** A text of a reply record, or "" when it has none. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
-
-/** The mine tab, where a visitor without a merchant session is sent. */
-const MINE_TAB = '/pages/mine/mine';
 
 /** Runs `then` with the merchant's record when a merchant is logged in; otherwise relaunches the app at the mine tab. */
 export function asMerchant(service: AppService, kit: Platform, then: (record: Employee) => void): void {

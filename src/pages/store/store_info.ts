@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
 import type { Employee } from '../../app/service/session';
-import { asMerchant, messageOf, storedToken, textOf } from './store-session';
+import { stored_token } from '../../app/merchant-gate';
+import { asMerchant, messageOf, textOf } from './store-session';
 
 /** A login to one store's web admin, as the back end gives it. */
 export interface AdminLogin {
@@ -36,7 +37,7 @@ export default definePage(({ service, kit, settings }) => {
     get_detail(): void {
       service.post_ajax(
         '/index/Shop/get_seller_token',
-        { user_id: service.employee_id, token: storedToken(kit), shop_id: state.shop_id },
+        { user_id: service.employee_id, token: stored_token(kit), shop_id: state.shop_id },
         (body, status) => {
           if (status !== 200) service.toast_none(messageOf(body));
           else state.url = adminLoginAddress(settings.store_admin_url, (body ?? {}) as Partial<AdminLogin>);
