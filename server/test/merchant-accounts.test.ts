@@ -403,8 +403,11 @@ describe('each merchant acts on its own records only', () => {
       { software_name: '微信小程序', software_price: '5万以上', demand: '官网', count: 0 },
       { software_name: '微信小程序', software_price: '1-3万', demand: '点餐小程序', count: 2 },
     ]);
-    const figures = await server.post('/index/User/my', { user_id: String(one.id), token: one.token });
-    expect(figures.json()).toEqual({ shop_count: 0, coustomers_count: 2 });
+    const figures = () => server.post('/index/User/my', { user_id: String(one.id), token: one.token });
+    expect((await figures()).json()).toEqual({ shop_count: 0, coustomers_count: 2 });
+    const store = { software_id: '2', name: '湖畔书店', tel: '0571-88886666', address: '杭州市西湖区', logo: 'https://cdn.example/logo.png' };
+    expect((await server.post('/index/Shop/create_shop', { user_id: String(one.id), token: one.token, ...store })).statusCode).toBe(200);
+    expect((await figures()).json()).toEqual({ shop_count: 1, coustomers_count: 2 });
   });
 
   it('sets the avatar of its own record only, and only to a web address', async () => {

@@ -15,6 +15,7 @@ import {
 import { countRequirementsOf, requirementsOf } from '../db/lead-contacts';
 import { allow } from '../db/rate-limits';
 import { endOtherSessions, issueToken } from '../db/sessions';
+import { listStores } from '../db/stores';
 import { fail, MESSAGES } from '../replies';
 import { chooseSmsGateway } from '../sms/choose-gateway';
 import type { CodePurpose } from '../sms/gateway';
@@ -209,7 +210,7 @@ export default async function merchantAccountRoutes(app: FastifyInstance, { sett
 
   app.post<{ Body: Fields }>('/index/User/my', { schema: { body: textFields(['user_id', 'token']) } }, async (request) => {
     const employee = await merchant(request.body);
-    return { shop_count: 0, coustomers_count: await countRequirementsOf(db, employee.mobile) };
+    return { shop_count: (await listStores(db, employee.id)).length, coustomers_count: await countRequirementsOf(db, employee.mobile) };
   });
 
   app.post<{ Body: Fields }>('/index/User/my_coustomer', { schema: { body: textFields(['user_id', 'token']) } }, async (request) => {
