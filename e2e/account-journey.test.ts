@@ -148,3 +148,32 @@ describe("a newcomer's walk in the browser", () => {
     await context.close();
   }, 90_000);
 });
+
+describe('the agreements in the browser', () => {
+  it("renders the user agreement's hostile markup harmlessly: its text shows, no script, handler or javascript: link survives", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.goto(`${server.url}/#/pages/index/user_agreement?type=1`);
+    const agreement = screenOf(page, 'pages/index/user_agreement').locator(test('rich-text'));
+    await expect.poll(() => agreement.innerText()).toContain('一、账号注册与使用');
+    expect(await page.locator(test('nav-title')).last().innerText()).toBe('用户协议');
+    const leftovers = await agreement.evaluate((root) => ({
+      scripts: root.querySelectorAll('script').length,
+      handlers: [...root.querySelectorAll('*')].flatMap((element) => element.getAttributeNames().filter((name) => name.startsWith('on'))),
+      links: [...root.querySelectorAll('a')].map((link) => link.getAttribute('href')),
+    }));
+    expect(leftovers.scripts).toBe(0);
+    expect(leftovers.handlers).toEqual([]);
+    expect(leftovers.links.filter((href) => href !== null && !/^(tel|mailto|https?):/.test(href))).toEqual([]);
+    await agreement.locator('p').nth(4).hover();
+    expect(await page.title()).not.toBe('已被篡改');
+    expect(dialogs).toEqual([]);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'account-agreement.png') });
+    await context.close();
+  });
+});
