@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { requireMerchant } from '../accounts/merchant-auth';
 import { findAgreement, type AgreementKind } from '../db/agreements';
 import { insertTest, TEST_COLUMNS, testColumn, type TestColumn } from '../db/table-service';
 import { fail } from '../replies';
-import { fieldsSchema } from './context';
+import { AgreementHtml, ColumnBody, ColumnValues, Inserted, InsertBody } from '../schemas/account-content';
 
 const NO_TABLE = '数据表不存在';
 const NO_COLUMN = '字段不存在';
@@ -29,7 +30,7 @@ function testRecord(data: string | undefined): { content: unknown } {
 }
 
 /** The agreements and the generic table service, which knows the one table "test". */
-export default async function accountContentRoutes(app: FastifyInstance): Promise<void> {
+const accountContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const agreement = async (kind: AgreementKind) => {
     const html = await findAgreement(db, kind);
@@ -37,12 +38,13 @@ export default async function accountContentRoutes(app: FastifyInstance): Promis
     return html;
   };
   const send = async (reply: FastifyReply, kind: AgreementKind) => reply.type('application/json; charset=utf-8').send(JSON.stringify(await agreement(kind)));
-  app.post('/cx/Config/show_user_agreement', async (_request, reply) => send(reply, 'user'));
-  app.post('/cx/Config/show_privacy_agreement', async (_request, reply) => send(reply, 'privacy'));
+  const shown = { schema: { response: { 200: AgreementHtml } } };
+  app.post('/cx/Config/show_user_agreement', shown, async (_request, reply) => send(reply, 'user'));
+  app.post('/cx/Config/show_privacy_agreement', shown, async (_request, reply) => send(reply, 'privacy'));
 
-  app.post<{ Body: { table?: string; field?: string; index?: string; limit?: number } }>(
+  app.post(
     '/cx/api/column',
-    { schema: { body: fieldsSchema({ table: { type: 'string' }, field: { type: 'string' }, index: { type: 'string' }, limit: { type: 'integer', minimum: 1, maximum: 100 } }) } },
+    { schema: { body: ColumnBody, response: { 200: ColumnValues } } },
     async (request) => {
       const { table = 'test', field, index = 'id', limit = 10 } = request.body;
       if (table !== 'test') throw fail(400, NO_TABLE);
@@ -50,17 +52,15 @@ export default async function accountContentRoutes(app: FastifyInstance): Promis
     },
   );
 
-  app.post<{ Body: { user_id?: string; token?: string; table?: string; data?: string } }>(
+  app.post(
     '/cx/api/insert',
-    {
-      schema: {
-        body: fieldsSchema({ user_id: { type: 'string' }, token: { type: 'string' }, table: { type: 'string' }, data: { type: 'string', maxLength: 4096 } }),
-      },
-    },
+    { schema: { body: InsertBody, response: { 200: Inserted } } },
     async (request) => {
       const employee = await requireMerchant(db, request.body.user_id, request.body.token);
       if (request.body.table !== 'test') throw fail(400, NO_TABLE);
       return { id: await insertTest(db, testRecord(request.body.data).content, employee.id) };
     },
   );
-}
+};
+
+export default accountContentRoutes;

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireMerchant } from '../accounts/merchant-auth';
 import { checkCaptcha, issueCaptcha, PURPOSE_OF_MOLD, redeemCode, sendSmsCode } from '../accounts/one-time-answers';
 import { passwordThrottle } from '../accounts/login-throttle';
@@ -19,18 +20,31 @@ import { listStores } from '../db/stores';
 import { fail, MESSAGES } from '../replies';
 import { chooseSmsGateway } from '../sms/choose-gateway';
 import type { CodePurpose } from '../sms/gateway';
-import { fieldsSchema, type RouteContext } from './context';
+import { EmployeeSession } from '../schemas/account';
+import {
+  AvatarBody,
+  CancelBody,
+  CaptchaQuery,
+  Figures,
+  LoginBody,
+  MerchantBody,
+  NewPasswordBody,
+  RegisterBody,
+  RegisterCheckBody,
+  Registered,
+  Requirements,
+  ResetBody,
+  Said,
+  SendCodeBody,
+} from '../schemas/merchant-accounts';
+import type { RouteContext } from './context';
 
 /** a mainland mobile number */
 const MOBILE = /^1[0-9]{10}$/;
 const BAD_MOBILE = '请输入正确手机号码';
 const LOGIN_FAILED = '手机号或密码错误';
 
-type Fields = Record<string, string | undefined>;
-
 const text = (value: string | undefined): string => value ?? '';
-
-const textFields = (names: string[]) => fieldsSchema(Object.fromEntries(names.map((name) => [name, { type: 'string', maxLength: 256 }])));
 
 function mobileOf(value: string | undefined): string {
   const mobile = text(value).trim();
@@ -62,17 +76,17 @@ export interface MerchantAccountOptions extends RouteContext {
  * The merchant's account: picture captcha, SMS codes, registration, login, password reset and
  * change, cancellation, the avatar and the mine tab's figures.
  */
-export default async function merchantAccountRoutes(app: FastifyInstance, { settings, drawCaptcha }: MerchantAccountOptions): Promise<void> {
+const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> = async (app, { settings, drawCaptcha }) => {
   const db = app.db;
   const accounts = settings.accounts;
   const sms = chooseSmsGateway(accounts.sms, db);
   const throttle = passwordThrottle(db, { perAccount: accounts.loginFailuresPerAccount, perAddress: accounts.loginFailuresPerAddress });
-  const merchant = (fields: Fields) => requireMerchant(db, fields.user_id, fields.token);
+  const merchant = (fields: { user_id?: string; token?: string }) => requireMerchant(db, fields.user_id, fields.token);
   const within = async (bucket: string, request: FastifyRequest, allowance: { limit: number; windowMs: number }, message: string) => {
     if (!(await allow(db, bucket, request.ip, allowance.limit, allowance.windowMs))) throw fail(429, message);
   };
 
-  app.get<{ Querystring: Fields }>('/index/Mobile/getCaptchaGraph', { schema: { querystring: textFields(['mold', 'mobile', 'r']) } }, async (request, reply) => {
+  app.get('/index/Mobile/getCaptchaGraph', { schema: { querystring: CaptchaQuery } }, async (request, reply) => {
     const purpose = purposeOf(request.query.mold);
     const mobile = mobileOf(request.query.mobile);
     await within('captcha-address', request, accounts.captchaPerAddress, '请求过于频繁，请稍后再试');
@@ -80,13 +94,13 @@ export default async function merchantAccountRoutes(app: FastifyInstance, { sett
     return reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8').send(svg);
   });
 
-  app.post<{ Body: Fields }>('/index/login/is_register', { schema: { body: textFields(['phone']) } }, async (request) => {
+  app.post('/index/login/is_register', { schema: { body: RegisterCheckBody, response: { 200: Registered } } }, async (request) => {
     const mobile = mobileOf(request.body.phone);
     await within('register-check', request, accounts.registerChecksPerAddress, '查询过于频繁，请稍后再试');
     return (await findEmployeeByMobile(db, mobile)) ? 1 : 0;
   });
 
-  app.post<{ Body: Fields }>('/index/Mobile/sendCaptcha', { schema: { body: textFields(['mobile', 'captcha_graph', 'mold']) } }, async (request, reply) => {
+  app.post('/index/Mobile/sendCaptcha', { schema: { body: SendCodeBody, response: { 200: Said } } }, async (request, reply) => {
     const purpose = purposeOf(request.body.mold);
     const mobile = mobileOf(request.body.mobile);
     await checkCaptcha(db, accounts, mobile, purpose, text(request.body.captcha_graph));
@@ -97,7 +111,7 @@ export default async function merchantAccountRoutes(app: FastifyInstance, { sett
     return said(reply, '发送成功');
   });
 
-  app.post<{ Body: Fields }>('/index/Login/phone_login', { schema: { body: textFields(['phone', 'password']) } }, async (request) => {
+  app.post('/index/Login/phone_login', { schema: { body: LoginBody, response: { 200: EmployeeSession } } }, async (request) => {
     const phone = text(request.body.phone).trim();
     const password = text(request.body.password);
     firstFailure([
@@ -114,7 +128,7 @@ export default async function merchantAccountRoutes(app: FastifyInstance, { sett
     return { id: employee.id, token: await issueToken(db, employee.id) };
   });
 
-  app.post<{ Body: Fields }>('/index/Mobile/register', { schema: { body: textFields(['phone', 'code', 'password', 'is_ok']) } }, async (request) => {
+  app.post('/index/Mobile/register', { schema: { body: RegisterBody, response: { 200: EmployeeSession } } }, async (request) => {
     const mobile = mobileOf(request.body.phone);
     const code = text(request.body.code);
     const password = text(request.body.password);
@@ -131,9 +145,9 @@ export default async function merchantAccountRoutes(app: FastifyInstance, { sett
     return session;
   });
 
-  app.post<{ Body: Fields }>(
+  app.post(
     '/index/Mobile/update_password',
-    { schema: { body: textFields(['phone', 'code', 'password', 'old_password']) } },
+    { schema: { body: ResetBody, response: { 200: Said } } },
     async (request, reply) => {
       const mobile = mobileOf(request.body.phone);
       const code = text(request.body.code);
@@ -153,9 +167,9 @@ export default async function merchantAccountRoutes(app: FastifyInstance, { sett
     },
   );
 
-  app.post<{ Body: Fields }>(
+  app.post(
     '/index/Mobile/set_new_password',
-    { schema: { body: textFields(['user_id', 'token', 'old_password', 'new_password', 'new_two_password']) } },
+    { schema: { body: NewPasswordBody, response: { 200: Said } } },
     async (request, reply) => {
       const employee = await merchant(request.body);
       const current = text(request.body.old_password);
@@ -177,9 +191,9 @@ export default async function merchantAccountRoutes(app: FastifyInstance, { sett
     },
   );
 
-  app.post<{ Body: Fields }>(
+  app.post(
     '/index/user/cancel_account',
-    { schema: { body: textFields(['user_id', 'token', 'mobile', 'password']) } },
+    { schema: { body: CancelBody, response: { 200: Said } } },
     async (request, reply) => {
       const employee = await merchant(request.body);
       const mobile = text(request.body.mobile).trim();
@@ -200,7 +214,7 @@ export default async function merchantAccountRoutes(app: FastifyInstance, { sett
     },
   );
 
-  app.post<{ Body: Fields }>('/index/Mobile/set_avatar', { schema: { body: fieldsSchema({ user_id: { type: 'string' }, token: { type: 'string' }, avatar: { type: 'string', maxLength: 1024 } }) } }, async (request, reply) => {
+  app.post('/index/Mobile/set_avatar', { schema: { body: AvatarBody, response: { 200: Said } } }, async (request, reply) => {
     const employee = await merchant(request.body);
     const avatar = text(request.body.avatar);
     if (!/^https?:\/\/[^\s"'<>]+$/.test(avatar)) throw fail(400, '头像地址不正确');
@@ -208,13 +222,15 @@ export default async function merchantAccountRoutes(app: FastifyInstance, { sett
     return said(reply, '保存成功');
   });
 
-  app.post<{ Body: Fields }>('/index/User/my', { schema: { body: textFields(['user_id', 'token']) } }, async (request) => {
+  app.post('/index/User/my', { schema: { body: MerchantBody, response: { 200: Figures } } }, async (request) => {
     const employee = await merchant(request.body);
     return { shop_count: (await listStores(db, employee.id)).length, coustomers_count: await countRequirementsOf(db, employee.mobile) };
   });
 
-  app.post<{ Body: Fields }>('/index/User/my_coustomer', { schema: { body: textFields(['user_id', 'token']) } }, async (request) => {
+  app.post('/index/User/my_coustomer', { schema: { body: MerchantBody, response: { 200: Requirements } } }, async (request) => {
     const employee = await merchant(request.body);
     return requirementsOf(db, employee.mobile);
   });
-}
+};
+
+export default merchantAccountRoutes;

@@ -1,4 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -6,17 +7,18 @@ import { join } from 'node:path';
 import { requireMerchant } from '../accounts/merchant-auth';
 import { sniffPicture } from '../upload/picture-type';
 import { checkUploadToken, makeUploadToken } from '../upload/upload-token';
-import { fieldsSchema, type RouteContext } from './context';
+import { UploadToken, UploadTokenQuery } from '../schemas/uploads';
+import type { RouteContext } from './context';
 
 /** the picture types an upload token allows */
 const PICTURE_MIME_LIMIT = 'image/png;image/jpeg;image/webp';
 
 /** The upload token for the app's object-storage client: only for a live merchant session. */
-export async function uploadTokenRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
+export const uploadTokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const upload = settings.upload;
-  app.get<{ Querystring: { token?: string; user_id?: string } }>(
+  app.get(
     '/index/Qiniu/getToken',
-    { schema: { querystring: fieldsSchema({ token: { type: 'string' }, user_id: { type: 'string' } }) } },
+    { schema: { querystring: UploadTokenQuery, response: { 200: UploadToken } } },
     async (request, reply) => {
       await requireMerchant(app.db, request.query.user_id, request.query.token);
       const uptoken = makeUploadToken(upload, {
@@ -29,7 +31,7 @@ export async function uploadTokenRoutes(app: FastifyInstance, { settings }: Rout
       return { uptoken };
     },
   );
-}
+};
 
 /** A refusal as the storage service words it: a JSON record with `error`. */
 const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).type('application/json; charset=utf-8').send({ error });

@@ -1,0 +1,7 @@
+import { Type } from 'typebox';
+import { Fields, OptionalText } from './fields';
+
+export const UploadTokenQuery = Fields({ token: OptionalText(), user_id: OptionalText() });
+
+/** An upload token in the storage service's format, for the app's upload client. */
+export const UploadToken = Type.Object({ uptoken: Type.String() });
