@@ -9,7 +9,9 @@ import { measureLogins } from './logins';
 import { measureNotifications } from './notifications';
 import { stopAll } from './processes';
 import { printFirstScreen, printLogins, printMachine, printNotifications, printScreenChunks, printStaticPage, printTapToCase, printThroughput, printTimeToCases } from './report';
-import { measureScreenChunks } from './screen-chunks';
+import { measureScreenChunks, type BenchSession } from './screen-chunks';
+import { createEmployee, issueToken } from '../server/src/db/employees';
+import { openDatabase } from '../server/src/db/migrate';
 import { createPostgresDatabase, type TestDatabase } from '../server/src/testing';
 import { buildAppInto, startReferenceServer } from './servers';
 import { STATIC_PAGE, writeStaticPage } from './static-page';
@@ -24,6 +26,17 @@ import { timeToCases } from './time-to-cases';
 // side by side with the event loop's longest stall; reports each against its goal and never fails on a goal.
 const TIMED_RUNS = 7;
 
+/** A merchant account in the reference server's database, and a session of it. */
+async function benchMerchant(dbPath: string): Promise<BenchSession> {
+  const db = await openDatabase({ path: dbPath });
+  try {
+    const { id } = await createEmployee(db, { mobile: '13900008888', password: 'bench-password' });
+    return { id, token: await issueToken(db, id) };
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
   let postgres: TestDatabase | undefined;
@@ -32,7 +45,8 @@ async function main(): Promise<void> {
     const distDir = join(work, 'dist');
     console.log('building the app…');
     await buildAppInto(distDir);
-    const reference = await startReferenceServer(distDir, { engine: 'SQLite', dbPath: join(work, 'bench.db') });
+    const dbPath = join(work, 'bench.db');
+    const reference = await startReferenceServer(distDir, { engine: 'SQLite', dbPath });
     console.log(`reference server on ${reference.origin}`);
     const references: Reference[] = [{ engine: 'SQLite', service: reference }];
     const adminUrl = process.env.TEST_DATABASE_URL;
@@ -47,7 +61,7 @@ async function main(): Promise<void> {
       const firstScreen = await measureFirstScreen(browser, reference.origin);
       const scripts = firstScreen.before.filter((file) => file.kind === 'script').map((file) => join(distDir, file.path));
       printFirstScreen(firstScreen, measureImportShares(scripts));
-      printScreenChunks(await measureScreenChunks(browser, reference.origin));
+      printScreenChunks(await measureScreenChunks(browser, reference.origin, await benchMerchant(dbPath)));
       const check = await writeStaticPage(browser, reference.origin, distDir);
       const timings = await timeToCases(browser, reference.origin + HOME_ADDRESS, `${reference.origin}/${STATIC_PAGE}`, TIMED_RUNS);
       printTimeToCases(timings);

@@ -5,6 +5,12 @@ import { phoneContext } from './browser';
 import { casesShownAt, HOME_ADDRESS, watchCases } from './cases-shown';
 import { measuredFile, type FirstScreenFile } from './first-screen';
 
+/** A merchant session the screens that need one open with. */
+export interface BenchSession {
+  id: number;
+  token: string;
+}
+
 export interface ScreenChunk {
   route: string;
   files: FirstScreenFile[];
@@ -12,13 +18,18 @@ export interface ScreenChunk {
 
 /**
  * For every built screen but the first: the scripts and style sheets the app loads when that screen opens after
- * the home tab, in a fresh context (so what two screens share is counted for each).
+ * the home tab, in a fresh context (so what two screens share is counted for each), logged in as the
+ * merchant of `session` (so the screens that need one show themselves instead of sending the visitor away).
  */
-export async function measureScreenChunks(browser: Browser, origin: string): Promise<ScreenChunk[]> {
+export async function measureScreenChunks(browser: Browser, origin: string, session: BenchSession): Promise<ScreenChunk[]> {
   const chunks: ScreenChunk[] = [];
   for (const route of Object.keys(SCREENS).filter((name) => name !== ENTRY_ROUTE)) {
     const context = await phoneContext(browser);
     try {
+      await context.addInitScript(({ id, token }) => {
+        localStorage.setItem('employee_id', JSON.stringify(String(id)));
+        localStorage.setItem('employee_token', JSON.stringify(token));
+      }, session);
       const page = await context.newPage();
       await watchCases(page);
       await page.goto(origin + HOME_ADDRESS, { waitUntil: 'commit' });

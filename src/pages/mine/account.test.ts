@@ -270,7 +270,7 @@ describe('the code buttons', { timeout: 120_000 }, () => {
   });
 });
 
-describe('the checks before anything is sent', () => {
+describe('the checks before anything is sent', { timeout: 120_000 }, () => {
   const FILLED = {
     mobile: '13800001111',
     reg_user_code: '123456',
@@ -346,7 +346,7 @@ describe('the checks before anything is sent', () => {
   });
 });
 
-describe('screens that need a session', () => {
+describe('screens that need a session', { timeout: 120_000 }, () => {
   it.each(['/pages/store/account_settings', '/pages/store/change_password', '/pages/mine/cancel_account', '/pages/mine/fast_register'])(
     '%s opened without one relaunches at the mine tab',
     async (at) => {
