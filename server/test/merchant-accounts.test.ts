@@ -36,7 +36,7 @@ const login = (server: Fixture, phone: string, password: string, address?: strin
 const sessionWorks = async (server: Fixture, id: number, token: string) =>
   (await server.get('/index/Login/get_employee_info', { employee_id: String(id), employee_token: token })).statusCode === 200;
 
-describe('registration, login and the session', { timeout: 120_000 }, () => {
+describe('registration, login and the session', () => {
   let server: Fixture;
   beforeAll(async () => {
     server = await openFixture();
@@ -159,7 +159,7 @@ describe('registration, login and the session', { timeout: 120_000 }, () => {
   });
 });
 
-describe('the picture captcha', { timeout: 120_000 }, () => {
+describe('the picture captcha', () => {
   let server: Fixture;
   beforeAll(async () => {
     server = await openFixture();
@@ -223,7 +223,7 @@ describe('the picture captcha', { timeout: 120_000 }, () => {
   });
 });
 
-describe('SMS codes', { timeout: 120_000 }, () => {
+describe('SMS codes', () => {
   let server: Fixture;
   beforeAll(async () => {
     server = await openFixture();
@@ -267,7 +267,7 @@ describe('SMS codes', { timeout: 120_000 }, () => {
   });
 });
 
-describe('caps of codes and password tries', { timeout: 120_000 }, () => {
+describe('caps of codes and password tries', () => {
   const tight = (change: Partial<Settings['accounts']>) => async () => {
     const base = (await import('../src/testing')).testSettings('/tmp').accounts;
     return openFixture({ accounts: { ...base, smsResendMs: 0, ...change } });
@@ -344,7 +344,7 @@ describe('caps of codes and password tries', { timeout: 120_000 }, () => {
   });
 });
 
-describe('each merchant acts on its own records only', { timeout: 120_000 }, () => {
+describe('each merchant acts on its own records only', () => {
   let server: Fixture;
   let one: { id: number; token: string; mobile: string };
   let two: { id: number; token: string; mobile: string };
@@ -422,7 +422,7 @@ describe('each merchant acts on its own records only', { timeout: 120_000 }, () 
   });
 });
 
-describe('the table service and the agreements', { timeout: 120_000 }, () => {
+describe('the table service and the agreements', () => {
   let server: Fixture;
   let merchant: { id: number; token: string };
   beforeAll(async () => {

@@ -71,7 +71,7 @@ async function register(mobile: string, password: string): Promise<HeadlessApp> 
   return app;
 }
 
-describe("a newcomer's walk", { timeout: 120_000 }, () => {
+describe("a newcomer's walk", () => {
   it('registers through the captcha and the outbox code, uploads an avatar, changes the password, logs out and in, reads the requirements and cancels', async () => {
     const mobile = newNumber();
     const app = await openApp({ apiUrl: backends.server.url, at: '/pages/mine/mine' });
@@ -192,7 +192,7 @@ describe("a newcomer's walk", { timeout: 120_000 }, () => {
   });
 });
 
-describe('the code buttons', { timeout: 120_000 }, () => {
+describe('the code buttons', () => {
   it('count down from the send: 60 and the button at 0 s, 59 at 1 s, 1 at 59 s, the button again at 60 s, through a change of mode', async () => {
     const app = await openLogin();
     const { state, actions } = screen<Login>(app);
@@ -270,7 +270,7 @@ describe('the code buttons', { timeout: 120_000 }, () => {
   });
 });
 
-describe('the checks before anything is sent', { timeout: 120_000 }, () => {
+describe('the checks before anything is sent', () => {
   const FILLED = {
     mobile: '13800001111',
     reg_user_code: '123456',
@@ -346,7 +346,7 @@ describe('the checks before anything is sent', { timeout: 120_000 }, () => {
   });
 });
 
-describe('screens that need a session', { timeout: 120_000 }, () => {
+describe('screens that need a session', () => {
   it.each(['/pages/store/account_settings', '/pages/store/change_password', '/pages/mine/cancel_account', '/pages/mine/fast_register'])(
     '%s opened without one relaunches at the mine tab',
     async (at) => {
