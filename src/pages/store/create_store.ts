@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
 import type { Employee } from '../../app/service/session';
-import { asMerchant, messageOf, storedToken, textOf } from './store-session';
+import { stored_token } from '../../app/merchant-gate';
+import { asMerchant, messageOf, textOf } from './store-session';
 
 /** The store form's fields that must not be empty, in the order they are checked, with the toast of each. */
 const REQUIRED = [
@@ -48,7 +49,7 @@ export default definePage(({ service, kit }) => {
       service.showLoading('创建中..');
       const form = {
         user_id: service.employee_id,
-        token: storedToken(kit),
+        token: stored_token(kit),
         software_id: state.software_id,
         name: state.store_name,
         tel: state.store_phone,
