@@ -1,27 +1,10 @@
-import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { recordContact } from '../server/src/db/lead-contacts';
-import { startTestServer, type TestServer } from '../server/src/testing';
-import { launchChromium } from '../test-support/chromium';
+import { ARTIFACTS, journeyOnBuiltApp } from '../test-support/journey';
 
-const DIST = resolve(import.meta.dirname, '../dist');
-const ARTIFACTS = resolve(import.meta.dirname, '../artifacts');
-
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('the app is not built: run `npx vite build` first');
-  server = await startTestServer({ settings: { distDir: DIST } });
-  browser = await launchChromium();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = journeyOnBuiltApp();
 
 const test = (name: string) => `[data-test="${name}"]`;
 const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
@@ -53,11 +36,11 @@ async function logIn(page: Page, mobile: string, password: string): Promise<void
 describe("a newcomer's walk in the browser", () => {
   it('registers through the captcha popup and the outbox code, shows an uploaded avatar, changes the password, logs out and in, reads the requirements, cancels', async () => {
     const mobile = `137${String(Date.now()).slice(-8)}`;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
     const page = await context.newPage();
     const failed: string[] = [];
     page.on('requestfailed', (request) => failed.push(request.url()));
-    await page.goto(`${server.url}/`);
+    await page.goto(`${journey.server.url}/`);
 
     await page.locator(test(`tab-${MINE}`)).tap();
     await screenOf(page, MINE).locator(test('mine-login')).tap();
@@ -74,13 +57,13 @@ describe("a newcomer's walk in the browser", () => {
     await popup.waitFor();
     await expect.poll(() => popup.locator(test('captcha-picture')).evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await page.screenshot({ path: resolve(ARTIFACTS, 'account-captcha.png') });
-    await popup.locator(test('captcha-input')).fill(server.captchaAnswer());
+    await popup.locator(test('captcha-input')).fill(journey.server.captchaAnswer());
     await popup.locator(test('captcha-verify')).tap();
     expect(await toastText(page)).toBe('发送成功');
     await popup.waitFor({ state: 'hidden' });
     await expect.poll(() => login.locator(test('register-countdown')).innerText()).toMatch(/^\d+s$/);
 
-    await login.locator(test('register-code')).fill((await server.smsCode(mobile)) ?? '');
+    await login.locator(test('register-code')).fill((await journey.server.smsCode(mobile)) ?? '');
     await login.locator(test('register-password')).fill('first-secret');
     await login.locator(test('agree')).tap();
     await login.locator(test('register-submit')).tap();
@@ -120,12 +103,12 @@ describe("a newcomer's walk in the browser", () => {
     await logIn(page, mobile, 'second-secret');
     await expect.poll(() => mine.locator(test('mine-phone')).innerText()).toBe(mobile);
 
-    const lead = await fetch(`${server.url}/cx/customer/add_intentional`, {
+    const lead = await fetch(`${journey.server.url}/cx/customer/add_intentional`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ real_name: '钱老板', mobile, demand: '门店点餐小程序', software_name: '小程序', software_price: '1-3万', source: '首页-快速联系' }),
     });
-    await recordContact(server.db, ((await lead.json()) as { id: number }).id, '电话');
+    await recordContact(journey.server.db, ((await lead.json()) as { id: number }).id, '电话');
     await mine.locator(test('mine-needs-count')).tap();
     const needs = screenOf(page, 'pages/index/myneeds');
     await expect.poll(() => needs.locator(test('need-status')).allInnerTexts()).toEqual(['已沟通1次']);
@@ -151,14 +134,14 @@ describe("a newcomer's walk in the browser", () => {
 
 describe('the agreements in the browser', () => {
   it("renders the user agreement's hostile markup harmlessly: its text shows, no script, handler or javascript: link survives", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await page.goto(`${server.url}/#/pages/index/user_agreement?type=1`);
+    await page.goto(`${journey.server.url}/#/pages/index/user_agreement?type=1`);
     const agreement = screenOf(page, 'pages/index/user_agreement').locator(test('rich-text'));
     await expect.poll(() => agreement.innerText()).toContain('一、账号注册与使用');
     expect(await page.locator(test('nav-title')).last().innerText()).toBe('用户协议');

@@ -1,45 +1,31 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { listCooperationRequests } from '../server/src/db/cooperation';
 import { listLeads } from '../server/src/db/leads';
 import { listRequirements } from '../server/src/db/requirements';
 import { DEMO_INDUSTRIES } from '../server/src/seed/lead-content';
-import { startTestServer, type TestServer } from '../server/src/testing';
-import { launchChromium } from '../test-support/chromium';
+import { ARTIFACTS, journeyOnBuiltApp } from '../test-support/journey';
 import { CONTACT_OPENERS } from '../test-support/contact-openers';
 
-const DIST = resolve(import.meta.dirname, '../dist');
-const ARTIFACTS = resolve(import.meta.dirname, '../artifacts');
-
-let server: TestServer;
-let browser: Browser;
 /** the server's database file, which the staff's listing reads at the end */
 const dbFolder = mkdtempSync(join(tmpdir(), 'lumora-lead-paths-'));
 const dbPath = join(dbFolder, 'lumora.db');
 
-beforeAll(async () => {
-  if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('the app is not built: run `npx vite build` first');
-  server = await startTestServer({ settings: { distDir: DIST, dbPath } });
-  browser = await launchChromium();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(dbFolder, { recursive: true, force: true });
-});
+// registered before the journey's own so that it runs after the server has closed the file
+afterAll(() => rmSync(dbFolder, { recursive: true, force: true }));
+const journey = journeyOnBuiltApp({ dbPath });
 
 const test = (name: string) => `[data-test=${name}]`;
 
 /** a phone-sized page at `address`; `merchant` stores a logged-in merchant's session first */
 async function openPhone(address: string, { merchant = false } = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
   if (merchant) {
-    const { id, token } = await server.createMerchant({ mobile: `139${String(Date.now()).slice(-8)}`, password: 'secret-123', real_name: '周掌柜' });
+    const { id, token } = await journey.server.createMerchant({ mobile: `139${String(Date.now()).slice(-8)}`, password: 'secret-123', real_name: '周掌柜' });
     await context.addInitScript(
       ({ id, token }) => {
         localStorage.setItem('employee_id', JSON.stringify(String(id)));
@@ -50,7 +36,7 @@ async function openPhone(address: string, { merchant = false } = {}): Promise<Pa
     );
   }
   const page = await context.newPage();
-  await page.goto(`${server.url}/${address}`);
+  await page.goto(`${journey.server.url}/${address}`);
   return page;
 }
 
@@ -80,7 +66,7 @@ describe('quick contact in the browser', () => {
     await page.screenshot({ path: resolve(ARTIFACTS, 'quick-contact.png') });
     await sendLead(page, 'pages/index/apptel', '13566667777');
     await page.screenshot({ path: resolve(ARTIFACTS, 'quick-contact-sent.png') });
-    const lead = (await listLeads(server.db)).find((row) => row.mobile === '13566667777');
+    const lead = (await listLeads(journey.server.db)).find((row) => row.mobile === '13566667777');
     expect(lead).toMatchObject({ real_name: '孙女士', source: '首页-快速联系', source_type: 8, platform: 'android', demand: '社区团购小程序，月底上线' });
     await page.context().close();
   });
@@ -139,7 +125,7 @@ describe('the requirement questionnaire in the browser', () => {
     await screenOf(page, ROUTE).waitFor({ state: 'detached' });
     expect(await page.locator(test('nav-title')).last().innerText()).toBe('首页');
 
-    const stored = (await listRequirements(server.db)).find((row) => row.number === '13687654321');
+    const stored = (await listRequirements(journey.server.db)).find((row) => row.number === '13687654321');
     expect(stored).toMatchObject({ appfield: '餐饮行业', modules: [modules[1], modules[5]], name: '郑号Lee', description: '两家门店，先做扫码点餐', platform: 'android' });
     await page.context().close();
   });
@@ -169,7 +155,7 @@ describe('business cooperation in the browser', () => {
     await expect.poll(() => page.locator(test('toast')).innerText()).toBe('提交成功');
     await screenOf(page, ROUTE).waitFor({ state: 'detached' });
     expect(await page.locator(test('nav-title')).last().innerText()).toBe('我的');
-    const stored = (await listCooperationRequests(server.db)).find((row) => row.mobile === '05718888666');
+    const stored = (await listCooperationRequests(journey.server.db)).find((row) => row.mobile === '05718888666');
     expect(stored).toMatchObject({ name: '吴总', content: '代理贵司的餐饮系统，覆盖本市三个区', platform: 'android' });
     await page.context().close();
   });

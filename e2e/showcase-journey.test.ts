@@ -1,30 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { SCREENS } from '../src/app/screens';
 import { TAB_BAR } from '../src/app/tab-bar';
 import { DEMO_ARTICLES, DEMO_CASES } from '../server/src/seed/demo-content';
 import { NEWS_PAGE_SIZE } from '../src/pages/index/blog';
-import { startTestServer, type TestServer } from '../server/src/testing';
 import { startOddServer } from '../test-support/backends';
-import { launchChromium } from '../test-support/chromium';
+import { ARTIFACTS, journeyOnBuiltApp } from '../test-support/journey';
 
-const DIST = resolve(import.meta.dirname, '../dist');
-const ARTIFACTS = resolve(import.meta.dirname, '../artifacts');
-
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startTestServer({ settings: { distDir: DIST } });
-  browser = await launchChromium();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = journeyOnBuiltApp();
 
 const test = (name: string) => `[data-test="${name}"]`;
 
@@ -36,7 +20,7 @@ interface Phone {
 }
 
 async function openPhone(at = '', height = 844): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 390, height }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const context = await journey.browser.newContext({ viewport: { width: 390, height }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
   const phone: Phone = { page, failed: [], dialogs: [] };
   page.on('response', (response) => {
@@ -47,7 +31,7 @@ async function openPhone(at = '', height = 844): Promise<Phone> {
     phone.dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  await page.goto(`${server.url}/${at}`);
+  await page.goto(`${journey.server.url}/${at}`);
   return phone;
 }
 
@@ -207,7 +191,7 @@ describe('a picture\'s long-press menu', () => {
 
 describe('news', () => {
   it('renders the hostile article harmlessly: its text shows, none of its script runs', async () => {
-    const list = (await (await fetch(`${server.url}/index/index/article_list`, { method: 'POST', body: new URLSearchParams({ limit: '50' }) })).json()) as {
+    const list = (await (await fetch(`${journey.server.url}/index/index/article_list`, { method: 'POST', body: new URLSearchParams({ limit: '50' }) })).json()) as {
       id: number;
       title: string;
     }[];
@@ -345,7 +329,7 @@ describe('carousels and tabs of the showcase pages', () => {
   });
 
   it('the take-away template shows the live price, and its captions follow the carousels across a tab switch', async () => {
-    const software = (await (await fetch(`${server.url}/index/index/get_software_info?software_id=1`)).json()) as { price: string; original_price: string };
+    const software = (await (await fetch(`${journey.server.url}/index/index/get_software_info?software_id=1`)).json()) as { price: string; original_price: string };
     const { page, failed } = await openPhone('#/pages/templa/nimbo_food2');
     await expect.poll(() => page.locator(test('take-away-price')).innerText()).toBe(`￥${software.price}/年`);
 

@@ -1,38 +1,23 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/src/testing';
-import { launchChromium } from '../test-support/chromium';
+import { ARTIFACTS, DIST, journeyOnBuiltApp } from '../test-support/journey';
 
-const DIST = resolve(import.meta.dirname, '../dist');
-const ARTIFACTS = resolve(import.meta.dirname, '../artifacts');
-
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('the app is not built: run `npx vite build` first');
-  server = await startTestServer({ settings: { distDir: DIST } });
-  browser = await launchChromium();
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const journey = journeyOnBuiltApp();
 
 const test = (name: string) => `[data-test=${name}]`;
 const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
 /** a merchant, with what `prepare` gives it, and a phone page logged in as that merchant at the store list */
 async function loggedInMerchant(
-  backEnd: TestServer = server,
+  backEnd: TestServer = journey.server,
   prepare: (id: number, token: string) => Promise<void> = async () => {},
 ): Promise<{ page: Page; id: number; token: string }> {
   const { id, token } = await backEnd.createMerchant({ mobile: `139${String(Date.now()).slice(-8)}`, password: 'secret-123', real_name: '周掌柜' });
   await prepare(id, token);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, timezoneId: 'Asia/Shanghai' });
+  const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, timezoneId: 'Asia/Shanghai' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backEnd.url });
   await context.addInitScript(
     ({ id, token }) => {
@@ -47,7 +32,7 @@ async function loggedInMerchant(
 }
 
 /** a merchant with a store of a paid plan that waits for its first payment, logged in at the store list */
-function merchantWithUnpaidStore(backEnd: TestServer = server): Promise<{ page: Page; id: number; token: string }> {
+function merchantWithUnpaidStore(backEnd: TestServer = journey.server): Promise<{ page: Page; id: number; token: string }> {
   return loggedInMerchant(backEnd, async (id, token) => {
     const created = await fetch(`${backEnd.url}/index/Shop/create_shop`, {
       method: 'POST',
@@ -79,7 +64,7 @@ describe('a merchant\'s store in the browser', () => {
     const logo = form.locator(test('store-logo-picture'));
     await logo.waitFor();
     const logoAddress = await logo.getAttribute('src');
-    expect(logoAddress).toMatch(new RegExp(`^${server.url}/cdn/[0-9a-f]{32}\\.png$`));
+    expect(logoAddress).toMatch(new RegExp(`^${journey.server.url}/cdn/[0-9a-f]{32}\\.png$`));
     expect(await logo.evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0)).toBe(true);
     await form.locator(test('store-logo-again')).waitFor();
     await form.locator(test('store-address')).fill('杭州市西湖区北山街 8 号');
@@ -113,7 +98,7 @@ describe('a merchant\'s store in the browser', () => {
     await plans.locator(test('plan')).first().waitFor();
     await page.locator(test('nav-back')).tap();
     await list.locator(test('store-status')).filter({ hasText: '正常' }).waitFor();
-    const [row] = await server.db.selectFrom('shops').select(['expires_at', 'logo']).where('name', '=', '湖畔书店').execute();
+    const [row] = await journey.server.db.selectFrom('shops').select(['expires_at', 'logo']).where('name', '=', '湖畔书店').execute();
     expect(row.logo).toBe(logoAddress);
     const expiry = new Date((row.expires_at ?? 0) + 8 * 3_600_000).toISOString().replace('T', ' ').slice(0, 19);
     expect(await list.locator(test('store-expiry')).innerText()).toBe(`有效期至${expiry}`);
@@ -138,7 +123,7 @@ describe('a merchant\'s store in the browser', () => {
     await link.locator(test('link-copy')).tap();
     await page.getByText('复制成功！').waitFor();
     const address = await page.evaluate(() => navigator.clipboard.readText());
-    expect(address).toMatch(new RegExp(`^${server.url}/admin/#/Login\\?sgin=[0-9a-f]{64}&shop_sn=LM\\d+&timeout=\\d+&user_token=[\\w-]+$`));
+    expect(address).toMatch(new RegExp(`^${journey.server.url}/admin/#/Login\\?sgin=[0-9a-f]{64}&shop_sn=LM\\d+&timeout=\\d+&user_token=[\\w-]+$`));
 
     const admin = await page.context().newPage();
     await admin.goto(address);
@@ -196,8 +181,8 @@ describe('other phones', () => {
 
 describe('the payment record page in the browser', () => {
   it('shows its eight fixed entries', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`${server.url}/#/pages/index/pay_record`);
+    const page = await journey.browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${journey.server.url}/#/pages/index/pay_record`);
     const rows = page.locator(`${test('pay-records')} li`);
     await rows.first().waitFor();
     const texts = (await rows.allInnerTexts()).map((text) => text.split(/\s+/).filter(Boolean));

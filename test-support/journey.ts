@@ -1,0 +1,37 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { startTestServer, type TestServer } from '../server/src/testing';
+import type { Settings } from '../server/src/settings';
+import { launchChromium } from './chromium';
+
+/** the built app, as `npx vite build` leaves it */
+export const DIST = resolve(import.meta.dirname, '../dist');
+/** where the journeys leave their screenshots */
+export const ARTIFACTS = resolve(import.meta.dirname, '../artifacts');
+
+/** what a browser journey walks on: the reference back end serving the built app, and one Chromium */
+export interface Journey {
+  server: TestServer;
+  browser: Browser;
+}
+
+/**
+ * Starts the back end serving the built app (with `settings` over the test settings) and a browser before the
+ * file's tests, and stops both after them. The fields are there once the file's tests run.
+ */
+export function journeyOnBuiltApp(settings: Partial<Settings> = {}): Journey {
+  const journey = {} as Journey;
+  beforeAll(async () => {
+    if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('the app is not built: run `npx vite build` first');
+    journey.server = await startTestServer({ settings: { distDir: DIST, ...settings } });
+    journey.browser = await launchChromium();
+    mkdirSync(ARTIFACTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await journey.browser?.close();
+    await journey.server?.close();
+  });
+  return journey;
+}
