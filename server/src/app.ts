@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { PICTURE_NAME_MAX_LENGTH } from './cdn-pictures';
 import { contentCachePlugin } from './plugins/content-cache';
 import { databasePlugin } from './plugins/database';
+import { expirySweepsPlugin } from './plugins/expiry-sweeps';
 import errorReplies, { clientErrorReplies, frameworkErrorReplies } from './plugins/error-replies';
 import fieldDecoding, { parseQuery } from './plugins/field-decoding';
 import protectiveHeadersPlugin, { protectiveHeaders } from './plugins/protective-headers';
@@ -91,6 +92,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     app.register(async (instance) => seedAgreements(instance.db));
   }
   app.register(contentCachePlugin, { checkEveryMs: settings.contentCheckMs });
+  app.register(expirySweepsPlugin, { everyMs: settings.expirySweepMs });
 
   app.register(protectiveHeadersPlugin, { headers });
   app.register(errorReplies);

@@ -1,3 +1,4 @@
+import { allowanceKey } from './address-allowance';
 import type { Db } from './db/database';
 import { allow } from './db/rate-limits';
 import { inTransaction } from './db/transactions';
@@ -14,9 +15,9 @@ class OverLimit extends Error {}
 
 /**
  * Runs `store` unless the contact's address or phone number has used up its allowance, and answers what it
- * answers, or undefined when refused. One allowance per address and one per number, shared by every path that
- * stores a person's contact (leads, requirements, cooperation requests). The store and the counts are one
- * transaction: both are kept, or neither.
+ * answers, or undefined when refused. One allowance per address (an IPv6 address counts as its /64, see
+ * `allowanceKey`) and one per number, shared by every path that stores a person's contact (leads,
+ * requirements, cooperation requests). The store and the counts are one transaction: both are kept, or neither.
  */
 export async function storeWithinLeadLimits<T>(
   db: Db,
@@ -27,7 +28,7 @@ export async function storeWithinLeadLimits<T>(
   try {
     return await inTransaction(db, async (tx) => {
       const now = Date.now();
-      if (!(await allow(tx, 'lead-address', contact.address, limits.perAddress, limits.addressWindowMs, now))) throw new OverLimit();
+      if (!(await allow(tx, 'lead-address', allowanceKey(contact.address), limits.perAddress, limits.addressWindowMs, now))) throw new OverLimit();
       if (!(await allow(tx, 'lead-mobile', contact.mobile, limits.perMobile, limits.mobileWindowMs, now))) throw new OverLimit();
       return store(tx, now);
     }, { isolation: 'read committed' });

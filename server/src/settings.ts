@@ -7,6 +7,7 @@ import {
   defaultUploadSettings,
   publicServingProblems,
   type AccountSettings,
+  type Allowance,
   type UploadSettings,
 } from './accounts/account-settings';
 
@@ -81,6 +82,12 @@ export interface Settings {
   leadLimits: LeadLimits;
   accounts: AccountSettings;
   upload: UploadSettings;
+  /** how often one address may try the WeChat phone-number log-in */
+  phoneLoginPerAddress: Allowance;
+  /** how many form ids one address may report */
+  formIdsPerAddress: Allowance;
+  /** how often expired login codes and form ids are deleted, in ms */
+  expirySweepMs: number;
   /** largest accepted request body, in bytes */
   bodyLimit: number;
   /** folder of the built app */
@@ -134,6 +141,9 @@ export function defaultSettings(): Settings {
     accounts: defaultAccountSettings(),
     upload: defaultUploadSettings(repositoryRoot),
     leadLimits: { perAddress: 5, addressWindowMs: 10 * 60_000, perMobile: 3, mobileWindowMs: 60 * 60_000 },
+    phoneLoginPerAddress: { limit: 10, windowMs: 10 * 60_000 },
+    formIdsPerAddress: { limit: 60, windowMs: 10 * 60_000 },
+    expirySweepMs: 60_000,
     bodyLimit: 64 * 1024,
     distDir: resolve(repositoryRoot, 'dist'),
     cdnDir: resolve(here, 'seed/cdn'),

@@ -1,7 +1,7 @@
 /**
  * A real reference back end for tests, the server's own and the app's headless ones.
  *
- *   const server = await startTestServer();            // demo content seeded, lead limits raised
+ *   const server = await startTestServer();            // demo content seeded, lead and address limits raised
  *   server.url                                          // "http://127.0.0.1:<port>", no trailing "/"
  *   const { id, token } = await server.createMerchant({ mobile: '13900000001', password: 'secret', real_name: '周掌柜' });
  *   await server.issueToken(id)                         // one more token for the same merchant
@@ -72,6 +72,8 @@ export function testSettings(folder: string, overrides: Partial<Settings> = {}):
     dbPath: join(folder, 'lumora.db'),
     distDir: join(folder, 'no-dist'),
     leadLimits: GENEROUS_LEAD_LIMITS,
+    phoneLoginPerAddress: GENEROUS,
+    formIdsPerAddress: GENEROUS,
     ...overrides,
   };
 }

@@ -3,7 +3,8 @@ import { createEmployee, issueToken, verifyPassword } from '../src/db/employees'
 import { issueLoginCode } from '../src/db/sandbox-codes';
 import { randomBytes } from 'node:crypto';
 import { sealPhoneGrant } from '../src/wechat/phone-grant';
-import { openFixture, type Fixture } from './server-fixture';
+import { FORM_ID_LIFETIME_MS, FORM_IDS_PER_USER } from '../src/db/mini-users';
+import { ENVELOPE, openFixture, type Fixture } from './server-fixture';
 
 let server: Fixture;
 beforeAll(async () => {
@@ -145,6 +146,62 @@ describe('the mini-program user record', () => {
   ] as const)('%s refuses an unknown user', async (path, method) => {
     const reply = await server[method](path, { user_id: 'ffffffffffffffffffffffffffffffff', nickName: 'x', form_id: 'f' });
     expect([reply.statusCode, reply.json()]).toEqual([400, '用户不存在']);
+  });
+});
+
+describe('form ids', () => {
+  const newUser = async (fixture: Fixture, openid: string) =>
+    (await fixture.get('/index/Login/login', { code: (await fixture.post('/sandbox/wechat/login_code', { openid })).json().code })).json().mini_user_id as string;
+  const storedFormIds = async (user_id: string) =>
+    (await server.app.db.selectFrom('mini_user_form_ids').select('form_id').where('user_id', '=', user_id).orderBy('id').execute()).map((row) => row.form_id);
+
+  it('are kept per user up to the newest ones within the cap', async () => {
+    const user_id = await newUser(server, 'oTest-form-cap');
+    for (let n = 1; n <= FORM_IDS_PER_USER + 2; n += 1) expect((await server.get('/Api/Basic/addFormId', { user_id, form_id: `f-${n}` })).statusCode).toBe(200);
+    const stored = await storedFormIds(user_id);
+    expect(stored).toHaveLength(FORM_IDS_PER_USER);
+    expect([stored[0], stored.at(-1)]).toEqual(['f-3', `f-${FORM_IDS_PER_USER + 2}`]);
+  });
+
+  it('expire after seven days: the next one of their user pushes them out', async () => {
+    const user_id = await newUser(server, 'oTest-form-expiry');
+    await server.get('/Api/Basic/addFormId', { user_id, form_id: 'f-old' });
+    await server.app.db.updateTable('mini_user_form_ids').set({ created_at: Date.now() - FORM_ID_LIFETIME_MS - 1 }).where('user_id', '=', user_id).execute();
+    await server.get('/Api/Basic/addFormId', { user_id, form_id: 'f-new' });
+    expect(await storedFormIds(user_id)).toEqual(['f-new']);
+  });
+
+  it('are refused past the allowance of one address, and another address still reports', async () => {
+    const limited = await openFixture({ formIdsPerAddress: { limit: 2, windowMs: 60_000 } });
+    const user_id = await newUser(limited, 'oTest-form-limit');
+    const report = (form_id: string, remoteAddress: string) =>
+      limited.app.inject({ method: 'GET', url: `/Api/Basic/addFormId?${new URLSearchParams({ user_id, form_id, ...ENVELOPE })}`, remoteAddress });
+    expect((await report('f-1', '203.0.113.5')).statusCode).toBe(200);
+    expect((await report('f-2', '203.0.113.5')).statusCode).toBe(200);
+    const refused = await report('f-3', '203.0.113.5');
+    expect([refused.statusCode, refused.json()]).toEqual([429, '操作过于频繁，请稍后再试']);
+    expect((await report('f-4', '203.0.113.6')).statusCode).toBe(200);
+    expect(await limited.app.db.selectFrom('mini_user_form_ids').select('form_id').orderBy('id').execute()).toEqual([{ form_id: 'f-1' }, { form_id: 'f-2' }, { form_id: 'f-4' }]);
+    await limited.close();
+  });
+});
+
+describe('the phone-number log-in from one address', () => {
+  it('is tried at most so often, whatever it answers; its IPv6 /64 shares the allowance and another address keeps its own', async () => {
+    const limited = await openFixture({ phoneLoginPerAddress: { limit: 2, windowMs: 60_000 } });
+    await createEmployee(limited.app.db, { mobile: '13700000601', password: 'correct horse' });
+    const attempt = async (mobile: string, remoteAddress: string) => {
+      const code = (await limited.post('/sandbox/wechat/login_code')).json().code as string;
+      const grant = (await limited.post('/sandbox/wechat/phone_grant', { mobile })).json() as { encryptedData: string; iv: string };
+      const query = new URLSearchParams({ code, encrypt_data: encodeURIComponent(grant.encryptedData), iv: encodeURIComponent(grant.iv), user_id: '0', ...ENVELOPE });
+      const reply = await limited.app.inject({ method: 'GET', url: `/index/Login/get_user_wechat_phone?${query}`, remoteAddress });
+      return [reply.statusCode, reply.json()];
+    };
+    expect(await attempt('13700000698', '2001:db8:5:6::1')).toEqual([404, '该手机号尚未注册']);
+    expect(await attempt('13700000699', '2001:db8:5:6::2')).toEqual([404, '该手机号尚未注册']);
+    expect(await attempt('13700000601', '2001:db8:5:6::3')).toEqual([429, '操作过于频繁，请稍后再试']);
+    expect(await attempt('13700000601', '2001:db8:5:7::1')).toEqual([200, expect.objectContaining({ token: expect.any(String) })]);
+    await limited.close();
   });
 });
 

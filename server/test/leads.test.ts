@@ -124,6 +124,18 @@ describe('lead limits', () => {
     expect(await listLeads(server.app.db)).toHaveLength(3);
   });
 
+  it.each([
+    ['two addresses of one IPv6 /64 as one', '2001:db8:1:2::1', '2001:db8:1:2:ffff:ffff:ffff:fffe', 429],
+    ['an IPv4 address and the same one mapped into IPv6 as one', '198.51.100.9', '::ffff:198.51.100.9', 429],
+    ['addresses of neighbouring IPv6 /64s apart', '2001:db8:1:2::1', '2001:db8:1:3::1', 200],
+  ])('counts %s', async (_case, first, second, status) => {
+    await server.close();
+    server = await openFixture(limits(1, 100));
+    expect((await submit({ ...LEAD, mobile: mobile(1) }, first)).statusCode).toBe(200);
+    expect((await submit({ ...LEAD, mobile: mobile(2) }, second)).statusCode).toBe(status);
+    expect((await listLeads(server.app.db)).map((lead) => lead.address)).toContain(first);
+  });
+
   it('refuses the lead past the allowance of one phone number, from any address', async () => {
     await server.close();
     server = await openFixture(limits(100, 2));

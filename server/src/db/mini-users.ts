@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import type { Db } from './database';
+import { inTransaction } from './transactions';
 
 /** A WeChat mini-program user as the app reads it. */
 export interface MiniUser {
@@ -59,6 +60,32 @@ export async function updateMiniUserProfile(db: Db, userId: string, profile: { n
   return result.numUpdatedRows === 1n ? findMiniUser(db, userId) : undefined;
 }
 
-export async function addFormId(db: Db, userId: string, formId: string): Promise<void> {
-  await db.insertInto('mini_user_form_ids').values({ user_id: userId, form_id: formId, created_at: Date.now() }).execute();
+/** A form id lets one message be sent to its user within seven days, as WeChat's do. */
+export const FORM_ID_LIFETIME_MS = 7 * 24 * 60 * 60_000;
+
+/** how many form ids a user keeps; a newer one pushes out the oldest */
+export const FORM_IDS_PER_USER = 50;
+
+/** Keeps a form id of the user: its newest FORM_IDS_PER_USER that have not expired stay, older ones go. */
+export async function addFormId(db: Db, userId: string, formId: string, now = Date.now()): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    await tx.insertInto('mini_user_form_ids').values({ user_id: userId, form_id: formId, created_at: now }).execute();
+    const kept = tx
+      .selectFrom('mini_user_form_ids')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('created_at', '>', now - FORM_ID_LIFETIME_MS)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(FORM_IDS_PER_USER);
+    await tx.deleteFrom('mini_user_form_ids').where('user_id', '=', userId).where('id', 'not in', kept).execute();
+  });
+}
+
+
+/** Deletes at most `limit` form ids older than FORM_ID_LIFETIME_MS; answers how many went. */
+export async function deleteExpiredFormIds(db: Db, now: number, limit: number): Promise<number> {
+  const expired = db.selectFrom('mini_user_form_ids').select('id').where('created_at', '<=', now - FORM_ID_LIFETIME_MS).limit(limit);
+  const { numDeletedRows } = await db.deleteFrom('mini_user_form_ids').where('id', 'in', expired).executeTakeFirst();
+  return Number(numDeletedRows);
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireMerchant } from '../accounts/merchant-auth';
+import { requireAddressAllowance } from '../address-allowance';
 import { findEmployeeByMobile, issueToken } from '../db/employees';
 import { addFormId, findMiniUser, updateMiniUserProfile, upsertMiniUser } from '../db/mini-users';
 import { fail, sendDone } from '../replies';
@@ -42,7 +43,10 @@ function decodedOnceMore(text: string): string | undefined {
   }
 }
 
-/** Merchant identity: the record behind an id and its token, and the log-in with WeChat's phone-number grant. */
+/**
+ * Merchant identity: the record behind an id and its token, and the log-in with WeChat's phone-number grant,
+ * tried at most so often from one address, since its reply tells whether a number is registered.
+ */
 const merchantRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
   app.get('/index/Login/get_employee_info', { schema: { querystring: EmployeeQuery, response: { 200: Employee } } }, async (request) =>
@@ -57,6 +61,7 @@ const merchantRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
       const encryptedData = decodedOnceMore(encrypt_data);
       const grantIv = decodedOnceMore(iv);
       if (code === '' || encryptedData === undefined || grantIv === undefined) throw fail(400, PHONE_FAILED);
+      await requireAddressAllowance(db, 'phone-login-address', request.ip, settings.phoneLoginPerAddress);
       const session = await app.wechat.exchangeLoginCode(code);
       const mobile = session && readPhoneGrant(session.sessionKey, settings.wechatAppId, { encryptedData, iv: grantIv });
       if (!mobile) throw fail(400, PHONE_FAILED);
@@ -67,8 +72,8 @@ const merchantRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
   );
 };
 
-/** The WeChat mini-program user: log-in with a login code, its record, its profile and its form ids. */
-const miniUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** The WeChat mini-program user: log-in with a login code, its record, its profile and its form ids (kept per user within a cap, reported within an allowance per address). */
+const miniUserRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
   app.get(
     '/index/Login/login',
@@ -101,6 +106,7 @@ const miniUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get('/Api/Basic/addFormId', { schema: { querystring: FormIdQuery, response: { 200: Done } } }, async (request, reply) => {
+    await requireAddressAllowance(db, 'form-id-address', request.ip, settings.formIdsPerAddress);
     const user = request.query.user_id ? await findMiniUser(db, request.query.user_id) : undefined;
     if (!user) throw fail(400, NO_SUCH_USER);
     await addFormId(db, user.user_id, request.query.form_id);
@@ -111,7 +117,7 @@ const miniUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
 /** Both kinds of identity the app knows. */
 const accountRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, context) => {
   await app.register(merchantRoutes, context);
-  await app.register(miniUserRoutes);
+  await app.register(miniUserRoutes, context);
 };
 
 export default accountRoutes;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireMerchant } from '../accounts/merchant-auth';
+import { allowanceKey, requireAddressAllowance } from '../address-allowance';
 import { checkCaptcha, issueCaptcha, PURPOSE_OF_MOLD, redeemCode, sendSmsCode } from '../accounts/one-time-answers';
 import { passwordThrottle } from '../accounts/login-throttle';
 import { passwordLongEnough, PASSWORD_TOO_SHORT, spendCheckTime } from '../accounts/passwords';
@@ -14,7 +15,6 @@ import {
   verifyPassword,
 } from '../db/employees';
 import { countRequirementsOf, requirementsOf } from '../db/lead-contacts';
-import { allow } from '../db/rate-limits';
 import { endOtherSessions, issueToken } from '../db/sessions';
 import { listStores } from '../db/stores';
 import { fail, MESSAGES } from '../replies';
@@ -82,21 +82,20 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
   const sms = chooseSmsGateway(accounts.sms, db);
   const throttle = passwordThrottle(db, { perAccount: accounts.loginFailuresPerAccount, perAddress: accounts.loginFailuresPerAddress });
   const merchant = (fields: { user_id?: string; token?: string }) => requireMerchant(db, fields.user_id, fields.token);
-  const within = async (bucket: string, request: FastifyRequest, allowance: { limit: number; windowMs: number }, message: string) => {
-    if (!(await allow(db, bucket, request.ip, allowance.limit, allowance.windowMs))) throw fail(429, message);
-  };
+  /** the key the request's address counts under in the per-address limits */
+  const addressOf = (request: FastifyRequest) => allowanceKey(request.ip);
 
   app.get('/index/Mobile/getCaptchaGraph', { schema: { querystring: CaptchaQuery } }, async (request, reply) => {
     const purpose = purposeOf(request.query.mold);
     const mobile = mobileOf(request.query.mobile);
-    await within('captcha-address', request, accounts.captchaPerAddress, '请求过于频繁，请稍后再试');
+    await requireAddressAllowance(db, 'captcha-address', request.ip, accounts.captchaPerAddress, '请求过于频繁，请稍后再试');
     const svg = await issueCaptcha(db, accounts, mobile, purpose, drawCaptcha);
     return reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8').send(svg);
   });
 
   app.post('/index/login/is_register', { schema: { body: RegisterCheckBody, response: { 200: Registered } } }, async (request) => {
     const mobile = mobileOf(request.body.phone);
-    await within('register-check', request, accounts.registerChecksPerAddress, '查询过于频繁，请稍后再试');
+    await requireAddressAllowance(db, 'register-check', request.ip, accounts.registerChecksPerAddress, '查询过于频繁，请稍后再试');
     return (await findEmployeeByMobile(db, mobile)) ? 1 : 0;
   });
 
@@ -107,7 +106,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
     const registered = (await findEmployeeByMobile(db, mobile)) !== undefined;
     if (purpose === 'register' && registered) throw fail(400, '该手机号已注册');
     if (purpose === 'reset' && !registered) throw fail(400, '该手机号尚未注册');
-    await sendSmsCode(db, accounts, sms, mobile, purpose, request.ip);
+    await sendSmsCode(db, accounts, sms, mobile, purpose, addressOf(request));
     return said(reply, '发送成功');
   });
 
@@ -118,11 +117,11 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
       [phone === '', '请输入账号'],
       [password === '', '请输入密码'],
     ]);
-    await throttle.ensureAllowed(phone, request.ip);
+    await throttle.ensureAllowed(phone, addressOf(request));
     const employee = await findEmployeeByMobile(db, phone);
     const matches = employee ? await verifyPassword(db, employee.id, password) : (await spendCheckTime(password), false);
     if (!employee || !matches) {
-      await throttle.recordFailure(phone, request.ip);
+      await throttle.recordFailure(phone, addressOf(request));
       throw fail(400, LOGIN_FAILED);
     }
     return { id: employee.id, token: await issueToken(db, employee.id) };
@@ -180,9 +179,9 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
         [next !== text(request.body.new_two_password), '密码不一致'],
         [!passwordLongEnough(next), PASSWORD_TOO_SHORT],
       ]);
-      await throttle.ensureAllowed(employee.mobile, request.ip);
+      await throttle.ensureAllowed(employee.mobile, addressOf(request));
       if (!(await verifyPassword(db, employee.id, current))) {
-        await throttle.recordFailure(employee.mobile, request.ip);
+        await throttle.recordFailure(employee.mobile, addressOf(request));
         throw fail(400, '当前密码错误');
       }
       await setPassword(db, employee.id, next);
@@ -202,10 +201,10 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
         [mobile === '', '请输入手机号码'],
         [password === '', '请输入当前密码'],
       ]);
-      await throttle.ensureAllowed(employee.mobile, request.ip);
+      await throttle.ensureAllowed(employee.mobile, addressOf(request));
       const matches = mobile === employee.mobile && (await verifyPassword(db, employee.id, password));
       if (!matches) {
-        await throttle.recordFailure(employee.mobile, request.ip);
+        await throttle.recordFailure(employee.mobile, addressOf(request));
         throw fail(400, LOGIN_FAILED);
       }
       await cancelEmployee(db, employee);

@@ -1,0 +1,60 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import fp from 'fastify-plugin';
+import type { Db } from '../db/database';
+import { deleteExpiredFormIds } from '../db/mini-users';
+import { deleteExpiredLoginCodes } from '../db/sandbox-codes';
+
+/** Deletes at most `limit` expired rows of one table; answers how many went. */
+type ExpiredRows = (db: Db, now: number, limit: number) => Promise<number>;
+
+const SWEEPS: readonly ExpiredRows[] = [deleteExpiredLoginCodes, deleteExpiredFormIds];
+
+/** rows one delete removes at most, so that no request waits long behind it */
+export const SWEEP_BATCH = 500;
+
+/** batches one table gives up per sweep; what is left goes at the next one */
+const BATCHES_PER_SWEEP = 20;
+
+/** One sweep over every table: bounded batches by their expiry index, the event loop free between them. */
+export async function sweepExpired(db: Db, now = Date.now()): Promise<number> {
+  let deleted = 0;
+  for (const sweep of SWEEPS) {
+    for (let batch = 0; batch < BATCHES_PER_SWEEP; batch += 1) {
+      const count = await sweep(db, now, SWEEP_BATCH);
+      deleted += count;
+      if (count < SWEEP_BATCH) break;
+      await nextTurn();
+    }
+  }
+  return deleted;
+}
+
+export interface ExpirySweepOptions {
+  /** how often a sweep runs, in ms */
+  everyMs: number;
+}
+
+/**
+ * Rows that expire (the sandbox's login codes, the mini-program users' form ids) are deleted on a timer
+ * in bounded batches, never by a request: a request only ever reads through the expiry index. A failed
+ * sweep is logged and the next one tries again; the timer stops before the database closes.
+ */
+export const expirySweepsPlugin = fp<ExpirySweepOptions>(
+  async (app, { everyMs }) => {
+    let running: Promise<void> | undefined;
+    const sweep = () => {
+      running ??= sweepExpired(app.db)
+        .then(() => undefined, (error: unknown) => app.log.error({ error: error instanceof Error ? { type: error.name, message: error.message } : String(error) }, 'expiry sweep failed'))
+        .finally(() => {
+          running = undefined;
+        });
+    };
+    const timer = setInterval(sweep, everyMs).unref();
+    app.addHook('onReady', async () => sweep());
+    app.addHook('preClose', async () => {
+      clearInterval(timer);
+      await running;
+    });
+  },
+  { name: 'expiry-sweeps', fastify: '5.x', dependencies: ['database'] },
+);
