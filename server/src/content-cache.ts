@@ -27,7 +27,10 @@ export class ContentCache {
     checkEveryMs: number,
   ) {
     this.timer = setInterval(() => void this.check(), checkEveryMs).unref();
-    this.stopListening = onContentChange(() => void this.check());
+    this.stopListening = onContentChange(() => {
+      this.held = new Map();
+      void this.check();
+    });
   }
 
   async read<T>(loader: ContentLoader<T>): Promise<T> {

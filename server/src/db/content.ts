@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import { contentChanged } from './content-version';
+import { announceContentChange, contentChanged } from './content-version';
 import type { Db } from './database';
 import { inTransaction } from './transactions';
 
@@ -80,13 +80,15 @@ export async function getAppRecord(db: Db): Promise<AppRecord | undefined> {
   return db.selectFrom('app_record').select(['name', 'app_name', 'is_audit_hide', 'ios_switch', 'show_case']).where('id', '=', 1).executeTakeFirst();
 }
 
-/** Runs a write of content and records the change with it. */
+/** Runs a write of content and records the change with it; this process's holders of content learn of it once it is committed. */
 export async function changeContent<T>(db: Db, write: (tx: Db) => Promise<T>): Promise<T> {
-  return inTransaction(db, async (tx) => {
-    const result = await write(tx);
+  const result = await inTransaction(db, async (tx) => {
+    const written = await write(tx);
     await contentChanged(tx);
-    return result;
+    return written;
   });
+  announceContentChange();
+  return result;
 }
 
 export async function saveAppRecord(db: Db, record: AppRecord): Promise<void> {
