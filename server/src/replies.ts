@@ -28,5 +28,8 @@ export const MESSAGES = {
   buildFirst: '应用尚未构建，请先运行 npm run build',
 } as const;
 
-/** Answers a route's plain "done": the JSON text "ok" (a text body is otherwise sent as it stands, not as JSON). */
-export const sendDone = (reply: FastifyReply): FastifyReply => reply.type('application/json; charset=utf-8').send('"ok"');
+/** Answers a text (a message for the person, an HTML text) as one JSON text, as the app reads every reply; a text body is otherwise sent as it stands. */
+export const sendText = (reply: FastifyReply, text: string): FastifyReply => reply.type('application/json; charset=utf-8').send(JSON.stringify(text));
+
+/** Answers a route's plain "done": the JSON text "ok". */
+export const sendDone = (reply: FastifyReply): FastifyReply => sendText(reply, 'ok');

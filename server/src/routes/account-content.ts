@@ -3,8 +3,9 @@ import type { FastifyReply } from 'fastify';
 import { requireMerchant } from '../accounts/merchant-auth';
 import { findAgreement, type AgreementKind } from '../db/agreements';
 import { insertTest, TEST_COLUMNS, testColumn, type TestColumn } from '../db/table-service';
-import { fail } from '../replies';
+import { fail, sendText } from '../replies';
 import { AgreementHtml, ColumnBody, ColumnValues, Inserted, InsertBody } from '../schemas/account-content';
+import { NoFields } from '../schemas/fields';
 
 const NO_TABLE = '数据表不存在';
 const NO_COLUMN = '字段不存在';
@@ -37,8 +38,8 @@ const accountContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (html === undefined) throw fail(404, '协议内容尚未设置');
     return html;
   };
-  const send = async (reply: FastifyReply, kind: AgreementKind) => reply.type('application/json; charset=utf-8').send(JSON.stringify(await agreement(kind)));
-  const shown = { schema: { response: { 200: AgreementHtml } } };
+  const send = async (reply: FastifyReply, kind: AgreementKind) => sendText(reply, await agreement(kind));
+  const shown = { schema: { body: NoFields, response: { 200: AgreementHtml } } };
   app.post('/cx/Config/show_user_agreement', shown, async (_request, reply) => send(reply, 'user'));
   app.post('/cx/Config/show_privacy_agreement', shown, async (_request, reply) => send(reply, 'privacy'));
 

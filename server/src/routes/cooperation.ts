@@ -1,26 +1,25 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { addCooperationRequest, getCooperationText } from '../db/cooperation';
-import { checkCooperation, type CooperationInput } from '../cooperation-fields';
+import { checkCooperation } from '../cooperation-fields';
 import { LEAD_FIELDS_INCORRECT } from '../lead-fields';
 import { storeWithinLeadLimits, TOO_OFTEN } from '../lead-limits';
-import { fail } from '../replies';
-import { fieldsSchema, type RouteContext } from './context';
+import { fail, sendText } from '../replies';
+import { Message, NoFields } from '../schemas/fields';
+import { ContactStored, CooperationBody } from '../schemas/lead-paths';
+import type { RouteContext } from './context';
 
 /** Business cooperation: the company's cooperation text and the requests partners send. */
-export default async function cooperationRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
+const cooperationRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
 
   // the text is HTML as the editor saved it, sent as one JSON text; the app shows it sanitised
-  app.post('/index/Config/get_cooperation', { schema: { body: fieldsSchema({}) } }, async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(JSON.stringify((await getCooperationText(db)) ?? '')),
+  app.post('/index/Config/get_cooperation', { schema: { body: NoFields, response: { 200: Message } } }, async (_request, reply) =>
+    sendText(reply, (await getCooperationText(db)) ?? ''),
   );
 
-  app.post<{ Body: CooperationInput }>(
+  app.post(
     '/index/Cooperation/add',
-    {
-      schema: { body: fieldsSchema(Object.fromEntries(['name', 'mobile', 'content'].map((name) => [name, { type: 'string' }]))) },
-      config: { invalidFieldsMessage: LEAD_FIELDS_INCORRECT },
-    },
+    { schema: { body: CooperationBody, response: { 200: ContactStored } }, config: { invalidFieldsMessage: LEAD_FIELDS_INCORRECT } },
     async (request) => {
       const checked = checkCooperation(request.body);
       if ('message' in checked) throw fail(400, checked.message);
@@ -32,4 +31,6 @@ export default async function cooperationRoutes(app: FastifyInstance, { settings
       return { id };
     },
   );
-}
+};
+
+export default cooperationRoutes;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { requireMerchant } from '../accounts/merchant-auth';
 import { allowanceKey, requireAddressAllowance } from '../address-allowance';
 import { checkCaptcha, issueCaptcha, PURPOSE_OF_MOLD, redeemCode, sendSmsCode } from '../accounts/one-time-answers';
@@ -17,7 +17,8 @@ import {
 import { countRequirementsOf, requirementsOf } from '../db/lead-contacts';
 import { endOtherSessions, issueToken } from '../db/sessions';
 import { listStores } from '../db/stores';
-import { fail, MESSAGES } from '../replies';
+import { fail, MESSAGES, sendText } from '../replies';
+import { Message } from '../schemas/fields';
 import { chooseSmsGateway } from '../sms/choose-gateway';
 import type { CodePurpose } from '../sms/gateway';
 import { EmployeeSession } from '../schemas/account';
@@ -34,7 +35,6 @@ import {
   Registered,
   Requirements,
   ResetBody,
-  Said,
   SendCodeBody,
 } from '../schemas/merchant-accounts';
 import type { RouteContext } from './context';
@@ -57,9 +57,6 @@ function purposeOf(mold: string | undefined): CodePurpose {
   if (!purpose) throw fail(400, MESSAGES.badFields);
   return purpose;
 }
-
-/** a text reply, JSON-encoded as every reply of the back end */
-const said = (reply: FastifyReply, message: string) => reply.type('application/json; charset=utf-8').send(JSON.stringify(message));
 
 /** the first failed check's message, as the checks stand in order */
 function firstFailure(checks: Array<[boolean, string]>): void {
@@ -99,7 +96,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
     return (await findEmployeeByMobile(db, mobile)) ? 1 : 0;
   });
 
-  app.post('/index/Mobile/sendCaptcha', { schema: { body: SendCodeBody, response: { 200: Said } } }, async (request, reply) => {
+  app.post('/index/Mobile/sendCaptcha', { schema: { body: SendCodeBody, response: { 200: Message } } }, async (request, reply) => {
     const purpose = purposeOf(request.body.mold);
     const mobile = mobileOf(request.body.mobile);
     await checkCaptcha(db, accounts, mobile, purpose, text(request.body.captcha_graph));
@@ -107,7 +104,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
     if (purpose === 'register' && registered) throw fail(400, '该手机号已注册');
     if (purpose === 'reset' && !registered) throw fail(400, '该手机号尚未注册');
     await sendSmsCode(db, accounts, sms, mobile, purpose, addressOf(request));
-    return said(reply, '发送成功');
+    return sendText(reply, '发送成功');
   });
 
   app.post('/index/Login/phone_login', { schema: { body: LoginBody, response: { 200: EmployeeSession } } }, async (request) => {
@@ -146,7 +143,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
 
   app.post(
     '/index/Mobile/update_password',
-    { schema: { body: ResetBody, response: { 200: Said } } },
+    { schema: { body: ResetBody, response: { 200: Message } } },
     async (request, reply) => {
       const mobile = mobileOf(request.body.phone);
       const code = text(request.body.code);
@@ -162,13 +159,13 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
       await redeemCode(db, accounts, mobile, 'reset', code);
       await setPassword(db, employee.id, password);
       await endOtherSessions(db, employee.id);
-      return said(reply, '重置成功');
+      return sendText(reply, '重置成功');
     },
   );
 
   app.post(
     '/index/Mobile/set_new_password',
-    { schema: { body: NewPasswordBody, response: { 200: Said } } },
+    { schema: { body: NewPasswordBody, response: { 200: Message } } },
     async (request, reply) => {
       const employee = await merchant(request.body);
       const current = text(request.body.old_password);
@@ -186,13 +183,13 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
       }
       await setPassword(db, employee.id, next);
       await endOtherSessions(db, employee.id, request.body.token);
-      return said(reply, '保存成功');
+      return sendText(reply, '保存成功');
     },
   );
 
   app.post(
     '/index/user/cancel_account',
-    { schema: { body: CancelBody, response: { 200: Said } } },
+    { schema: { body: CancelBody, response: { 200: Message } } },
     async (request, reply) => {
       const employee = await merchant(request.body);
       const mobile = text(request.body.mobile).trim();
@@ -209,16 +206,16 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
       }
       await cancelEmployee(db, employee);
       await endOtherSessions(db, employee.id);
-      return said(reply, '账号已注销');
+      return sendText(reply, '账号已注销');
     },
   );
 
-  app.post('/index/Mobile/set_avatar', { schema: { body: AvatarBody, response: { 200: Said } } }, async (request, reply) => {
+  app.post('/index/Mobile/set_avatar', { schema: { body: AvatarBody, response: { 200: Message } } }, async (request, reply) => {
     const employee = await merchant(request.body);
     const avatar = text(request.body.avatar);
     if (!/^https?:\/\/[^\s"'<>]+$/.test(avatar)) throw fail(400, '头像地址不正确');
     await setAvatar(db, employee.id, avatar);
-    return said(reply, '保存成功');
+    return sendText(reply, '保存成功');
   });
 
   app.post('/index/User/my', { schema: { body: MerchantBody, response: { 200: Figures } } }, async (request) => {

@@ -7,8 +7,6 @@ export interface SessionFields {
   token?: string;
 }
 
-export const SESSION_FIELDS = { user_id: { type: 'string' }, token: { type: 'string' } } as const;
-
 /** The merchant whose id and token the request carries; a 401 for any other pair. */
 export async function merchantOf(db: Db, fields: SessionFields): Promise<number> {
   return (await requireMerchant(db, fields.user_id, fields.token)).id;

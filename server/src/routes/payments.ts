@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import * as payments from '../db/payments';
 import * as stores from '../db/stores';
 import { publicBase } from '../public-url';
@@ -8,8 +9,9 @@ import { isMold, termAmountFen } from '../store-terms';
 import type { PaymentGateway } from '../wechat-pay/gateway';
 import { notificationAnswer, readPaymentNotification, type NoticeReading } from '../wechat-pay/notification';
 import { appPayParams, miniProgramPayParams } from '../wechat-pay/pay-params';
-import { fieldsSchema, type RouteContext } from './context';
-import { merchantOf, SESSION_FIELDS, type SessionFields } from './merchant-session';
+import { AppPayParams, MiniOrderPaymentBody, MiniProgramPayParams, StorePaymentQuery } from '../schemas/stores';
+import type { RouteContext } from './context';
+import { merchantOf } from './merchant-session';
 import { idOf } from './stores';
 
 export interface PaymentContext extends RouteContext {
@@ -41,13 +43,13 @@ function xmlReply(reply: FastifyReply, status: number, xml: string): FastifyRepl
  * prepares each payment with the amount it computes in fen, and only the payment service's signed
  * notification marks anything paid.
  */
-export default async function paymentRoutes(app: FastifyInstance, { settings, gateway }: PaymentContext): Promise<void> {
+const paymentRoutes: FastifyPluginAsyncTypebox<PaymentContext> = async (app, { settings, gateway }) => {
   const db = app.db;
   const notifyUrl = (request: Parameters<typeof publicBase>[0]) => `${publicBase(request, settings)}${NOTIFY_PATH}`;
 
-  app.get<{ Querystring: SessionFields & { shop_id?: string; mold?: string } }>(
+  app.get(
     '/index/Pay/create_order',
-    { schema: { querystring: fieldsSchema({ ...SESSION_FIELDS, shop_id: { type: 'string' }, mold: { type: 'string' } }) } },
+    { schema: { querystring: StorePaymentQuery, response: { 200: AppPayParams } } },
     async (request) => {
       const employeeId = await merchantOf(db, request.query);
       const store = await stores.findStore(db, employeeId, { shop_id: idOf(request.query.shop_id) ?? 0 });
@@ -74,9 +76,9 @@ export default async function paymentRoutes(app: FastifyInstance, { settings, ga
     },
   );
 
-  app.post<{ Body: { user_id?: string; order_id?: string } }>(
+  app.post(
     '/Api/pay/order_pay',
-    { schema: { body: fieldsSchema({ user_id: { type: 'string' }, order_id: { type: 'string' } }) } },
+    { schema: { body: MiniOrderPaymentBody, response: { 200: MiniProgramPayParams } } },
     async (request) => {
       const userId = request.body.user_id ?? '';
       const openid = userId === '' ? undefined : await payments.payerOpenid(db, userId);
@@ -110,4 +112,6 @@ export default async function paymentRoutes(app: FastifyInstance, { settings, ga
       return xmlReply(reply, 200, notificationAnswer(true, 'OK'));
     });
   });
-}
+};
+
+export default paymentRoutes;

@@ -1,34 +1,29 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { findIndustryByName, listIndustryModules } from '../db/questionnaire';
 import { addRequirement } from '../db/requirements';
 import { LEAD_FIELDS_INCORRECT } from '../lead-fields';
 import { storeWithinLeadLimits, TOO_OFTEN } from '../lead-limits';
 import { fail } from '../replies';
-import { checkRequirement, type RequirementInput } from '../requirement-fields';
-import { fieldsSchema, type RouteContext } from './context';
+import { checkRequirement } from '../requirement-fields';
+import { ContactStored, IndustryModules, IndustryModulesQuery, RequirementBody } from '../schemas/lead-paths';
+import type { RouteContext } from './context';
 
 /**
  * The requirement questionnaire: the modules of an industry (by its 1-based `pid`), and the requirement a visitor
  * sends, whose `module` is the list of ticked module names written as one JSON array text.
  */
-export default async function questionnaireRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
+const questionnaireRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
 
-  app.get<{ Querystring: { pid: number } }>(
+  app.get(
     '/cx/Index/index_class',
-    {
-      schema: { querystring: fieldsSchema({ pid: { type: 'integer', minimum: 1 } }, ['pid']) },
-      config: { invalidFieldsMessage: '请选择应用模块' },
-    },
+    { schema: { querystring: IndustryModulesQuery, response: { 200: IndustryModules } }, config: { invalidFieldsMessage: '请选择应用模块' } },
     async (request) => listIndustryModules(db, request.query.pid),
   );
 
-  app.post<{ Body: RequirementInput }>(
+  app.post(
     '/cx/Index/index_submission',
-    {
-      schema: { body: fieldsSchema(Object.fromEntries(['appfield', 'module', 'name', 'number', 'description'].map((name) => [name, { type: 'string' }]))) },
-      config: { invalidFieldsMessage: LEAD_FIELDS_INCORRECT },
-    },
+    { schema: { body: RequirementBody, response: { 200: ContactStored } }, config: { invalidFieldsMessage: LEAD_FIELDS_INCORRECT } },
     async (request) => {
       const checked = checkRequirement(request.body);
       if ('message' in checked) throw fail(400, checked.message);
@@ -43,4 +38,6 @@ export default async function questionnaireRoutes(app: FastifyInstance, { settin
       return { id };
     },
   );
-}
+};
+
+export default questionnaireRoutes;

@@ -1,12 +1,31 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { cdnUrl } from '../public-url';
-import { fail } from '../replies';
+import { fail, sendText } from '../replies';
 import { checkAdminLogin, issueAdminLogin } from '../store-admin-link';
-import { checkStore, type StoreInput } from '../store-fields';
+import { checkStore } from '../store-fields';
 import { expiryText, storeStatus, termStart, yuanText } from '../store-terms';
 import * as stores from '../db/stores';
-import { fieldsSchema, type RouteContext } from './context';
-import { merchantOf, SESSION_FIELDS, type SessionFields } from './merchant-session';
+import {
+  AdminLogin,
+  AdminLoginQuery,
+  AdminStore,
+  Contract,
+  ContractBody,
+  CreateStoreBody,
+  Order,
+  OrderBody,
+  OrderOpened,
+  Plans,
+  PlansBody,
+  StoreBody,
+  StoreCreated,
+  StoreDeleted,
+  StoreEntries,
+  StoreForPurchase,
+  StoresBody,
+} from '../schemas/stores';
+import type { RouteContext } from './context';
+import { merchantOf } from './merchant-session';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 const toSeconds = (ms: number) => Math.floor(ms / 1000);
@@ -18,7 +37,7 @@ export function idOf(text: string | undefined): number | undefined {
 }
 
 /** The merchant's stores, from plan choice and creation to the admin login; each request reaches the merchant's own stores only. */
-export default async function storeRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
+const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
   const ownStore = async (employeeId: number, id: string | undefined) => {
     const store = await stores.findStore(db, employeeId, { id: idOf(id) ?? 0 });
@@ -31,7 +50,7 @@ export default async function storeRoutes(app: FastifyInstance, { settings }: Ro
     return store;
   };
 
-  app.post('/index/Index/get_software', { schema: { body: fieldsSchema({ token: { type: 'string' } }) } }, async (request) =>
+  app.post('/index/Index/get_software', { schema: { body: PlansBody, response: { 200: Plans } } }, async (request) =>
     (await stores.listPlans(db)).map(({ id, name, logo, describe, is_try, try_day }) => ({
       id,
       name,
@@ -42,9 +61,9 @@ export default async function storeRoutes(app: FastifyInstance, { settings }: Ro
     })),
   );
 
-  app.post<{ Body: SessionFields & StoreInput }>(
+  app.post(
     '/index/Shop/create_shop',
-    { schema: { body: fieldsSchema({ ...SESSION_FIELDS, software_id: { type: 'string' }, name: { type: 'string' }, tel: { type: 'string' }, address: { type: 'string' }, content: { type: 'string' }, logo: { type: 'string' } }) } },
+    { schema: { body: CreateStoreBody, response: { 200: StoreCreated } } },
     async (request) => {
       const employeeId = await merchantOf(db, request.body);
       const checked = checkStore(request.body);
@@ -56,7 +75,7 @@ export default async function storeRoutes(app: FastifyInstance, { settings }: Ro
     },
   );
 
-  app.post<{ Body: SessionFields }>('/index/Shop/get_shop', { schema: { body: fieldsSchema(SESSION_FIELDS) } }, async (request) => {
+  app.post('/index/Shop/get_shop', { schema: { body: StoresBody, response: { 200: StoreEntries } } }, async (request) => {
     const employeeId = await merchantOf(db, request.body);
     const now = Date.now();
     return (await stores.listStores(db, employeeId)).map((store) => ({
@@ -71,9 +90,9 @@ export default async function storeRoutes(app: FastifyInstance, { settings }: Ro
     }));
   });
 
-  app.post<{ Body: SessionFields & { shop_id?: string } }>(
+  app.post(
     '/index/Shop/create_order',
-    { schema: { body: fieldsSchema({ ...SESSION_FIELDS, shop_id: { type: 'string' } }) } },
+    { schema: { body: StoreBody, response: { 200: OrderOpened } } },
     async (request) => {
       const employeeId = await merchantOf(db, request.body);
       const store = await ownStore(employeeId, request.body.shop_id);
@@ -81,20 +100,20 @@ export default async function storeRoutes(app: FastifyInstance, { settings }: Ro
     },
   );
 
-  app.post<{ Body: SessionFields & { shop_id?: string } }>(
+  app.post(
     '/index/Shop/del',
-    { schema: { body: fieldsSchema({ ...SESSION_FIELDS, shop_id: { type: 'string' } }) } },
-    async (request) => {
+    { schema: { body: StoreBody, response: { 200: StoreDeleted } } },
+    async (request, reply) => {
       const employeeId = await merchantOf(db, request.body);
       const store = await ownStore(employeeId, request.body.shop_id);
       await stores.deleteStore(db, store, Date.now());
-      return '删除成功';
+      return sendText(reply, '删除成功');
     },
   );
 
-  app.post<{ Body: SessionFields & { shop_id?: string } }>(
+  app.post(
     '/index/shop/shop_info',
-    { schema: { body: fieldsSchema({ ...SESSION_FIELDS, shop_id: { type: 'string' } }) } },
+    { schema: { body: StoreBody, response: { 200: StoreForPurchase } } },
     async (request) => {
       const employeeId = await merchantOf(db, request.body);
       const store = await ownStoreBySystemId(employeeId, request.body.shop_id);
@@ -109,9 +128,9 @@ export default async function storeRoutes(app: FastifyInstance, { settings }: Ro
     },
   );
 
-  app.post<{ Body: SessionFields & { order_id?: string; shop_id?: string } }>(
+  app.post(
     '/index/Shop/order_info',
-    { schema: { body: fieldsSchema({ ...SESSION_FIELDS, order_id: { type: 'string' }, shop_id: { type: 'string' } }) } },
+    { schema: { body: OrderBody, response: { 200: Order } } },
     async (request) => {
       const employeeId = await merchantOf(db, request.body);
       const store = await ownStoreBySystemId(employeeId, request.body.shop_id);
@@ -127,9 +146,9 @@ export default async function storeRoutes(app: FastifyInstance, { settings }: Ro
     },
   );
 
-  app.post<{ Body: SessionFields & { software_id?: string } }>(
+  app.post(
     '/index/Shop/get_contract',
-    { schema: { body: fieldsSchema({ ...SESSION_FIELDS, software_id: { type: 'string' } }) } },
+    { schema: { body: ContractBody, response: { 200: Contract } } },
     async (request) => {
       await merchantOf(db, request.body);
       const plan = await stores.findPlan(db, idOf(request.body.software_id) ?? 0);
@@ -138,9 +157,9 @@ export default async function storeRoutes(app: FastifyInstance, { settings }: Ro
     },
   );
 
-  app.post<{ Body: SessionFields & { shop_id?: string } }>(
+  app.post(
     '/index/Shop/get_seller_token',
-    { schema: { body: fieldsSchema({ ...SESSION_FIELDS, shop_id: { type: 'string' } }) } },
+    { schema: { body: StoreBody, response: { 200: AdminLogin } } },
     async (request) => {
       const employeeId = await merchantOf(db, request.body);
       const store = await ownStore(employeeId, request.body.shop_id);
@@ -151,9 +170,9 @@ export default async function storeRoutes(app: FastifyInstance, { settings }: Ro
     },
   );
 
-  app.get<{ Querystring: { sgin?: string; shop_sn?: string; timeout?: string; user_token?: string } }>(
+  app.get(
     '/admin/api/login',
-    { schema: { querystring: fieldsSchema({ sgin: { type: 'string' }, shop_sn: { type: 'string' }, timeout: { type: 'string' }, user_token: { type: 'string' } }) } },
+    { schema: { querystring: AdminLoginQuery, response: { 200: AdminStore } } },
     async (request) => {
       const check = checkAdminLogin(settings.adminLinkSecret, request.query, nowSeconds());
       if (check === 'expired') throw fail(403, '登录链接已过期，请在应用中重新复制');
@@ -163,4 +182,6 @@ export default async function storeRoutes(app: FastifyInstance, { settings }: Ro
       return { name: store.name, shop_sn: store.shop_sn };
     },
   );
-}
+};
+
+export default storeRoutes;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { requireMerchant } from '../accounts/merchant-auth';
 import { sniffPicture } from '../upload/picture-type';
 import { checkUploadToken, makeUploadToken } from '../upload/upload-token';
-import { UploadToken, UploadTokenQuery } from '../schemas/uploads';
+import { Uploaded, UploadToken, UploadTokenQuery } from '../schemas/uploads';
 import type { RouteContext } from './context';
 
 /** the picture types an upload token allows */
@@ -45,7 +45,7 @@ export async function devUploadHostRoutes(app: FastifyInstance, { settings }: Ro
   const upload = settings.upload;
   await app.register(fastifyMultipart, { limits: { files: 1, fields: 8, fieldSize: 4096, fileSize: upload.maxBytes + 1 } });
 
-  app.post('/upload', async (request, reply) => {
+  app.post('/upload', { schema: { response: { 200: Uploaded } } }, async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, 400, 'multipart form expected');
     const fields: Record<string, string> = {};
     let file: Buffer | undefined;

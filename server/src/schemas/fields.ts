@@ -12,8 +12,14 @@ const ENVELOPE = {
 export const Fields = <Properties extends TProperties>(properties: Properties) =>
   Type.Object({ ...ENVELOPE, ...properties }, { additionalProperties: true });
 
+/** The fields of a request that names none of its own. */
+export const NoFields = Fields({});
+
 /** A field the route reads as text when it is there. */
 export const OptionalText = (options: Parameters<typeof Type.String>[0] = {}) => Type.Optional(Type.String(options));
+
+/** A message for the person, the reply of a route whose only news is that it is done. */
+export const Message = Type.String();
 
 /** The reply of a route that answers nothing but that it is done. */
 export const Done = Type.Literal('ok');

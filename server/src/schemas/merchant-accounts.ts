@@ -29,9 +29,6 @@ export const CancelBody = Fields({ user_id: Text(), token: Text(), mobile: Text(
 
 export const AvatarBody = Fields({ user_id: Text(), token: Text(), avatar: OptionalText({ maxLength: 1024 }) });
 
-/** The answer of a step that is done: a message for the person. */
-export const Said = Type.String();
-
 /** The mine tab's counters. */
 export const Figures = Type.Object({ shop_count: Type.Integer(), coustomers_count: Type.Integer() });
 
