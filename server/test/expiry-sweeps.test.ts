@@ -61,6 +61,29 @@ describe('the sweep', () => {
     expect(await server.app.db.selectFrom('mini_user_form_ids').select('form_id').execute()).toEqual([{ form_id: 'f-recent' }]);
   });
 
+  it('deletes the captcha answers and SMS codes that expired, and keeps the live ones', async () => {
+    const now = Date.now();
+    const db = server.app.db;
+    await db
+      .insertInto('captchas')
+      .values([
+        { mobile: '13900000001', mold: 1, answer_hash: 'a', expires_at: now - 1 },
+        { mobile: '13900000001', mold: 2, answer_hash: 'b', expires_at: now + 60_000 },
+      ])
+      .execute();
+    const code = { purpose: 'register' as const, code_hash: 'c', sent_at: now - 600_000, wrong_tries: 0, used_at: null };
+    await db
+      .insertInto('sms_codes')
+      .values([
+        { ...code, mobile: '13900000002', expires_at: now - 1 },
+        { ...code, mobile: '13900000003', expires_at: now + 60_000 },
+      ])
+      .execute();
+    expect(await sweepExpired(db, now)).toBe(2);
+    expect(await db.selectFrom('captchas').select('mold').execute()).toEqual([{ mold: 2 }]);
+    expect(await db.selectFrom('sms_codes').select('mobile').execute()).toEqual([{ mobile: '13900000003' }]);
+  });
+
   it('runs on its own on a timer of the server', async () => {
     await server.close();
     server = await openFixture({ expirySweepMs: 20 });

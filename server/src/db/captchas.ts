@@ -37,7 +37,9 @@ export async function takeCaptcha(db: Db, mobile: string, mold: number, now = Da
   });
 }
 
-/** Drops the answers whose pictures have expired. */
-export async function dropExpiredCaptchas(db: Db, now = Date.now()): Promise<void> {
-  await db.deleteFrom('captchas').where('expires_at', '<', now).execute();
+/** Deletes at most `limit` answers whose pictures have expired; answers how many went. */
+export async function deleteExpiredCaptchas(db: Db, now: number, limit: number): Promise<number> {
+  const expired = db.selectFrom('captchas').select(['mobile', 'mold']).where('expires_at', '<', now).limit(limit).$asTuple('mobile', 'mold');
+  const { numDeletedRows } = await db.deleteFrom('captchas').where((eb) => eb(eb.refTuple('mobile', 'mold'), 'in', expired)).executeTakeFirst();
+  return Number(numDeletedRows);
 }

@@ -78,3 +78,10 @@ export async function redeemSmsCode(
     return 'ok';
   });
 }
+
+/** Deletes at most `limit` codes that have expired, used or not; answers how many went. */
+export async function deleteExpiredSmsCodes(db: Db, now: number, limit: number): Promise<number> {
+  const expired = db.selectFrom('sms_codes').select('id').where('expires_at', '<', now).limit(limit);
+  const { numDeletedRows } = await db.deleteFrom('sms_codes').where('id', 'in', expired).executeTakeFirst();
+  return Number(numDeletedRows);
+}
