@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { recordContact } from '../server/src/db/lead-contacts';
-import { ARTIFACTS, journeyOnBuiltApp } from '../test-support/journey';
+import { ARTIFACTS, journeyOnBuiltApp, PHONE } from '../test-support/journey';
 
 const journey = journeyOnBuiltApp();
 
@@ -36,7 +36,7 @@ async function logIn(page: Page, mobile: string, password: string): Promise<void
 describe("a newcomer's walk in the browser", () => {
   it('registers through the captcha popup and the outbox code, shows an uploaded avatar, changes the password, logs out and in, reads the requirements, cancels', async () => {
     const mobile = `137${String(Date.now()).slice(-8)}`;
-    const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+    const context = await journey.browser.newContext(PHONE);
     const page = await context.newPage();
     const failed: string[] = [];
     page.on('requestfailed', (request) => failed.push(request.url()));

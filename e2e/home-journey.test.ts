@@ -3,14 +3,14 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { contentChanged } from '../server/src/db/content-version';
 import { listLeads } from '../server/src/db/leads';
-import { ARTIFACTS, journeyOnBuiltApp } from '../test-support/journey';
+import { ARTIFACTS, journeyOnBuiltApp, PHONE } from '../test-support/journey';
 
 const journey = journeyOnBuiltApp();
 
 const test = (name: string) => `[data-test=${name}]`;
 
 async function openPhone(): Promise<Page> {
-  const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const context = await journey.browser.newContext(PHONE);
   const page = await context.newPage();
   await page.goto(`${journey.server.url}/`);
   await page.locator('[data-test=home-cases] li').nth(5).waitFor();

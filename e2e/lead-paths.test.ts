@@ -8,7 +8,7 @@ import { listCooperationRequests } from '../server/src/db/cooperation';
 import { listLeads } from '../server/src/db/leads';
 import { listRequirements } from '../server/src/db/requirements';
 import { DEMO_INDUSTRIES } from '../server/src/seed/lead-content';
-import { ARTIFACTS, journeyOnBuiltApp } from '../test-support/journey';
+import { ARTIFACTS, journeyOnBuiltApp, PHONE } from '../test-support/journey';
 import { CONTACT_OPENERS } from '../test-support/contact-openers';
 
 /** the server's database file, which the staff's listing reads at the end */
@@ -23,7 +23,7 @@ const test = (name: string) => `[data-test=${name}]`;
 
 /** a phone-sized page at `address`; `merchant` stores a logged-in merchant's session first */
 async function openPhone(address: string, { merchant = false } = {}): Promise<Page> {
-  const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const context = await journey.browser.newContext(PHONE);
   if (merchant) {
     const { id, token } = await journey.server.createMerchant({ mobile: `139${String(Date.now()).slice(-8)}`, password: 'secret-123', real_name: '周掌柜' });
     await context.addInitScript(

@@ -6,7 +6,7 @@ import { TAB_BAR } from '../src/app/tab-bar';
 import { DEMO_ARTICLES, DEMO_CASES } from '../server/src/seed/demo-content';
 import { NEWS_PAGE_SIZE } from '../src/pages/index/blog';
 import { startOddServer } from '../test-support/backends';
-import { ARTIFACTS, journeyOnBuiltApp } from '../test-support/journey';
+import { ARTIFACTS, journeyOnBuiltApp, PHONE } from '../test-support/journey';
 
 const journey = journeyOnBuiltApp();
 
@@ -20,7 +20,7 @@ interface Phone {
 }
 
 async function openPhone(at = '', height = 844): Promise<Phone> {
-  const context = await journey.browser.newContext({ viewport: { width: 390, height }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const context = await journey.browser.newContext({ ...PHONE, viewport: { width: 390, height } });
   const page = await context.newPage();
   const phone: Phone = { page, failed: [], dialogs: [] };
   page.on('response', (response) => {

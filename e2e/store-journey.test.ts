@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/src/testing';
-import { ARTIFACTS, DIST, journeyOnBuiltApp } from '../test-support/journey';
+import { ARTIFACTS, DIST, journeyOnBuiltApp, PHONE } from '../test-support/journey';
 
 const journey = journeyOnBuiltApp();
 
@@ -17,7 +17,7 @@ async function loggedInMerchant(
 ): Promise<{ page: Page; id: number; token: string }> {
   const { id, token } = await backEnd.createMerchant({ mobile: `139${String(Date.now()).slice(-8)}`, password: 'secret-123', real_name: '周掌柜' });
   await prepare(id, token);
-  const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, timezoneId: 'Asia/Shanghai' });
+  const context = await journey.browser.newContext({ ...PHONE, timezoneId: 'Asia/Shanghai' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backEnd.url });
   await context.addInitScript(
     ({ id, token }) => {

@@ -11,6 +11,9 @@ export const DIST = resolve(import.meta.dirname, '../dist');
 /** where the journeys leave their screenshots */
 export const ARTIFACTS = resolve(import.meta.dirname, '../artifacts');
 
+/** the phone the journeys hold: its screen, touch and pixel density */
+export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
+
 /** what a browser journey walks on: the reference back end serving the built app, and one Chromium */
 export interface Journey {
   server: TestServer;

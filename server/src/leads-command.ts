@@ -1,11 +1,9 @@
-import { existsSync } from 'node:fs';
-import { openDatabase } from './db/migrate';
 import { listCooperationRequests, type CooperationRequest } from './db/cooperation';
 import type { Db } from './db/database';
 import { contactCounts, recordContact } from './db/lead-contacts';
 import { listLeads, type Lead } from './db/leads';
 import { listRequirements, type Requirement } from './db/requirements';
-import { settingsFromEnv } from './settings';
+import { shownTime, withEnvDatabase } from './staff-command';
 import { visibleText } from './terminal-text';
 
 /**
@@ -15,13 +13,11 @@ import { visibleText } from './terminal-text';
  * one more contact about a lead. DB_PATH (or DATABASE_URL) names the database.
  */
 
-const time = (ms: number): string => new Date(ms).toLocaleString('zh-CN', { hour12: false });
-
 /** One lead on one line; every stored text shown with its control characters as visible escapes (so for every kind below). */
 function describeLead(lead: Lead, contacts: number): string {
   return [
     `#${lead.id}`,
-    time(lead.created_at),
+    shownTime(lead.created_at),
     visibleText(lead.real_name),
     visibleText(lead.mobile),
     contacts > 0 ? `已沟通${contacts}次` : '待沟通',
@@ -49,7 +45,7 @@ const origin = (path: string, entry: Requirement | CooperationRequest): string[]
 function describeRequirement(requirement: Requirement): string {
   return [
     `#${requirement.id}`,
-    time(requirement.created_at),
+    shownTime(requirement.created_at),
     visibleText(requirement.name),
     visibleText(requirement.number),
     `行业：${visibleText(requirement.appfield)}`,
@@ -62,7 +58,7 @@ function describeRequirement(requirement: Requirement): string {
 function describeCooperation(request: CooperationRequest): string {
   return [
     `#${request.id}`,
-    time(request.created_at),
+    shownTime(request.created_at),
     visibleText(request.name),
     visibleText(request.mobile),
     `项目：${visibleText(request.content)}`,
@@ -99,20 +95,8 @@ async function contact(db: Db, id: string | undefined, note: string): Promise<vo
   }
 }
 
-async function main(): Promise<void> {
-  const { dbPath, databaseUrl } = settingsFromEnv(process.env);
-  if (!databaseUrl && !existsSync(dbPath)) {
-    console.log(`数据库不存在：${dbPath}`);
-    return;
-  }
-  const db = await openDatabase({ path: dbPath, url: databaseUrl });
-  try {
-    const [command, id, ...note] = process.argv.slice(2);
-    if (command === 'contact') await contact(db, id, note.join(' '));
-    else await list(db);
-  } finally {
-    await db.destroy();
-  }
-}
-
-await main();
+await withEnvDatabase(async (db) => {
+  const [command, id, ...note] = process.argv.slice(2);
+  if (command === 'contact') await contact(db, id, note.join(' '));
+  else await list(db);
+});
