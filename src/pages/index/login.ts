@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { passesChecks } from '../../app/form-checks';
 import { replyText } from '../../app/merchant-gate';
 import { definePage } from '../../app/page-model';
 import { asRecord, type AppInfo } from '../../app/service';
@@ -161,14 +162,11 @@ export default definePage(({ service, kit }) => {
       send_code('is_send_code2', 'second2', () => (state.loading2 = false)).inFlight(state, 'loading2');
     },
     LoginShop(): void {
-      if (state.mobile === '') {
-        service.toast_none('请输入账号');
-        return;
-      }
-      if (state.login_user_password === '') {
-        service.toast_none('请输入密码');
-        return;
-      }
+      const ready = passesChecks(service, [
+        [state.mobile === '', '请输入账号'],
+        [state.login_user_password === '', '请输入密码'],
+      ]);
+      if (!ready) return;
       service.showLoading('登陆中..');
       service.post_ajax('/index/Login/phone_login', { phone: state.mobile, password: state.login_user_password }, (body, status) => {
         service.hideLoading();
@@ -177,18 +175,14 @@ export default definePage(({ service, kit }) => {
       });
     },
     register(): void {
-      const checks: Array<[boolean, string]> = [
+      const ready = passesChecks(service, [
         [state.mobile === '', '请输入手机号码'],
         [state.mobile.length < 11, '请输入正确手机号码'],
         [state.reg_user_code === '', '请输入验证码'],
         [state.reg_user_password === '', '请输入密码'],
         [!state.agree_agreement, '请先同意用户协议及隐私协议'],
-      ];
-      const failed = checks.find(([fails]) => fails);
-      if (failed) {
-        service.toast_none(failed[1]);
-        return;
-      }
+      ]);
+      if (!ready) return;
       service.showLoading('注册中');
       service.post_ajax(
         '/index/Mobile/register',
@@ -201,18 +195,14 @@ export default definePage(({ service, kit }) => {
       );
     },
     reset(): void {
-      const checks: Array<[boolean, string]> = [
+      const ready = passesChecks(service, [
         [state.mobile === '', '请输入手机号码'],
         [state.mobile.length < 11, '请输入正确手机号码'],
         [state.reset_user_code === '', '请输入验证码'],
         [state.reset_user_password1 === '', '请输入密码'],
         [state.reset_user_password1 !== state.reset_user_password2, '请确保密码一致'],
-      ];
-      const failed = checks.find(([fails]) => fails);
-      if (failed) {
-        service.toast_none(failed[1]);
-        return;
-      }
+      ]);
+      if (!ready) return;
       service.showLoading('重置中');
       service.post_ajax(
         '/index/Mobile/update_password',

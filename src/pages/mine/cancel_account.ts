@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { passesChecks } from '../../app/form-checks';
 import { account_menu, MINE_TAB, replyText, require_merchant, stored_token, type MerchantView } from '../../app/merchant-gate';
 import { definePage } from '../../app/page-model';
 import type { Employee } from '../../app/service/session';
@@ -21,14 +22,11 @@ export default definePage(({ service, kit }) => {
       account_menu(service, kit);
     },
     submit(): void {
-      if (state.mobile === '') {
-        service.toast_none('请输入手机号码');
-        return;
-      }
-      if (state.password === '') {
-        service.toast_none('请输入当前密码');
-        return;
-      }
+      const ready = passesChecks(service, [
+        [state.mobile === '', '请输入手机号码'],
+        [state.password === '', '请输入当前密码'],
+      ]);
+      if (!ready) return;
       service.dialog('请再次确认要注销账号？', () => {
         service.showLoading('处理中..');
         service.post_ajax(

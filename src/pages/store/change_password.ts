@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { passesChecks } from '../../app/form-checks';
 import { account_menu, replyText, require_merchant, stored_token, type MerchantView } from '../../app/merchant-gate';
 import { definePage } from '../../app/page-model';
 import type { Employee } from '../../app/service/session';
@@ -22,16 +23,12 @@ export default definePage(({ service, kit }) => {
       account_menu(service, kit);
     },
     preservation_password(): void {
-      const checks: Array<[boolean, string]> = [
+      const ready = passesChecks(service, [
         [state.now_password === '', '请输入当前密码'],
         [state.new_password === '', '请输入新密码'],
         [state.new_password2 !== state.new_password, '密码不一致'],
-      ];
-      const failed = checks.find(([fails]) => fails);
-      if (failed) {
-        service.toast_none(failed[1]);
-        return;
-      }
+      ]);
+      if (!ready) return;
       service.showLoading('保存中..');
       service.post_ajax(
         '/index/Mobile/set_new_password',
