@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types';
-import { asRecord, type AppService } from './service';
+import { asRecord, textOf, type AppService } from './service';
 import type { Employee } from './service/session';
 
 /** where every screen that needs a session relaunches without one */
@@ -46,11 +46,10 @@ export function account_menu(service: AppService, kit: Platform): void {
 
 /** the stored login token, as the account requests send it */
 export function stored_token(kit: Platform): string {
-  const token = kit.storage.get('employee_token');
-  return typeof token === 'string' || typeof token === 'number' ? String(token) : '';
+  return textOf(kit.storage.get('employee_token'));
 }
 
 /** a refused reply's body as the toast shows it */
 export function replyText(body: unknown): string {
-  return typeof body === 'string' ? body : typeof body === 'number' ? String(body) : '';
+  return textOf(body);
 }

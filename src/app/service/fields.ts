@@ -12,6 +12,11 @@ export function hasFields(value: unknown): boolean {
   return typeof value === 'object' && value !== null && Object.keys(value).length > 0;
 }
 
+/** a stored or replied value as text: a text or a number as it reads, anything else as "" */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
 /**
  * The fields of `app_service`, as the system names them. They are the
  * object screens see: the concerns' operations are merged onto this very

@@ -20,6 +20,6 @@ export function createAppService(kit: Platform, settings: Settings) {
 /** The one app-wide service object screens see; its type is what the factories return. */
 export type AppService = ReturnType<typeof createAppService>;
 
-export type { Body, Fields, ReplyHandler } from './fields';
+export { textOf, type Body, type Fields, type ReplyHandler } from './fields';
 export { asRecord, type AppInfo, type Lumora } from './profile';
 export { NO_REPLY_MESSAGE, type SentRequest } from './request';

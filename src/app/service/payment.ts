@@ -1,6 +1,6 @@
 import type { PaymentResult, Platform } from '../../platform/types';
 import type { FeedbackOps } from './feedback';
-import type { ServiceFields } from './fields';
+import { textOf, type ServiceFields } from './fields';
 import type { RequestOps } from './request';
 
 export interface PaymentDeps {
@@ -15,8 +15,7 @@ const PAY_FIELDS = ['timeStamp', 'nonceStr', 'package', 'signType', 'paySign'] a
 /** The five WeChat Pay fields of a reply, each as text. */
 function payFieldsOf(body: unknown): Record<(typeof PAY_FIELDS)[number], string> {
   const record = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
-  const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-  return Object.fromEntries(PAY_FIELDS.map((name) => [name, text(record[name])])) as Record<(typeof PAY_FIELDS)[number], string>;
+  return Object.fromEntries(PAY_FIELDS.map((name) => [name, textOf(record[name])])) as Record<(typeof PAY_FIELDS)[number], string>;
 }
 
 /** Paying an order of the mini-program user through WeChat Pay. */

@@ -1,6 +1,6 @@
 import type { Platform } from '../../platform/types';
 import type { FeedbackOps } from './feedback';
-import { hasFields, type Action, type Body, type ServiceFields } from './fields';
+import { hasFields, textOf, type Action, type Body, type ServiceFields } from './fields';
 import type { RequestOps } from './request';
 
 /** The cached merchant record, as far as screens read it. */
@@ -15,10 +15,6 @@ export interface Employee {
 export type EmployeeResult = (record: Body, logged_in: boolean) => void;
 
 const MOCK_FORM_ID = 'the formId is a mock one';
-
-function storedText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 export interface SessionDeps {
   fields: ServiceFields;
@@ -36,8 +32,8 @@ export function sessionOps({ fields, kit, request, feedback }: SessionDeps) {
   function get_employee_info(then: EmployeeResult): void {
     const storage = kit.storage;
     const record = storage.get('employee') ?? {};
-    fields.employee_id = storedText(storage.get('employee_id'));
-    fields.employee_token = storedText(storage.get('employee_token'));
+    fields.employee_id = textOf(storage.get('employee_id'));
+    fields.employee_token = textOf(storage.get('employee_token'));
     if (hasFields(record)) {
       then(record, true);
       return;
@@ -85,8 +81,8 @@ export function sessionOps({ fields, kit, request, feedback }: SessionDeps) {
           return;
         }
         const reply = (body ?? {}) as { id?: unknown; token?: unknown };
-        kit.storage.set('employee_id', storedText(reply.id));
-        kit.storage.set('employee_token', storedText(reply.token));
+        kit.storage.set('employee_id', textOf(reply.id));
+        kit.storage.set('employee_token', textOf(reply.token));
         then?.(body);
       },
     );
@@ -144,7 +140,7 @@ export function sessionOps({ fields, kit, request, feedback }: SessionDeps) {
       }
       const reply = (body && typeof body === 'object' ? body : {}) as { status?: unknown; msg?: unknown };
       if (Number(reply.status) === -1) user_login();
-      else feedback.toast_none(storedText(reply.msg));
+      else feedback.toast_none(textOf(reply.msg));
     });
   }
 

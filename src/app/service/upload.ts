@@ -1,7 +1,7 @@
 import type { Platform } from '../../platform/types';
 import type { Settings } from '../settings';
 import type { FeedbackOps } from './feedback';
-import type { ServiceFields } from './fields';
+import { textOf, type ServiceFields } from './fields';
 import { UploadClient } from './upload-client';
 
 /** A screen's upload guard: set while one of its picture uploads runs. */
@@ -18,8 +18,7 @@ export interface UploadDeps {
 
 /** text of a stored session value */
 function stored(kit: Platform, key: string): string {
-  const value = kit.storage.get(key);
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  return textOf(kit.storage.get(key));
 }
 
 /** The picture upload of the avatar and the store logo, through the object-storage upload client. */

@@ -9,9 +9,7 @@ export function messageOf(body: unknown): string {
 }
 
 /** A text of a reply record, or "" when it has none. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
+export { textOf } from '../../app/service/fields';
 
 /** Runs `then` with the merchant's record when a merchant is logged in; otherwise relaunches the app at the mine tab. */
 export function asMerchant(service: AppService, kit: Platform, then: (record: Employee) => void): void {
