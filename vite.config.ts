@@ -1,8 +1,46 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
+/** the modules of the screen the app opens at: their chunks are named in the page so they load beside the first script */
+const ENTRY_SCREEN_MODULES = ['/src/pages/index/index.ts', '/src/pages/index/index.vue'];
+
+/**
+ * Adds preload links for the entry screen's chunks, their static imports and their style sheets to
+ * index.html, so the browser fetches and compiles them while the first script still runs instead of
+ * once it asks for them.
+ */
+function preloadEntryScreen(): Plugin {
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const entryFiles = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]));
+        const scripts = new Set<string>();
+        const sheets = new Set<string>();
+        const add = (fileName: string) => {
+          if (scripts.has(fileName) || entryFiles.has(fileName)) return;
+          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+          if (!chunk) return;
+          scripts.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((sheet) => sheets.add(sheet));
+          chunk.imports.forEach(add);
+        };
+        chunks
+          .filter((chunk) => chunk.facadeModuleId && ENTRY_SCREEN_MODULES.some((module) => chunk.facadeModuleId?.endsWith(module)))
+          .forEach((chunk) => add(chunk.fileName));
+        const link = (rel: string, href: string) => ({ tag: 'link', attrs: { rel, href: `./${href}`, ...(rel === 'modulepreload' ? { crossorigin: '' } : {}) }, injectTo: 'head' as const });
+        return [...[...scripts].map((file) => link('modulepreload', file)), ...[...sheets].map((file) => link('stylesheet', file))];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadEntryScreen()],
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   base: './',
   publicDir: 'public',
