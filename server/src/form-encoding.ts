@@ -1,3 +1,9 @@
+/** One name or value as written: '+' stands for a space, then percent escapes; a text with neither is taken as it is. */
+function decodeComponent(raw: string): string {
+  const spaced = raw.includes('+') ? raw.replace(/\+/g, ' ') : raw;
+  return spaced.includes('%') ? decodeURIComponent(spaced) : spaced;
+}
+
 /**
  * Decodes an application/x-www-form-urlencoded text (a form body or a query string) into a record
  * of texts. A name given twice keeps its last value. Answers null when a percent escape is broken,
@@ -12,7 +18,7 @@ export function parseFormEncoded(text: string): Record<string, string> | null {
       const equals = pair.indexOf('=');
       const rawName = equals === -1 ? pair : pair.slice(0, equals);
       const rawValue = equals === -1 ? '' : pair.slice(equals + 1);
-      fields[decodeURIComponent(rawName.replace(/\+/g, ' '))] = decodeURIComponent(rawValue.replace(/\+/g, ' '));
+      fields[decodeComponent(rawName)] = decodeComponent(rawValue);
     }
   } catch {
     return null;
