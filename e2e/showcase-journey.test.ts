@@ -26,7 +26,11 @@ async function openPhone(at = '', height = 844): Promise<Phone> {
   page.on('response', (response) => {
     if (response.status() >= 400) phone.failed.push(`${response.status()} ${response.url()}`);
   });
-  page.on('requestfailed', (request) => phone.failed.push(`failed ${request.url()}`));
+  // A picture the page dropped before it arrived (a grid narrowed to a label, a screen closed) is
+  // cancelled by the browser, not failed.
+  page.on('requestfailed', (request) => {
+    if (request.failure()?.errorText !== 'net::ERR_ABORTED') phone.failed.push(`failed ${request.url()}`);
+  });
   page.on('dialog', (dialog) => {
     phone.dialogs.push(dialog.message());
     void dialog.dismiss();
