@@ -48,8 +48,3 @@ export function account_menu(service: AppService, kit: Platform): void {
 export function stored_token(kit: Platform): string {
   return textOf(kit.storage.get('employee_token'));
 }
-
-/** a refused reply's body as the toast shows it */
-export function replyText(body: unknown): string {
-  return textOf(body);
-}

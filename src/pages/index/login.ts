@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { passesChecks } from '../../app/form-checks';
-import { replyText } from '../../app/merchant-gate';
 import { definePage } from '../../app/page-model';
-import { asRecord, type AppInfo } from '../../app/service';
+import { asRecord, textOf, type AppInfo } from '../../app/service';
 
 /** 1 login, 2 registration, 3 password reset */
 export type LoginMode = 1 | 2 | 3;
@@ -75,7 +74,7 @@ export default definePage(({ service, kit }) => {
         service.hideLoading();
         done();
         if (status !== 200) {
-          service.toast_none(replyText(body));
+          service.toast_none(textOf(body));
           return;
         }
         service.toast_none('发送成功');
@@ -143,7 +142,7 @@ export default definePage(({ service, kit }) => {
           state.loading = false;
           if (status !== 200) {
             service.hideLoading();
-            service.toast_none(replyText(body));
+            service.toast_none(textOf(body));
             return;
           }
           if (Number(body) === 1) {
@@ -171,7 +170,7 @@ export default definePage(({ service, kit }) => {
       service.post_ajax('/index/Login/phone_login', { phone: state.mobile, password: state.login_user_password }, (body, status) => {
         service.hideLoading();
         if (status === 200) actions.login_success(body);
-        else service.toast_none(replyText(body));
+        else service.toast_none(textOf(body));
       });
     },
     register(): void {
@@ -190,7 +189,7 @@ export default definePage(({ service, kit }) => {
         (body, status) => {
           service.hideLoading();
           if (status === 200) actions.login_success(body);
-          else service.toast_none(replyText(body));
+          else service.toast_none(textOf(body));
         },
       );
     },
@@ -210,7 +209,7 @@ export default definePage(({ service, kit }) => {
         (body, status) => {
           service.hideLoading();
           if (status !== 200) {
-            service.toast_none(replyText(body));
+            service.toast_none(textOf(body));
             return;
           }
           service.toast_none('重置成功');
@@ -223,8 +222,8 @@ export default definePage(({ service, kit }) => {
     },
     login_success(body: unknown): void {
       const reply = asRecord<{ id?: unknown; token?: unknown }>(body);
-      kit.storage.set('employee_id', replyText(reply.id));
-      kit.storage.set('employee_token', replyText(reply.token));
+      kit.storage.set('employee_id', textOf(reply.id));
+      kit.storage.set('employee_token', textOf(reply.token));
       service.toast_none('登陆成功', () => service.go_url('/pages/mine/mine', 3));
     },
   };

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { MINE_TAB, replyText, require_merchant, stored_token, type MerchantView } from '../../app/merchant-gate';
+import { MINE_TAB, require_merchant, stored_token, type MerchantView } from '../../app/merchant-gate';
+import { textOf } from '../../app/service';
 import { definePage } from '../../app/page-model';
 import type { Employee } from '../../app/service/session';
 
@@ -39,7 +40,7 @@ export default definePage(({ service, kit }) => {
     pop_btn(avatar: string): void {
       service.post_ajax('/index/Mobile/set_avatar', { user_id: state.user.id, token: stored_token(kit), avatar }, (body, status) => {
         if (status !== 200) {
-          service.toast_none(replyText(body));
+          service.toast_none(textOf(body));
           return;
         }
         state.user.avatar = avatar;

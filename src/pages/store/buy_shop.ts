@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
-import type { Body } from '../../app/service';
-import { asMerchant, messageOf, textOf } from './store-session';
+import { textOf, type Body } from '../../app/service';
+import { asMerchant, messageOf } from './store-session';
 
 /** The term lengths, in seconds: 1 a quarter (90 days), 2 a year (365 days). */
 export const TERM_SECONDS: Record<number, number> = { 1: 7_776_000, 2: 31_536_000 };

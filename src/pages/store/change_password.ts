@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { passesChecks } from '../../app/form-checks';
-import { account_menu, replyText, require_merchant, stored_token, type MerchantView } from '../../app/merchant-gate';
+import { account_menu, require_merchant, stored_token, type MerchantView } from '../../app/merchant-gate';
+import { textOf } from '../../app/service';
 import { definePage } from '../../app/page-model';
 import type { Employee } from '../../app/service/session';
 
@@ -42,7 +43,7 @@ export default definePage(({ service, kit }) => {
         (body, status) => {
           service.hideLoading();
           if (status !== 200) {
-            service.toast_none(replyText(body));
+            service.toast_none(textOf(body));
             return;
           }
           state.now_password = '';

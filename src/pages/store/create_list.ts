@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
-import type { Body } from '../../app/service';
-import { asMerchant, messageOf, textOf } from './store-session';
+import { textOf, type Body } from '../../app/service';
+import { asMerchant, messageOf } from './store-session';
 
 /** A software plan a store can run. */
 export interface PlanRecord {

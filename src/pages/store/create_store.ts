@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
 import type { Employee } from '../../app/service/session';
 import { stored_token } from '../../app/merchant-gate';
-import { asMerchant, messageOf, textOf } from './store-session';
+import { textOf } from '../../app/service';
+import { asMerchant, messageOf } from './store-session';
 
 /** The store form's fields that must not be empty, in the order they are checked, with the toast of each. */
 const REQUIRED = [

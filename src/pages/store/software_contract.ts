@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
-import type { Body } from '../../app/service';
-import { asMerchant, messageOf, textOf } from './store-session';
+import { textOf, type Body } from '../../app/service';
+import { asMerchant, messageOf } from './store-session';
 
 /** The contract of one software, read before paying for a store. */
 export default definePage(({ service, kit }) => {

@@ -1,5 +1,5 @@
 import { MINE_TAB } from '../../app/merchant-gate';
-import type { AppService } from '../../app/service';
+import { asRecord, type AppService } from '../../app/service';
 import type { Employee } from '../../app/service/session';
 import type { Platform } from '../../platform/types';
 
@@ -8,9 +8,6 @@ export function messageOf(body: unknown): string {
   return typeof body === 'string' ? body : JSON.stringify(body);
 }
 
-/** A text of a reply record, or "" when it has none. */
-export { textOf } from '../../app/service/fields';
-
 /** Runs `then` with the merchant's record when a merchant is logged in; otherwise relaunches the app at the mine tab. */
 export function asMerchant(service: AppService, kit: Platform, then: (record: Employee) => void): void {
   service.get_employee_info((record, logged_in) => {
@@ -18,6 +15,6 @@ export function asMerchant(service: AppService, kit: Platform, then: (record: Em
       void kit.navigation.reLaunch(MINE_TAB);
       return;
     }
-    then((record && typeof record === 'object' ? record : {}) as Employee);
+    then(asRecord<Employee>(record));
   });
 }
