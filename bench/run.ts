@@ -48,12 +48,16 @@ async function main(): Promise<void> {
     const dbPath = join(work, 'bench.db');
     const reference = await startReferenceServer(distDir, { engine: 'SQLite', dbPath });
     console.log(`reference server on ${reference.origin}`);
-    const references: Reference[] = [{ engine: 'SQLite', service: reference }];
+    const references: Reference[] = [{ engine: 'SQLite', service: reference, database: { path: dbPath } }];
     const adminUrl = process.env.TEST_DATABASE_URL;
     if (adminUrl) {
       const database = await createPostgresDatabase(adminUrl);
       postgres = database;
-      references.push({ engine: 'PostgreSQL', service: await startReferenceServer(distDir, { engine: 'PostgreSQL', databaseUrl: database.url }) });
+      references.push({
+        engine: 'PostgreSQL',
+        service: await startReferenceServer(distDir, { engine: 'PostgreSQL', databaseUrl: database.url }),
+        database: { path: '', url: database.url },
+      });
     }
     const browser = await launchChromium();
     try {
