@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { getAppRecord, getCompanyProfile, listBudgetRanges, listModulesByPosition, listNewestCases, listProjectTypes } from '../db/content';
-import { cdnUrl } from '../public-url';
+import { sendContent } from '../plugins/content-cache';
+import { cdnUrl, publicBase } from '../public-url';
 import { fail } from '../replies';
 import { AppInfo, BudgetRange, CasesQuery, CaseSummary, CompanyProfile, ModulesQuery, ModuleTile, ProjectType, ShowCaseQuery, Switch } from '../schemas/content';
 import type { RouteContext } from './context';
@@ -21,10 +22,12 @@ const contentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { set
   const content = app.content;
   const appRecord = () => present(content.read(getAppRecord), '应用信息尚未设置');
 
-  app.get('/index/index/get_app', { schema: { response: { 200: AppInfo } } }, async () => {
-    const { name, is_audit_hide, app_name } = await appRecord();
-    return { name, is_audit_hide, app_name };
-  });
+  app.get('/index/index/get_app', { schema: { response: { 200: AppInfo } } }, async (_request, reply) =>
+    sendContent(reply, '', async () => {
+      const { name, is_audit_hide, app_name } = await appRecord();
+      return { name, is_audit_hide, app_name };
+    }),
+  );
 
   app.get('/cx/customer/index', { schema: { response: { 200: CompanyProfile } } }, async () => present(content.read(getCompanyProfile), '公司资料尚未设置'));
 
@@ -36,8 +39,10 @@ const contentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { set
     ((await content.read(listModulesByPosition)).get(request.body.position) ?? []).map((tile) => ({ ...tile, picture: cdnUrl(request, settings, tile.picture) })),
   );
 
-  app.post('/index/Index/get_mini_list', { schema: { body: CasesQuery, response: { 200: Type.Array(CaseSummary) } } }, async (request) =>
-    (await content.read(listNewestCases)).slice(0, request.body.limit).map((entry) => ({ ...entry, picture: cdnUrl(request, settings, entry.picture) })),
+  app.post('/index/Index/get_mini_list', { schema: { body: CasesQuery, response: { 200: Type.Array(CaseSummary) } } }, async (request, reply) =>
+    sendContent(reply, `${publicBase(request, settings)} ${request.body.limit}`, async () =>
+      (await content.read(listNewestCases)).slice(0, request.body.limit).map((entry) => ({ ...entry, picture: cdnUrl(request, settings, entry.picture) })),
+    ),
   );
 
   app.get('/cx/customer/get_customers_software', { schema: { response: { 200: Type.Array(ProjectType) } } }, async () => content.read(listProjectTypes));

@@ -4,6 +4,7 @@ import { listModulesByPosition } from '../db/content';
 import { listPlans } from '../db/stores';
 import { yuanText } from '../store-terms';
 import { loadArticles, loadCases, loadLabels, loadModulePositions, type ArticleRecord, type ShowcaseCase } from '../db/showcase';
+import { sendContent } from '../plugins/content-cache';
 import { cdnUrl, publicBase } from '../public-url';
 import { fail } from '../replies';
 import { NoFields } from '../schemas/fields';
@@ -67,9 +68,11 @@ const showcaseRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
     return { title, list: list.map((tile) => ({ ...tile, picture: cdn(request, tile.picture) })) };
   });
 
-  app.post('/index/index/article_list', { schema: { body: ArticleListBody, response: { 200: ArticleList } } }, async (request) => {
+  app.post('/index/index/article_list', { schema: { body: ArticleListBody, response: { 200: ArticleList } } }, async (request, reply) => {
     const { page, limit } = request.body;
-    return (await content.read(loadArticles)).slice((page - 1) * limit, page * limit).map((entry) => article(request, entry));
+    return sendContent(reply, `${publicBase(request, settings)} ${page} ${limit}`, async () =>
+      (await content.read(loadArticles)).slice((page - 1) * limit, page * limit).map((entry) => article(request, entry)),
+    );
   });
 
   app.post('/index/index/article_detail', { schema: { body: ArticleBody, response: { 200: ArticleDetail } } }, async (request) => {
@@ -81,12 +84,14 @@ const showcaseRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
 
   app.post('/index/Index/get_label', { schema: { body: NoFields, response: { 200: Labels } } }, async () => content.read(loadLabels));
 
-  app.post('/index/Index/project_list', { schema: { body: CaseListBody, response: { 200: CaseTiles } } }, async (request) => {
+  app.post('/index/Index/project_list', { schema: { body: CaseListBody, response: { 200: CaseTiles } } }, async (request, reply) => {
     const { label_id } = request.body;
     if (label_id !== 0 && !(await content.read(loadLabels)).some((label) => label.id === label_id)) throw fail(404, '案例分类不存在');
-    return (await content.read(loadCases))
-      .filter((entry) => label_id === 0 || entry.label_id === label_id)
-      .map((entry) => ({ id: entry.id, picture: cdn(request, entry.picture), logo: cdn(request, entry.logo), name: entry.name }));
+    return sendContent(reply, `${publicBase(request, settings)} ${label_id}`, async () =>
+      (await content.read(loadCases))
+        .filter((entry) => label_id === 0 || entry.label_id === label_id)
+        .map((entry) => ({ id: entry.id, picture: cdn(request, entry.picture), logo: cdn(request, entry.logo), name: entry.name })),
+    );
   });
 
   app.post('/index/Index/project_info', { schema: { body: CaseBody, response: { 200: CaseDetail } } }, async (request) => {
