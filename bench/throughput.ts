@@ -177,13 +177,14 @@ async function measureBareInserts(database: DatabaseTarget): Promise<number[]> {
  * reference's reply to it (a warm-up each, then rounds of one burst each), then each reference server
  * with leads, beside the engine's bare insert of the same row. The load comes from several processes.
  */
-export async function measureThroughput(references: Reference[]): Promise<Throughput> {
+export async function measureThroughput(references: Reference[], only: string[] = []): Promise<Throughput> {
   const workers = new LoadWorkers();
   const burst = (server: Service, requests: Buffer[], durationMs: number) =>
     workers.run({ port: server.port, requests, connections: CONNECTIONS, durationMs, maxRequests: MAX_REQUESTS_PER_BURST });
   try {
     const result: Throughput = { requests: [], leads: [] };
     for (const [position, measured] of MEASURED_REQUESTS.entries()) {
+      if (only.length > 0 && !only.includes(measured.name)) continue;
       const reply = await referenceReply(references[0].service, measured);
       const kinds: BareKind[] = position === 0 ? ['same-reply', 'same-body', 'fastify'] : ['same-reply'];
       const bareServers = await Promise.all(kinds.map((kind) => startBareServer(reply, measured.path.split('?')[0], kind)));
@@ -202,6 +203,7 @@ export async function measureThroughput(references: Reference[]): Promise<Throug
       }
     }
     for (const { engine, service, database } of references) {
+      if (only.length > 0 && !only.includes('leads')) continue;
       const requests = leadRequests(service.port);
       await burst(service, requests, WARM_UP_MS);
       const leads: LoadResult[] = [];

@@ -1,6 +1,6 @@
 import { allowanceKey } from './address-allowance';
 import type { Db } from './db/database';
-import { allow } from './db/rate-limits';
+import { allowEach } from './db/rate-limits';
 import { inTransaction } from './db/transactions';
 import type { LeadLimits } from './settings';
 
@@ -28,8 +28,11 @@ export async function storeWithinLeadLimits<T>(
   try {
     return await inTransaction(db, async (tx) => {
       const now = Date.now();
-      if (!(await allow(tx, 'lead-address', allowanceKey(contact.address), limits.perAddress, limits.addressWindowMs, now))) throw new OverLimit();
-      if (!(await allow(tx, 'lead-mobile', contact.mobile, limits.perMobile, limits.mobileWindowMs, now))) throw new OverLimit();
+      const allowances = [
+        { bucket: 'lead-address', key: allowanceKey(contact.address), limit: limits.perAddress, windowMs: limits.addressWindowMs },
+        { bucket: 'lead-mobile', key: contact.mobile, limit: limits.perMobile, windowMs: limits.mobileWindowMs },
+      ];
+      if (!(await allowEach(tx, allowances, now))) throw new OverLimit();
       return store(tx, now);
     }, { isolation: 'read committed' });
   } catch (error) {
