@@ -13,7 +13,7 @@ import { CPU_SLOWDOWN, type CaseTimings } from './time-to-cases';
 /** The goals the figures are set against. */
 const GOALS = {
   firstScreenGzipBytes: 50 * 1024,
-  timeToCasesRatio: 1.25,
+  timeToCasesRatio: 1.15,
   appRecordRatio: 0.8,
   listRatio: 0.7,
   leadRatio: 0.3,

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
 import { asRecord, type AppInfo } from '../../app/service';
+import { HOME_REQUESTS } from './first-requests';
 import { openModule, type ModuleRecord } from './module-action';
 
 export type { ModuleRecord } from './module-action';
@@ -65,11 +66,11 @@ export default definePage(({ service, kit }) => {
       }
     });
     read_login();
-    service.post_ajax('/index/Index/get_mini_list', { limit: 6 }, (body, status) => {
+    service.post_ajax(HOME_REQUESTS.cases.path, { ...HOME_REQUESTS.cases.fields }, (body, status) => {
       if (status === 200 && Array.isArray(body)) state.case_list = body as CaseRecord[];
       else service.toast_none('获取案例列表失败');
     });
-    service.post_ajax('/index/index/index_module', { position: 1 }, (body, status) => {
+    service.post_ajax(HOME_REQUESTS.tiles.path, { ...HOME_REQUESTS.tiles.fields }, (body, status) => {
       if (status === 200 && Array.isArray(body)) state.index_modulr = body as ModuleRecord[];
     });
     kit.pullDown.stop();
