@@ -5,6 +5,7 @@ import { LOAD_WORKERS, type LoadResult } from './load';
 import { CONCURRENT_LOGINS, type LoginTimings } from './logins';
 import type { NotificationRates } from './notifications';
 import type { ScreenChunk } from './screen-chunks';
+import type { PushTiming, PushTimings } from './tap-to-screen';
 import { median } from './stats';
 import type { CaseCheck } from './static-page';
 import { LEAD_PATH, medianPerSecond, type Throughput } from './throughput';
@@ -17,6 +18,7 @@ const GOALS = {
   appRecordRatio: 0.8,
   listRatio: 0.7,
   leadRatio: 0.3,
+  pushScriptMs: 16,
 };
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -57,7 +59,7 @@ export function printFirstScreen({ before, after }: FirstScreenLoads, shares: Im
 }
 
 export function printScreenChunks(chunks: ScreenChunk[]): void {
-  printHeading('Screens loaded on demand (what opening each loads after the home tab; gzip level 9)');
+  printHeading('Screens loaded on demand (what opening each loads after the home tab has fallen idle, by when the likely next screens\' code has loaded; gzip level 9)');
   for (const { route, files } of chunks) {
     const gzip = gzipTotal(files);
     const names = files.map((file) => file.path.split('/').pop()).join(', ') || 'nothing new';
@@ -87,6 +89,19 @@ export function printTimeToCases(timings: CaseTimings): void {
 export function printTapToCase(timings: number[]): void {
   printHeading(`Tap on a case tile to the case detail showing its name (CPU slowed ${CPU_SLOWDOWN}×, fresh context each tap; page clock)`);
   console.log(`  median ${ms(median(timings)).padStart(7)}   runs: ${timings.map(ms).join(', ')}`);
+}
+
+export function printPushes(pushes: PushTimings[]): void {
+  printHeading('A push from the home tab to each screen (CPU at its own speed, first visit: fresh context; page clock; median of the runs)');
+  const column = (label: string) => label.padStart(9);
+  console.log(`  ${'screen'.padEnd(16)}${column('content')}${column('request')}${column('chunk')}${column('script')}${column('main')}   script of each run`);
+  for (const { name, runs } of pushes) {
+    const middle = (pick: (run: PushTiming) => number) => `${median(runs.map(pick)).toFixed(1)} ms`.padStart(9);
+    const script = median(runs.map((run) => run.script));
+    const verdictText = script <= GOALS.pushScriptMs ? 'goal met' : 'GOAL MISSED';
+    console.log(`  ${name.padEnd(16)}${middle((run) => run.total)}${middle((run) => run.request)}${middle((run) => run.chunk)}${middle((run) => run.script)}${middle((run) => run.mainThread)}   ${runs.map((run) => run.script.toFixed(1)).join(', ')} — ${verdictText}`);
+  }
+  console.log(`  goal: at most ${GOALS.pushScriptMs} ms of script (one frame) from the tap to the screen's content; main: every task of the main thread meanwhile (script, compiling, style, layout, paint)`);
 }
 
 export function printThroughput(result: Throughput): void {

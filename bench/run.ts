@@ -8,7 +8,7 @@ import { measureImportShares } from './import-shares';
 import { measureLogins } from './logins';
 import { measureNotifications } from './notifications';
 import { stopAll } from './processes';
-import { printFirstScreen, printLogins, printMachine, printNotifications, printScreenChunks, printStaticPage, printTapToCase, printThroughput, printTimeToCases } from './report';
+import { printFirstScreen, printLogins, printMachine, printNotifications, printPushes, printScreenChunks, printStaticPage, printTapToCase, printThroughput, printTimeToCases } from './report';
 import { measureScreenChunks, type BenchSession } from './screen-chunks';
 import { createEmployee, issueToken } from '../server/src/db/employees';
 import { openDatabase } from '../server/src/db/migrate';
@@ -17,6 +17,7 @@ import { buildAppInto, startReferenceServer } from './servers';
 import { STATIC_PAGE, writeStaticPage } from './static-page';
 import { measureThroughput, type Reference } from './throughput';
 import { timeTapToCase } from './tap-to-case';
+import { timePushes } from './tap-to-screen';
 import { timeToCases } from './time-to-cases';
 
 // Measures the first screen's bytes, what each other screen loads, its time to cases against a static
@@ -25,6 +26,7 @@ import { timeToCases } from './time-to-cases';
 // can), on PostgreSQL, its payment notifications against a bare insert, and password logins alone and
 // side by side with the event loop's longest stall; reports each against its goal and never fails on a goal.
 const TIMED_RUNS = 7;
+const PUSH_RUNS = 3;
 
 /** A merchant account in the reference server's database, and a session of it. */
 async function benchMerchant(dbPath: string): Promise<BenchSession> {
@@ -65,12 +67,14 @@ async function main(): Promise<void> {
       const firstScreen = await measureFirstScreen(browser, reference.origin);
       const scripts = firstScreen.before.filter((file) => file.kind === 'script').map((file) => join(distDir, file.path));
       printFirstScreen(firstScreen, measureImportShares(scripts));
-      printScreenChunks(await measureScreenChunks(browser, reference.origin, await benchMerchant(dbPath)));
+      const merchant = await benchMerchant(dbPath);
+      printScreenChunks(await measureScreenChunks(browser, reference.origin, merchant));
       const check = await writeStaticPage(browser, reference.origin, distDir);
       const timings = await timeToCases(browser, reference.origin + HOME_ADDRESS, `${reference.origin}/${STATIC_PAGE}`, TIMED_RUNS);
       printTimeToCases(timings);
       printStaticPage(check);
       printTapToCase(await timeTapToCase(browser, reference.origin, TIMED_RUNS));
+      printPushes(await timePushes(browser, reference.origin, merchant, PUSH_RUNS));
     } finally {
       await browser.close();
     }

@@ -4,7 +4,7 @@ import { DEFAULT_SETTINGS, readSettings, type Settings } from './app/settings';
 import { startApp } from './app/start';
 import { TAB_BAR } from './app/tab-bar';
 import { ENTRY_ROUTE } from './app/routes';
-import { preloadScreen } from './app/screen-table';
+import { LIKELY_NEXT_SCREENS, preloadScreen, preloadWhenIdle } from './app/screen-table';
 import { loadView } from './app/views';
 import { resolveAddress } from './platform/route-address';
 import { WebPlatform, addressInHash } from './platform/web';
@@ -21,6 +21,9 @@ async function loadSettings(): Promise<Settings> {
   }
 }
 
+/** how long a screen's code waits for idle time before it loads all the same, in ms */
+const IDLE_WAIT_MS = 2000;
+
 async function main(): Promise<void> {
   const firstAddress = addressInHash(window.location.hash) ?? undefined;
   // the first screen's scripts load while the settings do
@@ -36,6 +39,7 @@ async function main(): Promise<void> {
     app.provide(SERVICE_KEY, running.service);
     app.provide(PLATFORM_KEY, running.kit);
   });
+  void running.kit.whenFirstScreenShown().then(() => preloadWhenIdle(LIKELY_NEXT_SCREENS, (run) => requestIdleCallback(run, { timeout: IDLE_WAIT_MS })));
   Object.assign(window, { __app: { kit: running.kit, service: running.service, opened: running.opened, complete: running.complete }, __sandbox: running.kit.sandbox.records });
 }
 
