@@ -44,7 +44,8 @@ const requestLine = (request: FastifyRequest) => ({ method: request.method, path
  * the parser's refusals (too large, bad encoding, unknown content type) as their 4xx, a file the
  * static files refuse (a folder, a dot file) as not found, anything else as 500 with a plain message;
  * the error's own text and stack never reach the reply. Every reply with a 5xx status is written to the
- * log with the request's method and path and the error, whether or not requests are logged.
+ * log with the request's method and path: a fault (500) at error level with the error, a refusal the
+ * server chose (503 while overloaded or while the database is away) at warn level with its message.
  */
 export default fp(
   async (app) => {
@@ -57,7 +58,9 @@ export default fp(
     app.setNotFoundHandler((_request, reply) => sendFailure(reply, 404, MESSAGES.notFound));
     app.addHook('onResponse', (request, reply, done) => {
       if (reply.statusCode >= 500) {
-        app.log.error({ ...requestLine(request), status: reply.statusCode, error: described(failures.get(request)) }, 'request failed');
+        const failure = failures.get(request);
+        if (failure instanceof ReplyFailure) app.log.warn({ ...requestLine(request), status: reply.statusCode, refusal: failure.body }, 'request refused');
+        else app.log.error({ ...requestLine(request), status: reply.statusCode, error: described(failure) }, 'request failed');
       }
       done();
     });
@@ -97,7 +100,7 @@ export function clientErrorReplies(headers: Readonly<Record<string, string>>): (
   return function answer(error, socket) {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const { status, reason, body } = clientErrorAnswer(error.code);
-    if (status >= 500) this.log.error({ status, error: { code: error.code } }, 'request refused');
+    this.log.info({ status, error: { code: error.code } }, 'request refused');
     const pending = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
     if (socket.writable && !pending?.headersSent) {
       const payload = JSON.stringify(body);

@@ -4,7 +4,7 @@ import { requireMerchant } from '../accounts/merchant-auth';
 import { allowanceKey, requireAddressAllowance } from '../address-allowance';
 import { checkCaptcha, issueCaptcha, PURPOSE_OF_MOLD, redeemCode, sendSmsCode } from '../accounts/one-time-answers';
 import { passwordThrottle } from '../accounts/login-throttle';
-import { passwordLongEnough, PASSWORD_TOO_SHORT, spendCheckTime } from '../accounts/passwords';
+import { passwordLongEnough, PASSWORD_TOO_SHORT } from '../accounts/passwords';
 import type { CaptchaPicture } from '../accounts/captcha-picture';
 import {
   cancelEmployee,
@@ -12,7 +12,7 @@ import {
   registerEmployee,
   setAvatar,
   setPassword,
-  verifyPassword,
+  storedPasswordOf,
 } from '../db/employees';
 import { countRequirementsOf, requirementsOf } from '../db/lead-contacts';
 import { endOtherSessions, issueToken } from '../db/sessions';
@@ -81,6 +81,11 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
   const merchant = (fields: { user_id?: string; token?: string }) => requireMerchant(db, fields.user_id, fields.token);
   /** the key the request's address counts under in the per-address limits */
   const addressOf = (request: FastifyRequest) => allowanceKey(request.ip);
+  /** whether the password is the live merchant's own */
+  const passwordIsOwn = async (employeeId: number, password: string): Promise<boolean> => {
+    const stored = await storedPasswordOf(db, employeeId);
+    return stored !== undefined && app.passwords.matches(password, stored);
+  };
 
   app.get('/index/Mobile/getCaptchaGraph', { schema: { querystring: CaptchaQuery } }, async (request, reply) => {
     const purpose = purposeOf(request.query.mold);
@@ -116,7 +121,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
     ]);
     await throttle.ensureAllowed(phone, addressOf(request));
     const employee = await findEmployeeByMobile(db, phone);
-    const matches = employee ? await verifyPassword(db, employee.id, password) : (await spendCheckTime(password), false);
+    const matches = employee ? await passwordIsOwn(employee.id, password) : (await app.passwords.spendCheckTime(password), false);
     if (!employee || !matches) {
       await throttle.recordFailure(phone, addressOf(request));
       throw fail(400, LOGIN_FAILED);
@@ -136,7 +141,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
     ]);
     if (await findEmployeeByMobile(db, mobile)) throw fail(400, '该手机号已注册');
     await redeemCode(db, accounts, mobile, 'register', code);
-    const session = await registerEmployee(db, { mobile, password });
+    const session = await registerEmployee(db, { mobile, password: await app.passwords.hash(password) });
     if (!session) throw fail(400, '该手机号已注册');
     return session;
   });
@@ -157,7 +162,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
       const employee = await findEmployeeByMobile(db, mobile);
       if (!employee) throw fail(400, '该手机号尚未注册');
       await redeemCode(db, accounts, mobile, 'reset', code);
-      await setPassword(db, employee.id, password);
+      await setPassword(db, employee.id, await app.passwords.hash(password));
       await endOtherSessions(db, employee.id);
       return sendText(reply, '重置成功');
     },
@@ -177,11 +182,11 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
         [!passwordLongEnough(next), PASSWORD_TOO_SHORT],
       ]);
       await throttle.ensureAllowed(employee.mobile, addressOf(request));
-      if (!(await verifyPassword(db, employee.id, current))) {
+      if (!(await passwordIsOwn(employee.id, current))) {
         await throttle.recordFailure(employee.mobile, addressOf(request));
         throw fail(400, '当前密码错误');
       }
-      await setPassword(db, employee.id, next);
+      await setPassword(db, employee.id, await app.passwords.hash(next));
       await endOtherSessions(db, employee.id, request.body.token);
       return sendText(reply, '保存成功');
     },
@@ -199,7 +204,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
         [password === '', '请输入当前密码'],
       ]);
       await throttle.ensureAllowed(employee.mobile, addressOf(request));
-      const matches = mobile === employee.mobile && (await verifyPassword(db, employee.id, password));
+      const matches = mobile === employee.mobile && (await passwordIsOwn(employee.id, password));
       if (!matches) {
         await throttle.recordFailure(employee.mobile, addressOf(request));
         throw fail(400, LOGIN_FAILED);

@@ -1,0 +1,88 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { storedPasswordOf } from '../src/db/employees';
+import { defaultAccountSettings } from '../src/accounts/account-settings';
+import { Passwords, type PasswordHashing } from '../src/accounts/passwords';
+import { createMerchantAccount, testSettings } from '../src/testing';
+import { openFixture, type Fixture } from './server-fixture';
+
+let fixture: Fixture | undefined;
+afterEach(async () => {
+  await fixture?.close();
+  fixture = undefined;
+});
+
+const hashingOf = (overrides: Partial<PasswordHashing>): PasswordHashing => ({ ...defaultAccountSettings().passwordHashing, ...overrides });
+
+/** a built app's folder of one page and one script, for a file read beside the logins */
+function builtApp(): string {
+  const dist = mkdtempSync(join(tmpdir(), 'lumora-hashing-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'assets/app.js'), 'export {};\n');
+  return dist;
+}
+
+async function serverHashing(overrides: Partial<PasswordHashing>): Promise<Fixture> {
+  const accounts = testSettings('/tmp').accounts;
+  fixture = await openFixture({ accounts: { ...accounts, passwordHashing: hashingOf(overrides) }, distDir: builtApp() });
+  return fixture;
+}
+
+let serial = 0;
+const nextMobile = () => `1350000${String(++serial).padStart(4, '0')}`;
+
+describe('password hashing', () => {
+  it('keeps a hash verifiable at the cost it was made at, and hashes anew at the current cost', async () => {
+    const server = await serverHashing({ cost: 11 });
+    const mobile = nextMobile();
+    const { id } = await createMerchantAccount(server.app.db, { mobile, password: 'made-at-ten' });
+    expect((await storedPasswordOf(server.app.db, id))?.cost).toBe(10);
+    const login = await server.post('/index/Login/phone_login', { phone: mobile, password: 'made-at-ten' });
+    expect(login.statusCode).toBe(200);
+    const { token } = login.json();
+    const changed = await server.post('/index/Mobile/set_new_password', {
+      user_id: String(id),
+      token,
+      old_password: 'made-at-ten',
+      new_password: 'made-at-eleven',
+      new_two_password: 'made-at-eleven',
+    });
+    expect(changed.statusCode).toBe(200);
+    expect((await storedPasswordOf(server.app.db, id))?.cost).toBe(11);
+    expect((await server.post('/index/Login/phone_login', { phone: mobile, password: 'made-at-eleven' })).statusCode).toBe(200);
+  });
+
+  it('refuses a login beyond its threads and queue with 503, and a file read never waits behind the hashes', async () => {
+    const server = await serverHashing({ cost: 16, workers: 1, queueLimit: 1, queueWaitMs: 60_000 });
+    const mobile = nextMobile();
+    await createMerchantAccount(server.app.db, { mobile, password: 'right-secret' });
+    let loggedIn = 0;
+    const logins = Array.from({ length: 6 }, () =>
+      server.post('/index/Login/phone_login', { phone: mobile, password: 'right-secret' }).then((reply) => {
+        if (reply.statusCode === 200) loggedIn += 1;
+        return reply;
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const files = await Promise.all(Array.from({ length: 8 }, () => server.app.inject({ method: 'GET', url: '/assets/app.js' })));
+    expect(files.map((file) => file.statusCode)).toEqual(Array(8).fill(200));
+    const loggedInBeforeFiles = loggedIn;
+    const replies = await Promise.all(logins);
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 200, 503, 503, 503, 503]);
+    expect(replies.find((reply) => reply.statusCode === 503)?.json()).toBe('服务器繁忙，请稍后再试');
+    expect(loggedInBeforeFiles).toBe(0);
+  });
+
+  it('refuses a hash whose wait for a thread runs out', async () => {
+    const passwords = new Passwords(hashingOf({ cost: 16, workers: 1, queueLimit: 4, queueWaitMs: 1 }));
+    try {
+      const results = await Promise.allSettled([passwords.hash('one-secret'), passwords.hash('two-secret')]);
+      expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected']);
+    } finally {
+      await passwords.close();
+    }
+  });
+});
