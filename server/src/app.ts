@@ -16,6 +16,7 @@ import adminLandingRoutes from './routes/admin-landing';
 import merchantAccountRoutes from './routes/merchant-accounts';
 import { devUploadHostRoutes, uploadTokenRoutes } from './routes/uploads';
 import contentRoutes from './routes/content';
+import healthRoutes from './routes/health';
 import cooperationRoutes from './routes/cooperation';
 import showcaseRoutes from './routes/showcase';
 import leadRoutes from './routes/leads';
@@ -120,6 +121,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(uploadTokenRoutes, context);
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);
+  app.register(healthRoutes);
   app.register(staticRoutes, context);
   return app;
 }

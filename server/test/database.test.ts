@@ -111,11 +111,13 @@ describe('npm run leads', () => {
       method: 'POST',
       url: '/cx/customer/add_intentional',
       payload: {
-        real_name: '王\u001b[2J', mobile: '13812345678', demand: '第一行\n#2  伪造的线索', software_name: '商城系统', software_price: '3-5万', source: '首页',
-        platform: 'android', device_brand: 'X\u001b]0;标题\u0007', device_model: 'M\u009b31m\u007f\rX',
+        real_name: '王', mobile: '13812345678', demand: '第一行\n#2  伪造的线索', software_name: '商城系统', software_price: '3-5万', source: '首页',
+        platform: 'android', device_brand: 'X', device_model: 'M',
       },
     });
     expect(reply.statusCode).toBe(200);
+    // what the server refuses now may already be stored from before: written straight to the table
+    await fixture.app.db.updateTable('leads').set({ real_name: '王\u001b[2J', device_brand: 'X\u001b]0;标题\u0007', device_model: 'M\u009b31m\u007f\rX' }).execute();
     const [{ id: _id, ...stored }] = await listLeads(fixture.app.db);
     await addLead(fixture.app.db, { ...stored, created_at: stored.created_at - 60_000, demand: '早先存下的\u001b]0;线索\u0007\\x1b' });
     const envelope = { platform: 'android\u001b[8m', app_id: '', device_brand: '', device_model: '', address: '127.0.0.1', created_at: stored.created_at };
