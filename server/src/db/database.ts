@@ -29,7 +29,10 @@ const pgTypes = {
     oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-/** Opens the file and makes sure it can be read and written in WAL mode, so that a start fails at once when not. */
+/**
+ * Opens the file and makes sure it can be read and written in WAL mode and that its pages are whole
+ * (SQLite's quick integrity check), so that a start fails at once when not.
+ */
 function openSqliteFile(path: string): BetterSqlite.Database {
   mkdirSync(dirname(path), { recursive: true });
   const file = new BetterSqlite(path);
@@ -40,6 +43,7 @@ function openSqliteFile(path: string): BetterSqlite.Database {
     }
     file.pragma('foreign_keys = ON');
     file.exec('BEGIN IMMEDIATE; ROLLBACK');
+    if (file.pragma('quick_check', { simple: true }) !== 'ok') throw Object.assign(new Error('quick_check failed'), { code: 'SQLITE_CORRUPT' });
     return file;
   } catch (error) {
     file.close();
