@@ -80,7 +80,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: settings.bodyLimit,
     requestTimeout: 30_000,
-    trustProxy: settings.trustProxy,
+    // one proxy in front: its own address (hop 0) is trusted, the address it appended is the client's
+    trustProxy: settings.trustProxy === 1 ? (_address: string, hop: number) => hop < 1 : settings.trustProxy,
     routerOptions: { querystringParser: parseQuery, maxParamLength: PICTURE_NAME_MAX_LENGTH },
     frameworkErrors: frameworkErrorReplies(headers),
     clientErrorHandler: clientErrorReplies(headers),

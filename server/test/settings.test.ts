@@ -20,7 +20,7 @@ describe('settings from the environment', () => {
     });
     expect(settings).toMatchObject({
       port: 9000, host: '0.0.0.0', publicUrl: 'https://api.jingfan.example', corsOrigins: ['http://localhost:5173', 'https://m.jingfan.example'],
-      profile: 'weixin', sandboxKeyIsDefault: false, leadLimits: { perAddress: 2, perMobile: 1 }, seedDemo: false, trustProxy: true,
+      profile: 'weixin', sandboxKeyIsDefault: false, leadLimits: { perAddress: 2, perMobile: 1 }, seedDemo: false, trustProxy: 1,
     });
     expect(settings.sandboxKey).toEqual(Buffer.alloc(32, 0xab));
   });
