@@ -39,8 +39,14 @@ describe('settings from the environment', () => {
     [{ PORT: '70000' }],
     [{ WECHAT_LOGIN: 'mock' }],
     [{ WECHAT_API_BASE: 'https://api.example/?x=1' }],
+    [{ TRUST_PROXY: 'true' }],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.example' }],
   ])('refuse %j with a message for the operator', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
+  });
+
+  it('TRUST_PROXY names the proxies by address or network', () => {
+    expect(settingsFromEnv({ TRUST_PROXY: '10.0.0.1, 10.1.0.0/16,fd00::/8' }).trustProxy).toEqual(['10.0.0.1', '10.1.0.0/16', 'fd00::/8']);
   });
 
   it.each([
