@@ -9,6 +9,9 @@ import { loadView } from './app/views';
 import { resolveAddress } from './platform/route-address';
 import { WebPlatform, addressInHash } from './platform/web';
 
+/** what the app says when a new version of it is waiting */
+const UPDATE_PROMPT = '发现新版本，点击更新';
+
 /** the settings beside the app files; the back end that served the app when there are none */
 async function loadSettings(): Promise<Settings> {
   const origin = window.location.origin;
@@ -36,6 +39,10 @@ async function main(): Promise<void> {
     app.provide(SERVICE_KEY, running.service);
     app.provide(PLATFORM_KEY, running.kit);
   });
+  void running.kit
+    .whenFirstScreenShown()
+    .then(() => import('./platform/web/app-updates'))
+    .then(({ watchForUpdates }) => watchForUpdates(UPDATE_PROMPT));
   Object.assign(window, { __app: { kit: running.kit, service: running.service, opened: running.opened, complete: running.complete }, __sandbox: running.kit.sandbox.records });
 }
 

@@ -49,6 +49,8 @@ const staticRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { sett
     wildcard: true,
     setHeaders: (reply, path) => {
       if (path.includes('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      // the service worker is looked at on every visit, so a new version of the app is found at once
+      else if (path.endsWith('/sw.js')) reply.header('cache-control', 'no-cache');
     },
   });
   app.get('/', (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false }));
