@@ -57,6 +57,8 @@ export interface Settings {
   corsOrigins: string[];
   /** the platform profile the browser build emulates */
   profile: Profile;
+  /** development only: the settings file names the profile a page asks for (`?profile=`), so one browser walks them all */
+  profileSwitch: boolean;
   /** original ID of the company's own WeChat mini program */
   miniProgramOriginalId: string;
   /** whose WeChat log-in the server trusts: the development sandbox's, or WeChat's own */
@@ -127,6 +129,7 @@ export function defaultSettings(): Settings {
     dbPath: resolve(repositoryRoot, '.data/lumora.db'),
     corsOrigins: [],
     profile: 'android',
+    profileSwitch: false,
     miniProgramOriginalId: 'gh_5a1d0c7e2b31',
     wechatLogin: 'sandbox',
     wechatAppId: DEVELOPMENT_APP_ID,
@@ -216,7 +219,7 @@ function isNetwork(text: string): boolean {
 
 /**
  * Settings from the environment: PORT, HOST, DB_PATH, DATABASE_URL, PUBLIC_URL, CORS_ORIGINS (comma-separated),
- * APP_PROFILE, MINI_PROGRAM_ORIGINAL_ID, WECHAT_LOGIN ("sandbox" or "wechat"; the sandbox by default only
+ * APP_PROFILE, PROFILE_SWITCH ("1": development only, a page may ask for its profile), MINI_PROGRAM_ORIGINAL_ID, WECHAT_LOGIN ("sandbox" or "wechat"; the sandbox by default only
  * on a loopback HOST), WECHAT_APP_ID, WECHAT_APP_SECRET, WECHAT_API_BASE, SANDBOX_PUBLIC ("1" lets the
  * sandbox serve on another address), SANDBOX_KEY, LEADS_PER_ADDRESS, LEADS_PER_MOBILE, DIST_DIR,
  * CONTENT_CHECK_MS, SEED_DEMO ("0" turns the demo content off), LOG_REQUESTS ("1" turns the request log on),
@@ -240,6 +243,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     if (!profile) throw new SettingsError(`APP_PROFILE 必须是 ${PROFILES.join('、')} 之一`);
     settings.profile = profile;
   }
+  if (env.PROFILE_SWITCH === '1') settings.profileSwitch = true;
   if (env.MINI_PROGRAM_ORIGINAL_ID) settings.miniProgramOriginalId = env.MINI_PROGRAM_ORIGINAL_ID;
   if (env.WECHAT_LOGIN) {
     const login = WECHAT_LOGINS.find((name) => name === env.WECHAT_LOGIN);
@@ -304,6 +308,7 @@ function readWeChatPay(env: NodeJS.ProcessEnv, pay: WeChatPaySettings): void {
 export function publicServingRefusal(settings: Settings): string | undefined {
   if (isLoopback(settings.host)) return undefined;
   const host = `HOST=${settings.host} 不是本机地址：`;
+  if (settings.profileSwitch) return `${host}PROFILE_SWITCH 只供本机开发使用`;
   if (settings.wechatPay.keyIsDefault) return `${host}对外提供服务前请用 WECHAT_PAY_KEY 设置商户密钥`;
   if (settings.adminLinkSecretIsDefault) return `${host}对外提供服务前请用 ADMIN_LINK_SECRET 设置店铺后台登录的签名密钥`;
   if (settings.wechatPay.mode === 'sandbox' && !settings.wechatPay.modeIsExplicit) return `${host}支付沙箱只在明确设置 WECHAT_PAY=sandbox 时对外提供`;

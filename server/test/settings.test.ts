@@ -85,6 +85,7 @@ describe('serving other machines', () => {
     ['with the SMS outbox it was not told to use', { ...keys, HOST: '0.0.0.0', WECHAT_PAY: 'live', SMS_GATEWAY: undefined }, true],
     ['with the development upload host it was not told to serve', { ...keys, HOST: '0.0.0.0', WECHAT_PAY: 'live', UPLOAD_URL: undefined }, true],
     ['with the development upload host named explicitly', { ...keys, HOST: '0.0.0.0', WECHAT_PAY: 'live', UPLOAD_URL: undefined, DEV_UPLOAD_HOST: '1' }, false],
+    ['with the development profile switch', { ...keys, HOST: '0.0.0.0', WECHAT_PAY: 'live', PROFILE_SWITCH: '1' }, true],
   ])('is refused %s: %s', (_case, env, refused) => {
     expect(publicServingRefusal(settingsFromEnv(env)) !== undefined).toBe(refused);
   });
