@@ -82,6 +82,7 @@ export function testSettings(folder: string, overrides: Partial<Settings> = {}):
       ...defaults.accounts,
       captchaPerAddress: GENEROUS,
       smsPerAddress: GENEROUS,
+      smsWrongTriesPerAddress: GENEROUS,
       loginFailuresPerAddress: GENEROUS,
       registerChecksPerAddress: GENEROUS,
       passwordHashing: { ...defaults.accounts.passwordHashing, cost: TEST_PASSWORD_COST },
@@ -91,6 +92,7 @@ export function testSettings(folder: string, overrides: Partial<Settings> = {}):
     distDir: join(folder, 'no-dist'),
     leadLimits: GENEROUS_LEAD_LIMITS,
     phoneLoginPerAddress: GENEROUS,
+    miniLoginPerAddress: GENEROUS,
     formIdsPerAddress: GENEROUS,
     ...overrides,
   };

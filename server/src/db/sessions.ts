@@ -79,3 +79,8 @@ export async function deleteExpiredSessions(db: Db, now: number, limit: number, 
   const { numDeletedRows } = await db.deleteFrom('employee_tokens').where('token_hash', 'in', expired).executeTakeFirst();
   return Number(numDeletedRows);
 }
+
+/** Ends the one session of the token, when it is the merchant's; answers nothing either way. */
+export async function endSession(db: Db, employeeId: number, token: string): Promise<void> {
+  await db.deleteFrom('employee_tokens').where('token_hash', '=', hashText(token)).where('employee_id', '=', employeeId).execute();
+}

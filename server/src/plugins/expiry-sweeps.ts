@@ -1,5 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import fp from 'fastify-plugin';
+import { deleteExpiredAdminLogins } from '../db/admin-logins';
+import { deleteExpiredAttempts } from '../db/attempts';
 import { deleteExpiredCaptchas } from '../db/captchas';
 import type { Db } from '../db/database';
 import { deleteExpiredFormIds } from '../db/mini-users';
@@ -21,6 +23,8 @@ const SWEEPS: readonly ExpiredRows[] = [
   deleteStaleRateLimitHits,
   deleteStaleRateLimitKeys,
   deleteOldOutboxMessages,
+  deleteExpiredAttempts,
+  deleteExpiredAdminLogins,
 ];
 
 /** rows one delete removes at most, so that no request waits long behind it */
@@ -50,8 +54,8 @@ export interface ExpirySweepOptions {
 
 /**
  * Rows that expire (the sandbox's login codes, the mini-program users' form ids, the captcha answers, the
- * SMS codes, sessions past their lifetime, rate-limit counts and allowances older than any window, and
- * the development SMS outbox after a day) are deleted on a timer
+ * SMS codes, counted attempts, unused store admin logins, sessions past their lifetime, rate-limit counts
+ * and allowances older than any window, and the development SMS outbox after a day) are deleted on a timer
  * in bounded batches, never by a request: a request only ever reads through the expiry index. A failed
  * sweep is logged and the next one tries again; the timer stops before the database closes.
  */
