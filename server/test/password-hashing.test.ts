@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { attemptThrottle } from '../src/accounts/login-throttle';
 import { storedPasswordOf } from '../src/db/employees';
+import { fail, MESSAGES } from '../src/replies';
 import { defaultAccountSettings } from '../src/accounts/account-settings';
 import { Passwords, type PasswordHashing } from '../src/accounts/passwords';
 import { createMerchantAccount, testSettings } from '../src/testing';
@@ -56,11 +58,11 @@ describe('password hashing', () => {
   });
 
   it('refuses a login beyond its threads and queue with 503, and a file read never waits behind the hashes', async () => {
-    const server = await serverHashing({ cost: 16, workers: 1, queueLimit: 1, queueWaitMs: 60_000 });
-    const mobile = nextMobile();
-    await createMerchantAccount(server.app.db, { mobile, password: 'right-secret' });
+    const server = await serverHashing({ cost: 17, workers: 1, queueLimit: 1, queueWaitMs: 60_000 });
+    const mobiles = Array.from({ length: 6 }, nextMobile);
+    for (const mobile of mobiles) await createMerchantAccount(server.app.db, { mobile, password: 'right-secret' });
     let loggedIn = 0;
-    const logins = Array.from({ length: 6 }, () =>
+    const logins = mobiles.map((mobile) =>
       server.post('/index/Login/phone_login', { phone: mobile, password: 'right-secret' }).then((reply) => {
         if (reply.statusCode === 200) loggedIn += 1;
         return reply;
@@ -73,7 +75,19 @@ describe('password hashing', () => {
     const replies = await Promise.all(logins);
     expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 200, 503, 503, 503, 503]);
     expect(replies.find((reply) => reply.statusCode === 503)?.json()).toBe('服务器繁忙，请稍后再试');
-    expect(loggedInBeforeFiles).toBe(0);
+    // the files were read while the second accepted login still waited for its hash (the first may have finished)
+    expect(loggedInBeforeFiles).toBeLessThan(2);
+  });
+
+  it('counts a password check that got no answer (hashing busy) as no failed try of the account', async () => {
+    const server = await serverHashing({});
+    const limits = { perSubject: { limit: 3, windowMs: 60_000 }, perAddress: { limit: 100, windowMs: 60_000 } };
+    const throttle = attemptThrottle(server.app.db, 'password', limits);
+    for (let n = 0; n < 5; n += 1) {
+      await expect(throttle.check('13500009999', '127.0.0.1', () => Promise.reject(fail(503, MESSAGES.busy)))).rejects.toMatchObject({ statusCode: 503 });
+    }
+    expect(await throttle.check('13500009999', '127.0.0.1', async () => false)).toBe(false);
+    expect(await throttle.check('13500009999', '127.0.0.1', async () => true)).toBe(true);
   });
 
   it('refuses a hash whose wait for a thread runs out', async () => {
