@@ -23,7 +23,7 @@ describe('app-config.json', () => {
       web_app_id: 'h5.lumora.app',
       mini_program_original_id: 'gh_5a1d0c7e2b31',
       store_admin_url: 'http://phone.test:8443/admin',
-      company_site: 'http://phone.test:8443/',
+      company_site: 'http://phone.test:8443/site/',
       wechat_platform_url: 'https://mp.weixin.qq.com/',
       upload_url: 'http://phone.test:8443/upload',
       profile: 'android',
