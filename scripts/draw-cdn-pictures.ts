@@ -59,7 +59,10 @@ function icon(text: string, size = 200, round = false): string {
   return doc(size, size, shape + label(size / 2, size / 2 + size * 0.12, size * (text.length > 2 ? 0.2 : 0.34), text));
 }
 
-/** a phone screen of an app: a bar, a picture block and rows, in the case's colour */
+/**
+ * a phone screen of an app: a bar, a picture block with the screen's title and rows, in the case's colour. The
+ * title stands in the middle, where a place that crops the screen to its own shape still shows it.
+ */
 function screenshot(title: string, page: number): string {
   const hue = hueOf(title);
   const rows = Array.from({ length: 5 }, (_, index) => {
@@ -70,9 +73,10 @@ function screenshot(title: string, page: number): string {
     320,
     640,
     `<rect width="320" height="640" fill="#f7f8fa"/><rect width="320" height="64" fill="hsl(${hue} 65% 50%)"/>` +
-      label(160, 42, 20, title) +
-      `<rect x="16" y="80" width="288" height="200" rx="14" fill="hsl(${(hue + 30) % 360} 70% 70%)"/>` +
-      label(160, 192, 26, `第${page}屏`) +
+      `<path d="M26 24l-8 8 8 8" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>` +
+      `<rect x="252" y="24" width="48" height="16" rx="8" fill="#fff" fill-opacity=".35"/>` +
+      `<rect x="16" y="80" width="288" height="200" rx="14" fill="hsl(${(hue + 30 * page) % 360} 70% 70%)"/>` +
+      label(160, 192, fitted(title, 26, 288), title) +
       rows,
   );
 }

@@ -122,7 +122,7 @@ describe('protective headers and CORS', () => {
     const reply = await (await open()).app.inject({ method: 'GET', url: '/index/index/get_app' });
     const policy = String(reply.headers['content-security-policy']);
     for (const directive of [
-      "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:", "connect-src 'self'",
+      "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:", "connect-src 'self' http: https:",
       "font-src 'self' data:", "object-src 'none'", "frame-ancestors 'none'", "base-uri 'self'",
     ]) expect(policy).toContain(directive);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
