@@ -1,7 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { findAgreement, saveAgreement } from '../src/db/agreements';
 import { getCompanyProfile, updateCompanyProfile } from '../src/db/content';
+import { getCooperationText, saveCooperationText } from '../src/db/cooperation';
+import { up as believableDemoContent } from '../src/db/migrations/0015-believable-demo-content';
 import { DEMO_CASES, DEMO_COMPANY } from '../src/seed/demo-content';
 import { qrPicture } from '../src/qr-pictures';
 import { openFixture, type Fixture } from './server-fixture';
@@ -146,5 +149,27 @@ describe('the QR codes', () => {
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, 'home_gzh.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     expect(await picture(fixture, 'home_gzh.png')).toBe('<svg xmlns="http://www.w3.org/2000/svg"/>');
+  });
+});
+
+describe('a database an earlier start seeded', () => {
+  it('takes the believable demo content where its rows are still as seeded, and keeps what an operator changed', async () => {
+    const fixture = await open();
+    const db = fixture.app.db;
+    await updateCompanyProfile(db, { tel: '0571-8888 6666', mobile: '13857160000', email: 'hello@jingfan-tech.example', icp: '浙ICP备12345678号-2' });
+    await saveAgreement(db, 'user', '<p>请<a href="javascript:alert(1)">点击这里</a></p><script>document.title = \'已被篡改\'</script><a href="mailto:service@lumora.example">service@lumora.example</a>');
+    await saveAgreement(db, 'privacy', '<p>我们自己的隐私协议</p>');
+    await saveCooperationText(db, '<a href="javascript:window.cooperationScriptRan = true">查看合作政策</a>');
+    await db.updateTable('modules').set({ url: 'https://www.jingfan-tech.example/' }).where('title', '=', '公司官网').execute();
+
+    await believableDemoContent(db as never);
+
+    expect(await getCompanyProfile(db)).toMatchObject({ tel: '0571-5550 0100', mobile: '13555500100', email: 'service@example.com', icp: '浙ICP备12345678号-2' });
+    for (const text of [await findAgreement(db, 'user'), await getCooperationText(db)]) {
+      expect(text).toContain('<a href="tel:{company.mobile}">{company.tel}</a>');
+      expect(text).not.toMatch(/javascript:|<script|\.example\b/);
+    }
+    expect(await findAgreement(db, 'privacy')).toBe('<p>我们自己的隐私协议</p>');
+    expect(await tileUrl(fixture, '公司官网')).toBe(`${BASE}/site/`);
   });
 });
