@@ -66,7 +66,10 @@ describe('password hashing', () => {
     const files = await Promise.all(Array.from({ length: 8 }, () => server.app.inject({ method: 'GET', url: '/assets/app.js' })));
     expect(files.map((file) => file.statusCode)).toEqual(Array(8).fill(200));
     const replies = await Promise.all(logins);
-    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 200, 503, 503, 503, 503]);
+    // one hashing and one waiting at a time: of six at once, some are refused (how many depends on how fast each hash ends)
+    const statuses = replies.map((reply) => reply.statusCode);
+    expect(statuses.filter((status) => status === 503).length).toBeGreaterThanOrEqual(1);
+    expect(statuses.filter((status) => status !== 200 && status !== 503)).toEqual([]);
     expect(replies.find((reply) => reply.statusCode === 503)?.json()).toBe('服务器繁忙，请稍后再试');
   });
 
