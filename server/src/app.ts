@@ -113,7 +113,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (gateway instanceof WeChatPaySandbox) app.register(paySandboxRoutes, { sandbox: gateway });
   if (!settings.storeAdminUrl) app.register(adminLandingRoutes);
   app.register(merchantAccountRoutes, { ...context, drawCaptcha: options.drawCaptcha });
-  app.register(accountContentRoutes);
+  app.register(accountContentRoutes, context);
   app.register(uploadTokenRoutes, context);
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);

@@ -2,10 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { requireMerchant } from '../accounts/merchant-auth';
 import { findAgreement, type AgreementKind } from '../db/agreements';
-import { insertTest, TEST_COLUMNS, testColumn, type TestColumn } from '../db/table-service';
+import { allow } from '../db/rate-limits';
+import { countTestRows, insertTest, TEST_COLUMNS, testColumn, type TestColumn } from '../db/table-service';
+import { inTransaction } from '../db/transactions';
 import { fail, sendText } from '../replies';
 import { AgreementHtml, ColumnBody, ColumnValues, Inserted, InsertBody } from '../schemas/account-content';
 import { NoFields } from '../schemas/fields';
+import type { RouteContext } from './context';
 
 const NO_TABLE = '数据表不存在';
 const NO_COLUMN = '字段不存在';
@@ -31,8 +34,9 @@ function testRecord(data: string | undefined): { content: unknown } {
 }
 
 /** The agreements and the generic table service, which knows the one table "test". */
-const accountContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const accountContentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
+  const { tableRowsPerMerchant, tableRowInserts } = settings.merchantLimits;
   const agreement = async (kind: AgreementKind) => {
     const html = await findAgreement(db, kind);
     if (html === undefined) throw fail(404, '协议内容尚未设置');
@@ -59,7 +63,17 @@ const accountContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const employee = await requireMerchant(db, request.body.user_id, request.body.token);
       if (request.body.table !== 'test') throw fail(400, NO_TABLE);
-      return { id: await insertTest(db, testRecord(request.body.data).content, employee.id) };
+      const { content } = testRecord(request.body.data);
+      const id = await inTransaction(
+        db,
+        async (tx) => {
+          if (!(await allow(tx, 'table-rows', String(employee.id), tableRowInserts.limit, tableRowInserts.windowMs))) throw fail(429, '写入过于频繁，请稍后再试');
+          if ((await countTestRows(tx, employee.id)) >= tableRowsPerMerchant) throw fail(400, `每个账户最多写入${tableRowsPerMerchant}条数据`);
+          return insertTest(tx, content, employee.id);
+        },
+        { isolation: 'read committed' },
+      );
+      return { id };
     },
   );
 };
