@@ -46,8 +46,17 @@ export const uploadTokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
   );
 };
 
-/** A refusal as the storage service words it: a JSON record with `error`. */
-const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).type('application/json; charset=utf-8').send({ error });
+/**
+ * A refusal as the storage service words it: a JSON record with `error`. The service's own codes above 599
+ * (614: the key is taken), which the framework does not send, go out on the bare response.
+ */
+function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
+  if (status <= 599) return reply.code(status).type('application/json; charset=utf-8').send({ error });
+  reply.hijack();
+  reply.raw.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'x-content-type-options': 'nosniff' });
+  reply.raw.end(JSON.stringify({ error }));
+  return reply;
+}
 
 /** A key the development host can keep and its CDN serve: a picture name of the picture's own type. */
 const keepableKey = (key: string, extension: string) => new RegExp(PICTURE_NAME).test(key) && extname(key).toLowerCase().slice(1) === extension;
