@@ -103,7 +103,7 @@ describe('the payment sandbox', () => {
     expect(await service.pay(closing)).toEqual({ ok: false, message: '订单已关闭' });
     const paying = { ...order, out_trade_no: 'P0002B' };
     const result = await service.prepare(paying);
-    await service.pay(appPayParams(merchant, result.ok ? result.prepay_id : '', 1_700_000_000));
+    await service.pay({ ...appPayParams(merchant, result.ok ? result.prepay_id : '', 1_700_000_000) });
     expect(await service.close('P0002B')).toEqual({ ok: false, message: '该订单已支付' });
   });
 
