@@ -18,15 +18,15 @@ export function settingsBase(settings: Settings, port: number): string {
 /**
  * The base address at which clients reach this server: PUBLIC_URL (which a server reachable from other
  * machines must set). Without it the server serves this machine only, and the origin is the loopback name
- * the request came by (localhost, 127.x.y.z or [::1] with the port it reached), else the one the settings
- * name; any other Host header is never taken.
+ * and port the request came by (localhost, 127.x.y.z or [::1]: this server, or a development server in front
+ * of it on this machine), else the one the settings name; any other Host header is never taken.
  */
 export function publicBase(request: FastifyRequest, settings: Settings): string {
   if (settings.publicUrl) return settings.publicUrl;
-  const port = request.socket?.localPort ?? settings.port;
   const named = LOOPBACK_HOST.exec(request.headers.host ?? '');
-  if (named && Number(named[2]) === port) return `http://${named[0]}`;
-  return settingsBase(settings, port);
+  const port = Number(named?.[2]);
+  if (named && port >= 1 && port <= 65535) return `http://${named[0]}`;
+  return settingsBase(settings, request.socket?.localPort ?? settings.port);
 }
 
 /** The CDN address of a picture file name. */

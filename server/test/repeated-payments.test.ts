@@ -150,10 +150,14 @@ describe('the server\'s own address', () => {
     expect(await expiryOf(owner)).not.toBeNull();
   });
 
-  it('follows a loopback name the browser used, on the port it reached', async () => {
-    const config = (await server.app.inject({ method: 'GET', url: '/app-config.json', headers: { host: 'localhost:8080' } })).json();
-    expect(config.api_url).toBe('http://localhost:8080');
-    const other = (await server.app.inject({ method: 'GET', url: '/app-config.json', headers: { host: 'localhost:9999' } })).json();
-    expect(other.api_url).toBe('http://127.0.0.1:8080');
+  it.each([
+    ['localhost:5173', 'http://localhost:5173'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    ['127.0.0.1.example.com:8080', 'http://127.0.0.1:8080'],
+    ['localhost', 'http://127.0.0.1:8080'],
+    ['localhost:99999', 'http://127.0.0.1:8080'],
+  ])('takes a loopback name with its port from the Host header %s, and nothing else', async (host, api_url) => {
+    const config = (await server.app.inject({ method: 'GET', url: '/app-config.json', headers: { host } })).json();
+    expect(config.api_url).toBe(api_url);
   });
 });
