@@ -214,7 +214,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   if (env.DB_PATH) settings.dbPath = resolve(env.DB_PATH);
   if (env.DATABASE_URL) settings.databaseUrl = postgresAddress(env.DATABASE_URL);
   if (env.PUBLIC_URL) {
-    if (!/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(env.PUBLIC_URL)) throw new SettingsError(`PUBLIC_URL 不是有效地址："${env.PUBLIC_URL}"`);
+    if (!/^https?:\/\/[^/\s?#"<>\\]+(\/[^\s?#"<>\\]*)?$/.test(env.PUBLIC_URL)) throw new SettingsError(`PUBLIC_URL 不是有效地址（不带查询或 # 部分）："${env.PUBLIC_URL}"`);
     settings.publicUrl = env.PUBLIC_URL.replace(/\/+$/, '');
   }
   if (env.CORS_ORIGINS) settings.corsOrigins = env.CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean);

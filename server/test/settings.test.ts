@@ -31,6 +31,8 @@ describe('settings from the environment', () => {
     [{ APP_PROFILE: 'symbian' }],
     [{ SANDBOX_KEY: 'short' }],
     [{ PUBLIC_URL: 'ftp://x' }],
+    [{ PUBLIC_URL: 'http://a"b<c>' }],
+    [{ PUBLIC_URL: 'https://api.example/notify?x=1' }],
     [{ WECHAT_PAY: 'paypal' }],
     [{ WECHAT_PAY: 'live' }],
     [{ WECHAT_PAY_KEY: 'too short' }],
