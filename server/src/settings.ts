@@ -316,7 +316,7 @@ function publicUrlRefusal(settings: Settings): string | undefined {
   if (settings.publicUrl) return undefined;
   const example = '（例如 PUBLIC_URL=https://api.example.com）';
   if (!isLoopback(settings.host)) return `HOST=${settings.host} 不是本机地址：对外提供服务请用 PUBLIC_URL 设置本服务的公开地址${example}`;
-  if (settings.trustProxy) return `TRUST_PROXY=1 时请用 PUBLIC_URL 设置代理对外的公开地址${example}`;
+  if (settings.trustProxy) return `TRUST_PROXY 设置了代理时请用 PUBLIC_URL 设置代理对外的公开地址${example}`;
   if (settings.wechatPay.mode === 'live') return `WECHAT_PAY=live 时请用 PUBLIC_URL 设置支付通知可以到达的公开地址${example}`;
   return undefined;
 }

@@ -111,7 +111,7 @@ describe('whose WeChat log-in the server trusts', () => {
     ['the sandbox on another address', { HOST: '192.168.1.20', WECHAT_LOGIN: 'sandbox' }, /HOST=192\.168\.1\.20 不是本机地址.*SANDBOX_PUBLIC=1/],
     ['the sandbox let out with the built-in key', { ...keys, SANDBOX_KEY: undefined, HOST: '0.0.0.0', WECHAT_LOGIN: 'sandbox', SANDBOX_PUBLIC: '1' }, /SANDBOX_KEY/],
     ['another address without a public address', { ...keys, WECHAT_PAY: 'live', HOST: '0.0.0.0', WECHAT_APP_ID: 'wx5a1d0c7e2b31f0a9', WECHAT_APP_SECRET: 'secret', PUBLIC_URL: undefined }, /HOST=0\.0\.0\.0 不是本机地址：.*PUBLIC_URL/],
-    ['a proxy in front and no public address', { TRUST_PROXY: '1' }, /TRUST_PROXY=1 时请用 PUBLIC_URL/],
+    ['a proxy in front and no public address', { TRUST_PROXY: '1' }, /TRUST_PROXY 设置了代理时请用 PUBLIC_URL/],
     ['the real payment service and no public address', { WECHAT_PAY: 'live', WECHAT_PAY_KEY: 'A1'.repeat(16) }, /WECHAT_PAY=live 时请用 PUBLIC_URL/],
   ])('refuses to start with %s', (_case, env, reason) => {
     expect(startRefusal(settingsFromEnv(env))).toMatch(reason);

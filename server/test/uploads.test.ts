@@ -100,11 +100,16 @@ describe('a key chosen by the uploader', () => {
 });
 
 describe('an upload token', () => {
-  it('is refused once its session ended', async () => {
+  it('is refused once its session was logged out', async () => {
     const owner = await server.createMerchant({ mobile: '13720000002', password: 'upload-secret' });
     const reply = await fetch(`${server.url}/index/Qiniu/getToken?token=${owner.token}&user_id=${owner.id}`);
     const { uptoken } = (await reply.json()) as { uptoken: string };
-    await server.db.deleteFrom('employee_tokens').where('employee_id', '=', owner.id).execute();
+    const loggedOut = await fetch(`${server.url}/index/Login/logout`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ user_id: String(owner.id), token: owner.token }),
+    });
+    expect(loggedOut.status).toBe(200);
     const refused = await post({ token: uptoken }, { bytes: PNG, name: 'a.png', type: 'image/png' });
     expect([refused.status, await refused.json()]).toEqual([401, { error: 'session ended' }]);
   });
