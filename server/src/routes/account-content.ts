@@ -1,10 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireMerchant } from '../accounts/merchant-auth';
+import { withCompanyDetails } from '../company-profile-text';
 import { findAgreement, type AgreementKind } from '../db/agreements';
+import { getCompanyProfile } from '../db/content';
 import { allow } from '../db/rate-limits';
 import { countTestRows, insertTest, TEST_COLUMNS, testColumn, type TestColumn } from '../db/table-service';
 import { inTransaction } from '../db/transactions';
+import { publicBase } from '../public-url';
 import { fail, sendText } from '../replies';
 import { AgreementHtml, ColumnBody, ColumnValues, Inserted, InsertBody } from '../schemas/account-content';
 import { NoFields } from '../schemas/fields';
@@ -33,7 +36,10 @@ function testRecord(data: string | undefined): { content: unknown } {
   return record as { content: unknown };
 }
 
-/** The agreements and the generic table service, which knows the one table "test". */
+/**
+ * The agreements, with the company profile's contact details put in, and the generic table service, which
+ * knows the one table "test" and holds a bounded number of rows per merchant.
+ */
 const accountContentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
   const { tableRowsPerMerchant, tableRowInserts } = settings.merchantLimits;
@@ -42,10 +48,11 @@ const accountContentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     if (html === undefined) throw fail(404, '协议内容尚未设置');
     return html;
   };
-  const send = async (reply: FastifyReply, kind: AgreementKind) => sendText(reply, await agreement(kind));
+  const send = async (request: FastifyRequest, reply: FastifyReply, kind: AgreementKind) =>
+    sendText(reply, withCompanyDetails(await agreement(kind), await app.content.read(getCompanyProfile), publicBase(request, settings)));
   const shown = { schema: { body: NoFields, response: { 200: AgreementHtml } } };
-  app.post('/cx/Config/show_user_agreement', shown, async (_request, reply) => send(reply, 'user'));
-  app.post('/cx/Config/show_privacy_agreement', shown, async (_request, reply) => send(reply, 'privacy'));
+  app.post('/cx/Config/show_user_agreement', shown, async (request, reply) => send(request, reply, 'user'));
+  app.post('/cx/Config/show_privacy_agreement', shown, async (request, reply) => send(request, reply, 'privacy'));
 
   app.post(
     '/cx/api/column',
