@@ -1,0 +1,110 @@
+import { createRequire } from 'node:module';
+import { appendFileSync, readFileSync } from "node:fs";
+import type { Result } from 'axe-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ROUTES } from '../src/app/routes';
+import { SCREENS } from '../src/app/screens';
+import { journeyOnBuiltApp, PHONE } from '../test-support/journey';
+
+const journey = journeyOnBuiltApp();
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** the rules a phone screen is held to: WCAG 2.1 A and AA */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+
+/** a violation worth failing on */
+const BLOCKING = new Set(['critical', 'serious']);
+
+interface Finding {
+  route: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/** the query each screen that reads one is opened with */
+async function queriesOf(origin: string, shopId: number | null): Promise<Record<string, string>> {
+  const post = async (path: string, fields: Record<string, string> = {}) =>
+    (await fetch(`${origin}${path}`, { method: 'POST', body: new URLSearchParams(fields) })).json() as Promise<{ id: number }[]>;
+  const [cases, articles] = await Promise.all([post('/index/Index/project_list'), post('/index/index/article_list', { limit: '1' })]);
+  const queries: Record<string, string> = {
+    'pages/case/prodect_detail': `id=${cases[0]!.id}`,
+    'pages/index/blog_detail': `boke_id=${articles[0]!.id}`,
+    'pages/index/web_page': `url=${encodeURIComponent(`${origin}/static/img/pc.png`)}&title=${encodeURIComponent('网页')}`,
+    'pages/index/user_agreement': 'type=1',
+    'pages/store/software_contract': 'software_id=2',
+    'pages/index/apptel': `source=${encodeURIComponent('无障碍')}`,
+  };
+  if (shopId !== null) {
+    queries['pages/store/store_info'] = `shop_id=${shopId}`;
+    queries['pages/store/buy_shop'] = `shop_id=${shopId}`;
+  }
+  return queries;
+}
+
+/** the screens of the route table that are built */
+const SCREEN_ROUTES = ROUTES.filter((route) => !route.component && SCREENS[route.path]).map((route) => route.path);
+
+/** waits until the top screen has drawn what it asked the back end for */
+async function settled(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-route="${route}"]`).first().waitFor({ state: 'attached' }).catch(() => undefined);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(400);
+}
+
+async function walk(context: BrowserContext, queries: Record<string, string>): Promise<Finding[]> {
+  const page = await context.newPage();
+  await page.addInitScript(AXE_SOURCE);
+  const findings: Finding[] = [];
+  for (const route of SCREEN_ROUTES) {
+    const query = queries[route];
+    await page.goto(`${journey.server.url}/#/${route}${query ? `?${query}` : ''}`);
+    await page.reload();
+    await settled(page, route);
+    const violations = await page.evaluate(
+      async (tags) => (await (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { runOnly: { type: 'tag', values: tags } })).violations,
+      AXE_TAGS,
+    );
+    for (const violation of violations as Result[])
+      findings.push({ route, rule: violation.id, impact: violation.impact ?? 'minor', targets: violation.nodes.map((node) => String(node.target)) });
+  }
+  await page.close();
+  if (process.env.AXE_REPORT) appendFileSync(process.env.AXE_REPORT, JSON.stringify(findings) + "\n");
+  return findings;
+}
+
+const blocking = (findings: Finding[]) => findings.filter((finding) => BLOCKING.has(finding.impact));
+
+describe('every screen, read by axe in Chromium', () => {
+  it('has no critical or serious violation for a visitor', async () => {
+    const context = await journey.browser.newContext(PHONE);
+    const findings = await walk(context, await queriesOf(journey.server.url, null));
+    await context.close();
+    expect(blocking(findings)).toEqual([]);
+  });
+
+  it('has no critical or serious violation for a logged-in merchant with a store', async () => {
+    const { id, token } = await journey.server.createMerchant({ mobile: '13900007777', password: 'secret-123', real_name: '周掌柜' });
+    const created = await fetch(`${journey.server.url}/index/Shop/create_shop`, {
+      method: 'POST',
+      body: new URLSearchParams({ user_id: String(id), token, software_id: '2', name: '湖畔书店', tel: '0571-88886666', address: '杭州市西湖区北山街 8 号', logo: `${journey.server.url}/cdn/plan-shop.png` }),
+    });
+    expect(created.status).toBe(200);
+    const shops = (await (
+      await fetch(`${journey.server.url}/index/Shop/get_shop`, { method: 'POST', body: new URLSearchParams({ user_id: String(id), token }) })
+    ).json()) as { id: number }[];
+    const context = await journey.browser.newContext(PHONE);
+    await context.addInitScript(
+      ({ id, token }) => {
+        localStorage.setItem('employee_id', JSON.stringify(String(id)));
+        localStorage.setItem('employee_token', JSON.stringify(token));
+      },
+      { id, token },
+    );
+    const findings = await walk(context, await queriesOf(journey.server.url, shops[0]!.id));
+    await context.close();
+    expect(blocking(findings)).toEqual([]);
+  });
+});
