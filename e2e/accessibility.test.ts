@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { appendFileSync, readFileSync } from "node:fs";
+import { readFileSync } from 'node:fs';
 import type { Result } from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -54,6 +54,12 @@ async function settled(page: Page, route: string): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+/** where a violation is, with the colours axe measured when it is one of contrast */
+function describeNode(node: Result['nodes'][number]): string {
+  const measured = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+  return measured?.contrastRatio ? `${String(node.target)} (${measured.fgColor} on ${measured.bgColor}: ${measured.contrastRatio})` : String(node.target);
+}
+
 async function walk(context: BrowserContext, queries: Record<string, string>): Promise<Finding[]> {
   const page = await context.newPage();
   await page.addInitScript(AXE_SOURCE);
@@ -68,10 +74,9 @@ async function walk(context: BrowserContext, queries: Record<string, string>): P
       AXE_TAGS,
     );
     for (const violation of violations as Result[])
-      findings.push({ route, rule: violation.id, impact: violation.impact ?? 'minor', targets: violation.nodes.map((node) => String(node.target)) });
+      findings.push({ route, rule: violation.id, impact: violation.impact ?? 'minor', targets: violation.nodes.map(describeNode) });
   }
   await page.close();
-  if (process.env.AXE_REPORT) appendFileSync(process.env.AXE_REPORT, JSON.stringify(findings) + "\n");
   return findings;
 }
 
@@ -106,5 +111,46 @@ describe('every screen, read by axe in Chromium', () => {
     const findings = await walk(context, await queriesOf(journey.server.url, shops[0]!.id));
     await context.close();
     expect(blocking(findings)).toEqual([]);
+  });
+});
+
+describe('a person who zooms, tabs or listens', () => {
+  it('may zoom: the page does not forbid it, and at 200 % every tab still fits the phone\'s width', async () => {
+    const html = await (await fetch(`${journey.server.url}/`)).text();
+    const viewport = /<meta name="viewport" content="([^"]*)"/.exec(html)?.[1] ?? '';
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+
+    // 200 % of a 390 px phone leaves 195 CSS pixels of width
+    const context = await journey.browser.newContext({ ...PHONE, viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
+    const page = await context.newPage();
+    for (const route of ROUTES.filter((entry) => entry.tab && SCREENS[entry.path]).map((entry) => entry.path)) {
+      await page.goto(`${journey.server.url}/#/${route}`);
+      await page.reload();
+      await settled(page, route);
+      const overflow = await page
+        .locator(`[data-route="${route}"] .page-scroll`)
+        .evaluate((scroller) => scroller.scrollWidth - scroller.clientWidth);
+      expect(overflow, route).toBeLessThanOrEqual(0);
+    }
+    await context.close();
+  });
+
+  it('a pushed screen takes the focus on its title, and a toast is spoken from the status region', async () => {
+    const context = await journey.browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.goto(`${journey.server.url}/#/pages/case/index`);
+    await page.locator('[data-test=case-grid] li button').first().waitFor();
+    await page.keyboard.press('Tab');
+    await page.locator('[data-test=case-grid] li button').first().focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-route="pages/case/prodect_detail"]').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('screen-title');
+
+    await page.goto(`${journey.server.url}/#/pages/index/cooperate`);
+    await page.reload();
+    await page.locator('[data-test=cooperate-submit]').click();
+    await expect.poll(() => page.locator('[role=status]').first().innerText()).toBe('请输入您的称呼');
+    await context.close();
   });
 });
