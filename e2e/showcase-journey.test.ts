@@ -169,6 +169,41 @@ describe('cases', () => {
   });
 });
 
+describe('the case detail without a case', () => {
+  it.each([
+    ['without an id', '#/pages/case/prodect_detail'],
+    ['with an unknown id', '#/pages/case/prodect_detail?id=987654'],
+  ])('%s shows the empty state, not a half-built page', async (_name, at) => {
+    const { page } = await openPhone(at);
+    const screen = page.locator('[data-route="pages/case/prodect_detail"]');
+    await screen.locator(test('empty-state')).getByText('案例不存在或已下线').waitFor();
+    expect(await screen.innerText()).not.toMatch(/开发周期|功能模块|APP/);
+    await screen.locator(test('case-missing-back')).tap();
+    await page.locator(`[data-route="pages/case/index"] ${test('case-grid')}`).waitFor();
+    await page.context().close();
+  });
+
+  it('wraps a long unbroken text of a case instead of running off the screen', async () => {
+    const context = await journey.browser.newContext(PHONE);
+    const page = await context.newPage();
+    const long = 'https://example.com/'.padEnd(400, 'x');
+    await page.route('**/index/Index/project_info', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { describe: string; about_software: string; project_stage: { describe: string }[] };
+      body.describe = long;
+      body.about_software = long;
+      body.project_stage[0]!.describe = long;
+      await route.fulfill({ response: reply, json: body });
+    });
+    await page.goto(`${journey.server.url}/#/pages/case/index`);
+    await page.locator(`${test('case-grid')} li`).first().tap();
+    const screen = page.locator('[data-route="pages/case/prodect_detail"]');
+    await screen.getByText(long).first().waitFor();
+    expect(await screen.locator('.page-scroll').evaluate((scroller) => scroller.scrollWidth - scroller.clientWidth)).toBeLessThanOrEqual(0);
+    await context.close();
+  });
+});
+
 describe('the picture preview with a mouse and a keyboard', () => {
   it('closes by its close control, a click on the picture or the dark around it, and Escape, and gives the back arrow back', async () => {
     const context = await journey.browser.newContext({ viewport: PHONE.viewport });
