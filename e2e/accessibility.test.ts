@@ -60,6 +60,15 @@ function describeNode(node: Result['nodes'][number]): string {
   return measured?.contrastRatio ? `${String(node.target)} (${measured.fgColor} on ${measured.bgColor}: ${measured.contrastRatio})` : String(node.target);
 }
 
+/** what axe finds on the page as it stands */
+async function read(page: Page, route: string): Promise<Finding[]> {
+  const violations = await page.evaluate(
+    async (tags) => (await (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { runOnly: { type: 'tag', values: tags } })).violations,
+    AXE_TAGS,
+  );
+  return (violations as Result[]).map((violation) => ({ route, rule: violation.id, impact: violation.impact ?? 'minor', targets: violation.nodes.map(describeNode) }));
+}
+
 async function walk(context: BrowserContext, queries: Record<string, string>): Promise<Finding[]> {
   const page = await context.newPage();
   await page.addInitScript(AXE_SOURCE);
@@ -69,12 +78,7 @@ async function walk(context: BrowserContext, queries: Record<string, string>): P
     await page.goto(`${journey.server.url}/#/${route}${query ? `?${query}` : ''}`);
     await page.reload();
     await settled(page, route);
-    const violations = await page.evaluate(
-      async (tags) => (await (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { runOnly: { type: 'tag', values: tags } })).violations,
-      AXE_TAGS,
-    );
-    for (const violation of violations as Result[])
-      findings.push({ route, rule: violation.id, impact: violation.impact ?? 'minor', targets: violation.nodes.map(describeNode) });
+    findings.push(...(await read(page, route)));
   }
   await page.close();
   return findings;
@@ -109,6 +113,31 @@ describe('every screen, read by axe in Chromium', () => {
       { id, token },
     );
     const findings = await walk(context, await queriesOf(journey.server.url, shops[0]!.id));
+    await context.close();
+    expect(blocking(findings)).toEqual([]);
+  });
+});
+
+describe('the layers over a screen, read by axe', () => {
+  it('the picture preview and the captcha popup have no critical or serious violation', async () => {
+    const context = await journey.browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.addInitScript(AXE_SOURCE);
+    const findings: Finding[] = [];
+    await page.goto(`${journey.server.url}/#/pages/case/index`);
+    await page.locator('[data-test=case-grid] li').first().tap();
+    await page.locator('[data-test=case-shots] .phone-frame').first().tap();
+    await page.locator('[data-test=picture-preview]').waitFor();
+    findings.push(...(await read(page, 'picture preview')));
+    await page.keyboard.press('Escape');
+
+    await page.goto(`${journey.server.url}/#/pages/index/login`);
+    await page.reload();
+    await page.locator('[data-test=tab-register]').tap();
+    await page.locator('[data-test=register-mobile]').fill('13600001111');
+    await page.locator('[data-test=register-get-code]').tap();
+    await page.locator('[data-test=captcha-popup] [data-test=captcha-picture] img').waitFor();
+    findings.push(...(await read(page, 'captcha popup')));
     await context.close();
     expect(blocking(findings)).toEqual([]);
   });
