@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Result } from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES } from '../src/app/routes';
 import { SCREENS } from '../src/app/screens';
 import { journeyOnBuiltApp, PHONE } from '../test-support/journey';
@@ -69,51 +69,56 @@ async function read(page: Page, route: string): Promise<Finding[]> {
   return (violations as Result[]).map((violation) => ({ route, rule: violation.id, impact: violation.impact ?? 'minor', targets: violation.nodes.map(describeNode) }));
 }
 
-async function walk(context: BrowserContext, queries: Record<string, string>): Promise<Finding[]> {
-  const page = await context.newPage();
-  await page.addInitScript(AXE_SOURCE);
-  const findings: Finding[] = [];
-  for (const route of SCREEN_ROUTES) {
-    const query = queries[route];
-    await page.goto(`${journey.server.url}/#/${route}${query ? `?${query}` : ''}`);
-    await page.reload();
-    await settled(page, route);
-    findings.push(...(await read(page, route)));
-  }
-  await page.close();
-  return findings;
+/** a merchant with one store, and the browser context logged in as that merchant */
+async function merchantContext(): Promise<{ context: BrowserContext; shopId: number }> {
+  const { id, token } = await journey.server.createMerchant({ mobile: '13900007777', password: 'secret-123', real_name: '周掌柜' });
+  const created = await fetch(`${journey.server.url}/index/Shop/create_shop`, {
+    method: 'POST',
+    body: new URLSearchParams({ user_id: String(id), token, software_id: '2', name: '湖畔书店', tel: '0571-88886666', address: '杭州市西湖区北山街 8 号', logo: `${journey.server.url}/cdn/plan-shop.png` }),
+  });
+  expect(created.status).toBe(200);
+  const shops = (await (
+    await fetch(`${journey.server.url}/index/Shop/get_shop`, { method: 'POST', body: new URLSearchParams({ user_id: String(id), token }) })
+  ).json()) as { id: number }[];
+  const context = await journey.browser.newContext(PHONE);
+  await context.addInitScript(
+    ({ id, token }) => {
+      localStorage.setItem('employee_id', JSON.stringify(String(id)));
+      localStorage.setItem('employee_token', JSON.stringify(token));
+    },
+    { id, token },
+  );
+  return { context, shopId: shops[0]!.id };
 }
 
 const blocking = (findings: Finding[]) => findings.filter((finding) => BLOCKING.has(finding.impact));
 
-describe('every screen, read by axe in Chromium', () => {
-  it('has no critical or serious violation for a visitor', async () => {
-    const context = await journey.browser.newContext(PHONE);
-    const findings = await walk(context, await queriesOf(journey.server.url, null));
-    await context.close();
-    expect(blocking(findings)).toEqual([]);
+describe.each([
+  ['a visitor', false],
+  ['a logged-in merchant with a store', true],
+])('every screen for %s, read by axe in Chromium', (_who, asMerchant) => {
+  let context: BrowserContext;
+  let queries: Record<string, string>;
+  beforeAll(async () => {
+    if (asMerchant) {
+      const merchant = await merchantContext();
+      context = merchant.context;
+      queries = await queriesOf(journey.server.url, merchant.shopId);
+    } else {
+      context = await journey.browser.newContext(PHONE);
+      queries = await queriesOf(journey.server.url, null);
+    }
   });
+  afterAll(() => context?.close());
 
-  it('has no critical or serious violation for a logged-in merchant with a store', async () => {
-    const { id, token } = await journey.server.createMerchant({ mobile: '13900007777', password: 'secret-123', real_name: '周掌柜' });
-    const created = await fetch(`${journey.server.url}/index/Shop/create_shop`, {
-      method: 'POST',
-      body: new URLSearchParams({ user_id: String(id), token, software_id: '2', name: '湖畔书店', tel: '0571-88886666', address: '杭州市西湖区北山街 8 号', logo: `${journey.server.url}/cdn/plan-shop.png` }),
-    });
-    expect(created.status).toBe(200);
-    const shops = (await (
-      await fetch(`${journey.server.url}/index/Shop/get_shop`, { method: 'POST', body: new URLSearchParams({ user_id: String(id), token }) })
-    ).json()) as { id: number }[];
-    const context = await journey.browser.newContext(PHONE);
-    await context.addInitScript(
-      ({ id, token }) => {
-        localStorage.setItem('employee_id', JSON.stringify(String(id)));
-        localStorage.setItem('employee_token', JSON.stringify(token));
-      },
-      { id, token },
-    );
-    const findings = await walk(context, await queriesOf(journey.server.url, shops[0]!.id));
-    await context.close();
+  it.each(SCREEN_ROUTES)('%s has no critical or serious violation', async (route) => {
+    const page = await context.newPage();
+    await page.addInitScript(AXE_SOURCE);
+    const query = queries[route];
+    await page.goto(`${journey.server.url}/#/${route}${query ? `?${query}` : ''}`);
+    await settled(page, route);
+    const findings = await read(page, route);
+    await page.close();
     expect(blocking(findings)).toEqual([]);
   });
 });
