@@ -84,6 +84,13 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    // The wire contract stands above both programs: it imports neither.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '**/server/**', '**/staff/**', '../*/'], message: 'The contract imports nothing of the programs that read it.' }] }],
+    },
+  },
+  {
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/app/**', '**/src/pages/**', '**/src/platform/**', '**/src/components/**'], message: 'The server never imports app code.' }] }],

@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** the settings file beside the app files, which the app reads first (`src/main.ts`) */
 const SETTINGS_FILE = 'app-config.json';
@@ -44,8 +45,45 @@ function preloadEntryScreen(): Plugin {
   };
 }
 
+/** addresses of the back end that a navigation may ask for: never answered from the offline shell */
+const BACK_END_PATHS = [/^\/(index|Index|cx|Api|api|sandbox|upload|cdn|admin|staff|health|site|manifest\.webmanifest)(\/|$)/, /^\/app-config\.json/];
+
+/**
+ * The service worker: it precaches the shell and every screen's scripts and styles, so the app opens with no
+ * network; pictures are kept as they are seen, within a bound; replies of the back end are never cached. The
+ * manifest comes from the back end (it is made from the company profile), and the app registers the worker itself
+ * once its first screen is shown.
+ */
+function offlineShell() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,ico,png,svg,webp}'],
+      globIgnores: ['staff/**'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: BACK_END_PATHS,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/cdn/'),
+          // a picture changed under its own name (a QR code, an edited screenshot) shows at once; the kept copy serves offline
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'pictures',
+            networkTimeoutSeconds: 3,
+            expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [vue(), preloadEntryScreen()],
+  plugins: [vue(), preloadEntryScreen(), offlineShell()],
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   base: './',
   publicDir: 'public',

@@ -1,7 +1,10 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { saveAgreement } from '../server/src/db/agreements';
 import { recordContact } from '../server/src/db/lead-contacts';
+import { USER_AGREEMENT_HTML } from '../server/src/seed/agreements';
+import { HOSTILE_AGREEMENT } from '../test-support/hostile-markup';
 import { ARTIFACTS, journeyOnBuiltApp, PHONE } from '../test-support/journey';
 
 const journey = journeyOnBuiltApp();
@@ -55,7 +58,7 @@ describe("a newcomer's walk in the browser", () => {
     expect((await picture).status()).toBe(200);
     const popup = page.locator(test('captcha-popup'));
     await popup.waitFor();
-    await expect.poll(() => popup.locator(test('captcha-picture')).evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => popup.locator(`${test('captcha-picture')} img`).evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await page.screenshot({ path: resolve(ARTIFACTS, 'account-captcha.png') });
     await popup.locator(test('captcha-input')).fill(journey.server.captchaAnswer());
     await popup.locator(test('captcha-verify')).tap();
@@ -132,8 +135,38 @@ describe("a newcomer's walk in the browser", () => {
   }, 90_000);
 });
 
+describe('the captcha popup in the browser', () => {
+  it('shows no picture (no broken mark, no alt text) when the server refuses it, and a tap fetches a new one', async () => {
+    const context = await journey.browser.newContext(PHONE);
+    const page = await context.newPage();
+    let refuse = true;
+    await page.route('**/index/Mobile/getCaptchaGraph**', (route) =>
+      refuse ? route.fulfill({ status: 429, contentType: 'application/json', body: JSON.stringify('操作过于频繁，请稍后再试') }) : route.continue(),
+    );
+    await page.goto(`${journey.server.url}/#/${LOGIN}`);
+    const login = screenOf(page, LOGIN);
+    await login.locator(test('tab-register')).tap();
+    await login.locator(test('register-mobile')).fill(`136${String(Date.now()).slice(-8)}`);
+    const refused = page.waitForResponse((response) => response.url().includes('/index/Mobile/getCaptchaGraph'));
+    await login.locator(test('register-get-code')).tap();
+    expect((await refused).status()).toBe(429);
+    const place = page.locator(test('captcha-popup')).locator(test('captcha-picture'));
+    await expect.poll(() => place.locator('img').count()).toBe(0);
+    expect(await place.innerText()).toBe('');
+
+    refuse = false;
+    const drawn = page.waitForResponse((response) => response.url().includes('/index/Mobile/getCaptchaGraph'));
+    await place.tap();
+    expect((await drawn).status()).toBe(200);
+    await expect.poll(() => place.locator('img').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await context.close();
+  });
+});
+
 describe('the agreements in the browser', () => {
-  it("renders the user agreement's hostile markup harmlessly: its text shows, no script, handler or javascript: link survives", async () => {
+  it("renders hostile markup in the user agreement harmlessly: its text shows, no script, handler or javascript: link survives", async () => {
+    await saveAgreement(journey.server.db, 'user', HOSTILE_AGREEMENT);
+    onTestFinished(() => saveAgreement(journey.server.db, 'user', USER_AGREEMENT_HTML));
     const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     const dialogs: string[] = [];
@@ -153,7 +186,7 @@ describe('the agreements in the browser', () => {
     expect(leftovers.scripts).toBe(0);
     expect(leftovers.handlers).toEqual([]);
     expect(leftovers.links.filter((href) => href !== null && !/^(tel|mailto|https?):/.test(href))).toEqual([]);
-    await agreement.locator('p').nth(4).hover();
+    await agreement.locator('p').nth(3).hover();
     expect(await page.title()).not.toBe('已被篡改');
     expect(dialogs).toEqual([]);
     await page.screenshot({ path: resolve(ARTIFACTS, 'account-agreement.png') });

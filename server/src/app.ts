@@ -4,6 +4,7 @@ import { PICTURE_NAME_MAX_LENGTH } from './cdn-pictures';
 import { contentCachePlugin } from './plugins/content-cache';
 import { databasePlugin } from './plugins/database';
 import { expirySweepsPlugin } from './plugins/expiry-sweeps';
+import { passwordHashingPlugin } from './plugins/password-hashing';
 import errorReplies, { clientErrorReplies, frameworkErrorReplies } from './plugins/error-replies';
 import fieldDecoding, { parseQuery } from './plugins/field-decoding';
 import protectiveHeadersPlugin, { protectiveHeaders } from './plugins/protective-headers';
@@ -12,9 +13,11 @@ import type { CaptchaPicture } from './accounts/captcha-picture';
 import accountContentRoutes from './routes/account-content';
 import accountRoutes from './routes/account';
 import adminLandingRoutes from './routes/admin-landing';
+import companySiteRoutes from './routes/company-site';
 import merchantAccountRoutes from './routes/merchant-accounts';
 import { devUploadHostRoutes, uploadTokenRoutes } from './routes/uploads';
 import contentRoutes from './routes/content';
+import healthRoutes from './routes/health';
 import cooperationRoutes from './routes/cooperation';
 import showcaseRoutes from './routes/showcase';
 import leadRoutes from './routes/leads';
@@ -24,6 +27,7 @@ import questionnaireRoutes from './routes/questionnaire';
 import sandboxRoutes from './routes/sandbox';
 import staticRoutes from './routes/static';
 import storeRoutes from './routes/stores';
+import webAppManifestRoutes from './routes/web-app-manifest';
 import { seedAgreements } from './seed/agreements';
 import { seedDemoContent } from './seed/demo-content';
 import { seedDemoPlans } from './seed/demo-stores';
@@ -44,12 +48,13 @@ export interface AppOptions {
 }
 
 /**
- * The log always carries the failures (5xx); with request logging on, also one line per request that
+ * The log always carries the faults and the server's own 5xx refusals; with request logging on, also one
+ * line per request (and the parser's refusals of requests that never became one) that
  * names method, path and status only: queries carry tokens and bodies carry people's data.
  */
 function loggerOptions(settings: Settings, stream: AppOptions['logStream']): FastifyServerOptions['logger'] {
   return {
-    level: settings.logRequests ? 'info' : 'error',
+    level: settings.logRequests ? 'info' : 'warn',
     ...(stream ? { stream } : {}),
     serializers: {
       req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
@@ -82,7 +87,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ...(settings.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: settings.bodyLimit,
     requestTimeout: 30_000,
-    trustProxy: settings.trustProxy,
+    // one proxy in front: its own address (hop 0) is trusted, the address it appended is the client's
+    trustProxy: settings.trustProxy === 1 ? (_address: string, hop: number) => hop < 1 : settings.trustProxy,
     routerOptions: { querystringParser: parseQuery, maxParamLength: PICTURE_NAME_MAX_LENGTH },
     frameworkErrors: frameworkErrorReplies(headers),
     clientErrorHandler: clientErrorReplies(headers),
@@ -95,6 +101,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
   app.register(contentCachePlugin, { checkEveryMs: settings.contentCheckMs });
   app.register(expirySweepsPlugin, { everyMs: settings.expirySweepMs });
+  app.register(passwordHashingPlugin, settings.accounts.passwordHashing);
 
   app.register(protectiveHeadersPlugin, { headers });
   app.register(errorReplies);
@@ -115,10 +122,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (gateway instanceof WeChatPaySandbox) app.register(paySandboxRoutes, { sandbox: gateway });
   if (!settings.storeAdminUrl) app.register(adminLandingRoutes);
   app.register(merchantAccountRoutes, { ...context, drawCaptcha: options.drawCaptcha });
-  app.register(accountContentRoutes);
+  app.register(accountContentRoutes, context);
+  app.register(companySiteRoutes);
   app.register(uploadTokenRoutes, context);
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);
+  app.register(healthRoutes);
+  app.register(webAppManifestRoutes);
   app.register(staticRoutes, context);
   return app;
 }

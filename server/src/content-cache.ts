@@ -79,7 +79,9 @@ export class ContentCache {
         if (this.version !== undefined && version !== this.version) this.forget();
         this.version = version;
       })
-      .catch(() => this.forget())
+      .catch(() => {
+        // the database is away: what is held stays, and the next check that reaches it compares versions
+      })
       .finally(() => {
         this.pendingCheck = undefined;
       });

@@ -113,13 +113,13 @@ describe('content held in memory', () => {
       (
         await server.app.inject({ method: 'POST', url: path, headers: { host, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ...fields, ...extra }).toString() })
       ).body;
-    const here = await asked('localhost');
-    const there = await asked('other.example:8443');
-    expect(here).toContain('http://localhost/cdn/');
+    const here = await asked('localhost:8080');
+    const there = await asked('127.0.0.2:9000');
+    expect(here).toContain('http://localhost:8080/cdn/');
     expect(there).not.toContain('localhost');
-    expect(there).toBe(here.replaceAll('http://localhost/cdn/', 'http://other.example:8443/cdn/'));
-    expect(await asked('localhost')).toBe(here);
-    if ('limit' in fields) expect(JSON.parse(await asked('localhost', { limit: '1' }))).toHaveLength(1);
+    expect(there).toBe(here.replaceAll('http://localhost:8080/cdn/', 'http://127.0.0.2:9000/cdn/'));
+    expect(await asked('localhost:8080')).toBe(here);
+    if ('limit' in fields) expect(JSON.parse(await asked('localhost:8080', { limit: '1' }))).toHaveLength(1);
   });
 
   it('reloads within the check interval when another instance raised the content version', async () => {

@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from '../src/testing';
 const PROTECTIVE_HEADERS = {
   'cache-control': 'no-store',
   'content-security-policy':
-    "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;connect-src 'self';" +
+    "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;connect-src 'self' http: https:;" +
     "font-src 'self' data:;object-src 'none';frame-src http: https:;frame-ancestors 'none';base-uri 'self'",
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-resource-policy': 'same-origin',
@@ -103,11 +103,18 @@ describe('requests refused before routing', () => {
     expect(Number(reply.headers['content-length'])).toBe(Buffer.byteLength(reply.body));
   });
 
-  it('writes the refusals with a 5xx status to the log, and nothing of the request', async () => {
+  it('writes no fault for a junk method: a refusal is not a fault', async () => {
     const before = server.log.length;
-    await sendRaw(server.url, 'FETCH /index/Login/get_employee_info?employee_token=query-secret HTTP/1.1\r\nHost: x\r\n\r\n');
-    const lines = server.log.slice(before);
-    expect(lines.map((line) => JSON.parse(line))).toEqual([expect.objectContaining({ status: 501, error: { code: 'HPE_INVALID_METHOD' } })]);
-    expect(lines.join('')).not.toContain('secret');
+    for (const junk of ['FETCH', 'BREW', 'hello']) await sendRaw(server.url, `${junk} /index/Login/get_employee_info?employee_token=query-secret HTTP/1.1\r\nHost: x\r\n\r\n`);
+    expect(server.log.slice(before)).toEqual([]);
+    const logging = await startTestServer({ settings: { logRequests: true } });
+    try {
+      await sendRaw(logging.url, 'FETCH /index/Login/get_employee_info?employee_token=query-secret HTTP/1.1\r\nHost: x\r\n\r\n');
+      const refusals = logging.log.map((line) => JSON.parse(line)).filter((entry) => entry.status === 501);
+      expect(refusals).toEqual([expect.objectContaining({ level: 30, error: { code: 'HPE_INVALID_METHOD' } })]);
+      expect(logging.log.join('')).not.toContain('secret');
+    } finally {
+      await logging.close();
+    }
   });
 });

@@ -14,18 +14,18 @@ afterEach(async () => {
 const open = async (...args: Parameters<typeof openFixture>) => (server = await openFixture(...args));
 
 describe('app-config.json', () => {
-  it('derives every address from the request\'s own origin', async () => {
+  it('derives every address from the server\'s own loopback origin without a public address, whatever Host the request names', async () => {
     const { app } = await open();
     const reply = await app.inject({ method: 'GET', url: '/app-config.json', headers: { host: 'phone.test:8443' } });
     expect(reply.json()).toEqual({
-      api_url: 'http://phone.test:8443',
-      domain: 'http://phone.test:8443/cdn/',
+      api_url: 'http://127.0.0.1:8080',
+      domain: 'http://127.0.0.1:8080/cdn/',
       web_app_id: 'h5.lumora.app',
       mini_program_original_id: 'gh_5a1d0c7e2b31',
-      store_admin_url: 'http://phone.test:8443/admin',
-      company_site: 'http://phone.test:8443/',
+      store_admin_url: 'http://127.0.0.1:8080/admin',
+      company_site: 'http://127.0.0.1:8080/site/',
       wechat_platform_url: 'https://mp.weixin.qq.com/',
-      upload_url: 'http://phone.test:8443/upload',
+      upload_url: 'http://127.0.0.1:8080/upload',
       profile: 'android',
     });
   });
@@ -41,6 +41,17 @@ describe('app-config.json', () => {
     expect(config).toMatchObject({ api_url: 'https://api.jingfan.example', domain: 'https://api.jingfan.example/cdn/', profile: 'ios', mini_program_original_id: 'gh_000000000001' });
     const [tile] = (await fixture.post('/index/index/index_module', { position: '1' })).json();
     expect(tile.picture).toMatch(/^https:\/\/api\.jingfan\.example\/cdn\//);
+  });
+});
+
+describe('the profile a page asks for', () => {
+  it.each([
+    ['honoured with the development switch', true, 'ios', 'ios'],
+    ['ignored without it', false, 'ios', 'android'],
+    ['ignored when it names no profile', true, 'nokia', 'android'],
+  ])('is %s', async (_case, profileSwitch, asked, answered) => {
+    const fixture = await open({ profileSwitch });
+    expect((await fixture.get('/app-config.json', { profile: asked })).json().profile).toBe(answered);
   });
 });
 
@@ -122,7 +133,7 @@ describe('protective headers and CORS', () => {
     const reply = await (await open()).app.inject({ method: 'GET', url: '/index/index/get_app' });
     const policy = String(reply.headers['content-security-policy']);
     for (const directive of [
-      "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:", "connect-src 'self'",
+      "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:", "connect-src 'self' http: https:",
       "font-src 'self' data:", "object-src 'none'", "frame-ancestors 'none'", "base-uri 'self'",
     ]) expect(policy).toContain(directive);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');

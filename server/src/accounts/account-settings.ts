@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
-import type { HttpSmsSettings } from '../sms/http-gateway';
+import { availableParallelism } from 'node:os';
+import { smsSettingsFromEnv, type SmsSettings } from '../sms/sms-settings';
+import type { PasswordHashing } from './passwords';
 
 /** At most `limit` within `windowMs`. */
 export interface Allowance {
@@ -17,17 +19,22 @@ export interface AccountSettings {
   /** captcha pictures per address */
   captchaPerAddress: Allowance;
   smsCodeTtlMs: number;
+  /** wrong tries on one code from one address */
   smsMaxWrongTries: number;
+  /** wrong code tries from one address, on any code */
+  smsWrongTriesPerAddress: Allowance;
   smsResendMs: number;
   smsPerMobile: Allowance;
   smsPerAddress: Allowance;
-  /** failed logins per phone number and per address */
+  /** failed password checks per account from one address, and per address on any account */
   loginFailuresPerAccount: Allowance;
   loginFailuresPerAddress: Allowance;
   /** registration checks per address */
   registerChecksPerAddress: Allowance;
+  /** scrypt's cost for new password hashes, and the threads and queue that hash */
+  passwordHashing: PasswordHashing;
   /** the development outbox, or a provider's API */
-  sms: { kind: 'outbox'; explicit: boolean } | ({ kind: 'http' } & HttpSmsSettings);
+  sms: SmsSettings;
 }
 
 /** Object storage: the keys the upload tokens are signed with, and the development upload host. */
@@ -54,6 +61,9 @@ const DAY = 24 * HOUR;
 const DEVELOPMENT_CODE_KEY = createHash('sha256').update('lumora development code key').digest();
 const DEVELOPMENT_SECRET_KEY = 'lumora-development-secret-key';
 
+/** scrypt at N = 2^17, r = 8, p = 1: 128 MiB and a few hundred ms per hash */
+export const DEFAULT_PASSWORD_COST = 17;
+
 export function defaultAccountSettings(): AccountSettings {
   return {
     codeKey: DEVELOPMENT_CODE_KEY,
@@ -62,12 +72,19 @@ export function defaultAccountSettings(): AccountSettings {
     captchaPerAddress: { limit: 60, windowMs: 10 * MINUTE },
     smsCodeTtlMs: 10 * MINUTE,
     smsMaxWrongTries: 5,
+    smsWrongTriesPerAddress: { limit: 30, windowMs: HOUR },
     smsResendMs: MINUTE,
     smsPerMobile: { limit: 10, windowMs: DAY },
     smsPerAddress: { limit: 20, windowMs: HOUR },
     loginFailuresPerAccount: { limit: 5, windowMs: 15 * MINUTE },
     loginFailuresPerAddress: { limit: 30, windowMs: 15 * MINUTE },
     registerChecksPerAddress: { limit: 30, windowMs: 10 * MINUTE },
+    passwordHashing: {
+      cost: DEFAULT_PASSWORD_COST,
+      workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
+      queueLimit: 32,
+      queueWaitMs: 5000,
+    },
     sms: { kind: 'outbox', explicit: false },
   };
 }
@@ -81,7 +98,7 @@ export function defaultUploadSettings(repositoryRoot: string): UploadSettings {
     devHostExplicit: false,
     dir: resolve(repositoryRoot, '.data/uploads'),
     maxBytes: 2 * 1024 * 1024,
-    tokenTtlSeconds: 3600,
+    tokenTtlSeconds: 600,
   };
 }
 
@@ -94,23 +111,20 @@ function keyFrom(name: string, text: string, problem: SettingProblem): Buffer {
 }
 
 /**
- * CODE_KEY, SMS_GATEWAY ("outbox" or "http", with SMS_API_URL, SMS_API_KEY, SMS_SIGN_NAME),
+ * PASSWORD_COST (log2 of scrypt's N for new hashes, 10–20), CODE_KEY, SMS_GATEWAY and its provider's settings (sms/sms-settings.ts),
  * QINIU_ACCESS_KEY, QINIU_SECRET_KEY, QINIU_BUCKET, UPLOAD_URL, UPLOAD_DIR, DEV_UPLOAD_HOST ("1").
  */
 export function accountSettingsFromEnv(env: NodeJS.ProcessEnv, accounts: AccountSettings, upload: UploadSettings, problem: SettingProblem): void {
+  if (env.PASSWORD_COST) {
+    const cost = Number(env.PASSWORD_COST);
+    if (!Number.isInteger(cost) || cost < 10 || cost > 20) throw problem(`PASSWORD_COST 必须是 10 到 20 的整数，收到 "${env.PASSWORD_COST}"`);
+    accounts.passwordHashing.cost = cost;
+  }
   if (env.CODE_KEY) {
     accounts.codeKey = keyFrom('CODE_KEY', env.CODE_KEY, problem);
     accounts.codeKeyIsDefault = false;
   }
-  if (env.SMS_GATEWAY === 'http') {
-    const { SMS_API_URL: url, SMS_API_KEY: apiKey, SMS_SIGN_NAME: signName } = env;
-    if (!url?.startsWith('https://') || !apiKey || !signName) throw problem('SMS_GATEWAY=http 需要 SMS_API_URL（https 地址）、SMS_API_KEY 和 SMS_SIGN_NAME');
-    accounts.sms = { kind: 'http', url, apiKey, signName };
-  } else if (env.SMS_GATEWAY === 'outbox') {
-    accounts.sms = { kind: 'outbox', explicit: true };
-  } else if (env.SMS_GATEWAY) {
-    throw problem('SMS_GATEWAY 必须是 outbox 或 http');
-  }
+  accounts.sms = smsSettingsFromEnv(env, problem) ?? accounts.sms;
   if (env.QINIU_ACCESS_KEY) upload.accessKey = env.QINIU_ACCESS_KEY;
   if (env.QINIU_SECRET_KEY) {
     upload.secretKey = env.QINIU_SECRET_KEY;
@@ -132,7 +146,7 @@ export function accountSettingsFromEnv(env: NodeJS.ProcessEnv, accounts: Account
 export function publicServingProblems(accounts: AccountSettings, upload: UploadSettings): string[] {
   const problems: string[] = [];
   if (accounts.codeKeyIsDefault) problems.push('请用 CODE_KEY 设置自己的验证码密钥');
-  if (accounts.sms.kind === 'outbox' && !accounts.sms.explicit) problems.push('请用 SMS_GATEWAY 选择短信网关（http，或明确选择开发用的 outbox）');
+  if (accounts.sms.kind === 'outbox' && !accounts.sms.explicit) problems.push('请用 SMS_GATEWAY 选择短信网关（aliyun、tencent、http，或明确选择开发用的 outbox）');
   if (upload.secretKeyIsDefault) problems.push('请用 QINIU_ACCESS_KEY 和 QINIU_SECRET_KEY 设置对象存储密钥');
   if (!upload.uploadUrl && !upload.devHostExplicit) problems.push('请用 UPLOAD_URL 指定对象存储上传地址（或用 DEV_UPLOAD_HOST=1 明确启用开发用上传服务）');
   return problems;

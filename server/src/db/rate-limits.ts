@@ -45,21 +45,6 @@ function lockKeys(count: number) {
   );
 }
 
-/** Deletes the hits of `count` allowances' keys that have left their windows: none but their own. */
-function forgetPastHits(count: number) {
-  return statement((db, slot) =>
-    db
-      .deleteFrom('rate_limit_hits')
-      .where((eb) =>
-        eb.or(
-          Array.from({ length: count }, (_, index) =>
-            eb.and([eb('bucket', '=', slot<string>(`bucket${index}`)), eb('key', '=', slot<string>(`key${index}`)), eb('at', '<=', slot<number>(`since${index}`))]),
-          ),
-        ),
-      ),
-  );
-}
-
 /**
  * Counts one request against each of `count` allowances, all of them or, when any is used up, none:
  * one statement that inserts a hit per allowance only where every allowance has fewer than its limit
@@ -100,7 +85,7 @@ function countHits(count: number) {
 }
 
 /** the statements for one allowance and for two, built once each */
-const STATEMENTS = [1, 2].map((count) => ({ lock: lockKeys(count), forget: forgetPastHits(count), count: countHits(count) }));
+const STATEMENTS = [1, 2].map((count) => ({ lock: lockKeys(count), count: countHits(count) }));
 
 /**
  * The one counter behind every per-address and per-number limit, shared by all instances on the
@@ -111,7 +96,8 @@ const STATEMENTS = [1, 2].map((count) => ({ lock: lockKeys(count), forget: forge
  *
  * Requests counted against one key at the same time queue on the key's row (taken first), so each sees
  * the counts committed before it; under contention call it in a 'read committed' transaction, where the
- * queue never needs a retry. Three statements whatever the number of allowances, each built once.
+ * queue never needs a retry. Two statements whatever the number of allowances, each built once; hits past
+ * their window are not counted and go with the expiry sweep (`deleteStaleRateLimitHits`).
  */
 export async function allowEach(db: Db, allowances: readonly Allowance[], now = Date.now()): Promise<boolean> {
   const statements = STATEMENTS[allowances.length - 1];
@@ -122,7 +108,6 @@ export async function allowEach(db: Db, allowances: readonly Allowance[], now = 
   }
   return inTransaction(db, async (tx) => {
     await statements.lock(tx, values);
-    await statements.forget(tx, values);
     const { numAffectedRows } = await statements.count(tx, values);
     return Number(numAffectedRows ?? 0) === allowances.length;
   }, { isolation: 'read committed' });
@@ -131,4 +116,28 @@ export async function allowEach(db: Db, allowances: readonly Allowance[], now = 
 /** `allowEach` for one allowance: whether `key` may have one more request in `bucket`, at most `limit` in any `windowMs`. */
 export function allow(db: Db, bucket: string, key: string, limit: number, windowMs: number, now = Date.now()): Promise<boolean> {
   return allowEach(db, [{ bucket, key, limit, windowMs }], now);
+}
+
+/** How long counted requests are kept: longer than the window of any allowance, so no count comes up short. */
+export const RATE_LIMIT_RETENTION_MS = 2 * 24 * 60 * 60_000;
+
+/** Deletes at most `limit` counted requests older than the retention; answers how many went. */
+export async function deleteStaleRateLimitHits(db: Db, now: number, limit: number): Promise<number> {
+  const stale = db.selectFrom('rate_limit_hits').select(['bucket', 'key', 'at']).where('at', '<', now - RATE_LIMIT_RETENTION_MS).limit(limit);
+  const { numDeletedRows } = await db
+    .deleteFrom('rate_limit_hits')
+    .where((eb) => eb(eb.refTuple('bucket', 'key', 'at'), 'in', stale.$asTuple('bucket', 'key', 'at')))
+    .executeTakeFirst();
+  return Number(numDeletedRows);
+}
+
+/** Deletes at most `limit` allowance rows unused for the retention (none of their hits is left); answers how many went. */
+export async function deleteStaleRateLimitKeys(db: Db, now: number, limit: number): Promise<number> {
+  const stale = db.selectFrom('rate_limit_keys').select(['bucket', 'key']).where('last_at', '<', now - RATE_LIMIT_RETENTION_MS).limit(limit);
+  const { numDeletedRows } = await db
+    .deleteFrom('rate_limit_keys')
+    .where((eb) => eb(eb.refTuple('bucket', 'key'), 'in', stale.$asTuple('bucket', 'key')))
+    .where('last_at', '<', now - RATE_LIMIT_RETENTION_MS)
+    .executeTakeFirst();
+  return Number(numDeletedRows);
 }

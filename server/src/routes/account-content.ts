@@ -1,11 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireMerchant } from '../accounts/merchant-auth';
+import { withCompanyDetails } from '../company-profile-text';
 import { findAgreement, type AgreementKind } from '../db/agreements';
-import { insertTest, TEST_COLUMNS, testColumn, type TestColumn } from '../db/table-service';
+import { getCompanyProfile } from '../db/content';
+import { allow } from '../db/rate-limits';
+import { countTestRows, insertTest, TEST_COLUMNS, testColumn, type TestColumn } from '../db/table-service';
+import { inTransaction } from '../db/transactions';
+import { publicBase } from '../public-url';
 import { fail, sendText } from '../replies';
 import { AgreementHtml, ColumnBody, ColumnValues, Inserted, InsertBody } from '../schemas/account-content';
 import { NoFields } from '../schemas/fields';
+import type { RouteContext } from './context';
 
 const NO_TABLE = '数据表不存在';
 const NO_COLUMN = '字段不存在';
@@ -30,18 +36,23 @@ function testRecord(data: string | undefined): { content: unknown } {
   return record as { content: unknown };
 }
 
-/** The agreements and the generic table service, which knows the one table "test". */
-const accountContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/**
+ * The agreements, with the company profile's contact details put in, and the generic table service, which
+ * knows the one table "test" and holds a bounded number of rows per merchant.
+ */
+const accountContentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
+  const { tableRowsPerMerchant, tableRowInserts } = settings.merchantLimits;
   const agreement = async (kind: AgreementKind) => {
     const html = await findAgreement(db, kind);
     if (html === undefined) throw fail(404, '协议内容尚未设置');
     return html;
   };
-  const send = async (reply: FastifyReply, kind: AgreementKind) => sendText(reply, await agreement(kind));
+  const send = async (request: FastifyRequest, reply: FastifyReply, kind: AgreementKind) =>
+    sendText(reply, withCompanyDetails(await agreement(kind), await app.content.read(getCompanyProfile), publicBase(request, settings)));
   const shown = { schema: { body: NoFields, response: { 200: AgreementHtml } } };
-  app.post('/cx/Config/show_user_agreement', shown, async (_request, reply) => send(reply, 'user'));
-  app.post('/cx/Config/show_privacy_agreement', shown, async (_request, reply) => send(reply, 'privacy'));
+  app.post('/cx/Config/show_user_agreement', shown, async (request, reply) => send(request, reply, 'user'));
+  app.post('/cx/Config/show_privacy_agreement', shown, async (request, reply) => send(request, reply, 'privacy'));
 
   app.post(
     '/cx/api/column',
@@ -59,7 +70,17 @@ const accountContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const employee = await requireMerchant(db, request.body.user_id, request.body.token);
       if (request.body.table !== 'test') throw fail(400, NO_TABLE);
-      return { id: await insertTest(db, testRecord(request.body.data).content, employee.id) };
+      const { content } = testRecord(request.body.data);
+      const id = await inTransaction(
+        db,
+        async (tx) => {
+          if (!(await allow(tx, 'table-rows', String(employee.id), tableRowInserts.limit, tableRowInserts.windowMs))) throw fail(429, '写入过于频繁，请稍后再试');
+          if ((await countTestRows(tx, employee.id)) >= tableRowsPerMerchant) throw fail(400, `每个账户最多写入${tableRowsPerMerchant}条数据`);
+          return insertTest(tx, content, employee.id);
+        },
+        { isolation: 'read committed' },
+      );
+      return { id };
     },
   );
 };

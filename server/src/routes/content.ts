@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { getAppRecord, getCompanyProfile, listBudgetRanges, listModulesByPosition, listNewestCases, listProjectTypes } from '../db/content';
+import { companySiteAddress, tileAddress } from '../company-profile-text';
 import { sendContent } from '../plugins/content-cache';
 import { cdnUrl, publicBase } from '../public-url';
 import { fail } from '../replies';
@@ -29,14 +30,21 @@ const contentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { set
     }),
   );
 
-  app.get('/cx/customer/index', { schema: { response: { 200: CompanyProfile } } }, async () => present(content.read(getCompanyProfile), '公司资料尚未设置'));
+  app.get('/cx/customer/index', { schema: { response: { 200: CompanyProfile } } }, async () => {
+    const { company_name, tel, mobile, email, address, copyright, icp, username } = await present(content.read(getCompanyProfile), '公司资料尚未设置');
+    return { company_name, tel, mobile, email, address, copyright, icp, username };
+  });
 
   app.get('/index/index/ios_switch_audit', { schema: { response: { 200: Switch } } }, async () => (await appRecord()).ios_switch);
 
   app.post('/cx/index/is_show_case', { schema: { body: ShowCaseQuery, response: { 200: Switch } } }, async () => (await appRecord()).show_case);
 
   app.post('/index/index/index_module', { schema: { body: ModulesQuery, response: { 200: Type.Array(ModuleTile) } } }, async (request) =>
-    ((await content.read(listModulesByPosition)).get(request.body.position) ?? []).map((tile) => ({ ...tile, picture: cdnUrl(request, settings, tile.picture) })),
+    {
+      const tiles = (await content.read(listModulesByPosition)).get(request.body.position) ?? [];
+      const site = companySiteAddress(await content.read(getCompanyProfile), publicBase(request, settings));
+      return tiles.map((tile) => ({ ...tile, url: tileAddress(tile.url, site), picture: cdnUrl(request, settings, tile.picture) }));
+    },
   );
 
   app.post('/index/Index/get_mini_list', { schema: { body: CasesQuery, response: { 200: Type.Array(CaseSummary) } } }, async (request, reply) =>

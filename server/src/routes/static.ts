@@ -3,32 +3,42 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { findPicture, placeholderPicture } from '../cdn-pictures';
+import { companySiteAddress } from '../company-profile-text';
+import { getCompanyProfile } from '../db/content';
 import { publicBase } from '../public-url';
+import { qrPicture, qrTargetOf } from '../qr-pictures';
 import { fail, MESSAGES } from '../replies';
-import { AppConfig, PictureParams } from '../schemas/static';
+import { AppConfig, AppConfigQuery, PictureParams } from '../schemas/static';
+import { PROFILES } from '../settings';
 import type { RouteContext } from './context';
 
 /** The app's settings file, the picture CDN and the built app itself. */
 const staticRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
-  app.get('/app-config.json', { schema: { response: { 200: AppConfig } } }, async (request) => {
+  app.get('/app-config.json', { schema: { querystring: AppConfigQuery, response: { 200: AppConfig } } }, async (request) => {
     const api_url = publicBase(request, settings);
+    const asked = settings.profileSwitch ? PROFILES.find((name) => name === request.query.profile) : undefined;
     return {
       api_url,
       domain: `${api_url}/cdn/`,
       web_app_id: 'h5.lumora.app',
       mini_program_original_id: settings.miniProgramOriginalId,
       store_admin_url: settings.storeAdminUrl ?? `${api_url}/admin`,
-      company_site: `${api_url}/`,
+      company_site: companySiteAddress(await app.content.read(getCompanyProfile), api_url),
       wechat_platform_url: 'https://mp.weixin.qq.com/',
       upload_url: settings.upload.uploadUrl ?? `${api_url}/upload`,
-      profile: settings.profile,
+      profile: asked ?? settings.profile,
     };
   });
 
   /** Pictures are public: pages of other origins (a development server, a web view) may show them. */
   app.get('/cdn/:name', { schema: { params: PictureParams }, config: { invalidFieldsMessage: '图片名称不正确' } }, async (request, reply) => {
     const { name } = request.params;
-    const picture = (await findPicture(settings.upload.dir, name)) ?? (await findPicture(settings.cdnDir, name)) ?? placeholderPicture(name);
+    const drawnCode = async () => {
+      const target = await qrTargetOf(name, publicBase(request, settings), app.content);
+      return target === undefined ? undefined : qrPicture(target);
+    };
+    const picture =
+      (await findPicture(settings.upload.dir, name)) ?? (await drawnCode()) ?? (await findPicture(settings.cdnDir, name)) ?? placeholderPicture(name);
     return reply
       .header('cache-control', 'public, max-age=3600')
       .header('cross-origin-resource-policy', 'cross-origin')
@@ -49,6 +59,8 @@ const staticRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { sett
     wildcard: true,
     setHeaders: (reply, path) => {
       if (path.includes('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      // the service worker is looked at on every visit, so a new version of the app is found at once
+      else if (path.endsWith('/sw.js')) reply.header('cache-control', 'no-cache');
     },
   });
   app.get('/', (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false }));

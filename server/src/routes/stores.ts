@@ -2,9 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { cdnUrl } from '../public-url';
 import { fail, sendText } from '../replies';
 import { checkAdminLogin, issueAdminLogin } from '../store-admin-link';
+import { keepAdminLogin, takeAdminLogin } from '../db/admin-logins';
+import { findEmployee } from '../db/employees';
 import { checkStore } from '../store-fields';
-import { expiryText, storeStatus, termStart, yuanText } from '../store-terms';
+import { expiryText, planDescription, storeStatus, termStart, yuanText } from '../store-terms';
+import { allow } from '../db/rate-limits';
 import * as stores from '../db/stores';
+import { inTransaction } from '../db/transactions';
 import {
   AdminLogin,
   AdminLoginQuery,
@@ -51,13 +55,13 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
   };
 
   app.post('/index/Index/get_software', { schema: { body: PlansBody, response: { 200: Plans } } }, async (request) =>
-    (await stores.listPlans(db)).map(({ id, name, logo, describe, is_try, try_day }) => ({
-      id,
-      name,
-      logo: cdnUrl(request, settings, logo),
-      describe,
-      is_try,
-      try_day,
+    (await stores.listPlans(db)).map((plan) => ({
+      id: plan.id,
+      name: plan.name,
+      logo: cdnUrl(request, settings, plan.logo),
+      describe: planDescription(plan),
+      is_try: plan.is_try,
+      try_day: plan.try_day,
     })),
   );
 
@@ -70,7 +74,16 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
       if ('message' in checked) throw fail(400, checked.message);
       const plan = await stores.findPlan(db, checked.store.software_id);
       if (!plan) throw fail(400, '所选软件不存在');
-      const created = await stores.createStore(db, { employeeId, plan, store: checked.store, now: Date.now() });
+      const { storesPerMerchant, storeCreations } = settings.merchantLimits;
+      const created = await inTransaction(
+        db,
+        async (tx) => {
+          if (!(await allow(tx, 'store-creations', String(employeeId), storeCreations.limit, storeCreations.windowMs))) throw fail(429, '创建店铺过于频繁，请稍后再试');
+          if ((await stores.countStores(tx, employeeId)) >= storesPerMerchant) throw fail(400, `每个账户最多创建${storesPerMerchant}家店铺`);
+          return stores.createStore(tx, { employeeId, plan, store: checked.store, now: Date.now() });
+        },
+        { isolation: 'read committed' },
+      );
       return { order_id: created.order_id ?? 0, shop_id: created.shop_id };
     },
   );
@@ -85,7 +98,7 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
       logo: store.logo,
       name: store.name,
       address: store.address,
-      ...storeStatus(store.expires_at, now),
+      ...storeStatus(store.expires_at, now, store.trial),
       expire_time: expiryText(store.expires_at),
     }));
   });
@@ -166,7 +179,9 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
       const now = Date.now();
       if (store.expires_at === null) throw fail(400, '店铺尚未开通，请先完成支付');
       if (store.expires_at <= now) throw fail(400, '店铺已过期，请续费后再进入');
-      return issueAdminLogin(settings.adminLinkSecret, store.shop_sn, toSeconds(now));
+      const login = issueAdminLogin(settings.adminLinkSecret, store.shop_sn, toSeconds(now));
+      await keepAdminLogin(db, { userToken: login.user_token, employeeId, shopSn: store.shop_sn, expiresAt: Number(login.timeout) * 1000 + 999 });
+      return login;
     },
   );
 
@@ -177,8 +192,12 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
       const check = checkAdminLogin(settings.adminLinkSecret, request.query, nowSeconds());
       if (check === 'expired') throw fail(403, '登录链接已过期，请在应用中重新复制');
       if (check === 'altered') throw fail(403, '登录链接无效');
-      const store = await stores.findStoreBySerial(db, request.query.shop_sn ?? '');
-      if (!store) throw fail(404, NO_SUCH_STORE);
+      const shopSn = request.query.shop_sn ?? '';
+      const employeeId = await takeAdminLogin(db, request.query.user_token ?? '', shopSn);
+      const owner = employeeId === undefined ? undefined : await findEmployee(db, employeeId);
+      if (!owner) throw fail(403, '登录链接已失效，请在应用中重新复制');
+      const store = await stores.findStoreBySerial(db, shopSn);
+      if (!store || store.employee_id !== owner.id) throw fail(404, NO_SUCH_STORE);
       return { name: store.name, shop_sn: store.shop_sn };
     },
   );
