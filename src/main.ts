@@ -6,7 +6,7 @@ import { DEFAULT_SETTINGS, readSettings, type Settings } from './app/settings';
 import { startApp } from './app/start';
 import { TAB_BAR } from './app/tab-bar';
 import { ENTRY_ROUTE } from './app/routes';
-import { LIKELY_NEXT_SCREENS, preloadScreen, preloadWhenIdle } from './app/screen-table';
+import { preloadScreen } from './app/screen-table';
 import { loadView } from './app/views';
 import { resolveAddress } from './platform/route-address';
 import { WebPlatform, addressInHash } from './platform/web';
@@ -60,7 +60,10 @@ async function main(): Promise<void> {
     .whenFirstScreenShown()
     .then(() => import('./platform/web/app-updates'))
     .then(({ watchForUpdates }) => watchForUpdates(UPDATE_PROMPT));
-  void running.kit.whenFirstScreenShown().then(() => preloadWhenIdle(LIKELY_NEXT_SCREENS, (run) => requestIdleCallback(run, { timeout: IDLE_WAIT_MS })));
+  void running.kit
+    .whenFirstScreenShown()
+    .then(() => import('./app/likely-screens'))
+    .then(({ LIKELY_NEXT_SCREENS, preloadWhenIdle }) => preloadWhenIdle(LIKELY_NEXT_SCREENS, (run) => requestIdleCallback(run, { timeout: IDLE_WAIT_MS })));
   Object.assign(window, { __app: { kit: running.kit, service: running.service, opened: running.opened, complete: running.complete }, __sandbox: running.kit.sandbox.records });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LIKELY_NEXT_SCREENS, preloadWhenIdle } from './screen-table';
+import { LIKELY_NEXT_SCREENS, preloadWhenIdle } from './likely-screens';
 import { SCREENS } from './screens';
 
 describe('the likely next screens', () => {
