@@ -24,6 +24,7 @@ import questionnaireRoutes from './routes/questionnaire';
 import sandboxRoutes from './routes/sandbox';
 import staticRoutes from './routes/static';
 import storeRoutes from './routes/stores';
+import staffRoutes from './staff/routes';
 import { seedAgreements } from './seed/agreements';
 import { seedDemoContent } from './seed/demo-content';
 import { seedDemoPlans } from './seed/demo-stores';
@@ -117,6 +118,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(uploadTokenRoutes, context);
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);
+  app.register(staffRoutes, context);
   app.register(staticRoutes, context);
   return app;
 }

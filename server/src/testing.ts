@@ -74,6 +74,7 @@ export function testSettings(folder: string, overrides: Partial<Settings> = {}):
     leadLimits: GENEROUS_LEAD_LIMITS,
     phoneLoginPerAddress: GENEROUS,
     formIdsPerAddress: GENEROUS,
+    staffConsole: { ...defaults.staffConsole, loginsPerAddress: GENEROUS, inboxPollMs: 200 },
     ...overrides,
   };
 }
