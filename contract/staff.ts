@@ -23,6 +23,8 @@ const Paged = <T extends ReturnType<typeof Type.Object>>(row: T) => Type.Object(
 const Time = Type.Integer();
 const OptionalTime = Type.Union([Type.Integer(), Type.Null()]);
 const Done = Type.Literal('ok');
+/** the fields of an endpoint that reads none */
+const NoFields = Type.Object({});
 
 export const StaffMember = Type.Object({ id: Type.Integer(), name: Type.String(), role: Type.Union([Type.Literal('sales'), Type.Literal('admin')]) });
 export type StaffMember = Static<typeof StaffMember>;
@@ -138,15 +140,15 @@ const AccountName = Type.String({ minLength: 1, maxLength: 32 });
 const Password = Type.String({ minLength: 1, maxLength: 200 });
 
 export const STAFF_ENDPOINTS = {
-  'GET /staff/api/session': staffEndpoint({ access: 'public', method: 'GET', path: '/staff/api/session', reply: Session }),
+  'GET /staff/api/session': staffEndpoint({ access: 'public', method: 'GET', path: '/staff/api/session', fields: NoFields, reply: Session }),
   'POST /staff/api/login': staffEndpoint({ access: 'public', method: 'POST', path: '/staff/api/login', fields: Type.Object({ name: AccountName, password: Password }), reply: StaffMember }),
-  'POST /staff/api/logout': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/logout', reply: Done }),
+  'POST /staff/api/logout': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/logout', fields: NoFields, reply: Done }),
   'POST /staff/api/password': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/password', fields: Type.Object({ old_password: Password, new_password: Password }), reply: Done }),
-  'GET /staff/api/colleagues': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/colleagues', reply: Type.Array(StaffMember) }),
+  'GET /staff/api/colleagues': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/colleagues', fields: NoFields, reply: Type.Array(StaffMember) }),
 
   'GET /staff/api/inbox': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox', fields: Type.Object({ ...InboxFilter.properties, ...Page }), reply: Paged(InboxRow) }),
   'GET /staff/api/inbox/entry': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox/entry', fields: Type.Object({ id: Id }), reply: InboxEntry }),
-  'GET /staff/api/inbox/newest': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox/newest', reply: Type.Object({ newest: Type.Integer() }) }),
+  'GET /staff/api/inbox/newest': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox/newest', fields: NoFields, reply: Type.Object({ newest: Type.Integer() }) }),
   'POST /staff/api/inbox/contact': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/inbox/contact', fields: Type.Object({ id: Id, note: Type.String({ maxLength: 500 }) }), reply: Done }),
   'POST /staff/api/inbox/assign': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/inbox/assign', fields: Type.Object({ id: Id, staff_id: Type.Union([Id, Type.Null()]) }), reply: Done }),
   'POST /staff/api/inbox/close': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/inbox/close', fields: Type.Object({ id: Id }), reply: Done }),
@@ -157,7 +159,7 @@ export const STAFF_ENDPOINTS = {
   'GET /staff/api/payments': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/payments', fields: Type.Object({ to_refund: Type.Optional(Type.Literal('1')), ...Page }), reply: Paged(PaymentRow) }),
   'POST /staff/api/payments/refunded': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/payments/refunded', fields: Type.Object({ id: Id }), reply: Done }),
 
-  'GET /staff/api/staff': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/staff', reply: Type.Array(StaffAccount) }),
+  'GET /staff/api/staff': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/staff', fields: NoFields, reply: Type.Array(StaffAccount) }),
   'POST /staff/api/staff/add': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/add', fields: Type.Object({ name: AccountName, role: StaffMember.properties.role }), reply: OneTimePassword }),
   'POST /staff/api/staff/disabled': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/disabled', fields: Type.Object({ id: Id, disabled: Type.Boolean() }), reply: Done }),
   'POST /staff/api/staff/reset': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/reset', fields: Type.Object({ id: Id }), reply: OneTimePassword }),
