@@ -1,3 +1,5 @@
+import { join, resolve } from 'node:path';
+import { build, type ResolvedConfig } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
@@ -39,8 +41,30 @@ function preloadEntryScreen(): Plugin {
   };
 }
 
+/**
+ * Builds the staff console (its own config, `staff/vite.config.ts`) once the app is built, into `staff/` of the
+ * app's output: one `vite build` makes both, and the two share no chunk.
+ */
+function buildStaffConsole(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'build-staff-console',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async closeBundle() {
+      await build({
+        configFile: resolve(import.meta.dirname, 'staff/vite.config.ts'),
+        logLevel: config.logLevel,
+        build: { outDir: join(resolve(config.root, config.build.outDir), 'staff'), emptyOutDir: true },
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), preloadEntryScreen()],
+  plugins: [vue(), preloadEntryScreen(), buildStaffConsole()],
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   base: './',
   publicDir: 'public',
