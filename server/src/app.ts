@@ -25,6 +25,7 @@ import sandboxRoutes from './routes/sandbox';
 import staticRoutes from './routes/static';
 import storeRoutes from './routes/stores';
 import staffRoutes from './staff/routes';
+import webAppManifestRoutes from './routes/web-app-manifest';
 import { seedAgreements } from './seed/agreements';
 import { seedDemoContent } from './seed/demo-content';
 import { seedDemoPlans } from './seed/demo-stores';
@@ -81,7 +82,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: settings.bodyLimit,
     requestTimeout: 30_000,
-    trustProxy: settings.trustProxy,
+    // one proxy in front: its own address (hop 0) is trusted, the address it appended is the client's
+    trustProxy: settings.trustProxy === 1 ? (_address: string, hop: number) => hop < 1 : settings.trustProxy,
     routerOptions: { querystringParser: parseQuery, maxParamLength: PICTURE_NAME_MAX_LENGTH },
     frameworkErrors: frameworkErrorReplies(headers),
     clientErrorHandler: clientErrorReplies(headers),
@@ -119,6 +121,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);
   app.register(staffRoutes, context);
+  app.register(webAppManifestRoutes);
   app.register(staticRoutes, context);
   return app;
 }

@@ -1,15 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { requireMerchant } from '../accounts/merchant-auth';
+import type { FastifyInstance } from 'fastify';
+import { merchantId, requireMerchant } from '../accounts/merchant-auth';
 import { requireAddressAllowance } from '../address-allowance';
 import { findEmployeeByMobile, issueToken } from '../db/employees';
+import { endSession } from '../db/sessions';
 import { addFormId, findMiniUser, updateMiniUserProfile, upsertMiniUser } from '../db/mini-users';
-import { fail, sendDone } from '../replies';
+import { fail, sendDone, sendText } from '../replies';
+import { WeChatUnavailable, type WeChatSession } from '../wechat/identity';
 import { readPhoneGrant } from '../wechat/phone-grant';
 import {
   Employee,
   EmployeeQuery,
   EmployeeSession,
   FormIdQuery,
+  LogoutBody,
   MiniLogin,
   MiniLoginQuery,
   MiniProfileBody,
@@ -17,7 +21,7 @@ import {
   MiniUserQuery,
   WeChatPhoneQuery,
 } from '../schemas/account';
-import { Done } from '../schemas/fields';
+import { Done, Message } from '../schemas/fields';
 import type { RouteContext } from './context';
 
 const PHONE_FAILED = '获取手机号码失败';
@@ -34,6 +38,17 @@ function isWebAddress(text: string): boolean {
   }
 }
 
+/** The user and session key behind a login code, or 503 in the system's words when WeChat cannot be reached. */
+async function exchangeLoginCode(app: FastifyInstance, code: string): Promise<WeChatSession | undefined> {
+  try {
+    return await app.wechat.exchangeLoginCode(code);
+  } catch (error) {
+    if (!(error instanceof WeChatUnavailable)) throw error;
+    app.log.error({ error: { type: error.name, message: error.message } }, 'WeChat unavailable');
+    throw fail(503, '微信服务暂时不可用，请稍后再试');
+  }
+}
+
 /** A text the app percent-encoded itself before the query encoding; undefined when that encoding is broken. */
 function decodedOnceMore(text: string): string | undefined {
   try {
@@ -44,7 +59,7 @@ function decodedOnceMore(text: string): string | undefined {
 }
 
 /**
- * Merchant identity: the record behind an id and its token, and the log-in with WeChat's phone-number grant,
+ * Merchant identity: the record behind an id and its token, the log-out that ends a session, and the log-in with WeChat's phone-number grant,
  * tried at most so often from one address, since its reply tells whether a number is registered.
  */
 const merchantRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
@@ -62,7 +77,7 @@ const merchantRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
       const grantIv = decodedOnceMore(iv);
       if (code === '' || encryptedData === undefined || grantIv === undefined) throw fail(400, PHONE_FAILED);
       await requireAddressAllowance(db, 'phone-login-address', request.ip, settings.phoneLoginPerAddress);
-      const session = await app.wechat.exchangeLoginCode(code);
+      const session = await exchangeLoginCode(app, code);
       const mobile = session && readPhoneGrant(session.sessionKey, settings.wechatAppId, { encryptedData, iv: grantIv });
       if (!mobile) throw fail(400, PHONE_FAILED);
       const employee = await findEmployeeByMobile(db, mobile);
@@ -70,16 +85,26 @@ const merchantRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
       return { id: employee.id, token: await issueToken(db, employee.id) };
     },
   );
+
+  app.post('/index/Login/logout', { schema: { body: LogoutBody, response: { 200: Message } } }, async (request, reply) => {
+    const id = merchantId(request.body.user_id);
+    const token = request.body.token ?? '';
+    if (id !== undefined && token !== '') await endSession(db, id, token);
+    return sendText(reply, '已退出登录');
+  });
 };
 
-/** The WeChat mini-program user: log-in with a login code, its record, its profile and its form ids (kept per user within a cap, reported within an allowance per address). */
+/** The WeChat mini-program user: log-in with a login code (each asks WeChat, so an address may log in only so often), its record, its profile and its form ids (kept per user within a cap, reported within an allowance per address). */
 const miniUserRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
   app.get(
     '/index/Login/login',
     { schema: { querystring: MiniLoginQuery, response: { 200: MiniLogin } }, config: { invalidFieldsMessage: '登录凭证无效' } },
     async (request) => {
-      const session = request.query.code ? await app.wechat.exchangeLoginCode(request.query.code) : undefined;
+      const code = request.query.code ?? '';
+      if (code === '') throw fail(400, '登录凭证无效');
+      await requireAddressAllowance(db, 'mini-login-address', request.ip, settings.miniLoginPerAddress);
+      const session = await exchangeLoginCode(app, code);
       if (!session) throw fail(400, '登录凭证无效');
       return { mini_user_id: (await upsertMiniUser(db, session.openid)).user_id };
     },

@@ -9,6 +9,9 @@ export const Employee = Type.Object({ id: Type.Integer(), avatar: Type.String(),
 /** A log-in's answer: the merchant's id and a new token, stored by the app under `employee_id` and `employee_token`. */
 export const EmployeeSession = Type.Object({ id: Type.Integer(), token: Type.String() });
 
+/** The session a log-out ends: the merchant's id and the token the app held. */
+export const LogoutBody = Fields({ user_id: OptionalText(), token: OptionalText() });
+
 export const WeChatPhoneQuery = Fields({ code: OptionalText(), encrypt_data: OptionalText(), iv: OptionalText(), user_id: OptionalText() });
 
 export const MiniLoginQuery = Fields({ code: OptionalText() });

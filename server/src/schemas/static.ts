@@ -17,3 +17,6 @@ export const AppConfig = Type.Object({
 });
 
 export const PictureParams = Type.Object({ name: Type.String({ pattern: PICTURE_NAME }) });
+
+/** A development page may ask for its profile; any other field of the query is let through unread. */
+export const AppConfigQuery = Type.Object({ profile: Type.Optional(Type.String({ maxLength: 16 })) }, { additionalProperties: true });
