@@ -110,6 +110,8 @@ export const OrderRow = Type.Object({
 
 export const PaymentRow = Type.Object({
   id: Type.Integer(),
+  /** a store's order, or a mini-program user's */
+  order_kind: Type.Union([Type.Literal('store'), Type.Literal('mini')]),
   order_id: Type.Integer(),
   transaction_id: Type.String(),
   out_trade_no: Type.String(),
