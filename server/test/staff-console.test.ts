@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STAFF_ENDPOINTS, STAFF_STREAMS, type StaffAccess } from '../../contract/staff';
 import { addLead, type NewLead } from '../src/db/leads';
 import { requirementsOf } from '../src/db/lead-contacts';
+import { createStore, listPlans } from '../src/db/stores';
 import { createStaff } from '../src/staff/accounts';
 import { CSRF_REFUSED, TOO_MANY_LOGINS, WRONG_LOGIN } from '../src/staff/routes';
 import { NOT_ALLOWED, SESSION_ENDED } from '../src/staff/access';
@@ -265,5 +266,36 @@ describe('the inbox', () => {
       `'=HYPERLINK("http://evil.example","点我")`,
     ]);
     expect(rows.slice(1).every((row) => row[1] === '回电线索' && row[5] === '导出测试')).toBe(true);
+  });
+});
+
+describe('merchants, stores and orders for admins', () => {
+  it('lists a merchant with its last login and stores, trial or paid, and the stores expiring within 7 days', async () => {
+    const { server, loggedIn } = await consoleServer();
+    try {
+      const admin = await loggedIn('admin');
+      const { id: merchantId } = await server.createMerchant({ mobile: '13700000001', password: 'merchant-secret', real_name: '孙老板' });
+      const plans = await listPlans(server.db);
+      const trial = plans.find((plan) => plan.is_try === 1)!;
+      const paid = plans.find((plan) => plan.is_try === 0)!;
+      const store = { software_id: trial.id, name: '孙记面馆', tel: '0571-88886666', address: '杭州', content: '', logo: 'https://cdn.example/a.png' };
+      const now = Date.now();
+      await createStore(server.db, { employeeId: merchantId, plan: { ...trial, try_day: 5 }, store, now });
+      await createStore(server.db, { employeeId: merchantId, plan: paid, store: { ...store, software_id: paid.id, name: '孙记商城' }, now });
+
+      const merchants = await admin.call('GET /staff/api/merchants', { q: '137000' });
+      expect(merchants.rows).toEqual([expect.objectContaining({ id: merchantId, mobile: '13700000001', real_name: '孙老板', stores: 2, cancelled: false })]);
+      expect(merchants.rows[0].last_login_at).toBeGreaterThanOrEqual(now - 60_000);
+
+      const stores = await admin.call('GET /staff/api/stores', { merchant_id: merchantId });
+      expect(stores.rows.map((row) => [row.name, row.trial, row.paid, row.status])).toEqual([
+        ['孙记商城', false, false, '待支付'],
+        ['孙记面馆', true, false, '正常'],
+      ]);
+      expect((await admin.call('GET /staff/api/stores', { expiring: '1' })).rows.map((row) => row.name)).toEqual(['孙记面馆']);
+      expect((await admin.call('GET /staff/api/orders', { paid: 'no' })).rows).toEqual([expect.objectContaining({ store: '孙记商城', merchant_mobile: '13700000001', paid_at: null, term: '' })]);
+    } finally {
+      await server.close();
+    }
   });
 });
