@@ -245,6 +245,16 @@ describe('the inbox', () => {
     await reader.cancel();
   });
 
+  it('ends the open event streams when the server closes, rather than wait for them', async () => {
+    const own = await consoleServer();
+    const sales = await own.loggedIn('sales');
+    const response = await fetch(`${own.server.url}/staff/api/inbox/events`, { headers: { cookie: sales.cookieHeader } });
+    const reader = response.body!.getReader();
+    await reader.read();
+    await own.server.close();
+    for (;;) if ((await reader.read()).done) break;
+  });
+
   it('exports the filtered list as CSV a parser reads back, hostile text plain and formulas defused', async () => {
     const sales = await loggedIn('sales');
     const at = Date.now() + 60_000;

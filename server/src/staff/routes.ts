@@ -1,5 +1,6 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
+import type { ServerResponse } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { STAFF_ENDPOINTS, STAFF_STREAMS, type InboxFilter, type StaffEndpoints } from '../../../contract/staff';
 import type { FieldsOf, ReplyOf } from '../../../contract/endpoint';
@@ -75,7 +76,12 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   });
 
   const live = liveInbox(db, settings.staffConsole.inboxPollMs, (error) => app.log.error({ error: String(error) }, 'inbox take-in failed'));
-  app.addHook('onClose', async () => live.stop());
+  /** the open event streams, ended before the server closes so that its close does not wait for the consoles */
+  const streams = new Set<ServerResponse>();
+  app.addHook('preClose', async () => {
+    live.stop();
+    for (const stream of streams) stream.end();
+  });
 
   /** runs a write and its audit entry in one transaction */
   const audited = <T>(request: FastifyRequest, action: string, target: string, write: (tx: typeof db) => Promise<{ before: unknown; after: unknown; result: T }>) =>
@@ -200,8 +206,10 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
 
   serve(app, 'POST /staff/api/staff/add', async ({ name, role }, request) => {
     const password = oneTimePassword();
-    return audited(request, 'staff.add', `staff:${name}`, async (tx) => {
-      const created = await createStaff(tx, { name: name.trim(), role, password });
+    const trimmed = name.trim();
+    if (trimmed === '') throw fail(400, '请填写账号');
+    return audited(request, 'staff.add', `staff:${trimmed}`, async (tx) => {
+      const created = await createStaff(tx, { name: trimmed, role, password });
       if (!created) throw fail(400, '该账号已存在');
       return { before: null, after: created, result: { password } };
     });
@@ -251,13 +259,17 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     const raw = reply.raw;
     raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', connection: 'keep-alive' });
     raw.write('retry: 2000\n\n');
+    streams.add(raw);
     const stop = live.listen((newest) => {
       void staffOfSession(db, token).then((staff) => {
         if (staff) raw.write(`data: ${newest}\n\n`);
         else raw.end();
       }, () => raw.end());
     });
-    request.raw.on('close', stop);
+    request.raw.on('close', () => {
+      streams.delete(raw);
+      stop();
+    });
   });
 };
 
