@@ -57,6 +57,10 @@ export const InboxRow = Type.Object({
   mobile: Type.String(),
   source: Type.String(),
   source_type: Type.Union([Type.Integer(), Type.Null()]),
+  /** the host mini program's app id; "" for none */
+  host_app: Type.String(),
+  /** the app it was left in */
+  app: Type.String(),
   contacts: Type.Integer(),
   last_contacted_at: OptionalTime,
   assigned_to: Type.Union([Type.Integer(), Type.Null()]),

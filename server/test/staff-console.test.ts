@@ -199,12 +199,16 @@ describe('the inbox', () => {
   it('lists every kind newest first, filters, and a contact counts in the merchant\'s own list', async () => {
     const sales = await loggedIn('sales');
     const start = Date.now() - 10_000;
-    await addLead(server.db, lead({ created_at: start, mobile: '13800000011', source: '提交需求' }));
+    await addLead(server.db, lead({ created_at: start, mobile: '13800000011', source: '提交需求', source_code: 'wx0123456789abcdef', source_text: '鲸帆科技' }));
     await server.db.insertInto('requirements').values({ appfield: '餐饮', modules: '["扫码点餐"]', name: '李女士', number: '13800000012', description: '', platform: 'ios', app_id: '', device_brand: '', device_model: '', address: '127.0.0.1', created_at: start + 1 }).execute();
     await server.db.insertInto('cooperation_requests').values({ name: '赵总', mobile: '01088886666', content: '渠道合作', platform: 'h5', app_id: '', device_brand: '', device_model: '', address: '127.0.0.1', created_at: start + 2 }).execute();
 
     const all = await sales.call('GET /staff/api/inbox', { from: start });
-    expect(all.rows.map((row) => [row.kind, row.source])).toEqual([['cooperation', '商务合作'], ['requirement', '需求问卷'], ['lead', '提交需求']]);
+    expect(all.rows.map((row) => [row.kind, row.source, row.host_app, row.app])).toEqual([
+      ['cooperation', '商务合作', '', ''],
+      ['requirement', '需求问卷', '', ''],
+      ['lead', '提交需求', 'wx0123456789abcdef', '鲸帆科技'],
+    ]);
     expect((await sales.call('GET /staff/api/inbox', { from: start, kind: 'requirement' })).rows.map((row) => row.name)).toEqual(['李女士']);
     expect((await sales.call('GET /staff/api/inbox', { from: start, q: '8888' })).rows.map((row) => row.name)).toEqual(['赵总']);
     expect((await sales.call('GET /staff/api/inbox', { from: start, q: '%' })).total).toBe(0);
