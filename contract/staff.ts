@@ -154,7 +154,6 @@ export const STAFF_ENDPOINTS = {
 
   'GET /staff/api/inbox': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox', fields: Type.Object({ ...InboxFilter.properties, ...Page }), reply: Paged(InboxRow) }),
   'GET /staff/api/inbox/entry': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox/entry', fields: Type.Object({ id: Id }), reply: InboxEntry }),
-  'GET /staff/api/inbox/newest': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox/newest', fields: NoFields, reply: Type.Object({ newest: Type.Integer() }) }),
   'POST /staff/api/inbox/contact': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/inbox/contact', fields: Type.Object({ id: Id, note: Type.String({ maxLength: 500 }) }), reply: Done }),
   'POST /staff/api/inbox/assign': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/inbox/assign', fields: Type.Object({ id: Id, staff_id: Type.Union([Id, Type.Null()]) }), reply: Done }),
   'POST /staff/api/inbox/close': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/inbox/close', fields: Type.Object({ id: Id }), reply: Done }),

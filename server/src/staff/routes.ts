@@ -15,7 +15,7 @@ import { createStaff, findStaff, listStaff, setStaffDisabled, setStaffPassword, 
 import { listAudit, recordAudit } from './audit-log';
 import { listMerchants, listOrders, listStoresForStaff } from './business';
 import { entryFields } from './entry-fields';
-import { assignInboxRow, closeInboxRow, contactsOf, findInboxRow, listInbox, newestInboxId, recordInboxContact, takeInNewEntries } from './inbox';
+import { assignInboxRow, closeInboxRow, contactsOf, findInboxRow, listInbox, recordInboxContact, takeInNewEntries } from './inbox';
 import { inboxCsv } from './inbox-export';
 import { liveInbox } from './live-inbox';
 import { endAllStaffSessions, endStaffSession, openStaffSession, staffOfSession } from './sessions';
@@ -146,11 +146,6 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   serve(app, 'GET /staff/api/inbox/entry', async ({ id }) => {
     const row = await inboxRowOf(id);
     return { row, fields: await entryFields(db, row), contacts: await contactsOf(db, row) };
-  });
-
-  serve(app, 'GET /staff/api/inbox/newest', async () => {
-    await takeInNewEntries(db);
-    return { newest: await newestInboxId(db) };
   });
 
   serve(app, 'POST /staff/api/inbox/contact', async ({ id, note }, request) => {
