@@ -1,4 +1,7 @@
 import { parse } from 'csv-parse/sync';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STAFF_ENDPOINTS, STAFF_STREAMS, type StaffAccess } from '../../contract/staff';
 import { addLead, type NewLead } from '../src/db/leads';
@@ -7,7 +10,8 @@ import { createStore, listPlans } from '../src/db/stores';
 import { createStaff } from '../src/staff/accounts';
 import { CSRF_REFUSED, TOO_MANY_LOGINS, WRONG_LOGIN } from '../src/staff/routes';
 import { NOT_ALLOWED, SESSION_ENDED } from '../src/staff/access';
-import { startTestServer, type TestServer } from '../src/testing';
+import { buildApp } from '../src/app';
+import { startTestServer, testSettings, type TestServer } from '../src/testing';
 import type { Settings } from '../src/settings';
 import { StaffClient } from '../../test-support/staff-client';
 
@@ -73,8 +77,17 @@ describe('who may call each console route', () => {
   });
   afterAll(() => server?.close());
 
-  it('covers every route of the contract', () => {
-    expect(guarded.length).toBeGreaterThan(20);
+  it('covers every console route the server has, and the server has every one', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'lumora-staff-routes-'));
+    const served: string[] = [];
+    const app = buildApp({ settings: testSettings(folder) });
+    app.addHook('onRoute', (route) => {
+      if (route.url.startsWith('/staff/api/') && route.method !== 'HEAD') served.push(`${String(route.method)} ${route.url}`);
+    });
+    await app.ready();
+    await app.close();
+    rmSync(folder, { recursive: true, force: true });
+    expect(served.sort()).toEqual(everyRoute.map((route) => route.key).sort());
   });
 
   it.each(guarded)('$key: 401 without a session', async ({ key }) => {
