@@ -48,6 +48,7 @@ describe('the staff console beside the phone app', () => {
     await arrived.waitFor();
     await expect.poll(() => sales.title()).toBe(`(1) ${openedTitle}`);
     expect(await sales.locator(`${test('inbox-table')} b`).count(), 'the visitor\'s markup is text').toBe(0);
+    expect(await sales.locator('tr', { has: arrived }).locator(test('inbox-contacts')).innerText()).toBe('待沟通');
     await sales.screenshot({ path: resolve(ARTIFACTS, 'staff-inbox.png') });
 
     await arrived.click();
