@@ -21,6 +21,8 @@ const Id = Type.Integer({ minimum: 1 });
 const Page = { page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) };
 const Paged = <T extends ReturnType<typeof Type.Object>>(row: T) => Type.Object({ total: Type.Integer(), rows: Type.Array(row) });
 const Time = Type.Integer();
+/** a time asked for, ms since the epoch */
+const AskedTime = Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }));
 const OptionalTime = Type.Union([Type.Integer(), Type.Null()]);
 const Done = Type.Literal('ok');
 /** the fields of an endpoint that reads none */
@@ -40,8 +42,8 @@ export const InboxFilter = Type.Object({
   kind: Type.Optional(Kind),
   source: Type.Optional(Type.String({ maxLength: 100 })),
   source_type: Type.Optional(Type.Integer({ minimum: 1, maximum: 8 })),
-  from: Type.Optional(Type.Integer({ minimum: 0 })),
-  to: Type.Optional(Type.Integer({ minimum: 0 })),
+  from: AskedTime,
+  to: AskedTime,
   contacted: Type.Optional(Type.Union([Type.Literal('yes'), Type.Literal('no')])),
   mine: Type.Optional(Type.Literal('1')),
   q: Type.Optional(Type.String({ maxLength: 50 })),
@@ -168,7 +170,7 @@ export const STAFF_ENDPOINTS = {
   'POST /staff/api/staff/add': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/add', fields: Type.Object({ name: AccountName, role: StaffMember.properties.role }), reply: OneTimePassword }),
   'POST /staff/api/staff/disabled': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/disabled', fields: Type.Object({ id: Id, disabled: Type.Boolean() }), reply: Done }),
   'POST /staff/api/staff/reset': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/reset', fields: Type.Object({ id: Id }), reply: OneTimePassword }),
-  'GET /staff/api/audit': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/audit', fields: Type.Object({ staff_id: Type.Optional(Id), action: Type.Optional(Type.String({ maxLength: 50 })), from: Type.Optional(Type.Integer({ minimum: 0 })), to: Type.Optional(Type.Integer({ minimum: 0 })), ...Page }), reply: Paged(AuditRow) }),
+  'GET /staff/api/audit': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/audit', fields: Type.Object({ staff_id: Type.Optional(Id), action: Type.Optional(Type.String({ maxLength: 50 })), from: AskedTime, to: AskedTime, ...Page }), reply: Paged(AuditRow) }),
 } as const satisfies Record<string, StaffEndpoint>;
 
 /**

@@ -7,11 +7,11 @@ import { STAFF_ENDPOINTS, STAFF_STREAMS, type StaffAccess } from '../../contract
 import { addLead, type NewLead } from '../src/db/leads';
 import { requirementsOf } from '../src/db/lead-contacts';
 import { createStore, listPlans } from '../src/db/stores';
-import { createStaff } from '../src/staff/accounts';
+
 import { CSRF_REFUSED, TOO_MANY_LOGINS, WRONG_LOGIN } from '../src/staff/routes';
 import { NOT_ALLOWED, SESSION_ENDED } from '../src/staff/access';
 import { buildApp } from '../src/app';
-import { startTestServer, testSettings, type TestServer } from '../src/testing';
+import { createStaffAccount, startTestServer, testSettings, type TestServer } from '../src/testing';
 import type { Settings } from '../src/settings';
 import { StaffClient } from '../../test-support/staff-client';
 
@@ -38,8 +38,8 @@ const lead = (overrides: Partial<NewLead> = {}): NewLead => ({
 
 async function consoleServer(settings: Partial<Settings> = {}) {
   const server = await startTestServer({ settings });
-  await createStaff(server.db, { name: 'admin', role: 'admin', password: PASSWORD });
-  await createStaff(server.db, { name: 'sales', role: 'sales', password: PASSWORD });
+  await createStaffAccount(server.db, { name: 'admin', role: 'admin', password: PASSWORD });
+  await createStaffAccount(server.db, { name: 'sales', role: 'sales', password: PASSWORD });
   const loggedIn = async (name: string) => {
     const client = new StaffClient(server.url);
     expect((await client.logIn(name, PASSWORD)).status).toBe(200);

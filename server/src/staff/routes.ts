@@ -2,7 +2,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { ServerResponse } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { STAFF_ENDPOINTS, STAFF_STREAMS, type InboxFilter, type StaffEndpoints } from '../../../contract/staff';
+import { STAFF_ENDPOINTS, STAFF_STREAMS, type InboxFilter, type StaffEndpoints, type StaffMember } from '../../../contract/staff';
 import type { FieldsOf, ReplyOf } from '../../../contract/endpoint';
 import { allowanceKey } from '../address-allowance';
 import { allow } from '../db/rate-limits';
@@ -11,7 +11,7 @@ import { sendFailure } from '../plugins/error-replies';
 import { fail } from '../replies';
 import type { Settings } from '../settings';
 import { requireStaff, SESSION_COOKIE, staffOf } from './access';
-import { createStaff, findStaff, listStaff, setStaffDisabled, setStaffPassword, staffWithPassword } from './accounts';
+import { createStaff, findStaff, listStaff, setStaffDisabled, setStaffPassword, staffLogin } from './accounts';
 import { listAudit, recordAudit } from './audit-log';
 import { listMerchants, listOrders, listStoresForStaff } from './business';
 import { entryFields } from './entry-fields';
@@ -75,6 +75,16 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     else done();
   });
 
+  /** the enabled account of this name whose password this is; the hash is worked out whether or not the account exists */
+  const staffWithPassword = async (name: string, password: string): Promise<StaffMember | undefined> => {
+    const account = await staffLogin(db, name);
+    if (!account) {
+      await app.passwords.spendCheckTime(password);
+      return undefined;
+    }
+    return (await app.passwords.matches(password, account.password)) && account.enabled ? account.staff : undefined;
+  };
+
   const live = liveInbox(db, settings.staffConsole.inboxPollMs, (error) => app.log.error({ error: String(error) }, 'inbox take-in failed'));
   /** the open event streams, ended before the server closes so that its close does not wait for the consoles */
   const streams = new Set<ServerResponse>();
@@ -103,7 +113,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       allow(db, 'staff-login-address', allowanceKey(request.ip), loginsPerAddress.limit, loginsPerAddress.windowMs),
     ]);
     if (!byAccount || !byAddress) throw fail(429, TOO_MANY_LOGINS);
-    const staff = await staffWithPassword(db, name, password);
+    const staff = await staffWithPassword(name, password);
     if (!staff) throw fail(401, WRONG_LOGIN);
     const token = await openStaffSession(db, staff.id);
     await recordAudit(db, { staffId: staff.id, action: 'session.login', target: `staff#${staff.id}`, before: null, after: { address: request.ip } });
@@ -122,8 +132,8 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   serve(app, 'POST /staff/api/password', async ({ old_password, new_password }, request, reply) => {
     const staff = staffOf(request);
     if ([...new_password].length < STAFF_PASSWORD_MIN_LENGTH) throw fail(400, STAFF_PASSWORD_TOO_SHORT);
-    if (!(await staffWithPassword(db, staff.name, old_password))) throw fail(400, '原密码不正确');
-    await setStaffPassword(db, staff.id, new_password);
+    if (!(await staffWithPassword(staff.name, old_password))) throw fail(400, '原密码不正确');
+    await setStaffPassword(db, staff.id, await app.passwords.hash(new_password));
     await audited(request, 'password.change', `staff#${staff.id}`, async (tx) => {
       await endAllStaffSessions(tx, staff.id);
       return { before: null, after: null, result: undefined };
@@ -203,8 +213,9 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     const password = oneTimePassword();
     const trimmed = name.trim();
     if (trimmed === '') throw fail(400, '请填写账号');
+    const hash = await app.passwords.hash(password);
     return audited(request, 'staff.add', `staff:${trimmed}`, async (tx) => {
-      const created = await createStaff(tx, { name: trimmed, role, password });
+      const created = await createStaff(tx, { name: trimmed, role, password: hash });
       if (!created) throw fail(400, '该账号已存在');
       return { before: null, after: created, result: { password } };
     });
@@ -227,7 +238,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   serve(app, 'POST /staff/api/staff/reset', async ({ id }, request) => {
     await accountOf(id);
     const password = oneTimePassword();
-    await setStaffPassword(db, id, password);
+    await setStaffPassword(db, id, await app.passwords.hash(password));
     await audited(request, 'staff.reset', `staff#${id}`, async (tx) => {
       await endAllStaffSessions(tx, id);
       return { before: null, after: null, result: undefined };

@@ -14,6 +14,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('role', 'text', (column) => column.notNull())
     .addColumn('password_salt', 'text', (column) => column.notNull())
     .addColumn('password_hash', 'text', (column) => column.notNull())
+    .addColumn('password_cost', 'integer', (column) => column.notNull())
     .addColumn('created_at', 'bigint', (column) => column.notNull())
     .addColumn('disabled_at', 'bigint')
     .execute();
