@@ -80,7 +80,7 @@ export default tseslint.config(
   },
   {
     // The development admin landing page is a plain script the server hands to a browser.
-    files: ['server/src/admin-landing/*.js'],
+    files: ['server/src/site/admin-landing/*.js'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

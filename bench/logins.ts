@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app';
-import { createEmployee } from '../server/src/db/employees';
+import { createEmployee } from '../server/src/accounts/employees';
 import { testSettings } from '../server/src/testing';
 
 /** logins side by side, as several merchants log in at once */

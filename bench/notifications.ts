@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app';
-import { createEmployee } from '../server/src/db/employees';
-import { recordAttempt } from '../server/src/db/payments';
-import { createStore, findPlan, findStore, openOrder } from '../server/src/db/stores';
+import { createEmployee } from '../server/src/accounts/employees';
+import { recordAttempt } from '../server/src/stores/payments';
+import { createStore, findPlan, findStore, openOrder } from '../server/src/stores/stores';
 import { testSettings } from '../server/src/testing';
 import { paymentNotification } from '../server/src/wechat-pay/notification';
 

@@ -10,7 +10,7 @@ import { measureNotifications } from './notifications';
 import { stopAll } from './processes';
 import { printFirstScreen, printLogins, printMachine, printNotifications, printScreenChunks, printStaticPage, printTapToCase, printThroughput, printTimeToCases } from './report';
 import { measureScreenChunks, type BenchSession } from './screen-chunks';
-import { createEmployee, issueToken } from '../server/src/db/employees';
+import { createEmployee, issueToken } from '../server/src/accounts/employees';
 import { openDatabase } from '../server/src/db/migrate';
 import { createPostgresDatabase, type TestDatabase } from '../server/src/testing';
 import { buildAppInto, startReferenceServer } from './servers';

@@ -27,12 +27,12 @@ import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { recordingCaptchaDrawer } from './accounts/captcha-recorder';
 import { buildApp } from './app';
-import { latestInOutbox } from './db/sms-outbox';
+import { latestInOutbox } from './sms/sms-outbox';
 import type { Db } from './db/database';
-import { createEmployee, issueToken, type NewEmployee } from './db/employees';
+import { createEmployee, issueToken, type NewEmployee } from './accounts/employees';
 import { defaultSettings, type Settings } from './settings';
 
-export { createEmployee, issueToken } from './db/employees';
+export { createEmployee, issueToken } from './accounts/employees';
 
 export interface TestServer {
   url: string;

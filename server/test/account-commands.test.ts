@@ -9,7 +9,7 @@ const folder = mkdtempSync(join(tmpdir(), 'lumora-commands-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const run = (command: string, args: string[], dbPath: string) =>
-  execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, `../src/${command}.ts`), ...args], {
+  execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, `../src/commands/${command}.ts`), ...args], {
     env: { ...process.env, DB_PATH: dbPath },
     encoding: 'utf8',
   });

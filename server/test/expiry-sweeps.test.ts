@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FORM_ID_LIFETIME_MS, upsertMiniUser } from '../src/db/mini-users';
-import { deleteExpiredLoginCodes } from '../src/db/sandbox-codes';
+import { FORM_ID_LIFETIME_MS, upsertMiniUser } from '../src/accounts/mini-users';
+import { deleteExpiredLoginCodes } from '../src/wechat/sandbox-codes';
 import { SWEEP_BATCH, sweepExpired } from '../src/plugins/expiry-sweeps';
 import { openFixture, type Fixture } from './server-fixture';
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createEmployee, issueToken } from '../src/db/employees';
-import { upsertMiniUser } from '../src/db/mini-users';
-import { createMiniOrder } from '../src/db/payments';
+import { createEmployee, issueToken } from '../src/accounts/employees';
+import { upsertMiniUser } from '../src/accounts/mini-users';
+import { createMiniOrder } from '../src/stores/payments';
 import { defaultSettings } from '../src/settings';
 import { paymentNotification } from '../src/wechat-pay/notification';
 import { hasValidSign } from '../src/wechat-pay/signature';

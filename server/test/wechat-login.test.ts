@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/migrate';
-import { createEmployee } from '../src/db/employees';
+import { createEmployee } from '../src/accounts/employees';
 import { testSettings } from '../src/testing';
 import { sealPhoneGrant } from '../src/wechat/phone-grant';
 import { startServerProcess, type ServerProcess } from './server-process';

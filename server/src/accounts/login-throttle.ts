@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 import { allow } from '../db/rate-limits';
-import { fail } from '../replies';
+import { fail } from '../http/replies';
 import type { Allowance } from './account-settings';
 
 export const TOO_MANY_FAILURES = '密码错误次数过多，请15分钟后再试';

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
-import { putCaptcha, takeCaptcha } from '../db/captchas';
-import { addSmsCode, lastSentAt, redeemSmsCode } from '../db/sms-codes';
-import { fail } from '../replies';
+import { putCaptcha, takeCaptcha } from './captchas';
+import { addSmsCode, lastSentAt, redeemSmsCode } from './sms-codes';
+import { fail } from '../http/replies';
 import type { SmsGateway } from '../sms/gateway';
 import { type CodePurpose } from '../sms/gateway';
 import type { AccountSettings } from './account-settings';

@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
-import { MESSAGES, ReplyFailure } from '../replies';
+import { MESSAGES, ReplyFailure } from '../http/replies';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

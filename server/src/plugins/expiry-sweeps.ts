@@ -1,10 +1,10 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import fp from 'fastify-plugin';
-import { deleteExpiredCaptchas } from '../db/captchas';
+import { deleteExpiredCaptchas } from '../accounts/captchas';
 import type { Db } from '../db/database';
-import { deleteExpiredFormIds } from '../db/mini-users';
-import { deleteExpiredLoginCodes } from '../db/sandbox-codes';
-import { deleteExpiredSmsCodes } from '../db/sms-codes';
+import { deleteExpiredFormIds } from '../accounts/mini-users';
+import { deleteExpiredLoginCodes } from '../wechat/sandbox-codes';
+import { deleteExpiredSmsCodes } from '../accounts/sms-codes';
 
 /** Deletes at most `limit` expired rows of one table; answers how many went. */
 type ExpiredRows = (db: Db, now: number, limit: number) => Promise<number>;

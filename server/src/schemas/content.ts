@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { MAX_CASES_LISTED } from '../db/content';
+import { MAX_CASES_LISTED } from '../content/content';
 import { Fields } from './fields';
 
 export const AppInfo = Type.Object({ name: Type.String(), is_audit_hide: Type.Integer(), app_name: Type.String() });

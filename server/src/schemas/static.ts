@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { PICTURE_NAME } from '../cdn-pictures';
+import { PICTURE_NAME } from '../site/cdn-pictures';
 import { PROFILES } from '../settings';
 
 /** The app's settings file, read by the app at start. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listCooperationRequests } from '../../../server/src/db/cooperation';
+import { listCooperationRequests } from '../../../server/src/leads/cooperation';
 import { DEMO_COOPERATION_HTML } from '../../../server/src/seed/lead-content';
 import { startOddServer, useBackends, type OddServer } from '../../../test-support/backends';
 import { openApp, sentFields, topScreen, type HeadlessApp } from '../../../test-support/headless-app';

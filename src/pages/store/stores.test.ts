@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { getAppRecord, saveAppRecord } from '../../../server/src/db/content';
-import { upsertMiniUser } from '../../../server/src/db/mini-users';
-import { createMiniOrder } from '../../../server/src/db/payments';
+import { getAppRecord, saveAppRecord } from '../../../server/src/content/content';
+import { upsertMiniUser } from '../../../server/src/accounts/mini-users';
+import { createMiniOrder } from '../../../server/src/stores/payments';
 import { useBackends } from '../../../test-support/backends';
 import { openApp, sentFields, topScreen, type HeadlessApp, type OpenOptions } from '../../../test-support/headless-app';
 import type purchaseScreen from './buy_shop';

@@ -1,0 +1,67 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { requireMerchant } from './merchant-auth';
+import { findAgreement, type AgreementKind } from './agreements';
+import { insertTest, TEST_COLUMNS, testColumn, type TestColumn } from './table-service';
+import { fail, sendText } from '../http/replies';
+import { AgreementHtml, ColumnBody, ColumnValues, Inserted, InsertBody } from '../schemas/account-content';
+import { NoFields } from '../schemas/fields';
+
+const NO_TABLE = '数据表不存在';
+const NO_COLUMN = '字段不存在';
+
+const columnOf = (name: string | undefined): TestColumn => {
+  const column = TEST_COLUMNS.find((known) => known === name);
+  if (!column) throw fail(400, NO_COLUMN);
+  return column;
+};
+
+/** The record `data` names: a JSON object of the writable columns of "test". */
+function testRecord(data: string | undefined): { content: unknown } {
+  let record: unknown;
+  try {
+    record = JSON.parse(data ?? '');
+  } catch {
+    throw fail(400, '数据格式不正确');
+  }
+  if (!record || typeof record !== 'object' || Array.isArray(record)) throw fail(400, '数据格式不正确');
+  const entries = Object.entries(record);
+  if (entries.length === 0 || entries.some(([name]) => name !== 'content')) throw fail(400, NO_COLUMN);
+  return record as { content: unknown };
+}
+
+/** The agreements and the generic table service, which knows the one table "test". */
+const accountContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db;
+  const agreement = async (kind: AgreementKind) => {
+    const html = await findAgreement(db, kind);
+    if (html === undefined) throw fail(404, '协议内容尚未设置');
+    return html;
+  };
+  const send = async (reply: FastifyReply, kind: AgreementKind) => sendText(reply, await agreement(kind));
+  const shown = { schema: { body: NoFields, response: { 200: AgreementHtml } } };
+  app.post('/cx/Config/show_user_agreement', shown, async (_request, reply) => send(reply, 'user'));
+  app.post('/cx/Config/show_privacy_agreement', shown, async (_request, reply) => send(reply, 'privacy'));
+
+  app.post(
+    '/cx/api/column',
+    { schema: { body: ColumnBody, response: { 200: ColumnValues } } },
+    async (request) => {
+      const { table = 'test', field, index = 'id', limit = 10 } = request.body;
+      if (table !== 'test') throw fail(400, NO_TABLE);
+      return testColumn(db, columnOf(field), columnOf(index), limit);
+    },
+  );
+
+  app.post(
+    '/cx/api/insert',
+    { schema: { body: InsertBody, response: { 200: Inserted } } },
+    async (request) => {
+      const employee = await requireMerchant(db, request.body.user_id, request.body.token);
+      if (request.body.table !== 'test') throw fail(400, NO_TABLE);
+      return { id: await insertTest(db, testRecord(request.body.data).content, employee.id) };
+    },
+  );
+};
+
+export default accountContentRoutes;

@@ -1,0 +1,232 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { requireMerchant } from './merchant-auth';
+import { allowanceKey, requireAddressAllowance } from '../http/address-allowance';
+import { checkCaptcha, issueCaptcha, PURPOSE_OF_MOLD, redeemCode, sendSmsCode } from './one-time-answers';
+import { passwordThrottle } from './login-throttle';
+import { passwordLongEnough, PASSWORD_TOO_SHORT, spendCheckTime } from './passwords';
+import type { CaptchaPicture } from './captcha-picture';
+import {
+  cancelEmployee,
+  findEmployeeByMobile,
+  registerEmployee,
+  setAvatar,
+  setPassword,
+  verifyPassword,
+} from './employees';
+import { countRequirementsOf, requirementsOf } from '../leads/lead-contacts';
+import { endOtherSessions, issueToken } from './sessions';
+import { listStores } from '../stores/stores';
+import { fail, MESSAGES, sendText } from '../http/replies';
+import { Message } from '../schemas/fields';
+import { chooseSmsGateway } from '../sms/choose-gateway';
+import type { CodePurpose } from '../sms/gateway';
+import { EmployeeSession } from '../schemas/account';
+import {
+  AvatarBody,
+  CancelBody,
+  CaptchaQuery,
+  Figures,
+  LoginBody,
+  MerchantBody,
+  NewPasswordBody,
+  RegisterBody,
+  RegisterCheckBody,
+  Registered,
+  Requirements,
+  ResetBody,
+  SendCodeBody,
+} from '../schemas/merchant-accounts';
+import type { RouteContext } from '../http/route-context';
+
+/** a mainland mobile number */
+const MOBILE = /^1[0-9]{10}$/;
+const BAD_MOBILE = '请输入正确手机号码';
+const LOGIN_FAILED = '手机号或密码错误';
+
+const text = (value: string | undefined): string => value ?? '';
+
+function mobileOf(value: string | undefined): string {
+  const mobile = text(value).trim();
+  if (!MOBILE.test(mobile)) throw fail(400, BAD_MOBILE);
+  return mobile;
+}
+
+function purposeOf(mold: string | undefined): CodePurpose {
+  const purpose = PURPOSE_OF_MOLD[text(mold)];
+  if (!purpose) throw fail(400, MESSAGES.badFields);
+  return purpose;
+}
+
+/** the first failed check's message, as the checks stand in order */
+function firstFailure(checks: Array<[boolean, string]>): void {
+  const failed = checks.find(([fails]) => fails);
+  if (failed) throw fail(400, failed[1]);
+}
+
+export interface MerchantAccountOptions extends RouteContext {
+  /** draws captcha pictures; tests pass one that also tells them the answers */
+  drawCaptcha?: () => CaptchaPicture;
+}
+
+/**
+ * The merchant's account: picture captcha, SMS codes, registration, login, password reset and
+ * change, cancellation, the avatar and the mine tab's figures.
+ */
+const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> = async (app, { settings, drawCaptcha }) => {
+  const db = app.db;
+  const accounts = settings.accounts;
+  const sms = chooseSmsGateway(accounts.sms, db);
+  const throttle = passwordThrottle(db, { perAccount: accounts.loginFailuresPerAccount, perAddress: accounts.loginFailuresPerAddress });
+  const merchant = (fields: { user_id?: string; token?: string }) => requireMerchant(db, fields.user_id, fields.token);
+  /** the key the request's address counts under in the per-address limits */
+  const addressOf = (request: FastifyRequest) => allowanceKey(request.ip);
+
+  app.get('/index/Mobile/getCaptchaGraph', { schema: { querystring: CaptchaQuery } }, async (request, reply) => {
+    const purpose = purposeOf(request.query.mold);
+    const mobile = mobileOf(request.query.mobile);
+    await requireAddressAllowance(db, 'captcha-address', request.ip, accounts.captchaPerAddress, '请求过于频繁，请稍后再试');
+    const svg = await issueCaptcha(db, accounts, mobile, purpose, drawCaptcha);
+    return reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8').send(svg);
+  });
+
+  app.post('/index/login/is_register', { schema: { body: RegisterCheckBody, response: { 200: Registered } } }, async (request) => {
+    const mobile = mobileOf(request.body.phone);
+    await requireAddressAllowance(db, 'register-check', request.ip, accounts.registerChecksPerAddress, '查询过于频繁，请稍后再试');
+    return (await findEmployeeByMobile(db, mobile)) ? 1 : 0;
+  });
+
+  app.post('/index/Mobile/sendCaptcha', { schema: { body: SendCodeBody, response: { 200: Message } } }, async (request, reply) => {
+    const purpose = purposeOf(request.body.mold);
+    const mobile = mobileOf(request.body.mobile);
+    await checkCaptcha(db, accounts, mobile, purpose, text(request.body.captcha_graph));
+    const registered = (await findEmployeeByMobile(db, mobile)) !== undefined;
+    if (purpose === 'register' && registered) throw fail(400, '该手机号已注册');
+    if (purpose === 'reset' && !registered) throw fail(400, '该手机号尚未注册');
+    await sendSmsCode(db, accounts, sms, mobile, purpose, addressOf(request));
+    return sendText(reply, '发送成功');
+  });
+
+  app.post('/index/Login/phone_login', { schema: { body: LoginBody, response: { 200: EmployeeSession } } }, async (request) => {
+    const phone = text(request.body.phone).trim();
+    const password = text(request.body.password);
+    firstFailure([
+      [phone === '', '请输入账号'],
+      [password === '', '请输入密码'],
+    ]);
+    await throttle.ensureAllowed(phone, addressOf(request));
+    const employee = await findEmployeeByMobile(db, phone);
+    const matches = employee ? await verifyPassword(db, employee.id, password) : (await spendCheckTime(password), false);
+    if (!employee || !matches) {
+      await throttle.recordFailure(phone, addressOf(request));
+      throw fail(400, LOGIN_FAILED);
+    }
+    return { id: employee.id, token: await issueToken(db, employee.id) };
+  });
+
+  app.post('/index/Mobile/register', { schema: { body: RegisterBody, response: { 200: EmployeeSession } } }, async (request) => {
+    const mobile = mobileOf(request.body.phone);
+    const code = text(request.body.code);
+    const password = text(request.body.password);
+    firstFailure([
+      [code === '', '请输入验证码'],
+      [password === '', '请输入密码'],
+      [!passwordLongEnough(password), PASSWORD_TOO_SHORT],
+      [text(request.body.is_ok) !== '1', '请先同意用户协议及隐私协议'],
+    ]);
+    if (await findEmployeeByMobile(db, mobile)) throw fail(400, '该手机号已注册');
+    await redeemCode(db, accounts, mobile, 'register', code);
+    const session = await registerEmployee(db, { mobile, password });
+    if (!session) throw fail(400, '该手机号已注册');
+    return session;
+  });
+
+  app.post(
+    '/index/Mobile/update_password',
+    { schema: { body: ResetBody, response: { 200: Message } } },
+    async (request, reply) => {
+      const mobile = mobileOf(request.body.phone);
+      const code = text(request.body.code);
+      const password = text(request.body.password);
+      firstFailure([
+        [code === '', '请输入验证码'],
+        [password === '', '请输入密码'],
+        [password !== text(request.body.old_password), '请确保密码一致'],
+        [!passwordLongEnough(password), PASSWORD_TOO_SHORT],
+      ]);
+      const employee = await findEmployeeByMobile(db, mobile);
+      if (!employee) throw fail(400, '该手机号尚未注册');
+      await redeemCode(db, accounts, mobile, 'reset', code);
+      await setPassword(db, employee.id, password);
+      await endOtherSessions(db, employee.id);
+      return sendText(reply, '重置成功');
+    },
+  );
+
+  app.post(
+    '/index/Mobile/set_new_password',
+    { schema: { body: NewPasswordBody, response: { 200: Message } } },
+    async (request, reply) => {
+      const employee = await merchant(request.body);
+      const current = text(request.body.old_password);
+      const next = text(request.body.new_password);
+      firstFailure([
+        [current === '', '请输入当前密码'],
+        [next === '', '请输入新密码'],
+        [next !== text(request.body.new_two_password), '密码不一致'],
+        [!passwordLongEnough(next), PASSWORD_TOO_SHORT],
+      ]);
+      await throttle.ensureAllowed(employee.mobile, addressOf(request));
+      if (!(await verifyPassword(db, employee.id, current))) {
+        await throttle.recordFailure(employee.mobile, addressOf(request));
+        throw fail(400, '当前密码错误');
+      }
+      await setPassword(db, employee.id, next);
+      await endOtherSessions(db, employee.id, request.body.token);
+      return sendText(reply, '保存成功');
+    },
+  );
+
+  app.post(
+    '/index/user/cancel_account',
+    { schema: { body: CancelBody, response: { 200: Message } } },
+    async (request, reply) => {
+      const employee = await merchant(request.body);
+      const mobile = text(request.body.mobile).trim();
+      const password = text(request.body.password);
+      firstFailure([
+        [mobile === '', '请输入手机号码'],
+        [password === '', '请输入当前密码'],
+      ]);
+      await throttle.ensureAllowed(employee.mobile, addressOf(request));
+      const matches = mobile === employee.mobile && (await verifyPassword(db, employee.id, password));
+      if (!matches) {
+        await throttle.recordFailure(employee.mobile, addressOf(request));
+        throw fail(400, LOGIN_FAILED);
+      }
+      await cancelEmployee(db, employee);
+      await endOtherSessions(db, employee.id);
+      return sendText(reply, '账号已注销');
+    },
+  );
+
+  app.post('/index/Mobile/set_avatar', { schema: { body: AvatarBody, response: { 200: Message } } }, async (request, reply) => {
+    const employee = await merchant(request.body);
+    const avatar = text(request.body.avatar);
+    if (!/^https?:\/\/[^\s"'<>]+$/.test(avatar)) throw fail(400, '头像地址不正确');
+    await setAvatar(db, employee.id, avatar);
+    return sendText(reply, '保存成功');
+  });
+
+  app.post('/index/User/my', { schema: { body: MerchantBody, response: { 200: Figures } } }, async (request) => {
+    const employee = await merchant(request.body);
+    return { shop_count: (await listStores(db, employee.id)).length, coustomers_count: await countRequirementsOf(db, employee.mobile) };
+  });
+
+  app.post('/index/User/my_coustomer', { schema: { body: MerchantBody, response: { 200: Requirements } } }, async (request) => {
+    const employee = await merchant(request.body);
+    return requirementsOf(db, employee.mobile);
+  });
+};
+
+export default merchantAccountRoutes;

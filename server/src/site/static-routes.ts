@@ -1,0 +1,57 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { findPicture, placeholderPicture } from './cdn-pictures';
+import { publicBase } from '../http/public-url';
+import { fail, MESSAGES } from '../http/replies';
+import { AppConfig, PictureParams } from '../schemas/static';
+import type { RouteContext } from '../http/route-context';
+
+/** The app's settings file, the picture CDN and the built app itself. */
+const staticRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
+  app.get('/app-config.json', { schema: { response: { 200: AppConfig } } }, async (request) => {
+    const api_url = publicBase(request, settings);
+    return {
+      api_url,
+      domain: `${api_url}/cdn/`,
+      web_app_id: 'h5.lumora.app',
+      mini_program_original_id: settings.miniProgramOriginalId,
+      store_admin_url: settings.storeAdminUrl ?? `${api_url}/admin`,
+      company_site: `${api_url}/`,
+      wechat_platform_url: 'https://mp.weixin.qq.com/',
+      upload_url: settings.upload.uploadUrl ?? `${api_url}/upload`,
+      profile: settings.profile,
+    };
+  });
+
+  /** Pictures are public: pages of other origins (a development server, a web view) may show them. */
+  app.get('/cdn/:name', { schema: { params: PictureParams }, config: { invalidFieldsMessage: '图片名称不正确' } }, async (request, reply) => {
+    const { name } = request.params;
+    const picture = (await findPicture(settings.upload.dir, name)) ?? (await findPicture(settings.cdnDir, name)) ?? placeholderPicture(name);
+    return reply
+      .header('cache-control', 'public, max-age=3600')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .type(picture.contentType)
+      .send(picture.bytes);
+  });
+
+  if (!existsSync(join(settings.distDir, 'index.html'))) {
+    app.get('/', async () => {
+      throw fail(404, MESSAGES.buildFirst);
+    });
+    return;
+  }
+
+  await app.register(fastifyStatic, {
+    root: settings.distDir,
+    index: false,
+    wildcard: true,
+    setHeaders: (reply, path) => {
+      if (path.includes('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
+    },
+  });
+  app.get('/', (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false }));
+};
+
+export default staticRoutes;

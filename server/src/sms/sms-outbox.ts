@@ -1,0 +1,32 @@
+import type { Generated, Selectable } from 'kysely';
+import type { CodePurpose } from './gateway';
+import type { Db } from '../db/database';
+
+/** The development SMS gateway's outbox: every message it would have sent, code included. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  mobile: string;
+  purpose: CodePurpose;
+  code: string;
+  text: string;
+  created_at: number;
+}
+
+export type OutboxMessage = Selectable<SmsOutboxTable>;
+
+declare module '../db/schema' {
+  interface Database {
+    sms_outbox: SmsOutboxTable;
+  }
+}
+
+export async function addToOutbox(db: Db, message: Omit<OutboxMessage, 'id'>): Promise<void> {
+  await db.insertInto('sms_outbox').values(message).execute();
+}
+
+/** The latest messages, newest first; only those to `mobile` when it is given. */
+export async function latestInOutbox(db: Db, limit: number, mobile?: string): Promise<OutboxMessage[]> {
+  let query = db.selectFrom('sms_outbox').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit);
+  if (mobile) query = query.where('mobile', '=', mobile);
+  return query.execute();
+}

@@ -1,0 +1,187 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { cdnUrl } from '../http/public-url';
+import { fail, sendText } from '../http/replies';
+import { checkAdminLogin, issueAdminLogin } from './store-admin-link';
+import { checkStore } from './store-fields';
+import { expiryText, storeStatus, termStart, yuanText } from './store-terms';
+import * as stores from './stores';
+import {
+  AdminLogin,
+  AdminLoginQuery,
+  AdminStore,
+  Contract,
+  ContractBody,
+  CreateStoreBody,
+  Order,
+  OrderBody,
+  OrderOpened,
+  Plans,
+  PlansBody,
+  StoreBody,
+  StoreCreated,
+  StoreDeleted,
+  StoreEntries,
+  StoreForPurchase,
+  StoresBody,
+} from '../schemas/stores';
+import type { RouteContext } from '../http/route-context';
+import { merchantOf } from '../accounts/merchant-session';
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+const toSeconds = (ms: number) => Math.floor(ms / 1000);
+const NO_SUCH_STORE = '店铺不存在';
+
+/** A number the app sends as text: a positive whole number, or undefined. */
+export function idOf(text: string | undefined): number | undefined {
+  return text !== undefined && /^[1-9][0-9]{0,15}$/.test(text) ? Number(text) : undefined;
+}
+
+/** The merchant's stores, from plan choice and creation to the admin login; each request reaches the merchant's own stores only. */
+const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
+  const db = app.db;
+  const ownStore = async (employeeId: number, id: string | undefined) => {
+    const store = await stores.findStore(db, employeeId, { id: idOf(id) ?? 0 });
+    if (!store) throw fail(404, NO_SUCH_STORE);
+    return store;
+  };
+  const ownStoreBySystemId = async (employeeId: number, shop_id: string | undefined) => {
+    const store = await stores.findStore(db, employeeId, { shop_id: idOf(shop_id) ?? 0 });
+    if (!store) throw fail(404, NO_SUCH_STORE);
+    return store;
+  };
+
+  app.post('/index/Index/get_software', { schema: { body: PlansBody, response: { 200: Plans } } }, async (request) =>
+    (await stores.listPlans(db)).map(({ id, name, logo, describe, is_try, try_day }) => ({
+      id,
+      name,
+      logo: cdnUrl(request, settings, logo),
+      describe,
+      is_try,
+      try_day,
+    })),
+  );
+
+  app.post(
+    '/index/Shop/create_shop',
+    { schema: { body: CreateStoreBody, response: { 200: StoreCreated } } },
+    async (request) => {
+      const employeeId = await merchantOf(db, request.body);
+      const checked = checkStore(request.body);
+      if ('message' in checked) throw fail(400, checked.message);
+      const plan = await stores.findPlan(db, checked.store.software_id);
+      if (!plan) throw fail(400, '所选软件不存在');
+      const created = await stores.createStore(db, { employeeId, plan, store: checked.store, now: Date.now() });
+      return { order_id: created.order_id ?? 0, shop_id: created.shop_id };
+    },
+  );
+
+  app.post('/index/Shop/get_shop', { schema: { body: StoresBody, response: { 200: StoreEntries } } }, async (request) => {
+    const employeeId = await merchantOf(db, request.body);
+    const now = Date.now();
+    return (await stores.listStores(db, employeeId)).map((store) => ({
+      id: store.id,
+      shop_id: store.shop_id,
+      software_name: store.software_name,
+      logo: store.logo,
+      name: store.name,
+      address: store.address,
+      ...storeStatus(store.expires_at, now),
+      expire_time: expiryText(store.expires_at),
+    }));
+  });
+
+  app.post(
+    '/index/Shop/create_order',
+    { schema: { body: StoreBody, response: { 200: OrderOpened } } },
+    async (request) => {
+      const employeeId = await merchantOf(db, request.body);
+      const store = await ownStore(employeeId, request.body.shop_id);
+      return stores.openOrder(db, store, Date.now());
+    },
+  );
+
+  app.post(
+    '/index/Shop/del',
+    { schema: { body: StoreBody, response: { 200: StoreDeleted } } },
+    async (request, reply) => {
+      const employeeId = await merchantOf(db, request.body);
+      const store = await ownStore(employeeId, request.body.shop_id);
+      await stores.deleteStore(db, store, Date.now());
+      return sendText(reply, '删除成功');
+    },
+  );
+
+  app.post(
+    '/index/shop/shop_info',
+    { schema: { body: StoreBody, response: { 200: StoreForPurchase } } },
+    async (request) => {
+      const employeeId = await merchantOf(db, request.body);
+      const store = await ownStoreBySystemId(employeeId, request.body.shop_id);
+      const plan = await stores.findPlan(db, store.software_id);
+      return {
+        id: store.id,
+        shop_id: store.shop_id,
+        name: store.name,
+        ...(plan ? { software: { id: plan.id, name: plan.name, quarter_price: yuanText(plan.quarter_price_fen), price: yuanText(plan.year_price_fen) } } : {}),
+        order_start_time: toSeconds(termStart(store.expires_at, Date.now())),
+      };
+    },
+  );
+
+  app.post(
+    '/index/Shop/order_info',
+    { schema: { body: OrderBody, response: { 200: Order } } },
+    async (request) => {
+      const employeeId = await merchantOf(db, request.body);
+      const store = await ownStoreBySystemId(employeeId, request.body.shop_id);
+      const order = await stores.findOrder(db, store, idOf(request.body.order_id) ?? 0);
+      if (!order) throw fail(404, '订单不存在');
+      return {
+        id: order.id,
+        shop_id: store.shop_id,
+        software_id: order.software_id,
+        status: order.paid_at === null ? 0 : 1,
+        status_text: order.paid_at === null ? '待支付' : '已支付',
+      };
+    },
+  );
+
+  app.post(
+    '/index/Shop/get_contract',
+    { schema: { body: ContractBody, response: { 200: Contract } } },
+    async (request) => {
+      await merchantOf(db, request.body);
+      const plan = await stores.findPlan(db, idOf(request.body.software_id) ?? 0);
+      if (!plan) throw fail(404, '合同不存在');
+      return { contract: plan.contract };
+    },
+  );
+
+  app.post(
+    '/index/Shop/get_seller_token',
+    { schema: { body: StoreBody, response: { 200: AdminLogin } } },
+    async (request) => {
+      const employeeId = await merchantOf(db, request.body);
+      const store = await ownStore(employeeId, request.body.shop_id);
+      const now = Date.now();
+      if (store.expires_at === null) throw fail(400, '店铺尚未开通，请先完成支付');
+      if (store.expires_at <= now) throw fail(400, '店铺已过期，请续费后再进入');
+      return issueAdminLogin(settings.adminLinkSecret, store.shop_sn, toSeconds(now));
+    },
+  );
+
+  app.get(
+    '/admin/api/login',
+    { schema: { querystring: AdminLoginQuery, response: { 200: AdminStore } } },
+    async (request) => {
+      const check = checkAdminLogin(settings.adminLinkSecret, request.query, nowSeconds());
+      if (check === 'expired') throw fail(403, '登录链接已过期，请在应用中重新复制');
+      if (check === 'altered') throw fail(403, '登录链接无效');
+      const store = await stores.findStoreBySerial(db, request.query.shop_sn ?? '');
+      if (!store) throw fail(404, NO_SUCH_STORE);
+      return { name: store.name, shop_sn: store.shop_sn };
+    },
+  );
+};
+
+export default storeRoutes;
