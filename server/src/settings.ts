@@ -11,8 +11,8 @@ import {
   type UploadSettings,
 } from './accounts/account-settings';
 
-/** The platform profiles the browser build can emulate. */
-export const PROFILES = ['android', 'ios', 'h5', 'weixin', 'baidu', 'qq'] as const;
+import { PROFILES } from './schemas/static';
+
 export type Profile = (typeof PROFILES)[number];
 
 /** How many leads one address and one phone number may leave within their windows. */

@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 import { announceContentChange, contentChanged } from './content-version';
 import type { Db } from '../db/database';
 import { inTransaction } from '../db/transactions';
+import { MAX_CASES_LISTED } from '../schemas/content';
 
 /** The app record: the app's name, its audit flags and the name sent with every lead. */
 export interface AppRecord {
@@ -136,9 +137,6 @@ export async function listModulesByPosition(db: Db): Promise<Map<number, ModuleR
 export async function addModule(db: Db, module: NewModule): Promise<number> {
   return changeContent(db, async (tx) => (await tx.insertInto('modules').values(module).returning('id').executeTakeFirstOrThrow()).id);
 }
-
-/** The most cases a list shows. */
-export const MAX_CASES_LISTED = 50;
 
 /** The newest cases, newest first, as many as a list may show. */
 export async function listNewestCases(db: Db): Promise<CaseSummary[]> {

@@ -1,5 +1,4 @@
 import { Type } from 'typebox';
-import { MAX_CASES_LISTED } from '../content/content';
 import { Fields } from './fields';
 
 export const AppInfo = Type.Object({ name: Type.String(), is_audit_hide: Type.Integer(), app_name: Type.String() });
@@ -31,6 +30,9 @@ export const ModuleTile = Type.Object({
   url: Type.String(),
   original_id: Type.String(),
 });
+
+/** The most cases a list shows. */
+export const MAX_CASES_LISTED = 50;
 
 export const CasesQuery = Fields({ limit: Type.Integer({ minimum: 1, maximum: MAX_CASES_LISTED, default: 6 }) });
 

@@ -1,6 +1,13 @@
 import { Type } from 'typebox';
-import { PICTURE_NAME } from '../site/cdn-pictures';
-import { PROFILES } from '../settings';
+
+/** The platform profiles the browser build can emulate. */
+export const PROFILES = ['android', 'ios', 'h5', 'weixin', 'baidu', 'qq'] as const;
+
+/** The longest picture name; the router's limit on a path parameter is the same, so a name the check accepts is always routed. */
+export const PICTURE_NAME_MAX_LENGTH = 128;
+
+/** A picture file name the CDN accepts: letters, digits, ".", "_" and "-", never starting with "." and never a path. */
+export const PICTURE_NAME = `^[A-Za-z0-9_-][A-Za-z0-9._-]{0,${PICTURE_NAME_MAX_LENGTH - 1}}$`;
 
 /** The app's settings file, read by the app at start. */
 export const AppConfig = Type.Object({

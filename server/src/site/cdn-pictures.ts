@@ -1,11 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 
-/** The longest picture name; the router's limit on a path parameter is the same, so a name the check accepts is always routed. */
-export const PICTURE_NAME_MAX_LENGTH = 128;
-
-/** A picture file name the CDN accepts: letters, digits, ".", "_" and "-", never starting with "." and never a path. */
-export const PICTURE_NAME = `^[A-Za-z0-9_-][A-Za-z0-9._-]{0,${PICTURE_NAME_MAX_LENGTH - 1}}$`;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml; charset=utf-8',
