@@ -1,6 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { PICTURE_NAME_MAX_LENGTH } from './schemas/static';
+import { PICTURE_NAME_MAX_LENGTH } from '../../contract/site';
 import { contentCachePlugin } from './plugins/content-cache';
 import { databasePlugin } from './plugins/database';
 import { expirySweepsPlugin } from './plugins/expiry-sweeps';

@@ -11,7 +11,7 @@ import {
   type UploadSettings,
 } from './accounts/account-settings';
 
-import { PROFILES } from './schemas/static';
+import { PROFILES } from '../../contract/site';
 
 export type Profile = (typeof PROFILES)[number];
 

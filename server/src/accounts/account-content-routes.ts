@@ -4,8 +4,8 @@ import { requireMerchant } from './merchant-auth';
 import { findAgreement, type AgreementKind } from './agreements';
 import { insertTest, TEST_COLUMNS, testColumn, type TestColumn } from './table-service';
 import { fail, sendText } from '../http/replies';
-import { AgreementHtml, ColumnBody, ColumnValues, Inserted, InsertBody } from '../schemas/account-content';
-import { NoFields } from '../schemas/fields';
+import { AgreementHtml, ColumnBody, ColumnValues, Inserted, InsertBody } from '../../../contract/account-content';
+import { NoFields } from '../../../contract/fields';
 
 const NO_TABLE = '数据表不存在';
 const NO_COLUMN = '字段不存在';

@@ -16,8 +16,8 @@ import {
   MiniUser,
   MiniUserQuery,
   WeChatPhoneQuery,
-} from '../schemas/account';
-import { Done } from '../schemas/fields';
+} from '../../../contract/accounts';
+import { Done } from '../../../contract/fields';
 import type { RouteContext } from '../http/route-context';
 
 const PHONE_FAILED = '获取手机号码失败';

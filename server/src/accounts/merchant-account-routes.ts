@@ -18,10 +18,10 @@ import { countRequirementsOf, requirementsOf } from '../leads/lead-contacts';
 import { endOtherSessions, issueToken } from './sessions';
 import { listStores } from '../stores/stores';
 import { fail, MESSAGES, sendText } from '../http/replies';
-import { Message } from '../schemas/fields';
+import { Message } from '../../../contract/fields';
 import { chooseSmsGateway } from '../sms/choose-gateway';
 import type { CodePurpose } from '../sms/gateway';
-import { EmployeeSession } from '../schemas/account';
+import { EmployeeSession } from '../../../contract/accounts';
 import {
   AvatarBody,
   CancelBody,
@@ -36,7 +36,7 @@ import {
   Requirements,
   ResetBody,
   SendCodeBody,
-} from '../schemas/merchant-accounts';
+} from '../../../contract/merchant-accounts';
 import type { RouteContext } from '../http/route-context';
 
 /** a mainland mobile number */

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { getAppRecord, getCompanyProfile, listBudgetRanges, listModulesByPosition, listNewestCases, listProjectTypes } from './content';
 import { cdnUrl } from '../http/public-url';
 import { fail } from '../http/replies';
-import { AppInfo, BudgetRange, CasesQuery, CaseSummary, CompanyProfile, ModulesQuery, ModuleTile, ProjectType, ShowCaseQuery, Switch } from '../schemas/content';
+import { AppInfo, BudgetRange, CasesQuery, CaseSummary, CompanyProfile, ModulesQuery, ModuleTile, ProjectType, ShowCaseQuery, Switch } from '../../../contract/content';
 import type { RouteContext } from '../http/route-context';
 
 /** The record, or a 404 with the message when the content has not been set up. */

@@ -2,7 +2,7 @@ import type { Generated } from 'kysely';
 import { announceContentChange, contentChanged } from './content-version';
 import type { Db } from '../db/database';
 import { inTransaction } from '../db/transactions';
-import { MAX_CASES_LISTED } from '../schemas/content';
+import { MAX_CASES_LISTED } from '../../../contract/content';
 
 /** The app record: the app's name, its audit flags and the name sent with every lead. */
 export interface AppRecord {

@@ -4,8 +4,8 @@ import { checkCooperation } from './cooperation-fields';
 import { LEAD_FIELDS_INCORRECT } from './lead-fields';
 import { storeWithinLeadLimits, TOO_OFTEN } from './lead-limits';
 import { fail, sendText } from '../http/replies';
-import { Message, NoFields } from '../schemas/fields';
-import { ContactStored, CooperationBody } from '../schemas/lead-paths';
+import { Message, NoFields } from '../../../contract/fields';
+import { ContactStored, CooperationBody } from '../../../contract/lead-paths';
 import type { RouteContext } from '../http/route-context';
 
 /** Business cooperation: the company's cooperation text and the requests partners send. */

@@ -1,4 +1,4 @@
-import type { LeadInput } from '../schemas/leads';
+import type { LeadInput } from '../../../contract/leads';
 
 /** The four fields the app adds to every request, trimmed. */
 export interface Envelope {

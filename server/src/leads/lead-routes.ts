@@ -3,7 +3,7 @@ import { addLead } from './leads';
 import { checkLead, LEAD_FIELDS_INCORRECT } from './lead-fields';
 import { storeWithinLeadLimits, TOO_OFTEN } from './lead-limits';
 import { fail } from '../http/replies';
-import { LeadBody, LeadCreated } from '../schemas/leads';
+import { LeadBody, LeadCreated } from '../../../contract/leads';
 import type { RouteContext } from '../http/route-context';
 
 /** Sales leads left by visitors through the call-back form. */

@@ -5,7 +5,7 @@ import { LEAD_FIELDS_INCORRECT } from './lead-fields';
 import { storeWithinLeadLimits, TOO_OFTEN } from './lead-limits';
 import { fail } from '../http/replies';
 import { checkRequirement } from './requirement-fields';
-import { ContactStored, IndustryModules, IndustryModulesQuery, RequirementBody } from '../schemas/lead-paths';
+import { ContactStored, IndustryModules, IndustryModulesQuery, RequirementBody } from '../../../contract/lead-paths';
 import type { RouteContext } from '../http/route-context';
 
 /**

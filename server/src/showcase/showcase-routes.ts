@@ -6,7 +6,7 @@ import { yuanText } from '../stores/store-terms';
 import { loadArticles, loadCases, loadLabels, loadModulePositions, type ArticleRecord, type ShowcaseCase } from './showcase';
 import { cdnUrl, publicBase } from '../http/public-url';
 import { fail } from '../http/replies';
-import { NoFields } from '../schemas/fields';
+import { NoFields } from '../../../contract/fields';
 import {
   ArticleBody,
   ArticleDetail,
@@ -21,7 +21,7 @@ import {
   ModuleListBody,
   SoftwareInfo,
   SoftwareInfoQuery,
-} from '../schemas/showcase';
+} from '../../../contract/showcase';
 import type { RouteContext } from '../http/route-context';
 
 /** A time as the news shows it: "YYYY-MM-DD HH:mm" in China's time zone. */

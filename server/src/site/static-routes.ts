@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { findPicture, placeholderPicture } from './cdn-pictures';
 import { publicBase } from '../http/public-url';
 import { fail, MESSAGES } from '../http/replies';
-import { AppConfig, PictureParams } from '../schemas/static';
+import { AppConfig, PictureParams } from '../../../contract/site';
 import type { RouteContext } from '../http/route-context';
 
 /** The app's settings file, the picture CDN and the built app itself. */

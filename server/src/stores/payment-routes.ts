@@ -9,7 +9,7 @@ import { isMold, termAmountFen } from './store-terms';
 import type { PaymentGateway } from '../wechat-pay/gateway';
 import { notificationAnswer, readPaymentNotification, type NoticeReading } from '../wechat-pay/notification';
 import { appPayParams, miniProgramPayParams } from '../wechat-pay/pay-params';
-import { AppPayParams, MiniOrderPaymentBody, MiniProgramPayParams, StorePaymentQuery } from '../schemas/stores';
+import { AppPayParams, MiniOrderPaymentBody, MiniProgramPayParams, StorePaymentQuery } from '../../../contract/stores';
 import type { RouteContext } from '../http/route-context';
 import { merchantOf } from '../accounts/merchant-session';
 import { idOf } from './store-routes';

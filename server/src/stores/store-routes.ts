@@ -23,7 +23,7 @@ import {
   StoreEntries,
   StoreForPurchase,
   StoresBody,
-} from '../schemas/stores';
+} from '../../../contract/stores';
 import type { RouteContext } from '../http/route-context';
 import { merchantOf } from '../accounts/merchant-session';
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { requireMerchant } from '../accounts/merchant-auth';
 import { sniffPicture } from './picture-type';
 import { checkUploadToken, makeUploadToken } from './upload-token';
-import { Uploaded, UploadToken, UploadTokenQuery } from '../schemas/uploads';
+import { Uploaded, UploadToken, UploadTokenQuery } from '../../../contract/uploads';
 import type { RouteContext } from '../http/route-context';
 
 /** the picture types an upload token allows */

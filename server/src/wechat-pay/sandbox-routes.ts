@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { fail } from '../http/replies';
-import { PayFields, PaymentDescription, SandboxPayment } from '../schemas/stores';
+import { PayFields, PaymentDescription, SandboxPayment } from '../../../contract/stores';
 import type { WeChatPaySandbox } from './sandbox';
 
 /** The payment sandbox as the phone's pay sheet reaches it: what the parameters pay, and paying them. */

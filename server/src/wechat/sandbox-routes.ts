@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { LoginCode, LoginCodeBody, PhoneGrant, PhoneGrantBody } from '../schemas/sandbox';
+import { LoginCode, LoginCodeBody, PhoneGrant, PhoneGrantBody } from '../../../contract/wechat-sandbox';
 import { SANDBOX_OPENID } from './sandbox';
 
 /**
