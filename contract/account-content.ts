@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
-import { Fields, OptionalText } from './fields';
+import { endpoint, endpointTable } from './endpoint';
+import { Fields, NoFields, OptionalText } from './fields';
 
 /** An agreement as rich text (HTML), which the app sanitises before it shows it. */
 export const AgreementHtml = Type.String();
@@ -19,3 +20,11 @@ export const ColumnValues = Type.Record(Type.String(), Type.Unknown());
 export const InsertBody = Fields({ user_id: OptionalText(), token: OptionalText(), table: OptionalText(), data: OptionalText({ maxLength: 4096 }) });
 
 export const Inserted = Type.Object({ id: Type.Integer() });
+
+/** The agreements, and the table service's sandbox. */
+export const ACCOUNT_CONTENT_ENDPOINTS = endpointTable(
+  endpoint({ method: 'POST', path: '/cx/Config/show_user_agreement', fields: NoFields, reply: AgreementHtml }),
+  endpoint({ method: 'POST', path: '/cx/Config/show_privacy_agreement', fields: NoFields, reply: AgreementHtml }),
+  endpoint({ method: 'POST', path: '/cx/api/column', fields: ColumnBody, reply: ColumnValues }),
+  endpoint({ method: 'POST', path: '/cx/api/insert', fields: InsertBody, reply: Inserted }),
+);

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
-import { Fields, OptionalText } from './fields';
+import { endpoint, endpointTable } from './endpoint';
+import { Done, Fields, OptionalText } from './fields';
 
 export const EmployeeQuery = Fields({ employee_id: OptionalText(), employee_token: OptionalText() });
 
@@ -31,3 +32,16 @@ export const MiniProfileBody = Fields({
 });
 
 export const FormIdQuery = Fields({ user_id: OptionalText(), form_id: Type.String({ minLength: 1, maxLength: 128 }) });
+
+/** An unknown mini-program user's refusal, the one that is a record. */
+export const UnknownUser = Type.Object({ status: Type.Literal(-1), msg: Type.String() });
+
+/** The merchant's record and the mini-program user: log-ins through WeChat, profiles, form ids. */
+export const ACCOUNT_ENDPOINTS = endpointTable(
+  endpoint({ method: 'GET', path: '/index/Login/get_employee_info', fields: EmployeeQuery, reply: Employee }),
+  endpoint({ method: 'GET', path: '/index/Login/get_user_wechat_phone', fields: WeChatPhoneQuery, reply: EmployeeSession }),
+  endpoint({ method: 'GET', path: '/index/Login/login', fields: MiniLoginQuery, reply: MiniLogin }),
+  endpoint({ method: 'POST', path: '/Api/Login/get_user_info', fields: MiniUserQuery, reply: MiniUser, refusal: UnknownUser }),
+  endpoint({ method: 'POST', path: '/Index/Login/getWechatUserDetail', fields: MiniProfileBody, reply: MiniUser }),
+  endpoint({ method: 'GET', path: '/Api/Basic/addFormId', fields: FormIdQuery, reply: Done }),
+);

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { endpoint, endpointTable } from './endpoint';
 import { Fields } from './fields';
 
 export const AppInfo = Type.Object({ name: Type.String(), is_audit_hide: Type.Integer(), app_name: Type.String() });
@@ -42,3 +43,15 @@ export const CaseSummary = Type.Object({ id: Type.Integer(), picture: Type.Strin
 export const ProjectType = Type.Object({ id: Type.Integer(), name: Type.String() });
 
 export const BudgetRange = Type.String();
+
+/** The company's content: app record, company profile, audit switches, home tiles, cases and the lead form's lists. */
+export const CONTENT_ENDPOINTS = endpointTable(
+  endpoint({ method: 'GET', path: '/index/index/get_app', reply: AppInfo }),
+  endpoint({ method: 'GET', path: '/cx/customer/index', reply: CompanyProfile }),
+  endpoint({ method: 'GET', path: '/index/index/ios_switch_audit', reply: Switch }),
+  endpoint({ method: 'POST', path: '/cx/index/is_show_case', fields: ShowCaseQuery, reply: Switch }),
+  endpoint({ method: 'POST', path: '/index/index/index_module', fields: ModulesQuery, reply: Type.Array(ModuleTile) }),
+  endpoint({ method: 'POST', path: '/index/Index/get_mini_list', fields: CasesQuery, reply: Type.Array(CaseSummary) }),
+  endpoint({ method: 'GET', path: '/cx/customer/get_customers_software', reply: Type.Array(ProjectType) }),
+  endpoint({ method: 'GET', path: '/cx/customer/get_price_section', reply: Type.Array(BudgetRange) }),
+);

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
-import { Fields, OptionalText } from './fields';
+import { endpoint, endpointTable } from './endpoint';
+import { Fields, Message, NoFields, OptionalText } from './fields';
 import { LeadCreated } from './leads';
 
 export const IndustryModulesQuery = Fields({ pid: Type.Integer({ minimum: 1 }) });
@@ -20,3 +21,11 @@ export const CooperationBody = Fields({ name: OptionalText(), mobile: OptionalTe
 
 /** the answer of every path that stores a person's contact: the stored record's id */
 export const ContactStored = LeadCreated;
+
+/** The requirement questionnaire and business cooperation. */
+export const LEAD_PATH_ENDPOINTS = endpointTable(
+  endpoint({ method: 'GET', path: '/cx/Index/index_class', fields: IndustryModulesQuery, reply: IndustryModules }),
+  endpoint({ method: 'POST', path: '/cx/Index/index_submission', fields: RequirementBody, reply: ContactStored }),
+  endpoint({ method: 'POST', path: '/index/Config/get_cooperation', fields: NoFields, reply: Message }),
+  endpoint({ method: 'POST', path: '/index/Cooperation/add', fields: CooperationBody, reply: ContactStored }),
+);

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { endpoint, endpointTable } from './endpoint';
 import { Fields, OptionalText } from './fields';
 
 /** A lead as the call-back form sends it: every field a text, any of them possibly absent (the checks name what is missing). */
@@ -16,3 +17,6 @@ export const LeadBody = Fields({
 export type LeadInput = Static<typeof LeadBody>;
 
 export const LeadCreated = Type.Object({ id: Type.Integer() });
+
+/** The call-back form's lead. */
+export const LEAD_ENDPOINTS = endpointTable(endpoint({ method: 'POST', path: '/cx/customer/add_intentional', fields: LeadBody, reply: LeadCreated }));

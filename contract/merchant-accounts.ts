@@ -1,5 +1,7 @@
 import { Type } from 'typebox';
-import { Fields, OptionalText } from './fields';
+import { endpoint, endpointTable } from './endpoint';
+import { EmployeeSession } from './accounts';
+import { Fields, Message, OptionalText } from './fields';
 
 /** A field of the account forms: a text of at most 256 characters when it is there (the checks name what is missing). */
 const Text = () => OptionalText({ maxLength: 256 });
@@ -35,4 +37,22 @@ export const Figures = Type.Object({ shop_count: Type.Integer(), coustomers_coun
 /** A lead left under the merchant's number, with how often the company has talked to the customer about it. */
 export const Requirements = Type.Array(
   Type.Object({ software_name: Type.String(), software_price: Type.String(), demand: Type.String(), count: Type.Integer() }),
+);
+
+/** The captcha picture, SVG text. */
+export const CaptchaPicture = Type.String();
+
+/** Merchant accounts: captcha, registration, log-in, reset, password, avatar, cancellation, the mine tab's figures and leads. */
+export const MERCHANT_ACCOUNT_ENDPOINTS = endpointTable(
+  endpoint({ method: 'GET', path: '/index/Mobile/getCaptchaGraph', fields: CaptchaQuery, reply: CaptchaPicture }),
+  endpoint({ method: 'POST', path: '/index/login/is_register', fields: RegisterCheckBody, reply: Registered }),
+  endpoint({ method: 'POST', path: '/index/Mobile/sendCaptcha', fields: SendCodeBody, reply: Message }),
+  endpoint({ method: 'POST', path: '/index/Login/phone_login', fields: LoginBody, reply: EmployeeSession }),
+  endpoint({ method: 'POST', path: '/index/Mobile/register', fields: RegisterBody, reply: EmployeeSession }),
+  endpoint({ method: 'POST', path: '/index/Mobile/update_password', fields: ResetBody, reply: Message }),
+  endpoint({ method: 'POST', path: '/index/Mobile/set_new_password', fields: NewPasswordBody, reply: Message }),
+  endpoint({ method: 'POST', path: '/index/user/cancel_account', fields: CancelBody, reply: Message }),
+  endpoint({ method: 'POST', path: '/index/Mobile/set_avatar', fields: AvatarBody, reply: Message }),
+  endpoint({ method: 'POST', path: '/index/User/my', fields: MerchantBody, reply: Figures }),
+  endpoint({ method: 'POST', path: '/index/User/my_coustomer', fields: MerchantBody, reply: Requirements }),
 );

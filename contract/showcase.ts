@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
+import { endpoint, endpointTable } from './endpoint';
 import { ModuleTile } from './content';
-import { Fields } from './fields';
+import { Fields, NoFields } from './fields';
 
 /** a record's number as the app sends it: a whole number from 1 */
 const Id = Type.Integer({ minimum: 1 });
@@ -67,3 +68,14 @@ export const SoftwareInfoQuery = Fields({ software_id: Id });
 
 /** A software's yearly price and list price in yuan (texts), and its trial. */
 export const SoftwareInfo = Type.Object({ price: Type.String(), original_price: Type.String(), is_try: Type.Integer(), try_day: Type.Integer() });
+
+/** Module lists, news, case labels, cases and the templates' prices. */
+export const SHOWCASE_ENDPOINTS = endpointTable(
+  endpoint({ method: 'POST', path: '/index/index/index_module_v2', fields: ModuleListBody, reply: ModuleList }),
+  endpoint({ method: 'POST', path: '/index/index/article_list', fields: ArticleListBody, reply: ArticleList }),
+  endpoint({ method: 'POST', path: '/index/index/article_detail', fields: ArticleBody, reply: ArticleDetail }),
+  endpoint({ method: 'POST', path: '/index/Index/get_label', fields: NoFields, reply: Labels }),
+  endpoint({ method: 'POST', path: '/index/Index/project_list', fields: CaseListBody, reply: CaseTiles }),
+  endpoint({ method: 'POST', path: '/index/Index/project_info', fields: CaseBody, reply: CaseDetail }),
+  endpoint({ method: 'GET', path: '/index/index/get_software_info', fields: SoftwareInfoQuery, reply: SoftwareInfo }),
+);

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { endpoint, endpointTable } from './endpoint';
 
 /** The platform profiles the browser build can emulate. */
 export const PROFILES = ['android', 'ios', 'h5', 'weixin', 'baidu', 'qq'] as const;
@@ -24,3 +25,6 @@ export const AppConfig = Type.Object({
 });
 
 export const PictureParams = Type.Object({ name: Type.String({ pattern: PICTURE_NAME }) });
+
+/** The app's settings file. */
+export const SITE_ENDPOINTS = endpointTable(endpoint({ method: 'GET', path: '/app-config.json', reply: AppConfig }));

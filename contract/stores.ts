@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { endpoint, endpointTable } from './endpoint';
 import { Fields, OptionalText } from './fields';
 
 /** The two fields with which a merchant's request names its merchant, beside the route's own. */
@@ -120,3 +121,25 @@ export const PaymentDescription = Type.Object({ description: Type.String(), tota
 
 /** A sandbox payment made: its transaction and whether the notification was taken. */
 export const SandboxPayment = Type.Object({ transaction_id: Type.String(), notified: Type.Boolean() });
+
+/** The merchant's stores, their plans, orders, contracts and admin logins, and their payments. */
+export const STORE_ENDPOINTS = endpointTable(
+  endpoint({ method: 'POST', path: '/index/Index/get_software', fields: PlansBody, reply: Plans }),
+  endpoint({ method: 'POST', path: '/index/Shop/create_shop', fields: CreateStoreBody, reply: StoreCreated }),
+  endpoint({ method: 'POST', path: '/index/Shop/get_shop', fields: StoresBody, reply: StoreEntries }),
+  endpoint({ method: 'POST', path: '/index/Shop/create_order', fields: StoreBody, reply: OrderOpened }),
+  endpoint({ method: 'POST', path: '/index/Shop/del', fields: StoreBody, reply: StoreDeleted }),
+  endpoint({ method: 'POST', path: '/index/shop/shop_info', fields: StoreBody, reply: StoreForPurchase }),
+  endpoint({ method: 'POST', path: '/index/Shop/order_info', fields: OrderBody, reply: Order }),
+  endpoint({ method: 'POST', path: '/index/Shop/get_contract', fields: ContractBody, reply: Contract }),
+  endpoint({ method: 'POST', path: '/index/Shop/get_seller_token', fields: StoreBody, reply: AdminLogin }),
+  endpoint({ method: 'GET', path: '/admin/api/login', fields: AdminLoginQuery, reply: AdminStore }),
+  endpoint({ method: 'GET', path: '/index/Pay/create_order', fields: StorePaymentQuery, reply: AppPayParams }),
+  endpoint({ method: 'POST', path: '/Api/pay/order_pay', fields: MiniOrderPaymentBody, reply: MiniProgramPayParams }),
+);
+
+/** The WeChat Pay sandbox's pay sheet. */
+export const PAY_SANDBOX_ENDPOINTS = endpointTable(
+  endpoint({ method: 'POST', path: '/sandbox/wxpay/describe', fields: PayFields, reply: PaymentDescription }),
+  endpoint({ method: 'POST', path: '/sandbox/wxpay/pay', fields: PayFields, reply: SandboxPayment }),
+);

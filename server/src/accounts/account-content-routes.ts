@@ -4,8 +4,8 @@ import { requireMerchant } from './merchant-auth';
 import { findAgreement, type AgreementKind } from './agreements';
 import { insertTest, TEST_COLUMNS, testColumn, type TestColumn } from './table-service';
 import { fail, sendText } from '../http/replies';
-import { AgreementHtml, ColumnBody, ColumnValues, Inserted, InsertBody } from '../../../contract/account-content';
-import { NoFields } from '../../../contract/fields';
+import { ACCOUNT_CONTENT_ENDPOINTS } from '../../../contract/account-content';
+import { served } from '../http/served';
 
 const NO_TABLE = '数据表不存在';
 const NO_COLUMN = '字段不存在';
@@ -39,13 +39,11 @@ const accountContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return html;
   };
   const send = async (reply: FastifyReply, kind: AgreementKind) => sendText(reply, await agreement(kind));
-  const shown = { schema: { body: NoFields, response: { 200: AgreementHtml } } };
-  app.post('/cx/Config/show_user_agreement', shown, async (_request, reply) => send(reply, 'user'));
-  app.post('/cx/Config/show_privacy_agreement', shown, async (_request, reply) => send(reply, 'privacy'));
+  app.post(...served(ACCOUNT_CONTENT_ENDPOINTS['POST /cx/Config/show_user_agreement']), async (_request, reply) => send(reply, 'user'));
+  app.post(...served(ACCOUNT_CONTENT_ENDPOINTS['POST /cx/Config/show_privacy_agreement']), async (_request, reply) => send(reply, 'privacy'));
 
   app.post(
-    '/cx/api/column',
-    { schema: { body: ColumnBody, response: { 200: ColumnValues } } },
+    ...served(ACCOUNT_CONTENT_ENDPOINTS['POST /cx/api/column']),
     async (request) => {
       const { table = 'test', field, index = 'id', limit = 10 } = request.body;
       if (table !== 'test') throw fail(400, NO_TABLE);
@@ -54,8 +52,7 @@ const accountContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/cx/api/insert',
-    { schema: { body: InsertBody, response: { 200: Inserted } } },
+    ...served(ACCOUNT_CONTENT_ENDPOINTS['POST /cx/api/insert']),
     async (request) => {
       const employee = await requireMerchant(db, request.body.user_id, request.body.token);
       if (request.body.table !== 'test') throw fail(400, NO_TABLE);

@@ -5,20 +5,9 @@ import { findEmployeeByMobile, issueToken } from './employees';
 import { addFormId, findMiniUser, updateMiniUserProfile, upsertMiniUser } from './mini-users';
 import { fail, sendDone } from '../http/replies';
 import { readPhoneGrant } from '../wechat/phone-grant';
-import {
-  Employee,
-  EmployeeQuery,
-  EmployeeSession,
-  FormIdQuery,
-  MiniLogin,
-  MiniLoginQuery,
-  MiniProfileBody,
-  MiniUser,
-  MiniUserQuery,
-  WeChatPhoneQuery,
-} from '../../../contract/accounts';
-import { Done } from '../../../contract/fields';
 import type { RouteContext } from '../http/route-context';
+import { ACCOUNT_ENDPOINTS } from '../../../contract/accounts';
+import { served } from '../http/served';
 
 const PHONE_FAILED = '获取手机号码失败';
 const NO_SUCH_USER = '用户不存在';
@@ -49,13 +38,12 @@ function decodedOnceMore(text: string): string | undefined {
  */
 const merchantRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
-  app.get('/index/Login/get_employee_info', { schema: { querystring: EmployeeQuery, response: { 200: Employee } } }, async (request) =>
+  app.get(...served(ACCOUNT_ENDPOINTS['GET /index/Login/get_employee_info']), async (request) =>
     requireMerchant(db, request.query.employee_id, request.query.employee_token),
   );
 
   app.get(
-    '/index/Login/get_user_wechat_phone',
-    { schema: { querystring: WeChatPhoneQuery, response: { 200: EmployeeSession } }, config: { invalidFieldsMessage: PHONE_FAILED } },
+    ...served(ACCOUNT_ENDPOINTS['GET /index/Login/get_user_wechat_phone'], { config: { invalidFieldsMessage: PHONE_FAILED } }),
     async (request) => {
       const { code = '', encrypt_data = '', iv = '' } = request.query;
       const encryptedData = decodedOnceMore(encrypt_data);
@@ -76,8 +64,7 @@ const merchantRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
 const miniUserRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
   app.get(
-    '/index/Login/login',
-    { schema: { querystring: MiniLoginQuery, response: { 200: MiniLogin } }, config: { invalidFieldsMessage: '登录凭证无效' } },
+    ...served(ACCOUNT_ENDPOINTS['GET /index/Login/login'], { config: { invalidFieldsMessage: '登录凭证无效' } }),
     async (request) => {
       const session = request.query.code ? await app.wechat.exchangeLoginCode(request.query.code) : undefined;
       if (!session) throw fail(400, '登录凭证无效');
@@ -85,15 +72,14 @@ const miniUserRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
     },
   );
 
-  app.post('/Api/Login/get_user_info', { schema: { body: MiniUserQuery, response: { 200: MiniUser } } }, async (request) => {
+  app.post(...served(ACCOUNT_ENDPOINTS['POST /Api/Login/get_user_info']), async (request) => {
     const user = request.body.user_id ? await findMiniUser(db, request.body.user_id) : undefined;
     if (!user) throw fail(400, { status: -1, msg: NO_SUCH_USER });
     return user;
   });
 
   app.post(
-    '/Index/Login/getWechatUserDetail',
-    { schema: { body: MiniProfileBody, response: { 200: MiniUser } }, config: { invalidFieldsMessage: BAD_PROFILE } },
+    ...served(ACCOUNT_ENDPOINTS['POST /Index/Login/getWechatUserDetail'], { config: { invalidFieldsMessage: BAD_PROFILE } }),
     async (request) => {
       const { user_id, nickName, avatarUrl } = request.body;
       const current = user_id ? await findMiniUser(db, user_id) : undefined;
@@ -105,7 +91,7 @@ const miniUserRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
     },
   );
 
-  app.get('/Api/Basic/addFormId', { schema: { querystring: FormIdQuery, response: { 200: Done } } }, async (request, reply) => {
+  app.get(...served(ACCOUNT_ENDPOINTS['GET /Api/Basic/addFormId']), async (request, reply) => {
     await requireAddressAllowance(db, 'form-id-address', request.ip, settings.formIdsPerAddress);
     const user = request.query.user_id ? await findMiniUser(db, request.query.user_id) : undefined;
     if (!user) throw fail(400, NO_SUCH_USER);

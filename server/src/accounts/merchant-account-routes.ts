@@ -6,38 +6,16 @@ import { checkCaptcha, issueCaptcha, PURPOSE_OF_MOLD, redeemCode, sendSmsCode } 
 import { passwordThrottle } from './login-throttle';
 import { passwordLongEnough, PASSWORD_TOO_SHORT, spendCheckTime } from './passwords';
 import type { CaptchaPicture } from './captcha-picture';
-import {
-  cancelEmployee,
-  findEmployeeByMobile,
-  registerEmployee,
-  setAvatar,
-  setPassword,
-  verifyPassword,
-} from './employees';
+import { cancelEmployee, findEmployeeByMobile, registerEmployee, setAvatar, setPassword, verifyPassword } from './employees';
 import { countRequirementsOf, requirementsOf } from '../leads/lead-contacts';
 import { endOtherSessions, issueToken } from './sessions';
 import { listStores } from '../stores/stores';
 import { fail, MESSAGES, sendText } from '../http/replies';
-import { Message } from '../../../contract/fields';
 import { chooseSmsGateway } from '../sms/choose-gateway';
 import type { CodePurpose } from '../sms/gateway';
-import { EmployeeSession } from '../../../contract/accounts';
-import {
-  AvatarBody,
-  CancelBody,
-  CaptchaQuery,
-  Figures,
-  LoginBody,
-  MerchantBody,
-  NewPasswordBody,
-  RegisterBody,
-  RegisterCheckBody,
-  Registered,
-  Requirements,
-  ResetBody,
-  SendCodeBody,
-} from '../../../contract/merchant-accounts';
 import type { RouteContext } from '../http/route-context';
+import { MERCHANT_ACCOUNT_ENDPOINTS } from '../../../contract/merchant-accounts';
+import { served } from '../http/served';
 
 /** a mainland mobile number */
 const MOBILE = /^1[0-9]{10}$/;
@@ -82,7 +60,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
   /** the key the request's address counts under in the per-address limits */
   const addressOf = (request: FastifyRequest) => allowanceKey(request.ip);
 
-  app.get('/index/Mobile/getCaptchaGraph', { schema: { querystring: CaptchaQuery } }, async (request, reply) => {
+  app.get(...served(MERCHANT_ACCOUNT_ENDPOINTS['GET /index/Mobile/getCaptchaGraph']), async (request, reply) => {
     const purpose = purposeOf(request.query.mold);
     const mobile = mobileOf(request.query.mobile);
     await requireAddressAllowance(db, 'captcha-address', request.ip, accounts.captchaPerAddress, '请求过于频繁，请稍后再试');
@@ -90,13 +68,13 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
     return reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8').send(svg);
   });
 
-  app.post('/index/login/is_register', { schema: { body: RegisterCheckBody, response: { 200: Registered } } }, async (request) => {
+  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/login/is_register']), async (request) => {
     const mobile = mobileOf(request.body.phone);
     await requireAddressAllowance(db, 'register-check', request.ip, accounts.registerChecksPerAddress, '查询过于频繁，请稍后再试');
     return (await findEmployeeByMobile(db, mobile)) ? 1 : 0;
   });
 
-  app.post('/index/Mobile/sendCaptcha', { schema: { body: SendCodeBody, response: { 200: Message } } }, async (request, reply) => {
+  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Mobile/sendCaptcha']), async (request, reply) => {
     const purpose = purposeOf(request.body.mold);
     const mobile = mobileOf(request.body.mobile);
     await checkCaptcha(db, accounts, mobile, purpose, text(request.body.captcha_graph));
@@ -107,7 +85,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
     return sendText(reply, '发送成功');
   });
 
-  app.post('/index/Login/phone_login', { schema: { body: LoginBody, response: { 200: EmployeeSession } } }, async (request) => {
+  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Login/phone_login']), async (request) => {
     const phone = text(request.body.phone).trim();
     const password = text(request.body.password);
     firstFailure([
@@ -124,7 +102,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
     return { id: employee.id, token: await issueToken(db, employee.id) };
   });
 
-  app.post('/index/Mobile/register', { schema: { body: RegisterBody, response: { 200: EmployeeSession } } }, async (request) => {
+  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Mobile/register']), async (request) => {
     const mobile = mobileOf(request.body.phone);
     const code = text(request.body.code);
     const password = text(request.body.password);
@@ -142,8 +120,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
   });
 
   app.post(
-    '/index/Mobile/update_password',
-    { schema: { body: ResetBody, response: { 200: Message } } },
+    ...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Mobile/update_password']),
     async (request, reply) => {
       const mobile = mobileOf(request.body.phone);
       const code = text(request.body.code);
@@ -164,8 +141,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
   );
 
   app.post(
-    '/index/Mobile/set_new_password',
-    { schema: { body: NewPasswordBody, response: { 200: Message } } },
+    ...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Mobile/set_new_password']),
     async (request, reply) => {
       const employee = await merchant(request.body);
       const current = text(request.body.old_password);
@@ -188,8 +164,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
   );
 
   app.post(
-    '/index/user/cancel_account',
-    { schema: { body: CancelBody, response: { 200: Message } } },
+    ...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/user/cancel_account']),
     async (request, reply) => {
       const employee = await merchant(request.body);
       const mobile = text(request.body.mobile).trim();
@@ -210,7 +185,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
     },
   );
 
-  app.post('/index/Mobile/set_avatar', { schema: { body: AvatarBody, response: { 200: Message } } }, async (request, reply) => {
+  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Mobile/set_avatar']), async (request, reply) => {
     const employee = await merchant(request.body);
     const avatar = text(request.body.avatar);
     if (!/^https?:\/\/[^\s"'<>]+$/.test(avatar)) throw fail(400, '头像地址不正确');
@@ -218,12 +193,12 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
     return sendText(reply, '保存成功');
   });
 
-  app.post('/index/User/my', { schema: { body: MerchantBody, response: { 200: Figures } } }, async (request) => {
+  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/User/my']), async (request) => {
     const employee = await merchant(request.body);
     return { shop_count: (await listStores(db, employee.id)).length, coustomers_count: await countRequirementsOf(db, employee.mobile) };
   });
 
-  app.post('/index/User/my_coustomer', { schema: { body: MerchantBody, response: { 200: Requirements } } }, async (request) => {
+  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/User/my_coustomer']), async (request) => {
     const employee = await merchant(request.body);
     return requirementsOf(db, employee.mobile);
   });

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { getAppRecord, getCompanyProfile, listBudgetRanges, listModulesByPosition, listNewestCases, listProjectTypes } from './content';
 import { cdnUrl } from '../http/public-url';
 import { fail } from '../http/replies';
-import { AppInfo, BudgetRange, CasesQuery, CaseSummary, CompanyProfile, ModulesQuery, ModuleTile, ProjectType, ShowCaseQuery, Switch } from '../../../contract/content';
 import type { RouteContext } from '../http/route-context';
+import { CONTENT_ENDPOINTS } from '../../../contract/content';
+import { served } from '../http/served';
 
 /** The record, or a 404 with the message when the content has not been set up. */
 async function present<T>(pending: Promise<T | undefined>, message: string): Promise<T> {
@@ -21,28 +21,28 @@ const contentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { set
   const content = app.content;
   const appRecord = () => present(content.read(getAppRecord), '应用信息尚未设置');
 
-  app.get('/index/index/get_app', { schema: { response: { 200: AppInfo } } }, async () => {
+  app.get(...served(CONTENT_ENDPOINTS['GET /index/index/get_app']), async () => {
     const { name, is_audit_hide, app_name } = await appRecord();
     return { name, is_audit_hide, app_name };
   });
 
-  app.get('/cx/customer/index', { schema: { response: { 200: CompanyProfile } } }, async () => present(content.read(getCompanyProfile), '公司资料尚未设置'));
+  app.get(...served(CONTENT_ENDPOINTS['GET /cx/customer/index']), async () => present(content.read(getCompanyProfile), '公司资料尚未设置'));
 
-  app.get('/index/index/ios_switch_audit', { schema: { response: { 200: Switch } } }, async () => (await appRecord()).ios_switch);
+  app.get(...served(CONTENT_ENDPOINTS['GET /index/index/ios_switch_audit']), async () => (await appRecord()).ios_switch);
 
-  app.post('/cx/index/is_show_case', { schema: { body: ShowCaseQuery, response: { 200: Switch } } }, async () => (await appRecord()).show_case);
+  app.post(...served(CONTENT_ENDPOINTS['POST /cx/index/is_show_case']), async () => (await appRecord()).show_case);
 
-  app.post('/index/index/index_module', { schema: { body: ModulesQuery, response: { 200: Type.Array(ModuleTile) } } }, async (request) =>
+  app.post(...served(CONTENT_ENDPOINTS['POST /index/index/index_module']), async (request) =>
     ((await content.read(listModulesByPosition)).get(request.body.position) ?? []).map((tile) => ({ ...tile, picture: cdnUrl(request, settings, tile.picture) })),
   );
 
-  app.post('/index/Index/get_mini_list', { schema: { body: CasesQuery, response: { 200: Type.Array(CaseSummary) } } }, async (request) =>
+  app.post(...served(CONTENT_ENDPOINTS['POST /index/Index/get_mini_list']), async (request) =>
     (await content.read(listNewestCases)).slice(0, request.body.limit).map((entry) => ({ ...entry, picture: cdnUrl(request, settings, entry.picture) })),
   );
 
-  app.get('/cx/customer/get_customers_software', { schema: { response: { 200: Type.Array(ProjectType) } } }, async () => content.read(listProjectTypes));
+  app.get(...served(CONTENT_ENDPOINTS['GET /cx/customer/get_customers_software']), async () => content.read(listProjectTypes));
 
-  app.get('/cx/customer/get_price_section', { schema: { response: { 200: Type.Array(BudgetRange) } } }, async () => content.read(listBudgetRanges));
+  app.get(...served(CONTENT_ENDPOINTS['GET /cx/customer/get_price_section']), async () => content.read(listBudgetRanges));
 };
 
 export default contentRoutes;

@@ -4,22 +4,21 @@ import { checkCooperation } from './cooperation-fields';
 import { LEAD_FIELDS_INCORRECT } from './lead-fields';
 import { storeWithinLeadLimits, TOO_OFTEN } from './lead-limits';
 import { fail, sendText } from '../http/replies';
-import { Message, NoFields } from '../../../contract/fields';
-import { ContactStored, CooperationBody } from '../../../contract/lead-paths';
 import type { RouteContext } from '../http/route-context';
+import { LEAD_PATH_ENDPOINTS } from '../../../contract/lead-paths';
+import { served } from '../http/served';
 
 /** Business cooperation: the company's cooperation text and the requests partners send. */
 const cooperationRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
 
   // the text is HTML as the editor saved it, sent as one JSON text; the app shows it sanitised
-  app.post('/index/Config/get_cooperation', { schema: { body: NoFields, response: { 200: Message } } }, async (_request, reply) =>
+  app.post(...served(LEAD_PATH_ENDPOINTS['POST /index/Config/get_cooperation']), async (_request, reply) =>
     sendText(reply, (await getCooperationText(db)) ?? ''),
   );
 
   app.post(
-    '/index/Cooperation/add',
-    { schema: { body: CooperationBody, response: { 200: ContactStored } }, config: { invalidFieldsMessage: LEAD_FIELDS_INCORRECT } },
+    ...served(LEAD_PATH_ENDPOINTS['POST /index/Cooperation/add'], { config: { invalidFieldsMessage: LEAD_FIELDS_INCORRECT } }),
     async (request) => {
       const checked = checkCooperation(request.body);
       if ('message' in checked) throw fail(400, checked.message);

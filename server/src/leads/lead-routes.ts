@@ -3,15 +3,15 @@ import { addLead } from './leads';
 import { checkLead, LEAD_FIELDS_INCORRECT } from './lead-fields';
 import { storeWithinLeadLimits, TOO_OFTEN } from './lead-limits';
 import { fail } from '../http/replies';
-import { LeadBody, LeadCreated } from '../../../contract/leads';
 import type { RouteContext } from '../http/route-context';
+import { LEAD_ENDPOINTS } from '../../../contract/leads';
+import { served } from '../http/served';
 
 /** Sales leads left by visitors through the call-back form. */
 const leadRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
   app.post(
-    '/cx/customer/add_intentional',
-    { schema: { body: LeadBody, response: { 200: LeadCreated } }, config: { invalidFieldsMessage: LEAD_FIELDS_INCORRECT } },
+    ...served(LEAD_ENDPOINTS['POST /cx/customer/add_intentional'], { config: { invalidFieldsMessage: LEAD_FIELDS_INCORRECT } }),
     async (request) => {
       const checked = checkLead(request.body);
       if ('message' in checked) throw fail(400, checked.message);

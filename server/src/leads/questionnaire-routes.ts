@@ -5,8 +5,9 @@ import { LEAD_FIELDS_INCORRECT } from './lead-fields';
 import { storeWithinLeadLimits, TOO_OFTEN } from './lead-limits';
 import { fail } from '../http/replies';
 import { checkRequirement } from './requirement-fields';
-import { ContactStored, IndustryModules, IndustryModulesQuery, RequirementBody } from '../../../contract/lead-paths';
 import type { RouteContext } from '../http/route-context';
+import { LEAD_PATH_ENDPOINTS } from '../../../contract/lead-paths';
+import { served } from '../http/served';
 
 /**
  * The requirement questionnaire: the modules of an industry (by its 1-based `pid`), and the requirement a visitor
@@ -16,14 +17,12 @@ const questionnaireRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
   const db = app.db;
 
   app.get(
-    '/cx/Index/index_class',
-    { schema: { querystring: IndustryModulesQuery, response: { 200: IndustryModules } }, config: { invalidFieldsMessage: '请选择应用模块' } },
+    ...served(LEAD_PATH_ENDPOINTS['GET /cx/Index/index_class'], { config: { invalidFieldsMessage: '请选择应用模块' } }),
     async (request) => listIndustryModules(db, request.query.pid),
   );
 
   app.post(
-    '/cx/Index/index_submission',
-    { schema: { body: RequirementBody, response: { 200: ContactStored } }, config: { invalidFieldsMessage: LEAD_FIELDS_INCORRECT } },
+    ...served(LEAD_PATH_ENDPOINTS['POST /cx/Index/index_submission'], { config: { invalidFieldsMessage: LEAD_FIELDS_INCORRECT } }),
     async (request) => {
       const checked = checkRequirement(request.body);
       if ('message' in checked) throw fail(400, checked.message);

@@ -6,23 +6,9 @@ import { yuanText } from '../stores/store-terms';
 import { loadArticles, loadCases, loadLabels, loadModulePositions, type ArticleRecord, type ShowcaseCase } from './showcase';
 import { cdnUrl, publicBase } from '../http/public-url';
 import { fail } from '../http/replies';
-import { NoFields } from '../../../contract/fields';
-import {
-  ArticleBody,
-  ArticleDetail,
-  ArticleList,
-  ArticleListBody,
-  CaseBody,
-  CaseDetail,
-  CaseListBody,
-  CaseTiles,
-  Labels,
-  ModuleList,
-  ModuleListBody,
-  SoftwareInfo,
-  SoftwareInfoQuery,
-} from '../../../contract/showcase';
 import type { RouteContext } from '../http/route-context';
+import { SHOWCASE_ENDPOINTS } from '../../../contract/showcase';
+import { served } from '../http/served';
 
 /** A time as the news shows it: "YYYY-MM-DD HH:mm" in China's time zone. */
 export function newsTime(ms: number): string {
@@ -59,7 +45,7 @@ const showcaseRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
     })),
   });
 
-  app.post('/index/index/index_module_v2', { schema: { body: ModuleListBody, response: { 200: ModuleList } } }, async (request) => {
+  app.post(...served(SHOWCASE_ENDPOINTS['POST /index/index/index_module_v2']), async (request) => {
     const { position } = request.body;
     const title = (await content.read(loadModulePositions)).get(position);
     if (title === undefined) throw fail(404, '该位置尚未配置模块');
@@ -67,21 +53,21 @@ const showcaseRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
     return { title, list: list.map((tile) => ({ ...tile, picture: cdn(request, tile.picture) })) };
   });
 
-  app.post('/index/index/article_list', { schema: { body: ArticleListBody, response: { 200: ArticleList } } }, async (request) => {
+  app.post(...served(SHOWCASE_ENDPOINTS['POST /index/index/article_list']), async (request) => {
     const { page, limit } = request.body;
     return (await content.read(loadArticles)).slice((page - 1) * limit, page * limit).map((entry) => article(request, entry));
   });
 
-  app.post('/index/index/article_detail', { schema: { body: ArticleBody, response: { 200: ArticleDetail } } }, async (request) => {
+  app.post(...served(SHOWCASE_ENDPOINTS['POST /index/index/article_detail']), async (request) => {
     const found = (await content.read(loadArticles)).find((entry) => entry.id === request.body.id);
     if (!found) throw fail(404, '文章不存在或已下线');
     const pictures = `${publicBase(request, settings)}/cdn/`;
     return { ...article(request, found), content: found.content.replaceAll('{cdn}', pictures) };
   });
 
-  app.post('/index/Index/get_label', { schema: { body: NoFields, response: { 200: Labels } } }, async () => content.read(loadLabels));
+  app.post(...served(SHOWCASE_ENDPOINTS['POST /index/Index/get_label']), async () => content.read(loadLabels));
 
-  app.post('/index/Index/project_list', { schema: { body: CaseListBody, response: { 200: CaseTiles } } }, async (request) => {
+  app.post(...served(SHOWCASE_ENDPOINTS['POST /index/Index/project_list']), async (request) => {
     const { label_id } = request.body;
     if (label_id !== 0 && !(await content.read(loadLabels)).some((label) => label.id === label_id)) throw fail(404, '案例分类不存在');
     return (await content.read(loadCases))
@@ -89,13 +75,13 @@ const showcaseRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
       .map((entry) => ({ id: entry.id, picture: cdn(request, entry.picture), logo: cdn(request, entry.logo), name: entry.name }));
   });
 
-  app.post('/index/Index/project_info', { schema: { body: CaseBody, response: { 200: CaseDetail } } }, async (request) => {
+  app.post(...served(SHOWCASE_ENDPOINTS['POST /index/Index/project_info']), async (request) => {
     const found = (await content.read(loadCases)).find((entry) => entry.id === request.body.id);
     if (!found) throw fail(404, '案例不存在或已下线');
     return caseDetail(request, found);
   });
 
-  app.get('/index/index/get_software_info', { schema: { querystring: SoftwareInfoQuery, response: { 200: SoftwareInfo } } }, async (request) => {
+  app.get(...served(SHOWCASE_ENDPOINTS['GET /index/index/get_software_info']), async (request) => {
     const plan = (await content.read(listPlans)).find((entry) => entry.id === request.query.software_id);
     if (!plan) throw fail(404, '该软件不存在或已下架');
     return {

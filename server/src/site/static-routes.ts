@@ -5,12 +5,14 @@ import { join } from 'node:path';
 import { findPicture, placeholderPicture } from './cdn-pictures';
 import { publicBase } from '../http/public-url';
 import { fail, MESSAGES } from '../http/replies';
-import { AppConfig, PictureParams } from '../../../contract/site';
+import { PictureParams } from '../../../contract/site';
 import type { RouteContext } from '../http/route-context';
+import { SITE_ENDPOINTS } from '../../../contract/site';
+import { served } from '../http/served';
 
 /** The app's settings file, the picture CDN and the built app itself. */
 const staticRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
-  app.get('/app-config.json', { schema: { response: { 200: AppConfig } } }, async (request) => {
+  app.get(...served(SITE_ENDPOINTS['GET /app-config.json']), async (request) => {
     const api_url = publicBase(request, settings);
     return {
       api_url,

@@ -9,10 +9,11 @@ import { isMold, termAmountFen } from './store-terms';
 import type { PaymentGateway } from '../wechat-pay/gateway';
 import { notificationAnswer, readPaymentNotification, type NoticeReading } from '../wechat-pay/notification';
 import { appPayParams, miniProgramPayParams } from '../wechat-pay/pay-params';
-import { AppPayParams, MiniOrderPaymentBody, MiniProgramPayParams, StorePaymentQuery } from '../../../contract/stores';
 import type { RouteContext } from '../http/route-context';
 import { merchantOf } from '../accounts/merchant-session';
 import { idOf } from './store-routes';
+import { STORE_ENDPOINTS } from '../../../contract/stores';
+import { served } from '../http/served';
 
 export interface PaymentContext extends RouteContext {
   gateway: PaymentGateway;
@@ -48,8 +49,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox<PaymentContext> = async (app, { s
   const notifyUrl = (request: Parameters<typeof publicBase>[0]) => `${publicBase(request, settings)}${NOTIFY_PATH}`;
 
   app.get(
-    '/index/Pay/create_order',
-    { schema: { querystring: StorePaymentQuery, response: { 200: AppPayParams } } },
+    ...served(STORE_ENDPOINTS['GET /index/Pay/create_order']),
     async (request) => {
       const employeeId = await merchantOf(db, request.query);
       const store = await stores.findStore(db, employeeId, { shop_id: idOf(request.query.shop_id) ?? 0 });
@@ -77,8 +77,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox<PaymentContext> = async (app, { s
   );
 
   app.post(
-    '/Api/pay/order_pay',
-    { schema: { body: MiniOrderPaymentBody, response: { 200: MiniProgramPayParams } } },
+    ...served(STORE_ENDPOINTS['POST /Api/pay/order_pay']),
     async (request) => {
       const userId = request.body.user_id ?? '';
       const openid = userId === '' ? undefined : await payments.payerOpenid(db, userId);

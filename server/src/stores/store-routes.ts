@@ -5,27 +5,10 @@ import { checkAdminLogin, issueAdminLogin } from './store-admin-link';
 import { checkStore } from './store-fields';
 import { expiryText, storeStatus, termStart, yuanText } from './store-terms';
 import * as stores from './stores';
-import {
-  AdminLogin,
-  AdminLoginQuery,
-  AdminStore,
-  Contract,
-  ContractBody,
-  CreateStoreBody,
-  Order,
-  OrderBody,
-  OrderOpened,
-  Plans,
-  PlansBody,
-  StoreBody,
-  StoreCreated,
-  StoreDeleted,
-  StoreEntries,
-  StoreForPurchase,
-  StoresBody,
-} from '../../../contract/stores';
 import type { RouteContext } from '../http/route-context';
 import { merchantOf } from '../accounts/merchant-session';
+import { STORE_ENDPOINTS } from '../../../contract/stores';
+import { served } from '../http/served';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 const toSeconds = (ms: number) => Math.floor(ms / 1000);
@@ -50,7 +33,7 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
     return store;
   };
 
-  app.post('/index/Index/get_software', { schema: { body: PlansBody, response: { 200: Plans } } }, async (request) =>
+  app.post(...served(STORE_ENDPOINTS['POST /index/Index/get_software']), async (request) =>
     (await stores.listPlans(db)).map(({ id, name, logo, describe, is_try, try_day }) => ({
       id,
       name,
@@ -62,8 +45,7 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
   );
 
   app.post(
-    '/index/Shop/create_shop',
-    { schema: { body: CreateStoreBody, response: { 200: StoreCreated } } },
+    ...served(STORE_ENDPOINTS['POST /index/Shop/create_shop']),
     async (request) => {
       const employeeId = await merchantOf(db, request.body);
       const checked = checkStore(request.body);
@@ -75,7 +57,7 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
     },
   );
 
-  app.post('/index/Shop/get_shop', { schema: { body: StoresBody, response: { 200: StoreEntries } } }, async (request) => {
+  app.post(...served(STORE_ENDPOINTS['POST /index/Shop/get_shop']), async (request) => {
     const employeeId = await merchantOf(db, request.body);
     const now = Date.now();
     return (await stores.listStores(db, employeeId)).map((store) => ({
@@ -91,8 +73,7 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
   });
 
   app.post(
-    '/index/Shop/create_order',
-    { schema: { body: StoreBody, response: { 200: OrderOpened } } },
+    ...served(STORE_ENDPOINTS['POST /index/Shop/create_order']),
     async (request) => {
       const employeeId = await merchantOf(db, request.body);
       const store = await ownStore(employeeId, request.body.shop_id);
@@ -101,8 +82,7 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
   );
 
   app.post(
-    '/index/Shop/del',
-    { schema: { body: StoreBody, response: { 200: StoreDeleted } } },
+    ...served(STORE_ENDPOINTS['POST /index/Shop/del']),
     async (request, reply) => {
       const employeeId = await merchantOf(db, request.body);
       const store = await ownStore(employeeId, request.body.shop_id);
@@ -112,8 +92,7 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
   );
 
   app.post(
-    '/index/shop/shop_info',
-    { schema: { body: StoreBody, response: { 200: StoreForPurchase } } },
+    ...served(STORE_ENDPOINTS['POST /index/shop/shop_info']),
     async (request) => {
       const employeeId = await merchantOf(db, request.body);
       const store = await ownStoreBySystemId(employeeId, request.body.shop_id);
@@ -129,8 +108,7 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
   );
 
   app.post(
-    '/index/Shop/order_info',
-    { schema: { body: OrderBody, response: { 200: Order } } },
+    ...served(STORE_ENDPOINTS['POST /index/Shop/order_info']),
     async (request) => {
       const employeeId = await merchantOf(db, request.body);
       const store = await ownStoreBySystemId(employeeId, request.body.shop_id);
@@ -147,8 +125,7 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
   );
 
   app.post(
-    '/index/Shop/get_contract',
-    { schema: { body: ContractBody, response: { 200: Contract } } },
+    ...served(STORE_ENDPOINTS['POST /index/Shop/get_contract']),
     async (request) => {
       await merchantOf(db, request.body);
       const plan = await stores.findPlan(db, idOf(request.body.software_id) ?? 0);
@@ -158,8 +135,7 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
   );
 
   app.post(
-    '/index/Shop/get_seller_token',
-    { schema: { body: StoreBody, response: { 200: AdminLogin } } },
+    ...served(STORE_ENDPOINTS['POST /index/Shop/get_seller_token']),
     async (request) => {
       const employeeId = await merchantOf(db, request.body);
       const store = await ownStore(employeeId, request.body.shop_id);
@@ -171,8 +147,7 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
   );
 
   app.get(
-    '/admin/api/login',
-    { schema: { querystring: AdminLoginQuery, response: { 200: AdminStore } } },
+    ...served(STORE_ENDPOINTS['GET /admin/api/login']),
     async (request) => {
       const check = checkAdminLogin(settings.adminLinkSecret, request.query, nowSeconds());
       if (check === 'expired') throw fail(403, '登录链接已过期，请在应用中重新复制');

@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import { requireMerchant } from '../accounts/merchant-auth';
 import { sniffPicture } from './picture-type';
 import { checkUploadToken, makeUploadToken } from './upload-token';
-import { Uploaded, UploadToken, UploadTokenQuery } from '../../../contract/uploads';
 import type { RouteContext } from '../http/route-context';
+import { UPLOAD_ENDPOINTS } from '../../../contract/uploads';
+import { served } from '../http/served';
 
 /** the picture types an upload token allows */
 const PICTURE_MIME_LIMIT = 'image/png;image/jpeg;image/webp';
@@ -17,8 +18,7 @@ const PICTURE_MIME_LIMIT = 'image/png;image/jpeg;image/webp';
 export const uploadTokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const upload = settings.upload;
   app.get(
-    '/index/Qiniu/getToken',
-    { schema: { querystring: UploadTokenQuery, response: { 200: UploadToken } } },
+    ...served(UPLOAD_ENDPOINTS['GET /index/Qiniu/getToken']),
     async (request, reply) => {
       await requireMerchant(app.db, request.query.user_id, request.query.token);
       const uptoken = makeUploadToken(upload, {
@@ -45,7 +45,7 @@ export async function devUploadHostRoutes(app: FastifyInstance, { settings }: Ro
   const upload = settings.upload;
   await app.register(fastifyMultipart, { limits: { files: 1, fields: 8, fieldSize: 4096, fileSize: upload.maxBytes + 1 } });
 
-  app.post('/upload', { schema: { response: { 200: Uploaded } } }, async (request, reply) => {
+  app.post(...served(UPLOAD_ENDPOINTS['POST /upload']), async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, 400, 'multipart form expected');
     const fields: Record<string, string> = {};
     let file: Buffer | undefined;

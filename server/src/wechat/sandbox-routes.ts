@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { LoginCode, LoginCodeBody, PhoneGrant, PhoneGrantBody } from '../../../contract/wechat-sandbox';
 import { SANDBOX_OPENID } from './sandbox';
+import { WECHAT_SANDBOX_ENDPOINTS } from '../../../contract/wechat-sandbox';
+import { served } from '../http/served';
 
 /**
  * The sandbox phone's WeChat log-in and phone-number grant, for the app's sandboxed WeChat services.
@@ -9,13 +10,12 @@ import { SANDBOX_OPENID } from './sandbox';
 const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sandbox = app.wechatSandbox;
   if (!sandbox) return;
-  app.post('/sandbox/wechat/login_code', { schema: { body: LoginCodeBody, response: { 200: LoginCode } } }, async (request) => ({
+  app.post(...served(WECHAT_SANDBOX_ENDPOINTS['POST /sandbox/wechat/login_code']), async (request) => ({
     code: await sandbox.issueLoginCode(request.body.openid ?? SANDBOX_OPENID),
   }));
 
   app.post(
-    '/sandbox/wechat/phone_grant',
-    { schema: { body: PhoneGrantBody, response: { 200: PhoneGrant } }, config: { invalidFieldsMessage: '请填写正确手机号码' } },
+    ...served(WECHAT_SANDBOX_ENDPOINTS['POST /sandbox/wechat/phone_grant'], { config: { invalidFieldsMessage: '请填写正确手机号码' } }),
     async (request) => sandbox.grantPhone(request.body.openid ?? SANDBOX_OPENID, request.body.mobile),
   );
 };

@@ -1,0 +1,33 @@
+import { ACCOUNT_CONTENT_ENDPOINTS } from './account-content';
+import { ACCOUNT_ENDPOINTS } from './accounts';
+import { CONTENT_ENDPOINTS } from './content';
+import { LEAD_PATH_ENDPOINTS } from './lead-paths';
+import { LEAD_ENDPOINTS } from './leads';
+import { MERCHANT_ACCOUNT_ENDPOINTS } from './merchant-accounts';
+import { SHOWCASE_ENDPOINTS } from './showcase';
+import { SITE_ENDPOINTS } from './site';
+import { PAY_SANDBOX_ENDPOINTS, STORE_ENDPOINTS } from './stores';
+import { UPLOAD_ENDPOINTS } from './uploads';
+import { WECHAT_SANDBOX_ENDPOINTS } from './wechat-sandbox';
+
+/** Every endpoint of the wire, by key: the reference back end serves each of them. */
+export const ENDPOINTS = {
+  ...SITE_ENDPOINTS,
+  ...CONTENT_ENDPOINTS,
+  ...SHOWCASE_ENDPOINTS,
+  ...LEAD_ENDPOINTS,
+  ...LEAD_PATH_ENDPOINTS,
+  ...ACCOUNT_ENDPOINTS,
+  ...MERCHANT_ACCOUNT_ENDPOINTS,
+  ...ACCOUNT_CONTENT_ENDPOINTS,
+  ...STORE_ENDPOINTS,
+  ...UPLOAD_ENDPOINTS,
+  ...PAY_SANDBOX_ENDPOINTS,
+  ...WECHAT_SANDBOX_ENDPOINTS,
+};
+
+/** Endpoints served for callers other than the phone app: the admin landing page, the development upload host, the sandbox's phone grants (tools and tests). */
+export const OTHER_CALLERS = ['GET /admin/api/login', 'POST /upload', 'POST /sandbox/wechat/phone_grant'] as const;
+
+/** Every endpoint the phone app calls, by key. */
+export type AppEndpoints = Omit<typeof ENDPOINTS, (typeof OTHER_CALLERS)[number]>;
