@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
-import type { HttpSmsSettings } from '../sms/http-gateway';
+import { smsSettingsFromEnv, type SmsSettings } from '../sms/sms-settings';
 
 /** At most `limit` within `windowMs`. */
 export interface Allowance {
@@ -27,7 +27,7 @@ export interface AccountSettings {
   /** registration checks per address */
   registerChecksPerAddress: Allowance;
   /** the development outbox, or a provider's API */
-  sms: { kind: 'outbox'; explicit: boolean } | ({ kind: 'http' } & HttpSmsSettings);
+  sms: SmsSettings;
 }
 
 /** Object storage: the keys the upload tokens are signed with, and the development upload host. */
@@ -94,7 +94,7 @@ function keyFrom(name: string, text: string, problem: SettingProblem): Buffer {
 }
 
 /**
- * CODE_KEY, SMS_GATEWAY ("outbox" or "http", with SMS_API_URL, SMS_API_KEY, SMS_SIGN_NAME),
+ * CODE_KEY, SMS_GATEWAY and its provider's settings (sms/sms-settings.ts),
  * QINIU_ACCESS_KEY, QINIU_SECRET_KEY, QINIU_BUCKET, UPLOAD_URL, UPLOAD_DIR, DEV_UPLOAD_HOST ("1").
  */
 export function accountSettingsFromEnv(env: NodeJS.ProcessEnv, accounts: AccountSettings, upload: UploadSettings, problem: SettingProblem): void {
@@ -102,15 +102,7 @@ export function accountSettingsFromEnv(env: NodeJS.ProcessEnv, accounts: Account
     accounts.codeKey = keyFrom('CODE_KEY', env.CODE_KEY, problem);
     accounts.codeKeyIsDefault = false;
   }
-  if (env.SMS_GATEWAY === 'http') {
-    const { SMS_API_URL: url, SMS_API_KEY: apiKey, SMS_SIGN_NAME: signName } = env;
-    if (!url?.startsWith('https://') || !apiKey || !signName) throw problem('SMS_GATEWAY=http 需要 SMS_API_URL（https 地址）、SMS_API_KEY 和 SMS_SIGN_NAME');
-    accounts.sms = { kind: 'http', url, apiKey, signName };
-  } else if (env.SMS_GATEWAY === 'outbox') {
-    accounts.sms = { kind: 'outbox', explicit: true };
-  } else if (env.SMS_GATEWAY) {
-    throw problem('SMS_GATEWAY 必须是 outbox 或 http');
-  }
+  accounts.sms = smsSettingsFromEnv(env, problem) ?? accounts.sms;
   if (env.QINIU_ACCESS_KEY) upload.accessKey = env.QINIU_ACCESS_KEY;
   if (env.QINIU_SECRET_KEY) {
     upload.secretKey = env.QINIU_SECRET_KEY;
@@ -132,7 +124,7 @@ export function accountSettingsFromEnv(env: NodeJS.ProcessEnv, accounts: Account
 export function publicServingProblems(accounts: AccountSettings, upload: UploadSettings): string[] {
   const problems: string[] = [];
   if (accounts.codeKeyIsDefault) problems.push('请用 CODE_KEY 设置自己的验证码密钥');
-  if (accounts.sms.kind === 'outbox' && !accounts.sms.explicit) problems.push('请用 SMS_GATEWAY 选择短信网关（http，或明确选择开发用的 outbox）');
+  if (accounts.sms.kind === 'outbox' && !accounts.sms.explicit) problems.push('请用 SMS_GATEWAY 选择短信网关（aliyun、tencent、http，或明确选择开发用的 outbox）');
   if (upload.secretKeyIsDefault) problems.push('请用 QINIU_ACCESS_KEY 和 QINIU_SECRET_KEY 设置对象存储密钥');
   if (!upload.uploadUrl && !upload.devHostExplicit) problems.push('请用 UPLOAD_URL 指定对象存储上传地址（或用 DEV_UPLOAD_HOST=1 明确启用开发用上传服务）');
   return problems;

@@ -1,9 +1,8 @@
 import type { Db } from '../db/database';
 import { putCaptcha, takeCaptcha } from './captchas';
-import { addSmsCode, lastSentAt, redeemSmsCode } from './sms-codes';
+import { addSmsCode, lastSentAt, redeemSmsCode, withdrawSmsCode } from './sms-codes';
 import { fail } from '../http/replies';
-import type { SmsGateway } from '../sms/gateway';
-import { type CodePurpose } from '../sms/gateway';
+import { SmsRefused, type CodePurpose, type SmsGateway } from '../sms/gateway';
 import type { AccountSettings } from './account-settings';
 import { drawCaptcha, normalisedAnswer } from './captcha-picture';
 import { answerHash, newSmsCode, sameHash } from './secrets';
@@ -44,12 +43,21 @@ export async function sendSmsCode(db: Db, settings: AccountSettings, gateway: Sm
   if (!(await allow(db, 'sms-mobile', mobile, settings.smsPerMobile.limit, settings.smsPerMobile.windowMs, now)))
     throw fail(429, '该手机号今日获取验证码次数已达上限');
   const code = newSmsCode();
-  await addSmsCode(db, { mobile, purpose, code_hash: hashText(settings, code), sent_at: now, expires_at: now + settings.smsCodeTtlMs });
+  const id = await addSmsCode(db, { mobile, purpose, code_hash: hashText(settings, code), sent_at: now, expires_at: now + settings.smsCodeTtlMs });
   try {
     await gateway.send({ mobile, code, purpose });
-  } catch {
-    throw fail(502, '短信发送失败，请稍后再试');
+  } catch (error) {
+    await withdrawSmsCode(db, id);
+    throw sendingFailure(error);
   }
+}
+
+/** What the person is told when the gateway did not take a code: never that it was sent. */
+function sendingFailure(error: unknown): Error {
+  const reason = error instanceof SmsRefused ? error.reason : 'unavailable';
+  if (reason === 'throttled') return fail(429, '该手机号获取验证码过于频繁，请稍后再试');
+  if (reason === 'bad-number') return fail(400, '该手机号无法接收短信，请检查号码');
+  return fail(502, '短信发送失败，请稍后再试');
 }
 
 const CODE_MESSAGES = {

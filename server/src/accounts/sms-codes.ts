@@ -29,8 +29,14 @@ export interface NewSmsCode {
   expires_at: number;
 }
 
-export async function addSmsCode(db: Db, code: NewSmsCode): Promise<void> {
-  await db.insertInto('sms_codes').values({ ...code, wrong_tries: 0, used_at: null }).execute();
+export async function addSmsCode(db: Db, code: NewSmsCode): Promise<number> {
+  const row = await db.insertInto('sms_codes').values({ ...code, wrong_tries: 0, used_at: null }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Takes back a code that never reached the person: it is neither the latest code nor counted against the resend interval. */
+export async function withdrawSmsCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
 }
 
 /** When the last code for the number and flow was sent, if ever. */
