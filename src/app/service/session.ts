@@ -1,16 +1,13 @@
 import type { Platform } from '../../platform/types';
 import type { FeedbackOps } from './feedback';
 import { hasFields, textOf, type Action, type Body, type ServiceFields } from './fields';
-import type { RequestOps } from './request';
+import type { ReplyBody, RequestOps } from './request';
 
-/** The cached merchant record, as far as screens read it. */
-export interface Employee {
-  id: number | string;
-  avatar: string;
-  mobile: string;
-  real_name: string;
-  [field: string]: unknown;
-}
+/** The cached merchant record, as the back end answers it. */
+export type Employee = ReplyBody<'GET', '/index/Login/get_employee_info'>;
+
+/** The mini-program user, as the back end answers it. */
+type MiniUser = ReplyBody<'POST', '/Api/Login/get_user_info'>;
 
 export type EmployeeResult = (record: Body, logged_in: boolean) => void;
 
@@ -126,7 +123,7 @@ export function sessionOps({ fields, kit, request, feedback }: SessionDeps) {
       if (code === null) return;
       request.get_ajax('/index/Login/login', { code }, (body, status) => {
         if (status !== 200) return;
-        fields.user_id = ((body ?? {}) as { mini_user_id?: string | number }).mini_user_id ?? '';
+        fields.user_id = body.mini_user_id;
         run_call_back();
       });
     });
@@ -135,16 +132,15 @@ export function sessionOps({ fields, kit, request, feedback }: SessionDeps) {
   function get_user_info(): void {
     request.post_ajax('/Api/Login/get_user_info', { user_id: fields.user_id }, (body, status) => {
       if (status === 200) {
-        set_user_data(body as Record<string, unknown>);
+        set_user_data(body);
         return;
       }
-      const reply = (body && typeof body === 'object' ? body : {}) as { status?: unknown; msg?: unknown };
-      if (Number(reply.status) === -1) user_login();
-      else feedback.toast_none(textOf(reply.msg));
+      if (typeof body === 'object' && body.status === -1) user_login();
+      else feedback.toast_none(typeof body === 'object' ? body.msg : '');
     });
   }
 
-  function set_user_data(record: Record<string, unknown>): void {
+  function set_user_data(record: MiniUser): void {
     const id = record.user_id;
     if (id !== undefined && id !== null && id !== '') fields.user_id = id as string | number;
     fields.user = record;
@@ -154,7 +150,7 @@ export function sessionOps({ fields, kit, request, feedback }: SessionDeps) {
 
   function set_user_info(profile: Record<string, string | number | undefined>): void {
     request.post_ajax('/Index/Login/getWechatUserDetail', { ...profile, user_id: fields.user_id }, (body, status) => {
-      if (status === 200) set_user_data(body as Record<string, unknown>);
+      if (status === 200) set_user_data(body);
     });
   }
 
