@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** the modules of the screen the app opens at: their chunks are named in the page so they load beside the first script */
 const ENTRY_SCREEN_MODULES = ['/src/pages/index/index.ts', '/src/pages/index/index.vue'];
@@ -39,8 +40,39 @@ function preloadEntryScreen(): Plugin {
   };
 }
 
+/** addresses of the back end that a navigation may ask for: never answered from the offline shell */
+const BACK_END_PATHS = [/^\/(index|Index|cx|Api|api|sandbox|upload|cdn|admin|staff|health|manifest\.webmanifest)(\/|$)/, /^\/app-config\.json/];
+
+/**
+ * The service worker: it precaches the shell and every screen's scripts and styles, so the app opens with no
+ * network; pictures are kept as they are seen, within a bound; replies of the back end are never cached. The
+ * manifest comes from the back end (it is made from the company profile), and the app registers the worker itself
+ * once its first screen is shown.
+ */
+function offlineShell() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,ico,png,svg,webp}'],
+      globIgnores: ['staff/**'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: BACK_END_PATHS,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/cdn/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'pictures', expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [vue(), preloadEntryScreen()],
+  plugins: [vue(), preloadEntryScreen(), offlineShell()],
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   base: './',
   publicDir: 'public',

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { endpoint, endpointTable } from './endpoint';
-import { Done, Fields, OptionalText } from './fields';
+import { Done, Fields, Message, OptionalText } from './fields';
 
 export const EmployeeQuery = Fields({ employee_id: OptionalText(), employee_token: OptionalText() });
 
@@ -9,6 +9,9 @@ export const Employee = Type.Object({ id: Type.Integer(), avatar: Type.String(),
 
 /** A log-in's answer: the merchant's id and a new token, stored by the app under `employee_id` and `employee_token`. */
 export const EmployeeSession = Type.Object({ id: Type.Integer(), token: Type.String() });
+
+/** The session a log-out ends: the merchant's id and the token the app held. */
+export const LogoutBody = Fields({ user_id: OptionalText(), token: OptionalText() });
 
 export const WeChatPhoneQuery = Fields({ code: OptionalText(), encrypt_data: OptionalText(), iv: OptionalText(), user_id: OptionalText() });
 
@@ -44,4 +47,5 @@ export const ACCOUNT_ENDPOINTS = endpointTable(
   endpoint({ method: 'POST', path: '/Api/Login/get_user_info', fields: MiniUserQuery, reply: MiniUser, refusal: UnknownUser }),
   endpoint({ method: 'POST', path: '/Index/Login/getWechatUserDetail', fields: MiniProfileBody, reply: MiniUser }),
   endpoint({ method: 'GET', path: '/Api/Basic/addFormId', fields: FormIdQuery, reply: Done }),
+  endpoint({ method: 'POST', path: '/index/Login/logout', fields: LogoutBody, reply: Message }),
 );

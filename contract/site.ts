@@ -26,5 +26,8 @@ export const AppConfig = Type.Object({
 
 export const PictureParams = Type.Object({ name: Type.String({ pattern: PICTURE_NAME }) });
 
+/** A development page may ask for its profile; any other field of the query is let through unread. */
+export const AppConfigQuery = Type.Object({ profile: Type.Optional(Type.String({ maxLength: 16 })) }, { additionalProperties: true });
+
 /** The app's settings file. */
-export const SITE_ENDPOINTS = endpointTable(endpoint({ method: 'GET', path: '/app-config.json', reply: AppConfig }));
+export const SITE_ENDPOINTS = endpointTable(endpoint({ method: 'GET', path: '/app-config.json', fields: AppConfigQuery, reply: AppConfig }));

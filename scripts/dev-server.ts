@@ -36,7 +36,7 @@ function collectRouteHeads(app: FastifyInstance): Set<string> {
 
 /** starts both; `devPort` 0 lets the system choose the dev server's port */
 export async function startDev(settings: Settings, devPort: number): Promise<DevServers> {
-  const backEnd = buildApp({ settings });
+  const backEnd = buildApp({ settings: { ...settings, profileSwitch: true } });
   const heads = collectRouteHeads(backEnd);
   await backEnd.listen({ host: settings.host, port: settings.port });
   const { port } = backEnd.server.address() as AddressInfo;

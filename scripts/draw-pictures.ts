@@ -157,6 +157,24 @@ const ICON_SVG = svg(
 );
 const ICON_SIZES = [16, 32, 48];
 
+/**
+ * the icons of the installed app: the icon itself at the sizes a home screen asks for, and a maskable one whose
+ * blue fills the whole square and whose sail stays inside the middle 80 %, where every mask shape keeps it
+ */
+const INSTALL_ICONS: Picture[] = [
+  { file: 'app-icon-192.png', size: 192, svg: ICON_SVG },
+  { file: 'app-icon-512.png', size: 512, svg: ICON_SVG },
+  {
+    file: 'app-icon-maskable-512.png',
+    size: 512,
+    svg: svg(
+      `<rect width="48" height="48" fill="${BLUE}"/><g transform="translate(9.6 9.6) scale(0.6)">` +
+        `<path d="M24 8v23H11z" fill="#fff"/><path d="M27 13c6 4 9 10 9 18h-9z" fill="#d6e4ff"/>` +
+        `<path d="M7 36c4 3 8 3 12 0s8-3 12 0 8 3 10 0" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round"/></g>`,
+    ),
+  },
+];
+
 /** an icon file holding one PNG picture per size, as browsers read "/favicon.ico" */
 function iconFile(pictures: Array<{ size: number; png: Buffer }>): Buffer {
   const header = Buffer.alloc(6 + 16 * pictures.length);
@@ -313,7 +331,7 @@ async function draw(): Promise<void> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    for (const picture of [...tabPictures(), ...SERVICE_PICTURES, ...FORM_PICTURES, ...STORE_PICTURES, ...SHOWCASE_PICTURES, ...ACCOUNT_PICTURES]) {
+    for (const picture of [...tabPictures(), ...SERVICE_PICTURES, ...FORM_PICTURES, ...STORE_PICTURES, ...SHOWCASE_PICTURES, ...ACCOUNT_PICTURES, ...INSTALL_ICONS]) {
       await page.setViewportSize({ width: picture.size, height: picture.size });
       await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${picture.svg}</body></html>`);
       const jpeg = picture.file.endsWith('.jpg');

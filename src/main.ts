@@ -9,12 +9,27 @@ import { loadView } from './app/views';
 import { resolveAddress } from './platform/route-address';
 import { WebPlatform, addressInHash } from './platform/web';
 
+/** what the app says when a new version of it is waiting */
+const UPDATE_PROMPT = '发现新版本，点击更新';
+
+/**
+ * A development build lets the page name the phone it stands for (`?profile=ios`), which a back end in development
+ * honours, so one browser walks a screen under every profile; a production build has no such switch.
+ */
+const PROFILE_SWITCH = import.meta.env.DEV || import.meta.env.VITE_PROFILE_SWITCH === '1';
+
+/** the settings file's address, with the profile the page asks for where the build lets it */
+function settingsAddress(): string {
+  const asked = PROFILE_SWITCH ? new URLSearchParams(window.location.search).get('profile') : null;
+  return asked ? `./app-config.json?profile=${encodeURIComponent(asked)}` : './app-config.json';
+}
+
 /** the settings beside the app files; the back end that served the app when there are none */
 async function loadSettings(): Promise<Settings> {
   const origin = window.location.origin;
   const base: Settings = { ...DEFAULT_SETTINGS, api_url: origin, domain: `${origin}/cdn/` };
   try {
-    const reply = await fetch('./app-config.json', { cache: 'no-store' });
+    const reply = await fetch(settingsAddress(), { cache: 'no-store' });
     return readSettings(reply.ok ? await reply.json() : {}, base);
   } catch {
     return base;
@@ -36,6 +51,10 @@ async function main(): Promise<void> {
     app.provide(SERVICE_KEY, running.service);
     app.provide(PLATFORM_KEY, running.kit);
   });
+  void running.kit
+    .whenFirstScreenShown()
+    .then(() => import('./platform/web/app-updates'))
+    .then(({ watchForUpdates }) => watchForUpdates(UPDATE_PROMPT));
   Object.assign(window, { __app: { kit: running.kit, service: running.service, opened: running.opened, complete: running.complete }, __sandbox: running.kit.sandbox.records });
 }
 

@@ -24,6 +24,7 @@ import questionnaireRoutes from './leads/questionnaire-routes';
 import sandboxRoutes from './wechat/sandbox-routes';
 import staticRoutes from './site/static-routes';
 import storeRoutes from './stores/store-routes';
+import webAppManifestRoutes from './site/web-app-manifest-routes';
 import { seedAgreements } from './seed/agreements';
 import { seedDemoContent } from './seed/demo-content';
 import { seedDemoPlans } from './seed/demo-stores';
@@ -80,7 +81,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: settings.bodyLimit,
     requestTimeout: 30_000,
-    trustProxy: settings.trustProxy,
+    // one proxy in front: its own address (hop 0) is trusted, the address it appended is the client's
+    trustProxy: settings.trustProxy === 1 ? (_address: string, hop: number) => hop < 1 : settings.trustProxy,
     routerOptions: { querystringParser: parseQuery, maxParamLength: PICTURE_NAME_MAX_LENGTH },
     frameworkErrors: frameworkErrorReplies(headers),
     clientErrorHandler: clientErrorReplies(headers),
@@ -117,6 +119,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(uploadTokenRoutes, context);
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);
+  app.register(webAppManifestRoutes);
   app.register(staticRoutes, context);
   return app;
 }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import ipaddr from 'ipaddr.js';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -56,6 +57,8 @@ export interface Settings {
   corsOrigins: string[];
   /** the platform profile the browser build emulates */
   profile: Profile;
+  /** development only: the settings file names the profile a page asks for (`?profile=`), so one browser walks them all */
+  profileSwitch: boolean;
   /** original ID of the company's own WeChat mini program */
   miniProgramOriginalId: string;
   /** whose WeChat log-in the server trusts: the development sandbox's, or WeChat's own */
@@ -84,6 +87,8 @@ export interface Settings {
   upload: UploadSettings;
   /** how often one address may try the WeChat phone-number log-in */
   phoneLoginPerAddress: Allowance;
+  /** how often one address may log a mini-program user in (each asks WeChat once) */
+  miniLoginPerAddress: Allowance;
   /** how many form ids one address may report */
   formIdsPerAddress: Allowance;
   /** how often expired login codes and form ids are deleted, in ms */
@@ -100,8 +105,11 @@ export interface Settings {
   seedDemo: boolean;
   /** write a request log (method, path, status, time; never a query or a body) */
   logRequests: boolean;
-  /** take the client's address from X-Forwarded-For (only behind a proxy of one's own) */
-  trustProxy: boolean;
+  /**
+   * whose X-Forwarded-For names the client: nobody (false), the one proxy in front of the server (1: the
+   * right-most address, the one that proxy appended), or the proxies at these addresses and networks
+   */
+  trustProxy: false | 1 | string[];
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -121,6 +129,7 @@ export function defaultSettings(): Settings {
     dbPath: resolve(repositoryRoot, '.data/lumora.db'),
     corsOrigins: [],
     profile: 'android',
+    profileSwitch: false,
     miniProgramOriginalId: 'gh_5a1d0c7e2b31',
     wechatLogin: 'sandbox',
     wechatAppId: DEVELOPMENT_APP_ID,
@@ -142,6 +151,7 @@ export function defaultSettings(): Settings {
     upload: defaultUploadSettings(repositoryRoot),
     leadLimits: { perAddress: 5, addressWindowMs: 10 * 60_000, perMobile: 3, mobileWindowMs: 60 * 60_000 },
     phoneLoginPerAddress: { limit: 10, windowMs: 10 * 60_000 },
+    miniLoginPerAddress: { limit: 30, windowMs: 10 * 60_000 },
     formIdsPerAddress: { limit: 60, windowMs: 10 * 60_000 },
     expirySweepMs: 60_000,
     bodyLimit: 64 * 1024,
@@ -189,13 +199,31 @@ function postgresAddress(text: string): string {
   return text;
 }
 
+/** TRUST_PROXY: "1" (one proxy in front), or the proxies' addresses and networks, comma-separated. */
+function trustedProxiesFrom(text: string): 1 | string[] {
+  if (text === '1') return 1;
+  const proxies = text.split(',').map((entry) => entry.trim()).filter(Boolean);
+  const bad = proxies.find((entry) => !(ipaddr.isValid(entry) || isNetwork(entry)));
+  if (proxies.length === 0 || bad !== undefined) throw new SettingsError(`TRUST_PROXY 必须是 1，或以逗号分隔的代理地址或网段："${bad ?? text}"`);
+  return proxies;
+}
+
+function isNetwork(text: string): boolean {
+  try {
+    ipaddr.parseCIDR(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Settings from the environment: PORT, HOST, DB_PATH, DATABASE_URL, PUBLIC_URL, CORS_ORIGINS (comma-separated),
- * APP_PROFILE, MINI_PROGRAM_ORIGINAL_ID, WECHAT_LOGIN ("sandbox" or "wechat"; the sandbox by default only
+ * APP_PROFILE, PROFILE_SWITCH ("1": development only, a page may ask for its profile), MINI_PROGRAM_ORIGINAL_ID, WECHAT_LOGIN ("sandbox" or "wechat"; the sandbox by default only
  * on a loopback HOST), WECHAT_APP_ID, WECHAT_APP_SECRET, WECHAT_API_BASE, SANDBOX_PUBLIC ("1" lets the
  * sandbox serve on another address), SANDBOX_KEY, LEADS_PER_ADDRESS, LEADS_PER_MOBILE, DIST_DIR,
  * CONTENT_CHECK_MS, SEED_DEMO ("0" turns the demo content off), LOG_REQUESTS ("1" turns the request log on),
- * TRUST_PROXY ("1": the server runs behind a reverse proxy that sets X-Forwarded-For), WECHAT_PAY ("sandbox" or
+ * TRUST_PROXY ("1": one reverse proxy in front appends the client to X-Forwarded-For; or the proxies' addresses and networks), WECHAT_PAY ("sandbox" or
  * "live"), WECHAT_PAY_APPID, WECHAT_PAY_MCHID, WECHAT_PAY_KEY (the 32-character merchant key), STORE_ADMIN_URL,
  * ADMIN_LINK_SECRET.
  */
@@ -215,6 +243,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     if (!profile) throw new SettingsError(`APP_PROFILE 必须是 ${PROFILES.join('、')} 之一`);
     settings.profile = profile;
   }
+  if (env.PROFILE_SWITCH === '1') settings.profileSwitch = true;
   if (env.MINI_PROGRAM_ORIGINAL_ID) settings.miniProgramOriginalId = env.MINI_PROGRAM_ORIGINAL_ID;
   if (env.WECHAT_LOGIN) {
     const login = WECHAT_LOGINS.find((name) => name === env.WECHAT_LOGIN);
@@ -240,7 +269,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   if (env.CONTENT_CHECK_MS) settings.contentCheckMs = positiveInteger('CONTENT_CHECK_MS', env.CONTENT_CHECK_MS);
   if (env.SEED_DEMO === '0') settings.seedDemo = false;
   if (env.LOG_REQUESTS === '1') settings.logRequests = true;
-  if (env.TRUST_PROXY === '1') settings.trustProxy = true;
+  if (env.TRUST_PROXY) settings.trustProxy = trustedProxiesFrom(env.TRUST_PROXY);
   readWeChatPay(env, settings.wechatPay);
   if (env.STORE_ADMIN_URL) {
     if (!/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(env.STORE_ADMIN_URL)) throw new SettingsError(`STORE_ADMIN_URL 不是有效地址："${env.STORE_ADMIN_URL}"`);
@@ -279,6 +308,7 @@ function readWeChatPay(env: NodeJS.ProcessEnv, pay: WeChatPaySettings): void {
 export function publicServingRefusal(settings: Settings): string | undefined {
   if (isLoopback(settings.host)) return undefined;
   const host = `HOST=${settings.host} 不是本机地址：`;
+  if (settings.profileSwitch) return `${host}PROFILE_SWITCH 只供本机开发使用`;
   if (settings.wechatPay.keyIsDefault) return `${host}对外提供服务前请用 WECHAT_PAY_KEY 设置商户密钥`;
   if (settings.adminLinkSecretIsDefault) return `${host}对外提供服务前请用 ADMIN_LINK_SECRET 设置店铺后台登录的签名密钥`;
   if (settings.wechatPay.mode === 'sandbox' && !settings.wechatPay.modeIsExplicit) return `${host}支付沙箱只在明确设置 WECHAT_PAY=sandbox 时对外提供`;

@@ -65,6 +65,7 @@ export function testSettings(folder: string, overrides: Partial<Settings> = {}):
       ...defaults.accounts,
       captchaPerAddress: GENEROUS,
       smsPerAddress: GENEROUS,
+      smsWrongTriesPerAddress: GENEROUS,
       loginFailuresPerAddress: GENEROUS,
       registerChecksPerAddress: GENEROUS,
     },
@@ -73,6 +74,7 @@ export function testSettings(folder: string, overrides: Partial<Settings> = {}):
     distDir: join(folder, 'no-dist'),
     leadLimits: GENEROUS_LEAD_LIMITS,
     phoneLoginPerAddress: GENEROUS,
+    miniLoginPerAddress: GENEROUS,
     formIdsPerAddress: GENEROUS,
     ...overrides,
   };

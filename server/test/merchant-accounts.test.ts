@@ -233,7 +233,7 @@ describe('SMS codes', () => {
   const registerWith = (mobile: string, code: string) =>
     server.post('/index/Mobile/register', { phone: mobile, code, password: 'first-secret', is_ok: '1' });
 
-  it('five wrong tries void the code, the right one included', async () => {
+  it('five wrong tries from one address void the code there, the right one included', async () => {
     const mobile = nextMobile();
     const code = await smsCodeFor(server, mobile, 1);
     const wrong = code === '000000' ? '111111' : '000000';

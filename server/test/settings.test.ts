@@ -20,7 +20,7 @@ describe('settings from the environment', () => {
     });
     expect(settings).toMatchObject({
       port: 9000, host: '0.0.0.0', publicUrl: 'https://api.jingfan.example', corsOrigins: ['http://localhost:5173', 'https://m.jingfan.example'],
-      profile: 'weixin', sandboxKeyIsDefault: false, leadLimits: { perAddress: 2, perMobile: 1 }, seedDemo: false, trustProxy: true,
+      profile: 'weixin', sandboxKeyIsDefault: false, leadLimits: { perAddress: 2, perMobile: 1 }, seedDemo: false, trustProxy: 1,
     });
     expect(settings.sandboxKey).toEqual(Buffer.alloc(32, 0xab));
   });
@@ -39,8 +39,14 @@ describe('settings from the environment', () => {
     [{ PORT: '70000' }],
     [{ WECHAT_LOGIN: 'mock' }],
     [{ WECHAT_API_BASE: 'https://api.example/?x=1' }],
+    [{ TRUST_PROXY: 'true' }],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.example' }],
   ])('refuse %j with a message for the operator', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
+  });
+
+  it('TRUST_PROXY names the proxies by address or network', () => {
+    expect(settingsFromEnv({ TRUST_PROXY: '10.0.0.1, 10.1.0.0/16,fd00::/8' }).trustProxy).toEqual(['10.0.0.1', '10.1.0.0/16', 'fd00::/8']);
   });
 
   it.each([
@@ -79,6 +85,7 @@ describe('serving other machines', () => {
     ['with the SMS outbox it was not told to use', { ...keys, HOST: '0.0.0.0', WECHAT_PAY: 'live', SMS_GATEWAY: undefined }, true],
     ['with the development upload host it was not told to serve', { ...keys, HOST: '0.0.0.0', WECHAT_PAY: 'live', UPLOAD_URL: undefined }, true],
     ['with the development upload host named explicitly', { ...keys, HOST: '0.0.0.0', WECHAT_PAY: 'live', UPLOAD_URL: undefined, DEV_UPLOAD_HOST: '1' }, false],
+    ['with the development profile switch', { ...keys, HOST: '0.0.0.0', WECHAT_PAY: 'live', PROFILE_SWITCH: '1' }, true],
   ])('is refused %s: %s', (_case, env, refused) => {
     expect(publicServingRefusal(settingsFromEnv(env)) !== undefined).toBe(refused);
   });

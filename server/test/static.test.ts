@@ -44,6 +44,17 @@ describe('app-config.json', () => {
   });
 });
 
+describe('the profile a page asks for', () => {
+  it.each([
+    ['honoured with the development switch', true, 'ios', 'ios'],
+    ['ignored without it', false, 'ios', 'android'],
+    ['ignored when it names no profile', true, 'nokia', 'android'],
+  ])('is %s', async (_case, profileSwitch, asked, answered) => {
+    const fixture = await open({ profileSwitch });
+    expect((await fixture.get('/app-config.json', { profile: asked })).json().profile).toBe(answered);
+  });
+});
+
 describe('the picture CDN', () => {
   it.each(['telphone.png', 'user-menu-icon.png', 'home_gzh.png', 'boss-erweima.png', 'con4_li1.png', 'con4_li5.png', 'case-bakery.svg'])(
     'serves the seeded picture for %s',

@@ -25,7 +25,7 @@ let serial = 0;
 async function merchant() {
   const employee = await createEmployee(server.app.db, { mobile: `1370000${String(++serial).padStart(4, '0')}`, password: 'correct horse' });
   const token = await issueToken(server.app.db, employee.id);
-  return { id: employee.id, token, session: { user_id: String(employee.id), token } };
+  return { id: employee.id, mobile: employee.mobile, token, session: { user_id: String(employee.id), token } };
 }
 type Merchant = Awaited<ReturnType<typeof merchant>>;
 
@@ -322,6 +322,28 @@ describe('the store admin login', () => {
     vi.setSystemTime(Date.now() + 301_000);
     const reply = await land(login);
     expect([reply.statusCode, reply.json()]).toEqual([403, '登录链接已过期，请在应用中重新复制']);
+  });
+
+  it('opens once: the same link a second time is refused', async () => {
+    const { owner, store } = await runningStore();
+    const login = (await sellerToken(owner, store)).json();
+    const [first, second] = await Promise.all([land(login), land(login)]);
+    expect([first.statusCode, second.statusCode].sort()).toEqual([200, 403]);
+    const again = await land(login);
+    expect([again.statusCode, again.json()]).toEqual([403, '登录链接已失效，请在应用中重新复制']);
+    expect((await land((await sellerToken(owner, store)).json())).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a password change', () => ({ path: '/index/Mobile/set_new_password', fields: { old_password: 'correct horse', new_password: 'battery staple', new_two_password: 'battery staple' } })],
+    ['a cancellation of the account', (owner: Merchant) => ({ path: '/index/user/cancel_account', fields: { mobile: owner.mobile, password: 'correct horse' } })],
+  ])('is refused after %s, within its time', async (_case, change) => {
+    const { owner, store } = await runningStore();
+    const login = (await sellerToken(owner, store)).json();
+    const { path, fields } = change(owner);
+    expect((await server.post(path, { ...owner.session, ...fields })).statusCode).toBe(200);
+    const reply = await land(login);
+    expect([reply.statusCode, reply.json()]).toEqual([403, '登录链接已失效，请在应用中重新复制']);
   });
 
   it('is not given for a store that has not run yet', async () => {

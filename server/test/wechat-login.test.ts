@@ -105,7 +105,7 @@ describe('with WeChat\'s own log-in', () => {
 });
 
 describe('when WeChat cannot be reached', () => {
-  it('answers that the server is busy and logs the failure without the secret', async () => {
+  it('both log-ins answer 503 in the system\'s words and log the failure without the secret or the code', async () => {
     const closed = await startWeChatApi({ appId: APP_ID, appSecret: APP_SECRET });
     await closed.close();
     const lines: string[] = [];
@@ -113,11 +113,43 @@ describe('when WeChat cannot be reached', () => {
       settings: testSettings(folder, { dbPath: join(folder, 'unreachable.db'), wechatLogin: 'wechat', wechatAppId: APP_ID, wechatAppSecret: APP_SECRET, wechatApiBase: closed.url }),
       logStream: { write: (line) => void lines.push(line) },
     });
-    const reply = await app.inject({ method: 'GET', url: '/index/Login/login?code=any-code' });
+    const login = await app.inject({ method: 'GET', url: '/index/Login/login?code=any-code' });
+    const grant = sealPhoneGrant(Buffer.alloc(16, 1), APP_ID, MERCHANT_MOBILE);
+    const query = new URLSearchParams({ code: 'any-code', encrypt_data: encodeURIComponent(grant.encryptedData), iv: encodeURIComponent(grant.iv) });
+    const phone = await app.inject({ method: 'GET', url: `/index/Login/get_user_wechat_phone?${query}` });
     await app.close();
-    expect([reply.statusCode, reply.json()]).toEqual([500, '服务器繁忙，请稍后再试']);
-    expect(lines.map((line) => JSON.parse(line))).toEqual([expect.objectContaining({ path: '/index/Login/login', status: 500, error: expect.objectContaining({ type: 'WeChatUnavailable' }) })]);
+    for (const reply of [login, phone]) expect([reply.statusCode, reply.json()]).toEqual([503, '微信服务暂时不可用，请稍后再试']);
+    const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(logged).toContainEqual(expect.objectContaining({ error: expect.objectContaining({ type: 'WeChatUnavailable' }) }));
+    expect(logged).toContainEqual(expect.objectContaining({ path: '/index/Login/login', status: 503 }));
     expect(lines.join('')).not.toContain(APP_SECRET);
     expect(lines.join('')).not.toContain('any-code');
+  });
+});
+
+describe('the mini-program log-in from one address', () => {
+  it('asks WeChat only within the address\'s allowance: past it, 429 and no call', async () => {
+    const api = await startWeChatApi({ appId: APP_ID, appSecret: APP_SECRET });
+    const app = buildApp({
+      settings: testSettings(folder, {
+        dbPath: join(folder, 'allowance.db'),
+        wechatLogin: 'wechat',
+        wechatAppId: APP_ID,
+        wechatAppSecret: APP_SECRET,
+        wechatApiBase: api.url,
+        miniLoginPerAddress: { limit: 3, windowMs: 600_000 },
+      }),
+    });
+    try {
+      const login = (code: string, remoteAddress = '198.51.100.20') => app.inject({ method: 'GET', url: `/index/Login/login?code=${code}`, remoteAddress });
+      const statuses = [];
+      for (let i = 0; i < 5; i += 1) statuses.push((await login(`made-up-${i}`)).statusCode);
+      expect(statuses).toEqual([400, 400, 400, 429, 429]);
+      expect(api.queries).toHaveLength(3);
+      expect((await login(api.login('oElsewhere').code, '198.51.100.21')).statusCode).toBe(200);
+    } finally {
+      await app.close();
+      await api.close();
+    }
   });
 });

@@ -1,9 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { requireMerchant } from './merchant-auth';
+import type { FastifyInstance } from 'fastify';
+import { merchantId, requireMerchant } from './merchant-auth';
 import { requireAddressAllowance } from '../http/address-allowance';
 import { findEmployeeByMobile, issueToken } from './employees';
+import { endSession } from './sessions';
 import { addFormId, findMiniUser, updateMiniUserProfile, upsertMiniUser } from './mini-users';
-import { fail, sendDone } from '../http/replies';
+import { fail, sendDone, sendText } from '../http/replies';
+import { WeChatUnavailable, type WeChatSession } from '../wechat/identity';
 import { readPhoneGrant } from '../wechat/phone-grant';
 import type { RouteContext } from '../http/route-context';
 import { ACCOUNT_ENDPOINTS } from '../../../contract/accounts';
@@ -23,6 +26,17 @@ function isWebAddress(text: string): boolean {
   }
 }
 
+/** The user and session key behind a login code, or 503 in the system's words when WeChat cannot be reached. */
+async function exchangeLoginCode(app: FastifyInstance, code: string): Promise<WeChatSession | undefined> {
+  try {
+    return await app.wechat.exchangeLoginCode(code);
+  } catch (error) {
+    if (!(error instanceof WeChatUnavailable)) throw error;
+    app.log.error({ error: { type: error.name, message: error.message } }, 'WeChat unavailable');
+    throw fail(503, '微信服务暂时不可用，请稍后再试');
+  }
+}
+
 /** A text the app percent-encoded itself before the query encoding; undefined when that encoding is broken. */
 function decodedOnceMore(text: string): string | undefined {
   try {
@@ -33,7 +47,7 @@ function decodedOnceMore(text: string): string | undefined {
 }
 
 /**
- * Merchant identity: the record behind an id and its token, and the log-in with WeChat's phone-number grant,
+ * Merchant identity: the record behind an id and its token, the log-out that ends a session, and the log-in with WeChat's phone-number grant,
  * tried at most so often from one address, since its reply tells whether a number is registered.
  */
 const merchantRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
@@ -50,7 +64,7 @@ const merchantRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
       const grantIv = decodedOnceMore(iv);
       if (code === '' || encryptedData === undefined || grantIv === undefined) throw fail(400, PHONE_FAILED);
       await requireAddressAllowance(db, 'phone-login-address', request.ip, settings.phoneLoginPerAddress);
-      const session = await app.wechat.exchangeLoginCode(code);
+      const session = await exchangeLoginCode(app, code);
       const mobile = session && readPhoneGrant(session.sessionKey, settings.wechatAppId, { encryptedData, iv: grantIv });
       if (!mobile) throw fail(400, PHONE_FAILED);
       const employee = await findEmployeeByMobile(db, mobile);
@@ -58,15 +72,25 @@ const merchantRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
       return { id: employee.id, token: await issueToken(db, employee.id) };
     },
   );
+
+  app.post(...served(ACCOUNT_ENDPOINTS['POST /index/Login/logout']), async (request, reply) => {
+    const id = merchantId(request.body.user_id);
+    const token = request.body.token ?? '';
+    if (id !== undefined && token !== '') await endSession(db, id, token);
+    return sendText(reply, '已退出登录');
+  });
 };
 
-/** The WeChat mini-program user: log-in with a login code, its record, its profile and its form ids (kept per user within a cap, reported within an allowance per address). */
+/** The WeChat mini-program user: log-in with a login code (each asks WeChat, so an address may log in only so often), its record, its profile and its form ids (kept per user within a cap, reported within an allowance per address). */
 const miniUserRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
   app.get(
     ...served(ACCOUNT_ENDPOINTS['GET /index/Login/login'], { config: { invalidFieldsMessage: '登录凭证无效' } }),
     async (request) => {
-      const session = request.query.code ? await app.wechat.exchangeLoginCode(request.query.code) : undefined;
+      const code = request.query.code ?? '';
+      if (code === '') throw fail(400, '登录凭证无效');
+      await requireAddressAllowance(db, 'mini-login-address', request.ip, settings.miniLoginPerAddress);
+      const session = await exchangeLoginCode(app, code);
       if (!session) throw fail(400, '登录凭证无效');
       return { mini_user_id: (await upsertMiniUser(db, session.openid)).user_id };
     },

@@ -17,11 +17,14 @@ export interface AccountSettings {
   /** captcha pictures per address */
   captchaPerAddress: Allowance;
   smsCodeTtlMs: number;
+  /** wrong tries on one code from one address */
   smsMaxWrongTries: number;
+  /** wrong code tries from one address, on any code */
+  smsWrongTriesPerAddress: Allowance;
   smsResendMs: number;
   smsPerMobile: Allowance;
   smsPerAddress: Allowance;
-  /** failed logins per phone number and per address */
+  /** failed password checks per account from one address, and per address on any account */
   loginFailuresPerAccount: Allowance;
   loginFailuresPerAddress: Allowance;
   /** registration checks per address */
@@ -62,6 +65,7 @@ export function defaultAccountSettings(): AccountSettings {
     captchaPerAddress: { limit: 60, windowMs: 10 * MINUTE },
     smsCodeTtlMs: 10 * MINUTE,
     smsMaxWrongTries: 5,
+    smsWrongTriesPerAddress: { limit: 30, windowMs: HOUR },
     smsResendMs: MINUTE,
     smsPerMobile: { limit: 10, windowMs: DAY },
     smsPerAddress: { limit: 20, windowMs: HOUR },

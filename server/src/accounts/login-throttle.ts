@@ -1,43 +1,53 @@
 import type { Db } from '../db/database';
-import { allow } from '../db/rate-limits';
+import { claimAttempt, forgetAttempts, withdrawAttempt, type AttemptRefusal } from './attempts';
 import { fail } from '../http/replies';
 import type { Allowance } from './account-settings';
 
 export const TOO_MANY_FAILURES = '密码错误次数过多，请15分钟后再试';
 
-/** How many hits a bucket holds for the key within the window. */
-async function hitsWithin(db: Db, bucket: string, key: string, windowMs: number, now: number): Promise<number> {
-  const { n } = await db
-    .selectFrom('rate_limit_hits')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('bucket', '=', bucket)
-    .where('key', '=', key)
-    .where('at', '>', now - windowMs)
-    .executeTakeFirstOrThrow();
-  return Number(n);
-}
-
 export interface FailureLimits {
-  perAccount: Allowance;
+  /** failures on one subject (an account, a code) from one address */
+  perSubject: Allowance;
+  /** failures from one address, on any subject */
   perAddress: Allowance;
 }
 
+/** An attempt counted before its check: `passed` takes it back, a failed check leaves it counted. */
+export interface Attempt {
+  /** the attempts on the subject from the address, this one included */
+  count: number;
+  passed(): Promise<void>;
+}
+
 /**
- * Password checks of one account and one address: refused with 429 once either has used up its
- * allowance of failures; only failures count.
+ * Checks of a secret (a password, a code) in one bucket, e.g. "password": each attempt is counted in the
+ * database before it is checked, so attempts sent at once never outrun the allowance, and only failures
+ * stay counted. Counting per subject and address lets a stranger's failures lock out the stranger, never
+ * the owner trying from elsewhere.
  */
-export function passwordThrottle(db: Db, limits: FailureLimits) {
+export function attemptThrottle(db: Db, bucket: string, limits: FailureLimits) {
+  async function begin(subject: string, address: string): Promise<Attempt | AttemptRefusal> {
+    const counted = await claimAttempt(db, { bucket, subject, address, perSubject: limits.perSubject, perAddress: limits.perAddress });
+    if (typeof counted === 'string') return counted;
+    return { count: counted.subjectCount, passed: () => withdrawAttempt(db, counted.id) };
+  }
+
   return {
-    async ensureAllowed(account: string, address: string, now = Date.now()): Promise<void> {
-      const [byAccount, byAddress] = await Promise.all([
-        hitsWithin(db, 'login-account', account, limits.perAccount.windowMs, now),
-        hitsWithin(db, 'login-address', address, limits.perAddress.windowMs, now),
-      ]);
-      if (byAccount >= limits.perAccount.limit || byAddress >= limits.perAddress.limit) throw fail(429, TOO_MANY_FAILURES);
+    begin,
+    /**
+     * Runs `check` as one counted attempt and answers whether it passed; refused with 429 and
+     * `refusal` when the subject's or the address's failures are used up.
+     */
+    async check(subject: string, address: string, check: () => Promise<boolean>, refusal = TOO_MANY_FAILURES): Promise<boolean> {
+      const attempt = await begin(subject, address);
+      if (typeof attempt === 'string') throw fail(429, refusal);
+      const passed = await check();
+      if (passed) await attempt.passed();
+      return passed;
     },
-    async recordFailure(account: string, address: string, now = Date.now()): Promise<void> {
-      await allow(db, 'login-account', account, limits.perAccount.limit, limits.perAccount.windowMs, now);
-      await allow(db, 'login-address', address, limits.perAddress.limit, limits.perAddress.windowMs, now);
-    },
+    /** Lifts the subject's lock from every address: its secret was renewed. */
+    forget: (subject: string) => forgetAttempts(db, bucket, subject),
   };
 }
+
+export type AttemptThrottle = ReturnType<typeof attemptThrottle>;

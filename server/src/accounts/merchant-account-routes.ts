@@ -2,9 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { requireMerchant } from './merchant-auth';
 import { allowanceKey, requireAddressAllowance } from '../http/address-allowance';
-import { checkCaptcha, issueCaptcha, PURPOSE_OF_MOLD, redeemCode, sendSmsCode } from './one-time-answers';
-import { passwordThrottle } from './login-throttle';
+import { checkCaptcha, issueCaptcha, PURPOSE_OF_MOLD, redeemCode, sendSmsCode, smsCodeThrottle } from './one-time-answers';
+import { attemptThrottle } from './login-throttle';
 import { passwordLongEnough, PASSWORD_TOO_SHORT, spendCheckTime } from './passwords';
+import { voidAdminLogins } from '../stores/admin-logins';
 import type { CaptchaPicture } from './captcha-picture';
 import { cancelEmployee, findEmployeeByMobile, registerEmployee, setAvatar, setPassword, verifyPassword } from './employees';
 import { countRequirementsOf, requirementsOf } from '../leads/lead-contacts';
@@ -55,29 +56,38 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
   const db = app.db;
   const accounts = settings.accounts;
   const sms = chooseSmsGateway(accounts.sms, db);
-  const throttle = passwordThrottle(db, { perAccount: accounts.loginFailuresPerAccount, perAddress: accounts.loginFailuresPerAddress });
+  const passwords = attemptThrottle(db, 'password', { perSubject: accounts.loginFailuresPerAccount, perAddress: accounts.loginFailuresPerAddress });
+  const codes = smsCodeThrottle(db, accounts);
   const merchant = (fields: { user_id?: string; token?: string }) => requireMerchant(db, fields.user_id, fields.token);
   /** the key the request's address counts under in the per-address limits */
   const addressOf = (request: FastifyRequest) => allowanceKey(request.ip);
+  /** the allowance of an address's questions that may tell a registered number from a free one */
+  const requireRegisterCheck = (request: FastifyRequest, message?: string) =>
+    requireAddressAllowance(db, 'register-check', request.ip, accounts.registerChecksPerAddress, message);
+  /** a renewed or given-up password: the store admin links handed out under the old one are void */
+  const passwordRenewed = async (employeeId: number, keepToken?: string) => {
+    await endOtherSessions(db, employeeId, keepToken);
+    await voidAdminLogins(db, employeeId);
+  };
 
   app.get(...served(MERCHANT_ACCOUNT_ENDPOINTS['GET /index/Mobile/getCaptchaGraph']), async (request, reply) => {
     const purpose = purposeOf(request.query.mold);
     const mobile = mobileOf(request.query.mobile);
     await requireAddressAllowance(db, 'captcha-address', request.ip, accounts.captchaPerAddress, '请求过于频繁，请稍后再试');
-    const svg = await issueCaptcha(db, accounts, mobile, purpose, drawCaptcha);
+    const svg = await issueCaptcha(db, accounts, { mobile, purpose, address: addressOf(request) }, drawCaptcha);
     return reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8').send(svg);
   });
 
   app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/login/is_register']), async (request) => {
     const mobile = mobileOf(request.body.phone);
-    await requireAddressAllowance(db, 'register-check', request.ip, accounts.registerChecksPerAddress, '查询过于频繁，请稍后再试');
+    await requireRegisterCheck(request, '查询过于频繁，请稍后再试');
     return (await findEmployeeByMobile(db, mobile)) ? 1 : 0;
   });
 
   app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Mobile/sendCaptcha']), async (request, reply) => {
     const purpose = purposeOf(request.body.mold);
     const mobile = mobileOf(request.body.mobile);
-    await checkCaptcha(db, accounts, mobile, purpose, text(request.body.captcha_graph));
+    await checkCaptcha(db, accounts, { mobile, purpose, address: addressOf(request) }, text(request.body.captcha_graph));
     const registered = (await findEmployeeByMobile(db, mobile)) !== undefined;
     if (purpose === 'register' && registered) throw fail(400, '该手机号已注册');
     if (purpose === 'reset' && !registered) throw fail(400, '该手机号尚未注册');
@@ -92,13 +102,11 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
       [phone === '', '请输入账号'],
       [password === '', '请输入密码'],
     ]);
-    await throttle.ensureAllowed(phone, addressOf(request));
     const employee = await findEmployeeByMobile(db, phone);
-    const matches = employee ? await verifyPassword(db, employee.id, password) : (await spendCheckTime(password), false);
-    if (!employee || !matches) {
-      await throttle.recordFailure(phone, addressOf(request));
-      throw fail(400, LOGIN_FAILED);
-    }
+    const matches = await passwords.check(phone, addressOf(request), async () =>
+      employee ? verifyPassword(db, employee.id, password) : (await spendCheckTime(password), false),
+    );
+    if (!employee || !matches) throw fail(400, LOGIN_FAILED);
     return { id: employee.id, token: await issueToken(db, employee.id) };
   });
 
@@ -112,8 +120,8 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
       [!passwordLongEnough(password), PASSWORD_TOO_SHORT],
       [text(request.body.is_ok) !== '1', '请先同意用户协议及隐私协议'],
     ]);
-    if (await findEmployeeByMobile(db, mobile)) throw fail(400, '该手机号已注册');
-    await redeemCode(db, accounts, mobile, 'register', code);
+    await requireRegisterCheck(request);
+    await redeemCode(db, accounts, codes, { mobile, purpose: 'register', address: addressOf(request) }, code);
     const session = await registerEmployee(db, { mobile, password });
     if (!session) throw fail(400, '该手机号已注册');
     return session;
@@ -131,11 +139,13 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
         [password !== text(request.body.old_password), '请确保密码一致'],
         [!passwordLongEnough(password), PASSWORD_TOO_SHORT],
       ]);
+      await requireRegisterCheck(request);
+      await redeemCode(db, accounts, codes, { mobile, purpose: 'reset', address: addressOf(request) }, code);
       const employee = await findEmployeeByMobile(db, mobile);
       if (!employee) throw fail(400, '该手机号尚未注册');
-      await redeemCode(db, accounts, mobile, 'reset', code);
       await setPassword(db, employee.id, password);
-      await endOtherSessions(db, employee.id);
+      await passwordRenewed(employee.id);
+      await passwords.forget(mobile);
       return sendText(reply, '重置成功');
     },
   );
@@ -152,13 +162,9 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
         [next !== text(request.body.new_two_password), '密码不一致'],
         [!passwordLongEnough(next), PASSWORD_TOO_SHORT],
       ]);
-      await throttle.ensureAllowed(employee.mobile, addressOf(request));
-      if (!(await verifyPassword(db, employee.id, current))) {
-        await throttle.recordFailure(employee.mobile, addressOf(request));
-        throw fail(400, '当前密码错误');
-      }
+      if (!(await passwords.check(employee.mobile, addressOf(request), () => verifyPassword(db, employee.id, current)))) throw fail(400, '当前密码错误');
       await setPassword(db, employee.id, next);
-      await endOtherSessions(db, employee.id, request.body.token);
+      await passwordRenewed(employee.id, request.body.token);
       return sendText(reply, '保存成功');
     },
   );
@@ -173,14 +179,10 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
         [mobile === '', '请输入手机号码'],
         [password === '', '请输入当前密码'],
       ]);
-      await throttle.ensureAllowed(employee.mobile, addressOf(request));
-      const matches = mobile === employee.mobile && (await verifyPassword(db, employee.id, password));
-      if (!matches) {
-        await throttle.recordFailure(employee.mobile, addressOf(request));
-        throw fail(400, LOGIN_FAILED);
-      }
+      const matches = await passwords.check(employee.mobile, addressOf(request), async () => mobile === employee.mobile && verifyPassword(db, employee.id, password));
+      if (!matches) throw fail(400, LOGIN_FAILED);
       await cancelEmployee(db, employee);
-      await endOtherSessions(db, employee.id);
+      await passwordRenewed(employee.id);
       return sendText(reply, '账号已注销');
     },
   );

@@ -1,12 +1,13 @@
 import type { Db } from '../db/database';
 import { putCaptcha, takeCaptcha } from './captchas';
-import { addSmsCode, lastSentAt, redeemSmsCode, withdrawSmsCode } from './sms-codes';
+import { addSmsCode, lastSentAt, liveSmsCode, useSmsCode, withdrawSmsCode } from './sms-codes';
 import { fail } from '../http/replies';
 import { SmsRefused, type CodePurpose, type SmsGateway } from '../sms/gateway';
 import type { AccountSettings } from './account-settings';
 import { drawCaptcha, normalisedAnswer } from './captcha-picture';
 import { answerHash, newSmsCode, sameHash } from './secrets';
 import { allow } from '../db/rate-limits';
+import { attemptThrottle, type AttemptThrottle } from './login-throttle';
 
 /** the flow of a captcha's and a code's `mold`: 1 registration, 2 password reset */
 export const PURPOSE_OF_MOLD: Record<string, CodePurpose> = { '1': 'register', '2': 'reset' };
@@ -14,21 +15,29 @@ export const MOLD_OF_PURPOSE: Record<CodePurpose, number> = { register: 1, reset
 
 const hashText = (settings: AccountSettings, answer: string) => answerHash(settings.codeKey, answer).toString('hex');
 
-/** Draws a new picture for the number and flow; the one before it is void. Answers the SVG. */
-export async function issueCaptcha(db: Db, settings: AccountSettings, mobile: string, purpose: CodePurpose, draw = drawCaptcha): Promise<string> {
+/** Who a captcha or a code is for: the number, the flow and the allowance key of the requesting address. */
+export interface AnswerFor {
+  mobile: string;
+  purpose: CodePurpose;
+  address: string;
+}
+
+/** Draws a new picture for the number and flow, asked from the address; the address's picture before it is void. Answers the SVG. */
+export async function issueCaptcha(db: Db, settings: AccountSettings, { mobile, purpose, address }: AnswerFor, draw = drawCaptcha): Promise<string> {
   const picture = draw();
   await putCaptcha(db, {
     mobile,
     mold: MOLD_OF_PURPOSE[purpose],
+    address,
     answer_hash: hashText(settings, normalisedAnswer(picture.answer)),
     expires_at: Date.now() + settings.captchaTtlMs,
   });
   return picture.svg;
 }
 
-/** Checks the typed captcha once: the picture's answer is gone afterwards, right or wrong. */
-export async function checkCaptcha(db: Db, settings: AccountSettings, mobile: string, purpose: CodePurpose, typed: string): Promise<void> {
-  const stored = await takeCaptcha(db, mobile, MOLD_OF_PURPOSE[purpose]);
+/** Checks the typed captcha against the picture the address was shown, once: its answer is gone afterwards, right or wrong. */
+export async function checkCaptcha(db: Db, settings: AccountSettings, { mobile, purpose, address }: AnswerFor, typed: string): Promise<void> {
+  const stored = await takeCaptcha(db, { mobile, mold: MOLD_OF_PURPOSE[purpose], address });
   if (stored === undefined) throw fail(400, '图形验证码已失效，请点击图片刷新');
   if (!sameHash(Buffer.from(stored, 'hex'), answerHash(settings.codeKey, normalisedAnswer(typed)))) throw fail(400, '图形验证码错误，请点击图片刷新');
 }
@@ -66,9 +75,27 @@ const CODE_MESSAGES = {
   'too-many-tries': '验证码错误次数过多，请重新获取',
 } as const;
 
-/** Uses up the typed SMS code of the number and flow, or refuses with what was wrong. */
-export async function redeemCode(db: Db, settings: AccountSettings, mobile: string, purpose: CodePurpose, typed: string): Promise<void> {
-  const presented = answerHash(settings.codeKey, typed.trim());
-  const result = await redeemSmsCode(db, { mobile, purpose, maxTries: settings.smsMaxWrongTries }, (stored) => sameHash(Buffer.from(stored, 'hex'), presented));
-  if (result !== 'ok') throw fail(400, CODE_MESSAGES[result]);
+/** The throttle of SMS code checks: wrong tries on one code from one address, and from one address on any. */
+export function smsCodeThrottle(db: Db, settings: AccountSettings): AttemptThrottle {
+  return attemptThrottle(db, 'sms-code', {
+    perSubject: { limit: settings.smsMaxWrongTries, windowMs: settings.smsCodeTtlMs },
+    perAddress: settings.smsWrongTriesPerAddress,
+  });
+}
+
+/**
+ * Uses up the typed SMS code of the number and flow, or refuses with what was wrong. Wrong tries count
+ * per code and requesting address, each counted before its check: a code is void for an address after
+ * its wrong tries from there, so nobody can void the code another person is typing.
+ */
+export async function redeemCode(db: Db, settings: AccountSettings, throttle: AttemptThrottle, { mobile, purpose, address }: AnswerFor, typed: string): Promise<void> {
+  const code = await liveSmsCode(db, mobile, purpose);
+  if (!code) throw fail(400, CODE_MESSAGES.expired);
+  const attempt = await throttle.begin(String(code.id), address);
+  if (attempt === 'subject') throw fail(400, CODE_MESSAGES['too-many-tries']);
+  if (attempt === 'address') throw fail(429, '验证码错误次数过多，请稍后再试');
+  if (!sameHash(Buffer.from(code.code_hash, 'hex'), answerHash(settings.codeKey, typed.trim())))
+    throw fail(400, attempt.count >= settings.smsMaxWrongTries ? CODE_MESSAGES['too-many-tries'] : CODE_MESSAGES.wrong);
+  if (!(await useSmsCode(db, code.id))) throw fail(400, CODE_MESSAGES.expired);
+  await attempt.passed();
 }

@@ -61,3 +61,8 @@ export async function endOtherSessions(db: Db, employeeId: number, keepToken?: s
   if (keepToken) query = query.where('token_hash', '!=', hashText(keepToken));
   await query.execute();
 }
+
+/** Ends the one session of the token, when it is the merchant's; answers nothing either way. */
+export async function endSession(db: Db, employeeId: number, token: string): Promise<void> {
+  await db.deleteFrom('employee_tokens').where('token_hash', '=', hashText(token)).where('employee_id', '=', employeeId).execute();
+}

@@ -1,9 +1,8 @@
 import type { Generated } from 'kysely';
 import type { CodePurpose } from '../sms/gateway';
 import type { Db } from '../db/database';
-import { inTransaction } from '../db/transactions';
 
-/** An SMS code as kept: its keyed hash, when it was sent and until when it holds, its wrong tries. */
+/** An SMS code as kept: its keyed hash, when it was sent and until when it holds, when it was used. */
 export interface SmsCodesTable {
   id: Generated<number>;
   mobile: string;
@@ -11,7 +10,6 @@ export interface SmsCodesTable {
   code_hash: string;
   sent_at: number;
   expires_at: number;
-  wrong_tries: number;
   used_at: number | null;
 }
 
@@ -30,8 +28,8 @@ export interface NewSmsCode {
 }
 
 export async function addSmsCode(db: Db, code: NewSmsCode): Promise<number> {
-  const row = await db.insertInto('sms_codes').values({ ...code, wrong_tries: 0, used_at: null }).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+  const row = await db.insertInto('sms_codes').values({ ...code, used_at: null }).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
 /** Takes back a code that never reached the person: it is neither the latest code nor counted against the resend interval. */
@@ -52,37 +50,25 @@ export async function lastSentAt(db: Db, mobile: string, purpose: CodePurpose): 
   return row?.sent_at;
 }
 
-export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'too-many-tries';
+/** The code a typed one is checked against: the latest sent to the number for the flow, while unused and unexpired. */
+export async function liveSmsCode(db: Db, mobile: string, purpose: CodePurpose, now = Date.now()): Promise<{ id: number; code_hash: string } | undefined> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'expires_at', 'used_at'])
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .orderBy('sent_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row || row.used_at !== null || row.expires_at < now) return undefined;
+  return { id: Number(row.id), code_hash: row.code_hash };
+}
 
-/**
- * Checks a typed code against the latest code sent to the number for the flow. A right code is used
- * up; a wrong one counts as a try, and after `maxTries` wrong ones the code is void.
- */
-export async function redeemSmsCode(
-  db: Db,
-  query: { mobile: string; purpose: CodePurpose; maxTries: number },
-  matches: (stored: string) => boolean,
-  now = Date.now(),
-): Promise<CodeCheck> {
-  return inTransaction(db, async (tx) => {
-    const row = await tx
-      .selectFrom('sms_codes')
-      .selectAll()
-      .where('mobile', '=', query.mobile)
-      .where('purpose', '=', query.purpose)
-      .orderBy('sent_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (!row || row.used_at !== null || row.expires_at < now) return 'expired';
-    if (row.wrong_tries >= query.maxTries) return 'too-many-tries';
-    if (!matches(row.code_hash)) {
-      await tx.updateTable('sms_codes').set({ wrong_tries: row.wrong_tries + 1 }).where('id', '=', row.id).execute();
-      return row.wrong_tries + 1 >= query.maxTries ? 'too-many-tries' : 'wrong';
-    }
-    await tx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).execute();
-    return 'ok';
-  });
+/** Uses the code up; false when another request used it first. */
+export async function useSmsCode(db: Db, id: number, now = Date.now()): Promise<boolean> {
+  const { numUpdatedRows } = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+  return Number(numUpdatedRows) === 1;
 }
 
 /** Deletes at most `limit` codes that have expired, used or not; answers how many went. */

@@ -42,13 +42,28 @@ export async function contactCounts(db: Db): Promise<Map<number, number>> {
   return new Map(rows.map((row) => [Number(row.lead_id), Number(row.n)]));
 }
 
-/** The leads left with this phone number, newest first, each with how often it has been talked about. */
+/**
+ * When the number's last account was cancelled (0 if never): numbers are given to new people, so a
+ * merchant's leads are those left with the number since then.
+ */
+async function numberFreedAt(db: Db, mobile: string): Promise<number> {
+  const { at } = await db
+    .selectFrom('employees')
+    .select((eb) => eb.fn.max('cancelled_at').as('at'))
+    .where('cancelled_mobile', '=', mobile)
+    .executeTakeFirstOrThrow();
+  return at === null ? 0 : Number(at);
+}
+
+/** The leads left with this phone number since its last cancellation, newest first, each with how often it has been talked about. */
 export async function requirementsOf(db: Db, mobile: string): Promise<Requirement[]> {
+  const since = await numberFreedAt(db, mobile);
   const rows = await db
     .selectFrom('leads')
     .leftJoin('lead_contacts', 'lead_contacts.lead_id', 'leads.id')
     .select((eb) => ['leads.software_name', 'leads.software_price', 'leads.demand', eb.fn.count<number>('lead_contacts.id').as('count')])
     .where('leads.mobile', '=', mobile)
+    .where('leads.created_at', '>', since)
     .groupBy(['leads.id', 'leads.software_name', 'leads.software_price', 'leads.demand', 'leads.created_at'])
     .orderBy('leads.created_at', 'desc')
     .orderBy('leads.id', 'desc')
@@ -56,8 +71,14 @@ export async function requirementsOf(db: Db, mobile: string): Promise<Requiremen
   return rows.map((row) => ({ ...row, count: Number(row.count) }));
 }
 
-/** How many leads carry this phone number. */
+/** How many leads carry this phone number since its last cancellation. */
 export async function countRequirementsOf(db: Db, mobile: string): Promise<number> {
-  const { n } = await db.selectFrom('leads').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  const since = await numberFreedAt(db, mobile);
+  const { n } = await db
+    .selectFrom('leads')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
   return Number(n);
 }

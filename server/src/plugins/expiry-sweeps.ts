@@ -1,5 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import fp from 'fastify-plugin';
+import { deleteExpiredAdminLogins } from '../stores/admin-logins';
+import { deleteExpiredAttempts } from '../accounts/attempts';
 import { deleteExpiredCaptchas } from '../accounts/captchas';
 import type { Db } from '../db/database';
 import { deleteExpiredFormIds } from '../accounts/mini-users';
@@ -9,7 +11,14 @@ import { deleteExpiredSmsCodes } from '../accounts/sms-codes';
 /** Deletes at most `limit` expired rows of one table; answers how many went. */
 type ExpiredRows = (db: Db, now: number, limit: number) => Promise<number>;
 
-const SWEEPS: readonly ExpiredRows[] = [deleteExpiredLoginCodes, deleteExpiredFormIds, deleteExpiredCaptchas, deleteExpiredSmsCodes];
+const SWEEPS: readonly ExpiredRows[] = [
+  deleteExpiredLoginCodes,
+  deleteExpiredFormIds,
+  deleteExpiredCaptchas,
+  deleteExpiredSmsCodes,
+  deleteExpiredAttempts,
+  deleteExpiredAdminLogins,
+];
 
 /** rows one delete removes at most, so that no request waits long behind it */
 export const SWEEP_BATCH = 500;
@@ -37,8 +46,8 @@ export interface ExpirySweepOptions {
 }
 
 /**
- * Rows that expire (the sandbox's login codes, the mini-program users' form ids, the captcha answers and
- * the SMS codes) are deleted on a timer
+ * Rows that expire (the sandbox's login codes, the mini-program users' form ids, the captcha answers,
+ * the SMS codes, counted attempts and unused store admin logins) are deleted on a timer
  * in bounded batches, never by a request: a request only ever reads through the expiry index. A failed
  * sweep is logged and the next one tries again; the timer stops before the database closes.
  */

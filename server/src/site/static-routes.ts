@@ -5,15 +5,15 @@ import { join } from 'node:path';
 import { findPicture, placeholderPicture } from './cdn-pictures';
 import { publicBase } from '../http/public-url';
 import { fail, MESSAGES } from '../http/replies';
-import { PictureParams } from '../../../contract/site';
+import { PictureParams, PROFILES, SITE_ENDPOINTS } from '../../../contract/site';
 import type { RouteContext } from '../http/route-context';
-import { SITE_ENDPOINTS } from '../../../contract/site';
 import { served } from '../http/served';
 
 /** The app's settings file, the picture CDN and the built app itself. */
 const staticRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   app.get(...served(SITE_ENDPOINTS['GET /app-config.json']), async (request) => {
     const api_url = publicBase(request, settings);
+    const asked = settings.profileSwitch ? PROFILES.find((name) => name === request.query.profile) : undefined;
     return {
       api_url,
       domain: `${api_url}/cdn/`,
@@ -23,7 +23,7 @@ const staticRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { sett
       company_site: `${api_url}/`,
       wechat_platform_url: 'https://mp.weixin.qq.com/',
       upload_url: settings.upload.uploadUrl ?? `${api_url}/upload`,
-      profile: settings.profile,
+      profile: asked ?? settings.profile,
     };
   });
 
@@ -51,6 +51,8 @@ const staticRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { sett
     wildcard: true,
     setHeaders: (reply, path) => {
       if (path.includes('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      // the service worker is looked at on every visit, so a new version of the app is found at once
+      else if (path.endsWith('/sw.js')) reply.header('cache-control', 'no-cache');
     },
   });
   app.get('/', (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false }));

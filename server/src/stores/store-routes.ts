@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { cdnUrl } from '../http/public-url';
 import { fail, sendText } from '../http/replies';
 import { checkAdminLogin, issueAdminLogin } from './store-admin-link';
+import { keepAdminLogin, takeAdminLogin } from './admin-logins';
+import { findEmployee } from '../accounts/employees';
 import { checkStore } from './store-fields';
 import { expiryText, storeStatus, termStart, yuanText } from './store-terms';
 import * as stores from './stores';
@@ -142,7 +144,9 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
       const now = Date.now();
       if (store.expires_at === null) throw fail(400, '店铺尚未开通，请先完成支付');
       if (store.expires_at <= now) throw fail(400, '店铺已过期，请续费后再进入');
-      return issueAdminLogin(settings.adminLinkSecret, store.shop_sn, toSeconds(now));
+      const login = issueAdminLogin(settings.adminLinkSecret, store.shop_sn, toSeconds(now));
+      await keepAdminLogin(db, { userToken: login.user_token, employeeId, shopSn: store.shop_sn, expiresAt: Number(login.timeout) * 1000 + 999 });
+      return login;
     },
   );
 
@@ -152,8 +156,12 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
       const check = checkAdminLogin(settings.adminLinkSecret, request.query, nowSeconds());
       if (check === 'expired') throw fail(403, '登录链接已过期，请在应用中重新复制');
       if (check === 'altered') throw fail(403, '登录链接无效');
-      const store = await stores.findStoreBySerial(db, request.query.shop_sn ?? '');
-      if (!store) throw fail(404, NO_SUCH_STORE);
+      const shopSn = request.query.shop_sn ?? '';
+      const employeeId = await takeAdminLogin(db, request.query.user_token ?? '', shopSn);
+      const owner = employeeId === undefined ? undefined : await findEmployee(db, employeeId);
+      if (!owner) throw fail(403, '登录链接已失效，请在应用中重新复制');
+      const store = await stores.findStoreBySerial(db, shopSn);
+      if (!store || store.employee_id !== owner.id) throw fail(404, NO_SUCH_STORE);
       return { name: store.name, shop_sn: store.shop_sn };
     },
   );

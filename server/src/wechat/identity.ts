@@ -10,6 +10,11 @@ export interface WeChatSession {
  * only its exchange does, once (a code is single use and short-lived).
  */
 export interface WeChatIdentity {
-  /** the user and session key behind a login code; undefined when the code is unknown, used or expired */
+  /** the user and session key behind a login code; undefined when the code is unknown, used or expired; WeChatUnavailable when WeChat cannot tell */
   exchangeLoginCode(code: string): Promise<WeChatSession | undefined>;
+}
+
+/** WeChat did not answer, or answered something that is not an exchange's answer. */
+export class WeChatUnavailable extends Error {
+  override name = 'WeChatUnavailable';
 }

@@ -1,4 +1,4 @@
-import type { WeChatIdentity, WeChatSession } from './identity';
+import { WeChatUnavailable, type WeChatIdentity, type WeChatSession } from './identity';
 
 export interface WeChatServiceOptions {
   appId: string;
@@ -7,11 +7,6 @@ export interface WeChatServiceOptions {
   apiBase: string;
   /** how long to wait for WeChat's answer */
   timeoutMs?: number;
-}
-
-/** WeChat did not answer, or answered something that is not an exchange's answer. */
-export class WeChatUnavailable extends Error {
-  override name = 'WeChatUnavailable';
 }
 
 /** Error codes of the exchange that refuse the log-in itself (an invalid or expired code, a used code, a user WeChat blocks), not that WeChat failed. */

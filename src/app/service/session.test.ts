@@ -88,6 +88,25 @@ describe('log-out and adoption', () => {
     expect(app.kit.storage.get('employee_id')).toBeUndefined();
   });
 
+  it('the log-out ends the session at the back end, and the app forgets it even when the back end cannot be reached', async () => {
+    const merchant = await server.createMerchant({ mobile: '13600000009', password: 'secret-9', real_name: '' });
+    const session = { employee_id: String(merchant.id), employee_token: merchant.token };
+    const live = async () => (await fetch(`${server.url}/index/Login/get_employee_info?${new URLSearchParams(session)}`)).status;
+    const app = await openApp({ apiUrl: server.url, storage: stored({ ...session, employee: { id: merchant.id } }) });
+    app.service.clean_employee_logout();
+    app.kit.answerDialog(true);
+    await app.kit.settle();
+    expect(app.kit.storage.get('employee_token')).toBeUndefined();
+    expect(await live()).toBe(401);
+
+    const other = await server.issueToken(merchant.id);
+    const cutOff = await openApp({ apiUrl: 'http://127.0.0.1:9', storage: stored({ employee_id: String(merchant.id), employee_token: other }) });
+    let after = 0;
+    cutOff.service.employee_logout(() => after++);
+    expect([after, cutOff.kit.storage.get('employee_id'), cutOff.kit.storage.get('employee_token')]).toEqual([1, undefined, undefined]);
+    await cutOff.kit.settle();
+  });
+
   it.each([
     [{}, {}],
     [{ employee_id: '' }, {}],

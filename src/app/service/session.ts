@@ -54,7 +54,15 @@ export function sessionOps({ fields, kit, request, feedback }: SessionDeps) {
   }
 
   function clean_employee_logout(then?: Action): void {
-    feedback.dialog('确认退出当前帐户吗?', () => clean_employee_user_data(then));
+    feedback.dialog('确认退出当前帐户吗?', () => employee_logout(then));
+  }
+
+  /** Asks the back end to end the stored session and forgets it at once, whether or not the back end answers. */
+  function employee_logout(then?: Action): void {
+    const user_id = textOf(kit.storage.get('employee_id'));
+    const token = textOf(kit.storage.get('employee_token'));
+    if (user_id !== '' && token !== '') request.post_ajax('/index/Login/logout', { user_id, token });
+    clean_employee_user_data(then);
   }
 
   function clean_employee_user_data(then?: Action): void {
@@ -192,6 +200,7 @@ export function sessionOps({ fields, kit, request, feedback }: SessionDeps) {
   return {
     get_employee_info,
     clean_employee_logout,
+    employee_logout,
     clean_employee_user_data,
     employee_auto_login,
     get_wechat_phone,

@@ -11,6 +11,7 @@ type LaterOperations = Merged<[...ReturnType<typeof laterConcerns>]>;
 const LATER_OPERATIONS: Record<keyof LaterOperations, true> = {
   get_employee_info: true,
   clean_employee_logout: true,
+  employee_logout: true,
   clean_employee_user_data: true,
   employee_auto_login: true,
   get_wechat_phone: true,

@@ -97,7 +97,7 @@ export default definePage(({ service, kit }) => {
         if (chosen === 0) void kit.navigation.navigateTo('../store/select_store');
         else if (chosen === 1) void kit.navigation.navigateTo('../store/account_settings');
         else if (chosen === 2)
-          service.dialog('确认退出当前帐户吗?', () => service.clean_employee_user_data(read_login));
+          service.dialog('确认退出当前帐户吗?', () => service.employee_logout(read_login));
       });
     },
     phone_grant: (result: Parameters<typeof service.phone_grant>[0]) => service.phone_grant(result),

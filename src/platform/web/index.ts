@@ -22,6 +22,7 @@ import { FirstScreenWatch } from './first-screen';
 import { HistoryBinding } from './history-binding';
 import { KIT_KEY } from './kit-key';
 import { PageViews } from './page-views';
+import { Reconnect } from './reconnect';
 import { WebPayment } from './payment';
 import { WebImageChooser } from './image-chooser';
 import { WebPictures } from './pictures';
@@ -79,6 +80,7 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
   readonly profile: Profile;
   readonly chrome = reactive<ChromeView>({ titles: {}, tabBarVisible: true, pullingDown: false });
   private readonly firstScreen = new FirstScreenWatch(window);
+  private readonly reconnect: Reconnect<P>;
 
   constructor(options: WebPlatformOptions<P>) {
     this.pages = options.pages;
@@ -93,6 +95,7 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
       },
     });
     new HistoryBinding(this.navigation, window);
+    this.reconnect = new Reconnect(this.navigation, (route) => pages.isTab(route), window);
     this.views = new PageViews(options.loadView, () => this.firstScreen.viewReady());
     this.navigation.onMove(() => this.firstScreen.screenOpened());
     this.tabBarConfig = options.tabBar;
@@ -125,7 +128,7 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
   readonly host = { accountAppId: (): string | null => this.profile.hostAppId };
 
   request(request: HttpRequest): Promise<HttpOutcome> {
-    return this.firstScreen.track(sendRequest(request));
+    return this.firstScreen.track(this.reconnect.watch(sendRequest(request)));
   }
 
   whenFirstScreenShown(): Promise<void> {
