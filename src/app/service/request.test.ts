@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
-import { openApp, sentFields } from '../../../test-support/headless-app';
+import { openApp, switchBackEnd, sentFields } from '../../../test-support/headless-app';
 import { startOddServer, type OddServer } from '../../../test-support/backends';
 import { NO_REPLY_MESSAGE } from '.';
 import { NO_REPLY_TOAST_SPAN_MS } from './request';
@@ -71,7 +71,7 @@ describe('replies', () => {
   it('hands a plain-text 500 to the handler as the text and the number', async () => {
     const app = await openApp({ apiUrl: server.url });
     const got: unknown[] = [];
-    app.service.api_url = odd.url;
+    switchBackEnd(app, odd.url);
     app.service.get_ajax('/index/index/get_app', {}, (body, status) => got.push(body, status));
     await app.kit.settle();
     expect(got).toEqual(['服务器开小差了', 500]);
@@ -100,7 +100,7 @@ describe('no reply at all', () => {
 
   it('after the time-out: the handler is not called, the flag and the loading indicator are released, one toast', async () => {
     const app = await openApp({ apiUrl: server.url });
-    app.service.api_url = odd.url;
+    switchBackEnd(app, odd.url);
     const screen = { loading: false };
     let handled = false;
     app.service.showLoading('加载中');
