@@ -5,7 +5,7 @@ import { allowanceKey, requireAddressAllowance } from '../http/address-allowance
 import { checkCaptcha, issueCaptcha, PURPOSE_OF_MOLD, redeemCode, sendSmsCode, smsCodeThrottle } from './one-time-answers';
 import { attemptThrottle } from './login-throttle';
 import { passwordLongEnough, PASSWORD_TOO_SHORT, spendCheckTime } from './passwords';
-import { voidAdminLogins } from '../stores/admin-logins';
+import { voidAdminLogins } from './admin-logins';
 import type { CaptchaPicture } from './captcha-picture';
 import { cancelEmployee, findEmployeeByMobile, registerEmployee, setAvatar, setPassword, verifyPassword } from './employees';
 import { countRequirementsOf, requirementsOf } from '../leads/lead-contacts';

@@ -1,6 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import fp from 'fastify-plugin';
-import { deleteExpiredAdminLogins } from '../stores/admin-logins';
+import { deleteExpiredAdminLogins } from '../accounts/admin-logins';
 import { deleteExpiredAttempts } from '../accounts/attempts';
 import { deleteExpiredCaptchas } from '../accounts/captchas';
 import type { Db } from '../db/database';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { cdnUrl } from '../http/public-url';
 import { fail, sendText } from '../http/replies';
 import { checkAdminLogin, issueAdminLogin } from './store-admin-link';
-import { keepAdminLogin, takeAdminLogin } from './admin-logins';
+import { keepAdminLogin, takeAdminLogin } from '../accounts/admin-logins';
 import { findEmployee } from '../accounts/employees';
 import { checkStore } from './store-fields';
 import { expiryText, storeStatus, termStart, yuanText } from './store-terms';
