@@ -13,6 +13,7 @@ import accountContentRoutes from './accounts/account-content-routes';
 import accountRoutes from './accounts/account-routes';
 import adminLandingRoutes from './site/admin-landing-routes';
 import merchantAccountRoutes from './accounts/merchant-account-routes';
+import mineRoutes from './mine/mine-routes';
 import { devUploadHostRoutes, uploadTokenRoutes } from './uploads/upload-routes';
 import contentRoutes from './content/content-routes';
 import cooperationRoutes from './leads/cooperation-routes';
@@ -115,6 +116,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (gateway instanceof WeChatPaySandbox) app.register(paySandboxRoutes, { sandbox: gateway });
   if (!settings.storeAdminUrl) app.register(adminLandingRoutes);
   app.register(merchantAccountRoutes, { ...context, drawCaptcha: options.drawCaptcha });
+  app.register(mineRoutes);
   app.register(accountContentRoutes);
   app.register(uploadTokenRoutes, context);
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);

@@ -1,12 +1,7 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
+import type { Allowance } from '../db/rate-limits';
 import { smsSettingsFromEnv, type SmsSettings } from '../sms/sms-settings';
-
-/** At most `limit` within `windowMs`. */
-export interface Allowance {
-  limit: number;
-  windowMs: number;
-}
 
 /** Merchant accounts: sessions, the one-time answers and their limits, and where SMS codes go. */
 export interface AccountSettings {

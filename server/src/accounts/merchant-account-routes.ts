@@ -8,9 +8,7 @@ import { passwordLongEnough, PASSWORD_TOO_SHORT, spendCheckTime } from './passwo
 import { voidAdminLogins } from './admin-logins';
 import type { CaptchaPicture } from './captcha-picture';
 import { cancelEmployee, findEmployeeByMobile, registerEmployee, setAvatar, setPassword, verifyPassword } from './employees';
-import { countRequirementsOf, requirementsOf } from '../leads/lead-contacts';
 import { endOtherSessions, issueToken } from './sessions';
-import { listStores } from '../stores/stores';
 import { fail, MESSAGES, sendText } from '../http/replies';
 import { chooseSmsGateway } from '../sms/choose-gateway';
 import type { CodePurpose } from '../sms/gateway';
@@ -193,16 +191,6 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
     if (!/^https?:\/\/[^\s"'<>]+$/.test(avatar)) throw fail(400, '头像地址不正确');
     await setAvatar(db, employee.id, avatar);
     return sendText(reply, '保存成功');
-  });
-
-  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/User/my']), async (request) => {
-    const employee = await merchant(request.body);
-    return { shop_count: (await listStores(db, employee.id)).length, coustomers_count: await countRequirementsOf(db, employee.mobile) };
-  });
-
-  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/User/my_coustomer']), async (request) => {
-    const employee = await merchant(request.body);
-    return requirementsOf(db, employee.mobile);
   });
 };
 

@@ -2,7 +2,7 @@ import ipaddr from 'ipaddr.js';
 import type { Db } from '../db/database';
 import { allow } from '../db/rate-limits';
 import { fail } from './replies';
-import type { Allowance } from '../accounts/account-settings';
+import type { Allowance } from '../db/rate-limits';
 
 /**
  * The key a per-address allowance counts a client under. An IPv4 address is its own key, and so is the

@@ -2,7 +2,14 @@ import { allowanceKey } from '../http/address-allowance';
 import type { Db } from '../db/database';
 import { allow } from '../db/rate-limits';
 import { inTransaction } from '../db/transactions';
-import type { LeadLimits } from '../settings';
+
+/** How many leads one address and one phone number may leave within their windows. */
+export interface LeadLimits {
+  perAddress: number;
+  addressWindowMs: number;
+  perMobile: number;
+  mobileWindowMs: number;
+}
 
 /** Whom a stored contact belongs to, for the allowances: the request's address and the phone number given. */
 export interface Contact {
