@@ -23,9 +23,11 @@ const SERVER_LAYERS = [
   ['db'],
   ['http'],
   ['sms', 'wechat', 'wechat-pay'],
-  ['content', 'leads', 'accounts'],
-  ['stores', 'uploads', 'site'],
+  ['content'],
+  ['leads', 'accounts'],
+  ['stores', 'uploads'],
   ['showcase', 'mine'],
+  ['site'],
   ['plugins', 'seed', 'commands'],
 ];
 

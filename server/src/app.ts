@@ -12,6 +12,7 @@ import type { CaptchaPicture } from './accounts/captcha-picture';
 import accountContentRoutes from './accounts/account-content-routes';
 import accountRoutes from './accounts/account-routes';
 import adminLandingRoutes from './site/admin-landing-routes';
+import companySiteRoutes from './accounts/company-site';
 import merchantAccountRoutes from './accounts/merchant-account-routes';
 import mineRoutes from './mine/mine-routes';
 import { devUploadHostRoutes, uploadTokenRoutes } from './uploads/upload-routes';
@@ -117,7 +118,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (!settings.storeAdminUrl) app.register(adminLandingRoutes);
   app.register(merchantAccountRoutes, { ...context, drawCaptcha: options.drawCaptcha });
   app.register(mineRoutes);
-  app.register(accountContentRoutes);
+  app.register(accountContentRoutes, context);
+  app.register(companySiteRoutes);
   app.register(uploadTokenRoutes, context);
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);

@@ -6,7 +6,15 @@ import { MIGRATION_FOLDER } from '../src/db/migrate';
  * Numbers released more than once before they were checked, with the files that carry them: a released
  * migration never changes its name (the databases that ran it record it), so these stay as they are.
  */
-const RELEASED_SHARING = new Set(['0003-merchant-accounts', '0003-rate-limit-keys', '0003-stores-and-payments', '0004-content-version', '0004-lead-paths']);
+const RELEASED_SHARING = new Set([
+  '0003-merchant-accounts',
+  '0003-rate-limit-keys',
+  '0003-stores-and-payments',
+  '0004-content-version',
+  '0004-lead-paths',
+  '0014-company-website',
+  '0014-identity-guards',
+]);
 
 const files = readdirSync(MIGRATION_FOLDER).sort();
 const numberOf = (file: string) => file.slice(0, 4);

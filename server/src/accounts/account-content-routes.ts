@@ -1,9 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireMerchant } from './merchant-auth';
+import { withCompanyDetails } from '../company-profile-text';
 import { findAgreement, type AgreementKind } from './agreements';
+import { getCompanyProfile } from '../content/content';
 import { insertTest, TEST_COLUMNS, testColumn, type TestColumn } from './table-service';
+import { publicBase } from '../http/public-url';
 import { fail, sendText } from '../http/replies';
+import type { RouteContext } from '../http/route-context';
 import { ACCOUNT_CONTENT_ENDPOINTS } from '../../../contract/account-content';
 import { served } from '../http/served';
 
@@ -30,17 +34,18 @@ function testRecord(data: string | undefined): { content: unknown } {
   return record as { content: unknown };
 }
 
-/** The agreements and the generic table service, which knows the one table "test". */
-const accountContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** The agreements, with the company profile's contact details put in, and the generic table service, which knows the one table "test". */
+const accountContentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
   const agreement = async (kind: AgreementKind) => {
     const html = await findAgreement(db, kind);
     if (html === undefined) throw fail(404, '协议内容尚未设置');
     return html;
   };
-  const send = async (reply: FastifyReply, kind: AgreementKind) => sendText(reply, await agreement(kind));
-  app.post(...served(ACCOUNT_CONTENT_ENDPOINTS['POST /cx/Config/show_user_agreement']), async (_request, reply) => send(reply, 'user'));
-  app.post(...served(ACCOUNT_CONTENT_ENDPOINTS['POST /cx/Config/show_privacy_agreement']), async (_request, reply) => send(reply, 'privacy'));
+  const send = async (request: FastifyRequest, reply: FastifyReply, kind: AgreementKind) =>
+    sendText(reply, withCompanyDetails(await agreement(kind), await app.content.read(getCompanyProfile), publicBase(request, settings)));
+  app.post(...served(ACCOUNT_CONTENT_ENDPOINTS['POST /cx/Config/show_user_agreement']), async (request, reply) => send(request, reply, 'user'));
+  app.post(...served(ACCOUNT_CONTENT_ENDPOINTS['POST /cx/Config/show_privacy_agreement']), async (request, reply) => send(request, reply, 'privacy'));
 
   app.post(
     ...served(ACCOUNT_CONTENT_ENDPOINTS['POST /cx/api/column']),
