@@ -12,7 +12,7 @@ import type { CaptchaPicture } from './accounts/captcha-picture';
 import accountContentRoutes from './accounts/account-content-routes';
 import accountRoutes from './accounts/account-routes';
 import adminLandingRoutes from './site/admin-landing-routes';
-import companySiteRoutes from './accounts/company-site';
+import companySiteRoutes from './site/company-site-routes';
 import merchantAccountRoutes from './accounts/merchant-account-routes';
 import mineRoutes from './mine/mine-routes';
 import { devUploadHostRoutes, uploadTokenRoutes } from './uploads/upload-routes';

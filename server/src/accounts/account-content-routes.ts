@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireMerchant } from './merchant-auth';
-import { withCompanyDetails } from '../company-profile-text';
+import { withCompanyDetails } from '../content/company-profile-text';
 import { findAgreement, type AgreementKind } from './agreements';
 import { getCompanyProfile } from '../content/content';
 import { insertTest, TEST_COLUMNS, testColumn, type TestColumn } from './table-service';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { getAppRecord, getCompanyProfile, listBudgetRanges, listModulesByPosition, listNewestCases, listProjectTypes } from './content';
-import { companySiteAddress, tileAddress } from '../company-profile-text';
+import { companySiteAddress, tileAddress } from './company-profile-text';
 import { cdnUrl, publicBase } from '../http/public-url';
 import { fail } from '../http/replies';
 import type { RouteContext } from '../http/route-context';

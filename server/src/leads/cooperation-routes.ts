@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { withCompanyDetails } from '../company-profile-text';
+import { withCompanyDetails } from '../content/company-profile-text';
 import { getCompanyProfile } from '../content/content';
 import { addCooperationRequest, getCooperationText } from './cooperation';
 import { checkCooperation } from './cooperation-fields';

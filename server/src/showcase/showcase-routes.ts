@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { companySiteAddress, tileAddress } from '../company-profile-text';
+import { companySiteAddress, tileAddress } from '../content/company-profile-text';
 import { getCompanyProfile, listModulesByPosition } from '../content/content';
 import { listPlans } from '../stores/stores';
 import { yuanText } from '../stores/store-terms';

@@ -1,4 +1,4 @@
-import type { CompanyProfile } from './content/content';
+import type { CompanyProfile } from './content';
 
 /** The company's web site: the address its profile names, else the page this server draws from the profile. */
 export function companySiteAddress(profile: Pick<CompanyProfile, 'website'> | undefined, base: string): string {

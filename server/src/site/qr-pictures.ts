@@ -1,9 +1,9 @@
 import QRCode from 'qrcode';
-import type { Picture } from './site/cdn-pictures';
-import { companySiteAddress } from './company-profile-text';
-import type { ContentCache } from './content/content-cache';
-import { getCompanyProfile } from './content/content';
-import { loadCases } from './showcase/showcase';
+import type { Picture } from './cdn-pictures';
+import { companySiteAddress } from '../content/company-profile-text';
+import type { ContentCache } from '../content/content-cache';
+import { getCompanyProfile } from '../content/content';
+import { loadCases } from '../showcase/showcase';
 
 const baseName = (name: string): string => name.replace(/\.[A-Za-z]+$/, '');
 

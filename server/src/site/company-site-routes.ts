@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { companySitePage } from '../company-profile-text';
+import { companySitePage } from '../content/company-profile-text';
 import { getCompanyProfile } from '../content/content';
 import { fail } from '../http/replies';
 
