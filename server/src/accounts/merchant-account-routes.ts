@@ -9,6 +9,7 @@ import { voidAdminLogins } from './admin-logins';
 import type { CaptchaPicture } from './captcha-picture';
 import { cancelEmployee, findEmployeeByMobile, registerEmployee, setAvatar, setPassword, verifyPassword } from './employees';
 import { endOtherSessions, issueToken } from './sessions';
+import { firstFailure, type FieldCheck } from '../http/field-checks';
 import { fail, MESSAGES, sendText } from '../http/replies';
 import { chooseSmsGateway } from '../sms/choose-gateway';
 import type { CodePurpose } from '../sms/gateway';
@@ -35,10 +36,10 @@ function purposeOf(mold: string | undefined): CodePurpose {
   return purpose;
 }
 
-/** the first failed check's message, as the checks stand in order */
-function firstFailure(checks: Array<[boolean, string]>): void {
-  const failed = checks.find(([fails]) => fails);
-  if (failed) throw fail(400, failed[1]);
+/** refuses with the first failed check's message, as the checks stand in order */
+function refuseFirstFailure(checks: readonly FieldCheck[]): void {
+  const message = firstFailure(checks);
+  if (message !== undefined) throw fail(400, message);
 }
 
 export interface MerchantAccountOptions extends RouteContext {
@@ -96,7 +97,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
   app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Login/phone_login']), async (request) => {
     const phone = text(request.body.phone).trim();
     const password = text(request.body.password);
-    firstFailure([
+    refuseFirstFailure([
       [phone === '', '请输入账号'],
       [password === '', '请输入密码'],
     ]);
@@ -112,7 +113,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
     const mobile = mobileOf(request.body.phone);
     const code = text(request.body.code);
     const password = text(request.body.password);
-    firstFailure([
+    refuseFirstFailure([
       [code === '', '请输入验证码'],
       [password === '', '请输入密码'],
       [!passwordLongEnough(password), PASSWORD_TOO_SHORT],
@@ -131,7 +132,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
       const mobile = mobileOf(request.body.phone);
       const code = text(request.body.code);
       const password = text(request.body.password);
-      firstFailure([
+      refuseFirstFailure([
         [code === '', '请输入验证码'],
         [password === '', '请输入密码'],
         [password !== text(request.body.old_password), '请确保密码一致'],
@@ -154,7 +155,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
       const employee = await merchant(request.body);
       const current = text(request.body.old_password);
       const next = text(request.body.new_password);
-      firstFailure([
+      refuseFirstFailure([
         [current === '', '请输入当前密码'],
         [next === '', '请输入新密码'],
         [next !== text(request.body.new_two_password), '密码不一致'],
@@ -173,7 +174,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
       const employee = await merchant(request.body);
       const mobile = text(request.body.mobile).trim();
       const password = text(request.body.password);
-      firstFailure([
+      refuseFirstFailure([
         [mobile === '', '请输入手机号码'],
         [password === '', '请输入当前密码'],
       ]);

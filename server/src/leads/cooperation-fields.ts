@@ -1,7 +1,10 @@
-import { envelopeFits, LEAD_FIELDS_INCORRECT, length, readEnvelope, type Envelope } from './lead-fields';
+import type { Static } from 'typebox';
+import type { CooperationBody } from '../../../contract/lead-paths';
+import { firstFailure, length, trimmed, type FieldCheck } from '../http/field-checks';
+import { envelopeFits, LEAD_FIELDS_INCORRECT, readEnvelope, type Envelope } from './lead-fields';
 
 /** The fields of a cooperation request as they arrive, all texts, any of them possibly absent. */
-export type CooperationInput = Partial<Record<'name' | 'mobile' | 'content' | keyof Envelope, string>>;
+export type CooperationInput = Static<typeof CooperationBody>;
 
 export interface CheckedCooperation extends Envelope {
   name: string;
@@ -14,14 +17,13 @@ const COOPERATION_PHONE = /^\d{11}$/;
 
 /** Checks a cooperation request in the order of its form and answers the first failure's message. */
 export function checkCooperation(input: CooperationInput): { cooperation: CheckedCooperation } | { message: string } {
-  const text = (value: string | undefined) => (value ?? '').trim();
   const cooperation: CheckedCooperation = {
-    name: text(input.name),
-    mobile: text(input.mobile),
-    content: text(input.content),
+    name: trimmed(input.name),
+    mobile: trimmed(input.mobile),
+    content: trimmed(input.content),
     ...readEnvelope(input),
   };
-  const checks: [failed: boolean, message: string][] = [
+  const checks: FieldCheck[] = [
     [cooperation.name === '', '请输入您的称呼'],
     [length(cooperation.name) > 20, '称呼不能超过20个字'],
     [cooperation.mobile === '', '请输入您的电话'],
@@ -30,6 +32,6 @@ export function checkCooperation(input: CooperationInput): { cooperation: Checke
     [length(cooperation.content) > 500, '项目需求不能超过500个字'],
     [!envelopeFits(cooperation), LEAD_FIELDS_INCORRECT],
   ];
-  const failure = checks.find(([failed]) => failed);
-  return failure ? { message: failure[1] } : { cooperation };
+  const message = firstFailure(checks);
+  return message !== undefined ? { message } : { cooperation };
 }

@@ -1,4 +1,5 @@
 import type { LeadInput } from '../../../contract/leads';
+import { firstFailure, length, trimmed, type FieldCheck } from '../http/field-checks';
 
 /** The four fields the app adds to every request, trimmed. */
 export interface Envelope {
@@ -10,10 +11,10 @@ export interface Envelope {
 
 export function readEnvelope(input: Partial<Record<keyof Envelope, string>>): Envelope {
   return {
-    platform: (input.platform ?? '').trim(),
-    app_id: (input.app_id ?? '').trim(),
-    device_brand: (input.device_brand ?? '').trim(),
-    device_model: (input.device_model ?? '').trim(),
+    platform: trimmed(input.platform),
+    app_id: trimmed(input.app_id),
+    device_brand: trimmed(input.device_brand),
+    device_model: trimmed(input.device_model),
   };
 }
 
@@ -42,29 +43,25 @@ export const LEAD_FIELDS_INCORRECT = '提交内容不正确';
 // eslint-disable-next-line no-control-regex -- control characters are what this looks for
 const CONTROL_CHARACTER = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/;
 
-/** Length in characters as a person counts them (a character outside the BMP is one). */
-export const length = (text: string): number => [...text].length;
-
 /**
  * Checks a lead in the order the form asks for its fields and answers the first failure's message,
  * or the lead with its texts trimmed.
  */
 export function checkLead(input: LeadInput): { lead: CheckedLead } | { message: string } {
-  const text = (value: string | undefined) => (value ?? '').trim();
   const lead: CheckedLead = {
-    real_name: text(input.real_name),
-    mobile: text(input.mobile),
-    demand: text(input.demand),
-    source_code: text(input.source_code),
+    real_name: trimmed(input.real_name),
+    mobile: trimmed(input.mobile),
+    demand: trimmed(input.demand),
+    source_code: trimmed(input.source_code),
     source_type: null,
-    source_text: text(input.source_text),
-    software_name: text(input.software_name),
-    software_price: text(input.software_price),
-    source: text(input.source),
+    source_text: trimmed(input.source_text),
+    software_name: trimmed(input.software_name),
+    software_price: trimmed(input.software_price),
+    source: trimmed(input.source),
     ...readEnvelope(input),
   };
-  const sourceType = text(input.source_type);
-  const checks: [failed: boolean, message: string][] = [
+  const sourceType = trimmed(input.source_type);
+  const checks: FieldCheck[] = [
     [lead.real_name === '', '请填写姓名'],
     [length(lead.real_name) > 10, '姓名不能超过10个字'],
     [lead.mobile === '', '请填写手机号码'],
@@ -80,8 +77,8 @@ export function checkLead(input: LeadInput): { lead: CheckedLead } | { message: 
     [sourceType !== '' && !SOURCE_TYPE_PATTERN.test(sourceType), LEAD_FIELDS_INCORRECT],
     [!envelopeFits(lead), LEAD_FIELDS_INCORRECT],
   ];
-  const failure = checks.find(([failed]) => failed);
-  if (failure) return { message: failure[1] };
+  const message = firstFailure(checks);
+  if (message !== undefined) return { message };
   lead.source_type = sourceType === '' ? null : Number(sourceType);
   return { lead };
 }

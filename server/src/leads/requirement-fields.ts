@@ -1,7 +1,10 @@
-import { envelopeFits, LEAD_FIELDS_INCORRECT, length, MOBILE_PATTERN, readEnvelope, type Envelope } from './lead-fields';
+import type { Static } from 'typebox';
+import type { RequirementBody } from '../../../contract/lead-paths';
+import { firstFailure, length, trimmed, type FieldCheck } from '../http/field-checks';
+import { envelopeFits, LEAD_FIELDS_INCORRECT, MOBILE_PATTERN, readEnvelope, type Envelope } from './lead-fields';
 
 /** The fields of a questionnaire's requirement as they arrive, all texts, any of them possibly absent. */
-export type RequirementInput = Partial<Record<'appfield' | 'module' | 'name' | 'number' | 'description' | keyof Envelope, string>>;
+export type RequirementInput = Static<typeof RequirementBody>;
 
 /** A requirement's checked fields and the envelope it came with; `modules` in the order they were ticked in. */
 export interface CheckedRequirement extends Envelope {
@@ -34,17 +37,16 @@ export function parseModuleList(text: string | undefined): string[] | null {
 
 /** Checks a requirement in the order the questionnaire asks for its fields and answers the first failure's message. */
 export function checkRequirement(input: RequirementInput): { requirement: CheckedRequirement } | { message: string } {
-  const text = (value: string | undefined) => (value ?? '').trim();
   const modules = parseModuleList(input.module);
   const requirement: CheckedRequirement = {
-    appfield: text(input.appfield),
+    appfield: trimmed(input.appfield),
     modules: modules ?? [],
-    name: text(input.name),
-    number: text(input.number),
-    description: text(input.description),
+    name: trimmed(input.name),
+    number: trimmed(input.number),
+    description: trimmed(input.description),
     ...readEnvelope(input),
   };
-  const checks: [failed: boolean, message: string][] = [
+  const checks: FieldCheck[] = [
     [requirement.appfield === '', '请选择应用模块'],
     [modules === null, LEAD_FIELDS_INCORRECT],
     [requirement.modules.length === 0, '请选择功能模块'],
@@ -54,6 +56,6 @@ export function checkRequirement(input: RequirementInput): { requirement: Checke
     [length(requirement.description) > 500, '描述不能超过500个字'],
     [!envelopeFits(requirement), LEAD_FIELDS_INCORRECT],
   ];
-  const failure = checks.find(([failed]) => failed);
-  return failure ? { message: failure[1] } : { requirement };
+  const message = firstFailure(checks);
+  return message !== undefined ? { message } : { requirement };
 }
