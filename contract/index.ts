@@ -26,8 +26,8 @@ export const ENDPOINTS = {
   ...WECHAT_SANDBOX_ENDPOINTS,
 };
 
-/** Endpoints served for callers other than the phone app: the admin landing page, the development upload host, the sandbox's phone grants (tools and tests). */
-export const OTHER_CALLERS = ['GET /admin/api/login', 'POST /upload', 'POST /sandbox/wechat/phone_grant'] as const;
+/** Endpoints served for callers other than the phone app: the admin landing page, the development upload host, the sandbox's phone grants (tools and tests), the health check. */
+export const OTHER_CALLERS = ['GET /admin/api/login', 'POST /upload', 'POST /sandbox/wechat/phone_grant', 'GET /health'] as const;
 
 /** Every endpoint the phone app calls, by key. */
 export type AppEndpoints = Omit<typeof ENDPOINTS, (typeof OTHER_CALLERS)[number]>;

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { endpoint, endpointTable } from './endpoint';
-import { Fields, Message, NoFields, OptionalText } from './fields';
+import { Fields, Message, NoFields, OptionalText, OptionalTextWithLineBreaks } from './fields';
 import { LeadCreated } from './leads';
 
 export const IndustryModulesQuery = Fields({ pid: Type.Integer({ minimum: 1 }) });
@@ -14,10 +14,10 @@ export const RequirementBody = Fields({
   module: OptionalText(),
   name: OptionalText(),
   number: OptionalText(),
-  description: OptionalText(),
+  description: OptionalTextWithLineBreaks(),
 });
 
-export const CooperationBody = Fields({ name: OptionalText(), mobile: OptionalText(), content: OptionalText() });
+export const CooperationBody = Fields({ name: OptionalText(), mobile: OptionalText(), content: OptionalTextWithLineBreaks() });
 
 /** the answer of every path that stores a person's contact: the stored record's id */
 export const ContactStored = LeadCreated;

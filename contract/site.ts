@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { endpoint, endpointTable } from './endpoint';
+import { Done } from './fields';
 
 /** The platform profiles the browser build can emulate. */
 export const PROFILES = ['android', 'ios', 'h5', 'weixin', 'baidu', 'qq'] as const;
@@ -29,5 +30,8 @@ export const PictureParams = Type.Object({ name: Type.String({ pattern: PICTURE_
 /** A development page may ask for its profile; any other field of the query is let through unread. */
 export const AppConfigQuery = Type.Object({ profile: Type.Optional(Type.String({ maxLength: 16 })) }, { additionalProperties: true });
 
-/** The app's settings file. */
-export const SITE_ENDPOINTS = endpointTable(endpoint({ method: 'GET', path: '/app-config.json', fields: AppConfigQuery, reply: AppConfig }));
+/** The app's settings file, and the health check a load balancer or a monitor asks ("ok" while the database answers). */
+export const SITE_ENDPOINTS = endpointTable(
+  endpoint({ method: 'GET', path: '/app-config.json', fields: AppConfigQuery, reply: AppConfig }),
+  endpoint({ method: 'GET', path: '/health', reply: Done }),
+);

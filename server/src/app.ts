@@ -4,6 +4,7 @@ import { PICTURE_NAME_MAX_LENGTH } from '../../contract/site';
 import { contentCachePlugin } from './plugins/content-cache';
 import { databasePlugin } from './plugins/database';
 import { expirySweepsPlugin } from './plugins/expiry-sweeps';
+import { passwordHashingPlugin } from './plugins/password-hashing';
 import errorReplies, { clientErrorReplies, frameworkErrorReplies } from './plugins/error-replies';
 import fieldDecoding, { parseQuery } from './plugins/field-decoding';
 import protectiveHeadersPlugin, { protectiveHeaders } from './plugins/protective-headers';
@@ -17,6 +18,7 @@ import merchantAccountRoutes from './accounts/merchant-account-routes';
 import mineRoutes from './mine/mine-routes';
 import { devUploadHostRoutes, uploadTokenRoutes } from './uploads/upload-routes';
 import contentRoutes from './content/content-routes';
+import healthRoutes from './site/health-routes';
 import cooperationRoutes from './leads/cooperation-routes';
 import showcaseRoutes from './showcase/showcase-routes';
 import leadRoutes from './leads/lead-routes';
@@ -47,12 +49,13 @@ export interface AppOptions {
 }
 
 /**
- * The log always carries the failures (5xx); with request logging on, also one line per request that
+ * The log always carries the faults and the server's own 5xx refusals; with request logging on, also one
+ * line per request (and the parser's refusals of requests that never became one) that
  * names method, path and status only: queries carry tokens and bodies carry people's data.
  */
 function loggerOptions(settings: Settings, stream: AppOptions['logStream']): FastifyServerOptions['logger'] {
   return {
-    level: settings.logRequests ? 'info' : 'error',
+    level: settings.logRequests ? 'info' : 'warn',
     ...(stream ? { stream } : {}),
     serializers: {
       req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
@@ -97,6 +100,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
   app.register(contentCachePlugin, { checkEveryMs: settings.contentCheckMs });
   app.register(expirySweepsPlugin, { everyMs: settings.expirySweepMs });
+  app.register(passwordHashingPlugin, settings.accounts.passwordHashing);
 
   app.register(protectiveHeadersPlugin, { headers });
   app.register(errorReplies);
@@ -123,6 +127,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(uploadTokenRoutes, context);
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);
+  app.register(healthRoutes);
   app.register(webAppManifestRoutes);
   app.register(staticRoutes, context);
   return app;
