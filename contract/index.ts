@@ -10,8 +10,8 @@ import { PAY_SANDBOX_ENDPOINTS, STORE_ENDPOINTS } from './stores';
 import { UPLOAD_ENDPOINTS } from './uploads';
 import { WECHAT_SANDBOX_ENDPOINTS } from './wechat-sandbox';
 
-/** Every endpoint of the wire, by key: the reference back end serves each of them. */
-export const ENDPOINTS = {
+/** The endpoints of the phone app's side of the wire, by key (with the few that other callers of that side use). */
+export const APP_SIDE_ENDPOINTS = {
   ...SITE_ENDPOINTS,
   ...CONTENT_ENDPOINTS,
   ...SHOWCASE_ENDPOINTS,
@@ -26,8 +26,11 @@ export const ENDPOINTS = {
   ...WECHAT_SANDBOX_ENDPOINTS,
 };
 
+/** Every endpoint of the wire, by key: the reference back end serves each of them. A staff console's tables join here. */
+export const ENDPOINTS = { ...APP_SIDE_ENDPOINTS };
+
 /** Endpoints served for callers other than the phone app: the admin landing page, the development upload host, the sandbox's phone grants (tools and tests), the health check. */
 export const OTHER_CALLERS = ['GET /admin/api/login', 'POST /upload', 'POST /sandbox/wechat/phone_grant', 'GET /health'] as const;
 
 /** Every endpoint the phone app calls, by key. */
-export type AppEndpoints = Omit<typeof ENDPOINTS, (typeof OTHER_CALLERS)[number]>;
+export type AppEndpoints = Omit<typeof APP_SIDE_ENDPOINTS, (typeof OTHER_CALLERS)[number]>;

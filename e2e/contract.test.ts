@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, OTHER_CALLERS } from '../contract';
+import { APP_SIDE_ENDPOINTS, ENDPOINTS, OTHER_CALLERS } from '../contract';
 import type { Endpoint } from '../contract/endpoint';
 import { startTestServer, type TestServer } from '../server/src/testing';
 
@@ -81,6 +81,6 @@ describe('the wire contract between the app and the reference back end', () => {
     const texts = textsOfTheApp();
     const named = endpoints.filter((declared) => texts.has(declared.path)).map(key).sort();
     const others: readonly string[] = OTHER_CALLERS;
-    expect(named).toEqual(endpoints.map(key).filter((name) => !others.includes(name)).sort());
+    expect(named).toEqual(Object.keys(APP_SIDE_ENDPOINTS).filter((name) => !others.includes(name)).sort());
   });
 });
