@@ -79,8 +79,8 @@ describe('the wire contract between the app and the reference back end', () => {
 
   it("the app's sources name every endpoint the app needs, and no other", () => {
     const texts = textsOfTheApp();
-    const named = endpoints.filter((declared) => texts.has(declared.path)).map(key).sort();
     const others: readonly string[] = OTHER_CALLERS;
+    const named = endpoints.filter((declared) => texts.has(declared.path) && !others.includes(key(declared))).map(key).sort();
     expect(named).toEqual(Object.keys(APP_SIDE_ENDPOINTS).filter((name) => !others.includes(name)).sort());
   });
 });

@@ -13,6 +13,7 @@ const RELEASED_SHARING = new Set([
   '0004-content-version',
   '0004-lead-paths',
   '0014-company-website',
+  '0014-payment-transactions',
   '0014-identity-guards',
 ]);
 

@@ -14,7 +14,7 @@ const paySandboxRoutes: FastifyPluginAsyncTypebox<{ sandbox: WeChatPaySandbox }>
 
   app.post(...served(PAY_SANDBOX_ENDPOINTS['POST /sandbox/wxpay/pay']), async (request) => {
     const answer = await sandbox.pay(request.body);
-    if (!answer.ok) throw fail(400, answer.message);
+    if (!answer.ok) throw fail(answer.status ?? 400, answer.message);
     return { transaction_id: answer.value.transaction_id, notified: answer.value.notified };
   });
 };
