@@ -12,7 +12,7 @@ import {
 } from './accounts/account-settings';
 import type { Allowance } from './db/rate-limits';
 import type { LeadLimits } from './leads/lead-limits';
-import { defaultMerchantLimits, type MerchantLimits } from './merchant-limits';
+import { defaultMerchantLimits, type MerchantLimits } from './accounts/merchant-limits';
 
 import { PROFILES } from '../../contract/site';
 

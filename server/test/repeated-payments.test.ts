@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/accounts/employees';
 import { createMerchantAccount } from '../src/testing';
-import { listPaymentTransactions, markRefunded } from '../src/db/payment-transactions';
+import { listPaymentTransactions, markRefunded } from '../src/stores/payment-transactions';
 import { upsertMiniUser } from '../src/accounts/mini-users';
 import { createMiniOrder } from '../src/stores/payments';
 import { defaultSettings } from '../src/settings';

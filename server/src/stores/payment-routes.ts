@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { allow } from '../db/rate-limits';
 import * as payments from './payments';
 import * as stores from './stores';
-import { preparedPayment } from '../payment-preparation';
+import { preparedPayment } from './payment-preparation';
 import { settingsBase } from '../http/public-url';
 import { fail } from '../http/replies';
 import { isMold, termAmountFen } from './store-terms';

@@ -2,7 +2,7 @@ import type { Generated } from 'kysely';
 import { extendedExpiry, isMold } from './store-terms';
 import type { PaidNotice } from '../wechat-pay/notification';
 import type { Db } from '../db/database';
-import { recordTransaction, settleTransaction } from '../db/payment-transactions';
+import { recordTransaction, settleTransaction } from './payment-transactions';
 import { inTransaction } from '../db/transactions';
 
 /** An order of a mini-program user, paid through the mini program. */

@@ -8,7 +8,7 @@ import { crc32 } from 'node:zlib';
 import { requireMerchant } from '../accounts/merchant-auth';
 import { PICTURE_NAME } from '../../../contract/site';
 import { allow } from '../db/rate-limits';
-import { reserveUpload } from '../db/upload-usage';
+import { reserveUpload } from './upload-usage';
 import { sniffPicture } from './picture-type';
 import { liveUploadOwner, uploadOwner } from './upload-session';
 import { checkUploadToken, makeUploadToken } from './upload-token';

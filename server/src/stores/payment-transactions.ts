@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { Db } from './database';
+import type { Db } from '../db/database';
 
 /** What the company still owes back for a payment: nothing, a refund to make, or a refund made. */
 export type RefundState = '' | 'to_refund' | 'refunded';
@@ -23,7 +23,7 @@ export interface PaymentTransactionsTable {
   refunded_by: string | null;
 }
 
-declare module './schema' {
+declare module '../db/schema' {
   interface Database {
     payment_transactions: PaymentTransactionsTable;
   }

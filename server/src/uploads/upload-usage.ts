@@ -1,5 +1,5 @@
-import type { Db } from './database';
-import { inTransaction } from './transactions';
+import type { Db } from '../db/database';
+import { inTransaction } from '../db/transactions';
 
 /** What one subject (an upload token, a merchant) stored on one day: how many files, how many bytes. */
 export interface UploadUsageTable {
@@ -10,7 +10,7 @@ export interface UploadUsageTable {
   bytes: number;
 }
 
-declare module './schema' {
+declare module '../db/schema' {
   interface Database {
     upload_usage: UploadUsageTable;
   }

@@ -1,8 +1,8 @@
-import type { Db } from './db/database';
-import { listPaymentTransactions, markRefunded, type PaymentTransaction } from './db/payment-transactions';
-import { shownTime, withEnvDatabase } from './commands/staff-command';
-import { yuanText } from './stores/store-terms';
-import { visibleText } from './commands/terminal-text';
+import type { Db } from '../db/database';
+import { listPaymentTransactions, markRefunded, type PaymentTransaction } from '../stores/payment-transactions';
+import { shownTime, withEnvDatabase } from './staff-command';
+import { yuanText } from '../stores/store-terms';
+import { visibleText } from './terminal-text';
 
 /**
  * For staff: `npm run payments` prints the payments received, newest first, one to a line;

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Db } from './db/database';
-import * as payments from './stores/payments';
-import { fail } from './http/replies';
-import type { PaymentGateway, PrepayOrder } from './wechat-pay/gateway';
+import type { Db } from '../db/database';
+import * as payments from './payments';
+import { fail } from '../http/replies';
+import type { PaymentGateway, PrepayOrder } from '../wechat-pay/gateway';
 
 /** How long the payment service lets a prepared payment be paid. */
 export const PREPARED_LIFETIME_MS = 2 * 60 * 60_000;

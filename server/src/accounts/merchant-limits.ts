@@ -1,4 +1,4 @@
-import type { Allowance } from './db/rate-limits';
+import type { Allowance } from '../db/rate-limits';
 
 const HOUR = 60 * 60_000;
 const DAY = 24 * HOUR;
