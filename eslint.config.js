@@ -55,7 +55,7 @@ function serverLayers() {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'artifacts/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'dist-profiles/**', 'node_modules/**', 'artifacts/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
