@@ -8,22 +8,15 @@ import {
   defaultUploadSettings,
   publicServingProblems,
   type AccountSettings,
-  type Allowance,
   type UploadSettings,
 } from './accounts/account-settings';
-import { defaultMerchantLimits, type MerchantLimits } from './merchant-limits';
+import type { Allowance } from './db/rate-limits';
+import type { LeadLimits } from './leads/lead-limits';
+import { defaultMerchantLimits, type MerchantLimits } from './accounts/merchant-limits';
 
-/** The platform profiles the browser build can emulate. */
-export const PROFILES = ['android', 'ios', 'h5', 'weixin', 'baidu', 'qq'] as const;
+import { PROFILES } from '../../contract/site';
+
 export type Profile = (typeof PROFILES)[number];
-
-/** How many leads one address and one phone number may leave within their windows. */
-export interface LeadLimits {
-  perAddress: number;
-  addressWindowMs: number;
-  perMobile: number;
-  mobileWindowMs: number;
-}
 
 /** The WeChat Pay merchant account, and whether payments go to the real service or to its sandbox. */
 export interface WeChatPaySettings {
@@ -117,6 +110,8 @@ export interface Settings {
    * right-most address, the one that proxy appended), or the proxies at these addresses and networks
    */
   trustProxy: false | 1 | string[];
+  /** the staff console: its login attempts per account and per address, and how often an open inbox looks for new entries, in ms */
+  staffConsole: { loginsPerAccount: Allowance; loginsPerAddress: Allowance; inboxPollMs: number };
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -166,6 +161,7 @@ export function defaultSettings(): Settings {
     distDir: resolve(repositoryRoot, 'dist'),
     cdnDir: resolve(here, 'seed/cdn'),
     contentCheckMs: 1000,
+    staffConsole: { loginsPerAccount: { limit: 10, windowMs: 15 * 60_000 }, loginsPerAddress: { limit: 30, windowMs: 15 * 60_000 }, inboxPollMs: 1000 },
     seedDemo: true,
     logRequests: false,
     trustProxy: false,

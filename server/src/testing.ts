@@ -27,13 +27,15 @@ import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { recordingCaptchaDrawer } from './accounts/captcha-recorder';
 import { buildApp } from './app';
-import { latestInOutbox } from './db/sms-outbox';
+import { latestInOutbox } from './sms/sms-outbox';
 import type { Db } from './db/database';
-import { createEmployee, issueToken, type Employee, type NewEmployee } from './db/employees';
+import { createEmployee, issueToken, type Employee, type NewEmployee } from './accounts/employees';
 import { defaultSettings, type Settings } from './settings';
+import { createStaff } from './staff/accounts';
+import type { StaffMember, StaffRole } from '../../contract/staff';
 import { Passwords } from './accounts/passwords';
 
-export { issueToken } from './db/employees';
+export { issueToken } from './accounts/employees';
 
 /** scrypt at N = 2^10 for test servers: a hash in about a millisecond, so account tests run fast */
 const TEST_PASSWORD_COST = 10;
@@ -49,6 +51,11 @@ const testPasswords = new Passwords({ cost: TEST_PASSWORD_COST, workers: 1, queu
 /** Stores a merchant account, its password hashed as a test server hashes it. */
 export async function createMerchantAccount(db: Db, merchant: NewMerchant): Promise<Employee> {
   return createEmployee(db, { ...merchant, password: await testPasswords.hash(merchant.password) });
+}
+
+/** Stores a staff console account, its password hashed as a test server hashes it. */
+export async function createStaffAccount(db: Db, account: { name: string; role: StaffRole; password: string }): Promise<StaffMember | undefined> {
+  return createStaff(db, { ...account, password: await testPasswords.hash(account.password) });
 }
 
 export interface TestServer {
@@ -94,6 +101,7 @@ export function testSettings(folder: string, overrides: Partial<Settings> = {}):
     phoneLoginPerAddress: GENEROUS,
     miniLoginPerAddress: GENEROUS,
     formIdsPerAddress: GENEROUS,
+    staffConsole: { ...defaults.staffConsole, loginsPerAddress: GENEROUS, inboxPollMs: 200 },
     ...overrides,
   };
 }

@@ -1,10 +1,12 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { upsertMiniUser } from '../src/db/mini-users';
-import { createMiniOrder } from '../src/db/payments';
+import { staffLogin } from '../src/staff/accounts';
+import { Passwords } from '../src/accounts/passwords';
+import { upsertMiniUser } from '../src/accounts/mini-users';
+import { createMiniOrder } from '../src/stores/payments';
 import { defaultSettings } from '../src/settings';
 import { paymentNotification } from '../src/wechat-pay/notification';
 import { openFixture } from './server-fixture';
@@ -13,10 +15,16 @@ const folder = mkdtempSync(join(tmpdir(), 'lumora-commands-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const run = (command: string, args: string[], dbPath: string) =>
-  execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, `../src/${command}.ts`), ...args], {
+  execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, `../src/commands/${command}.ts`), ...args], {
     env: { ...process.env, DB_PATH: dbPath },
     encoding: 'utf8',
   });
+
+/** a command's output and exit status, for one that may end in failure */
+const runToEnd = (command: string, args: string[], dbPath: string) => {
+  const ended = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, `../src/commands/${command}.ts`), ...args], { env: { ...process.env, DB_PATH: dbPath }, encoding: 'utf8' });
+  return { output: ended.stdout, status: ended.status };
+};
 
 describe('staff commands', () => {
   it('npm run sms prints the codes the development outbox holds', async () => {
@@ -41,6 +49,29 @@ describe('staff commands', () => {
     expect(run('leads-command', [], dbPath)).toContain('待沟通');
     expect(run('leads-command', ['contact', String(id), '电话', '沟通'], dbPath)).toContain(`已为线索 #${id} 记录一次沟通`);
     expect(run('leads-command', [], dbPath)).toContain('已沟通1次');
+  });
+
+  it('npm run staff -- add makes the first admin with a one-time password that logs in to the console, never one built in', async () => {
+    const dbPath = join(folder, 'staff.db');
+    const fixture = await openFixture({ dbPath });
+    await fixture.close();
+    const added = run('staff-accounts-command', ['add', 'laoban', '--admin'], dbPath);
+    const password = /一次性密码[^：]*：(\S+)/.exec(added)?.[1];
+    expect(added).toContain('已创建管理员账号 laoban');
+    expect(password).toMatch(/^[\w-]{16}$/);
+    expect(runToEnd('staff-accounts-command', ['add', 'laoban'], dbPath)).toEqual({ output: expect.stringContaining('账号 laoban 已存在'), status: 1 });
+    const other = /一次性密码[^：]*：(\S+)/.exec(run('staff-accounts-command', ['add', 'xiaoli'], dbPath))?.[1];
+    expect(other).not.toBe(password);
+    expect(run('staff-accounts-command', [], dbPath)).toMatch(/#1 +laoban +管理员\n#2 +xiaoli +销售/);
+    const again = await openFixture({ dbPath });
+    try {
+      const account = await staffLogin(again.app.db, 'laoban');
+      expect(account).toMatchObject({ staff: { name: 'laoban', role: 'admin' }, enabled: true });
+      const passwords = new Passwords({ cost: account!.password.cost, workers: 1, queueLimit: 1, queueWaitMs: 60_000 });
+      expect(await passwords.matches(password!, account!.password).finally(() => passwords.close())).toBe(true);
+    } finally {
+      await again.close();
+    }
   });
 
   it('npm run payments lists a second payment of a paid order to refund, and records its refund', async () => {

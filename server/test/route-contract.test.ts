@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '../../contract';
 import { buildApp } from '../src/app';
 import { testSettings } from '../src/testing';
 
-/** The routes that answer no JSON: the app's page, files and web app manifest, the admin page, the company's web site, pictures, the captcha's SVG, WeChat Pay's XML notification. */
-const NOT_JSON = new Set(['/', '/app-config.json', '/manifest.webmanifest', '/admin', '/admin/', '/admin/landing.css', '/admin/landing.js', '/site', '/site/', '/cdn/:name', '/index/Mobile/getCaptchaGraph', '/index/Pay/notify']);
+/** The routes that answer no JSON: the app's page, files and web app manifest, the admin page, the staff console's page, event stream and export, the company's web site, pictures, the captcha's SVG, WeChat Pay's XML notification. */
+const NOT_JSON = new Set(['/', '/app-config.json', '/manifest.webmanifest', '/admin', '/admin/', '/admin/landing.css', '/admin/landing.js', '/staff', '/staff/', '/staff/api/inbox/events', '/staff/api/inbox/export', '/site', '/site/', '/cdn/:name', '/index/Mobile/getCaptchaGraph', '/index/Pay/notify']);
 
 /** GET routes the app calls with the envelope alone, which read no field of it (the content the first screen asks for). */
 const READS_NO_FIELD = new Set(['/index/index/get_app', '/index/index/ios_switch_audit', '/cx/customer/index', '/cx/customer/get_customers_software', '/cx/customer/get_price_section', '/health']);
@@ -32,6 +33,10 @@ const named = (route: RouteOptions) => `${String(route.method)} ${route.url}`;
 describe('the contract beside each route', () => {
   it('covers the routes of every domain', () => {
     expect(jsonRoutes().length).toBeGreaterThan(50);
+  });
+
+  it('every JSON route serves an endpoint of the wire contract', () => {
+    expect(jsonRoutes().map(named).filter((name) => !(name in ENDPOINTS))).toEqual([]);
   });
 
   it('every JSON route declares its 200 reply', () => {

@@ -3,6 +3,12 @@ import type { Db } from './database';
 import { statement, type Slot } from './statements';
 import { inTransaction } from './transactions';
 
+/** At most `limit` within `windowMs`. */
+export interface Allowance {
+  limit: number;
+  windowMs: number;
+}
+
 /** One counted request. */
 export interface RateLimitHitsTable {
   bucket: string;
@@ -25,7 +31,7 @@ declare module './schema' {
 }
 
 /** One allowance a request is counted against: at most `limit` requests of `key` in `bucket` in any `windowMs`. */
-export interface Allowance {
+export interface CountedAllowance extends Allowance {
   bucket: string;
   key: string;
   limit: number;
@@ -99,7 +105,7 @@ const STATEMENTS = [1, 2].map((count) => ({ lock: lockKeys(count), count: countH
  * queue never needs a retry. Two statements whatever the number of allowances, each built once; hits past
  * their window are not counted and go with the expiry sweep (`deleteStaleRateLimitHits`).
  */
-export async function allowEach(db: Db, allowances: readonly Allowance[], now = Date.now()): Promise<boolean> {
+export async function allowEach(db: Db, allowances: readonly CountedAllowance[], now = Date.now()): Promise<boolean> {
   const statements = STATEMENTS[allowances.length - 1];
   if (!statements) throw new Error(`one or two allowances at a time, not ${allowances.length}`);
   const values: Record<string, unknown> = { now };

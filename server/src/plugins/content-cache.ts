@@ -1,6 +1,5 @@
-import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import { ContentCache } from '../content-cache';
+import { ContentCache } from '../content/content-cache';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,15 +24,3 @@ export const contentCachePlugin = fp<ContentCacheOptions>(
   { name: 'content-cache', dependencies: ['database'] },
 );
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-
-/**
- * Answers a content route's 200 reply from bytes held per content version: `build` makes the reply
- * once for `key` (what the reply depends on beside the route: the fields, the public base), the route's
- * own response schema serialises it, and later requests are sent those bytes as they are.
- */
-export async function sendContent(reply: FastifyReply, key: string, build: () => Promise<unknown>): Promise<FastifyReply> {
-  const { method, url } = reply.request.routeOptions;
-  const bytes = await reply.server.content.reply(`${method} ${url} ${key}`, async () => Buffer.from(reply.serialize(await build()) as string));
-  return reply.type(JSON_TYPE).send(bytes);
-}
