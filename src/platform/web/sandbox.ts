@@ -1,14 +1,6 @@
 import { reactive } from 'vue';
-import {
-  DOWNLOAD_TIMEOUT_MS,
-  type Device,
-  type LaunchMiniProgramOptions,
-  type PaymentRequest,
-  type ShareService,
-  type WeChat,
-  type WebLinkShare,
-} from '../types';
-import { transfer } from './request';
+import type { Device, LaunchMiniProgramOptions, PaymentRequest, WeChat, WebLinkShare } from '../types';
+import type { SandboxServices } from './sandbox-services';
 
 export interface SandboxAction {
   label: string;
@@ -38,14 +30,23 @@ export interface SandboxRecords {
   shares: WebLinkShare[];
 }
 
-const VERSION_NAMES: Record<number, string> = { 0: '正式版', 1: '开发版', 2: '体验版' };
-
-/** Phone calls, downloads, the album and the WeChat services of the phone, stood in for in the browser. */
+/**
+ * Phone calls, downloads, the album and the WeChat services of the phone, stood in for in the browser. What they
+ * do is loaded when one is first asked for (`sandbox-services.ts`), so the first screen does not carry it.
+ */
 export class Sandbox {
   readonly view = reactive<{ sheet: SandboxSheet | null }>({ sheet: null });
   readonly records: SandboxRecords = { calls: [], launched: [], downloads: [], album: [], payments: [], shares: [] };
 
+  private services?: Promise<SandboxServices>;
+
   constructor(private readonly apiUrl: string) {}
+
+  /** runs `work` on the services, loading them first if they have not been yet */
+  private use<T>(work: (services: SandboxServices) => T | Promise<T>): Promise<T> {
+    this.services ??= import('./sandbox-services').then(({ sandboxServices }) => sandboxServices(this, this.apiUrl));
+    return this.services.then(work);
+  }
 
   show(sheet: SandboxSheet): void {
     this.close();
@@ -65,79 +66,19 @@ export class Sandbox {
     action.run?.();
   }
 
-  /** a local copy of the picture at `url`, or null when it cannot be had in time */
-  private async fetchPicture(url: string): Promise<string | null> {
-    const outcome = await transfer(DOWNLOAD_TIMEOUT_MS, async (signal) => {
-      const reply = await fetch(url, { signal });
-      return reply.ok ? URL.createObjectURL(await reply.blob()) : null;
-    });
-    return outcome.kind === 'failed' ? null : outcome.value;
-  }
-
   readonly device: Device = {
-    makePhoneCall: (phoneNumber) => {
-      this.records.calls.push(phoneNumber);
-      this.show({
-        title: '拨打电话',
-        lines: [phoneNumber],
-        actions: [{ label: '呼叫', href: `tel:${phoneNumber}` }, { label: '取消' }],
-      });
-    },
-    downloadFile: async (url) => {
-      const file = await this.fetchPicture(url);
-      if (file !== null) this.records.downloads.push(url);
-      return file;
-    },
-    getImageInfo: async (src) => {
-      const path = await this.fetchPicture(src);
-      return path === null ? null : { path };
-    },
-    saveImageToPhotosAlbum: (filePath) => {
-      const link = document.createElement('a');
-      link.href = filePath;
-      link.download = `lumora-${Date.now()}.png`;
-      link.click();
-      this.records.album.push(filePath);
-      return Promise.resolve({ ok: true, errMsg: 'saveImageToPhotosAlbum:ok' });
-    },
+    makePhoneCall: (phoneNumber) => void this.use((services) => services.device.makePhoneCall(phoneNumber)),
+    downloadFile: (url) => this.use((services) => services.device.downloadFile(url)),
+    getImageInfo: (src) => this.use((services) => services.device.getImageInfo(src)),
+    saveImageToPhotosAlbum: (filePath) => this.use((services) => services.device.saveImageToPhotosAlbum(filePath)),
   };
 
   readonly wechat: WeChat = {
-    shareWebLink: (share) => {
-      this.records.shares.push({ ...share });
-      this.view.sheet = {
-        title: share.scene === 'WXSceneTimeline' ? '分享到朋友圈' : '分享给微信好友',
-        lines: [share.title, share.summary, share.href],
-        actions: [{ label: '发送' }],
-      };
-      return Promise.resolve({ ok: true });
-    },
-    getShareServices: () => Promise.resolve([this.weixin]),
-    login: async () => {
-      try {
-        const reply = await fetch(`${this.apiUrl}/sandbox/wechat/login_code`, { method: 'POST' });
-        if (!reply.ok) return null;
-        const body = (await reply.json()) as { code?: unknown };
-        return typeof body.code === 'string' ? body.code : null;
-      } catch {
-        return null;
-      }
-    },
-    getUserProfile: () => Promise.resolve({ nickName: '微信用户', avatarUrl: '' }),
-    getSetting: () => Promise.resolve({ 'scope.userInfo': true }),
-    openSetting: () => Promise.resolve({ 'scope.userInfo': true }),
-  };
-
-  private readonly weixin: ShareService = {
-    id: 'weixin',
-    launchMiniProgram: (options) => {
-      this.records.launched.push({ ...options });
-      this.show({
-        title: '即将打开小程序',
-        lines: [`原始ID：${options.id}`, `页面路径：${options.path}`, `版本：${VERSION_NAMES[options.type] ?? String(options.type)}`],
-        actions: [{ label: '确定' }],
-      });
-      return Promise.resolve({ ok: true });
-    },
+    shareWebLink: (share) => this.use((services) => services.wechat.shareWebLink(share)),
+    getShareServices: () => this.use((services) => services.wechat.getShareServices()),
+    login: () => this.use((services) => services.wechat.login()),
+    getUserProfile: (lang) => this.use((services) => services.wechat.getUserProfile(lang)),
+    getSetting: () => this.use((services) => services.wechat.getSetting()),
+    openSetting: () => this.use((services) => services.wechat.openSetting()),
   };
 }
