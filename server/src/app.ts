@@ -25,6 +25,7 @@ import sandboxRoutes from './routes/sandbox';
 import staticRoutes from './routes/static';
 import storeRoutes from './routes/stores';
 import webAppManifestRoutes from './routes/web-app-manifest';
+import staffRoutes from './staff/routes';
 import { seedAgreements } from './seed/agreements';
 import { seedDemoContent } from './seed/demo-content';
 import { seedDemoPlans } from './seed/demo-stores';
@@ -120,6 +121,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);
   app.register(webAppManifestRoutes);
+  app.register(staffRoutes, context);
   app.register(staticRoutes, context);
   return app;
 }

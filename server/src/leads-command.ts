@@ -4,6 +4,7 @@ import { contactCounts, recordContact } from './db/lead-contacts';
 import { listLeads, type Lead } from './db/leads';
 import { listRequirements, type Requirement } from './db/requirements';
 import { shownTime, withEnvDatabase } from './staff-command';
+import { countLeadContact } from './staff/inbox';
 import { visibleText } from './terminal-text';
 
 /**
@@ -88,7 +89,11 @@ async function contact(db: Db, id: string | undefined, note: string): Promise<vo
     process.exitCode = 1;
     return;
   }
-  if (await recordContact(db, leadId, note)) console.log(`已为线索 #${leadId} 记录一次沟通。`);
+  const now = Date.now();
+  if (await recordContact(db, leadId, note, now)) {
+    await countLeadContact(db, leadId, now);
+    console.log(`已为线索 #${leadId} 记录一次沟通。`);
+  }
   else {
     console.log(`没有编号为 ${leadId} 的线索。`);
     process.exitCode = 1;

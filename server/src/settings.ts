@@ -110,6 +110,8 @@ export interface Settings {
    * right-most address, the one that proxy appended), or the proxies at these addresses and networks
    */
   trustProxy: false | 1 | string[];
+  /** the staff console: its login attempts per account and per address, and how often an open inbox looks for new entries, in ms */
+  staffConsole: { loginsPerAccount: Allowance; loginsPerAddress: Allowance; inboxPollMs: number };
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -158,6 +160,7 @@ export function defaultSettings(): Settings {
     distDir: resolve(repositoryRoot, 'dist'),
     cdnDir: resolve(here, 'seed/cdn'),
     contentCheckMs: 1000,
+    staffConsole: { loginsPerAccount: { limit: 10, windowMs: 15 * 60_000 }, loginsPerAddress: { limit: 30, windowMs: 15 * 60_000 }, inboxPollMs: 1000 },
     seedDemo: true,
     logRequests: false,
     trustProxy: false,

@@ -25,3 +25,39 @@ export async function withEnvDatabase(work: (db: Db) => Promise<void>): Promise<
     await db.destroy();
   }
 }
+
+/**
+ * Asks for a secret on the terminal without echoing it; undefined when standard input is not a terminal (a pipe, a
+ * script), where nobody could type it unseen.
+ */
+export async function askSecret(prompt: string): Promise<string | undefined> {
+  const input = process.stdin;
+  if (!input.isTTY) return undefined;
+  process.stdout.write(prompt);
+  input.setRawMode(true);
+  input.resume();
+  input.setEncoding('utf8');
+  return new Promise((resolve) => {
+    let typed = '';
+    const onData = (chunk: string) => {
+      for (const character of chunk) {
+        if (character === '\r' || character === '\n' || character === '\u0004') {
+          input.setRawMode(false);
+          input.pause();
+          input.off('data', onData);
+          process.stdout.write('\n');
+          resolve(typed);
+          return;
+        }
+        if (character === '\u0003') {
+          input.setRawMode(false);
+          process.stdout.write('\n');
+          process.exit(130);
+        }
+        if (character === '\u007f' || character === '\b') typed = [...typed].slice(0, -1).join('');
+        else typed += character;
+      }
+    };
+    input.on('data', onData);
+  });
+}

@@ -76,6 +76,7 @@ export function testSettings(folder: string, overrides: Partial<Settings> = {}):
     phoneLoginPerAddress: GENEROUS,
     miniLoginPerAddress: GENEROUS,
     formIdsPerAddress: GENEROUS,
+    staffConsole: { ...defaults.staffConsole, loginsPerAddress: GENEROUS, inboxPollMs: 200 },
     ...overrides,
   };
 }

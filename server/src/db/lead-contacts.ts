@@ -7,6 +7,8 @@ export interface LeadContactsTable {
   lead_id: number;
   note: string;
   contacted_at: number;
+  /** the staff member who recorded it in the console; null for one recorded in the terminal */
+  staff_id: number | null;
 }
 
 declare module './schema' {

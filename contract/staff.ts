@@ -1,0 +1,178 @@
+import { Type, type Static } from 'typebox';
+import { endpoint, type Endpoint } from './endpoint';
+
+/**
+ * The staff console's endpoints, under "/staff/api/". Each names the least role that may call it: `public` needs no
+ * session (what the login page itself asks), `sales` any staff member, `admin` an admin only. Every POST also carries
+ * the CSRF token of the session reply in the "x-csrf-token" header.
+ */
+
+export const STAFF_ROLES = ['sales', 'admin'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+export type StaffAccess = StaffRole | 'public';
+
+export interface StaffEndpoint extends Endpoint {
+  readonly access: StaffAccess;
+}
+
+const staffEndpoint = <const E extends StaffEndpoint>(declared: E): E => endpoint(declared);
+
+const Id = Type.Integer({ minimum: 1 });
+const Page = { page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) };
+const Paged = <T extends ReturnType<typeof Type.Object>>(row: T) => Type.Object({ total: Type.Integer(), rows: Type.Array(row) });
+const Time = Type.Integer();
+const OptionalTime = Type.Union([Type.Integer(), Type.Null()]);
+const Done = Type.Literal('ok');
+/** the fields of an endpoint that reads none */
+const NoFields = Type.Object({});
+
+export const StaffMember = Type.Object({ id: Type.Integer(), name: Type.String(), role: Type.Union([Type.Literal('sales'), Type.Literal('admin')]) });
+export type StaffMember = Static<typeof StaffMember>;
+
+export const Session = Type.Object({ staff: Type.Union([StaffMember, Type.Null()]), csrf: Type.String() });
+
+export const INBOX_KINDS = ['lead', 'requirement', 'cooperation'] as const;
+export type InboxKind = (typeof INBOX_KINDS)[number];
+const Kind = Type.Union([Type.Literal('lead'), Type.Literal('requirement'), Type.Literal('cooperation')]);
+
+/** What the inbox can be filtered by; every one optional. `from` and `to` are ms since the epoch, `to` excluded. */
+export const InboxFilter = Type.Object({
+  kind: Type.Optional(Kind),
+  source: Type.Optional(Type.String({ maxLength: 100 })),
+  source_type: Type.Optional(Type.Integer({ minimum: 1, maximum: 8 })),
+  from: Type.Optional(Type.Integer({ minimum: 0 })),
+  to: Type.Optional(Type.Integer({ minimum: 0 })),
+  contacted: Type.Optional(Type.Union([Type.Literal('yes'), Type.Literal('no')])),
+  mine: Type.Optional(Type.Literal('1')),
+  q: Type.Optional(Type.String({ maxLength: 50 })),
+});
+export type InboxFilter = Static<typeof InboxFilter>;
+
+export const InboxRow = Type.Object({
+  id: Type.Integer(),
+  kind: Kind,
+  entry_id: Type.Integer(),
+  created_at: Time,
+  name: Type.String(),
+  mobile: Type.String(),
+  source: Type.String(),
+  source_type: Type.Union([Type.Integer(), Type.Null()]),
+  contacts: Type.Integer(),
+  last_contacted_at: OptionalTime,
+  assigned_to: Type.Union([Type.Integer(), Type.Null()]),
+  assignee: Type.String(),
+  closed_at: OptionalTime,
+});
+export type InboxRow = Static<typeof InboxRow>;
+
+export const ContactRecord = Type.Object({ note: Type.String(), contacted_at: Time, staff: Type.String() });
+
+/** One entry with every field its kind holds (label and value, in the order a person reads them) and its contacts, oldest first. */
+export const InboxEntry = Type.Object({
+  row: InboxRow,
+  fields: Type.Array(Type.Object({ label: Type.String(), value: Type.String() })),
+  contacts: Type.Array(ContactRecord),
+});
+
+export const Merchant = Type.Object({
+  id: Type.Integer(),
+  mobile: Type.String(),
+  real_name: Type.String(),
+  created_at: Time,
+  last_login_at: OptionalTime,
+  stores: Type.Integer(),
+  cancelled: Type.Boolean(),
+});
+
+export const StoreRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  merchant_mobile: Type.String(),
+  plan: Type.String(),
+  status: Type.String(),
+  trial: Type.Boolean(),
+  paid: Type.Boolean(),
+  expires_at: OptionalTime,
+  created_at: Time,
+});
+
+export const OrderRow = Type.Object({
+  id: Type.Integer(),
+  store: Type.String(),
+  merchant_mobile: Type.String(),
+  plan: Type.String(),
+  term: Type.String(),
+  amount_fen: Type.Union([Type.Integer(), Type.Null()]),
+  transaction_id: Type.String(),
+  paid_at: OptionalTime,
+  created_at: Time,
+});
+
+export const PaymentRow = Type.Object({
+  id: Type.Integer(),
+  order_id: Type.Integer(),
+  transaction_id: Type.String(),
+  out_trade_no: Type.String(),
+  amount_fen: Type.Integer(),
+  received_at: Time,
+  applied: Type.Boolean(),
+  refund_state: Type.Union([Type.Literal(''), Type.Literal('to_refund'), Type.Literal('refunded')]),
+  refunded_at: OptionalTime,
+  refunded_by: Type.String(),
+});
+
+export const StaffAccount = Type.Object({ ...StaffMember.properties, created_at: Time, disabled_at: OptionalTime });
+
+export const AuditRow = Type.Object({
+  id: Type.Integer(),
+  at: Time,
+  staff: Type.String(),
+  action: Type.String(),
+  target: Type.String(),
+  before_value: Type.String(),
+  after_value: Type.String(),
+});
+
+/** A password the console shows once: a new account's or a reset one's. */
+export const OneTimePassword = Type.Object({ password: Type.String() });
+
+const AccountName = Type.String({ minLength: 1, maxLength: 32 });
+const Password = Type.String({ minLength: 1, maxLength: 200 });
+
+export const STAFF_ENDPOINTS = {
+  'GET /staff/api/session': staffEndpoint({ access: 'public', method: 'GET', path: '/staff/api/session', fields: NoFields, reply: Session }),
+  'POST /staff/api/login': staffEndpoint({ access: 'public', method: 'POST', path: '/staff/api/login', fields: Type.Object({ name: AccountName, password: Password }), reply: StaffMember }),
+  'POST /staff/api/logout': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/logout', fields: NoFields, reply: Done }),
+  'POST /staff/api/password': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/password', fields: Type.Object({ old_password: Password, new_password: Password }), reply: Done }),
+  'GET /staff/api/colleagues': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/colleagues', fields: NoFields, reply: Type.Array(StaffMember) }),
+
+  'GET /staff/api/inbox': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox', fields: Type.Object({ ...InboxFilter.properties, ...Page }), reply: Paged(InboxRow) }),
+  'GET /staff/api/inbox/entry': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox/entry', fields: Type.Object({ id: Id }), reply: InboxEntry }),
+  'GET /staff/api/inbox/newest': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox/newest', fields: NoFields, reply: Type.Object({ newest: Type.Integer() }) }),
+  'POST /staff/api/inbox/contact': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/inbox/contact', fields: Type.Object({ id: Id, note: Type.String({ maxLength: 500 }) }), reply: Done }),
+  'POST /staff/api/inbox/assign': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/inbox/assign', fields: Type.Object({ id: Id, staff_id: Type.Union([Id, Type.Null()]) }), reply: Done }),
+  'POST /staff/api/inbox/close': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/inbox/close', fields: Type.Object({ id: Id }), reply: Done }),
+
+  'GET /staff/api/merchants': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/merchants', fields: Type.Object({ q: Type.Optional(Type.String({ maxLength: 20 })), ...Page }), reply: Paged(Merchant) }),
+  'GET /staff/api/stores': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/stores', fields: Type.Object({ merchant_id: Type.Optional(Id), expiring: Type.Optional(Type.Literal('1')), ...Page }), reply: Paged(StoreRow) }),
+  'GET /staff/api/orders': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/orders', fields: Type.Object({ paid: Type.Optional(Type.Union([Type.Literal('yes'), Type.Literal('no')])), ...Page }), reply: Paged(OrderRow) }),
+  'GET /staff/api/payments': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/payments', fields: Type.Object({ to_refund: Type.Optional(Type.Literal('1')), ...Page }), reply: Paged(PaymentRow) }),
+  'POST /staff/api/payments/refunded': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/payments/refunded', fields: Type.Object({ id: Id }), reply: Done }),
+
+  'GET /staff/api/staff': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/staff', fields: NoFields, reply: Type.Array(StaffAccount) }),
+  'POST /staff/api/staff/add': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/add', fields: Type.Object({ name: AccountName, role: StaffMember.properties.role }), reply: OneTimePassword }),
+  'POST /staff/api/staff/disabled': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/disabled', fields: Type.Object({ id: Id, disabled: Type.Boolean() }), reply: Done }),
+  'POST /staff/api/staff/reset': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/reset', fields: Type.Object({ id: Id }), reply: OneTimePassword }),
+  'GET /staff/api/audit': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/audit', fields: Type.Object({ staff_id: Type.Optional(Id), action: Type.Optional(Type.String({ maxLength: 50 })), from: Type.Optional(Type.Integer({ minimum: 0 })), to: Type.Optional(Type.Integer({ minimum: 0 })), ...Page }), reply: Paged(AuditRow) }),
+} as const satisfies Record<string, StaffEndpoint>;
+
+/**
+ * Endpoints that answer something other than JSON: the inbox's live events (server-sent events, each `data` the newest
+ * inbox id) and its export (CSV, UTF-8 with a byte-order mark), both read with the inbox's filters.
+ */
+export const STAFF_STREAMS = {
+  'GET /staff/api/inbox/events': { access: 'sales', method: 'GET', path: '/staff/api/inbox/events' },
+  'GET /staff/api/inbox/export': { access: 'sales', method: 'GET', path: '/staff/api/inbox/export' },
+} as const satisfies Record<string, Omit<StaffEndpoint, 'reply'>>;
+
+export type StaffEndpoints = typeof STAFF_ENDPOINTS;

@@ -1,0 +1,61 @@
+import type { Generated } from 'kysely';
+import type { Db } from '../db/database';
+
+/** One staff write: who, when, what (an action and its target) and the values before and after, as JSON texts. */
+export interface StaffAuditTable {
+  id: Generated<number>;
+  staff_id: number;
+  at: number;
+  action: string;
+  target: string;
+  before_value: string;
+  after_value: string;
+}
+
+declare module '../db/schema' {
+  interface Database {
+    staff_audit: StaffAuditTable;
+  }
+}
+
+export interface AuditEntry {
+  staffId: number;
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+}
+
+/** Keeps one write in the log; called with the write's own transaction, so the two are kept or lost together. */
+export async function recordAudit(db: Db, entry: AuditEntry, now = Date.now()): Promise<void> {
+  await db
+    .insertInto('staff_audit')
+    .values({ staff_id: entry.staffId, at: now, action: entry.action, target: entry.target, before_value: JSON.stringify(entry.before ?? null), after_value: JSON.stringify(entry.after ?? null) })
+    .execute();
+}
+
+export interface AuditFilter {
+  staff_id?: number;
+  action?: string;
+  from?: number;
+  to?: number;
+}
+
+export async function listAudit(db: Db, filter: AuditFilter, page: { limit: number; offset: number }) {
+  let query = db.selectFrom('staff_audit').innerJoin('staff', 'staff.id', 'staff_audit.staff_id');
+  if (filter.staff_id !== undefined) query = query.where('staff_audit.staff_id', '=', filter.staff_id);
+  if (filter.action) query = query.where('staff_audit.action', '=', filter.action);
+  if (filter.from !== undefined) query = query.where('staff_audit.at', '>=', filter.from);
+  if (filter.to !== undefined) query = query.where('staff_audit.at', '<', filter.to);
+  const [{ n }, rows] = await Promise.all([
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    query
+      .select(['staff_audit.id', 'staff_audit.at', 'staff.name as staff', 'staff_audit.action', 'staff_audit.target', 'staff_audit.before_value', 'staff_audit.after_value'])
+      .orderBy('staff_audit.at', 'desc')
+      .orderBy('staff_audit.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+  ]);
+  return { total: Number(n), rows: rows.map((row) => ({ ...row, id: Number(row.id), at: Number(row.at) })) };
+}

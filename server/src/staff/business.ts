@@ -1,0 +1,141 @@
+import type { Db } from '../db/database';
+import { storeStatus, TERM_DAYS } from '../store-terms';
+
+/** What the console reads of the merchants, their stores and their orders: read only. */
+
+const DAY_MS = 86_400_000;
+/** a store expiring within this many days needs a person */
+export const EXPIRING_WITHIN_DAYS = 7;
+
+export interface Paging {
+  limit: number;
+  offset: number;
+}
+
+const optionalNumber = (value: unknown): number | null => (value === null || value === undefined ? null : Number(value));
+
+/** The merchants, newest first, with their last login and how many stores they keep; `q` finds a phone number by its beginning. */
+export async function listMerchants(db: Db, q: string | undefined, page: Paging) {
+  let query = db.selectFrom('employees');
+  const digits = q?.trim();
+  if (digits) query = query.where((eb) => eb.or([eb('employees.mobile', 'like', `${digits.replace(/[\\%_]/g, '')}%`), eb('employees.cancelled_mobile', 'like', `${digits.replace(/[\\%_]/g, '')}%`)]));
+  const [{ n }, rows] = await Promise.all([
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    query
+      .select((eb) => [
+        'employees.id',
+        'employees.mobile',
+        'employees.cancelled_mobile',
+        'employees.real_name',
+        'employees.created_at',
+        'employees.cancelled_at',
+        eb.selectFrom('employee_tokens').select((inner) => inner.fn.max('employee_tokens.created_at').as('at')).whereRef('employee_tokens.employee_id', '=', 'employees.id').as('last_login_at'),
+        eb
+          .selectFrom('shops')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .whereRef('shops.employee_id', '=', 'employees.id')
+          .where('shops.deleted_at', 'is', null)
+          .as('stores'),
+      ])
+      .orderBy('employees.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+  ]);
+  return {
+    total: Number(n),
+    rows: rows.map((row) => ({
+      id: Number(row.id),
+      mobile: row.cancelled_at === null ? row.mobile : (row.cancelled_mobile ?? ''),
+      real_name: row.real_name,
+      created_at: Number(row.created_at),
+      last_login_at: optionalNumber(row.last_login_at),
+      stores: Number(row.stores ?? 0),
+      cancelled: row.cancelled_at !== null,
+    })),
+  };
+}
+
+/** The stores (of one merchant, or those expiring within 7 days), newest first, with plan, status and whether a term was ever paid. */
+export async function listStoresForStaff(db: Db, filter: { merchant_id?: number; expiring?: boolean }, page: Paging, now = Date.now()) {
+  let query = db
+    .selectFrom('shops')
+    .innerJoin('software', 'software.id', 'shops.software_id')
+    .innerJoin('employees', 'employees.id', 'shops.employee_id')
+    .where('shops.deleted_at', 'is', null);
+  if (filter.merchant_id !== undefined) query = query.where('shops.employee_id', '=', filter.merchant_id);
+  if (filter.expiring) query = query.where('shops.expires_at', '>', now).where('shops.expires_at', '<=', now + EXPIRING_WITHIN_DAYS * DAY_MS);
+  const [{ n }, rows] = await Promise.all([
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    query
+      .select((eb) => [
+        'shops.id',
+        'shops.name',
+        'employees.mobile as merchant_mobile',
+        'software.name as plan',
+        'software.is_try',
+        'shops.expires_at',
+        'shops.created_at',
+        eb.selectFrom('shop_orders').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('shop_orders.shop_ref', '=', 'shops.id').where('shop_orders.paid_at', 'is not', null).as('paid_orders'),
+      ])
+      .orderBy(filter.expiring ? 'shops.expires_at' : 'shops.id', filter.expiring ? 'asc' : 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+  ]);
+  return {
+    total: Number(n),
+    rows: rows.map((row) => {
+      const expires_at = optionalNumber(row.expires_at);
+      const paid = Number(row.paid_orders ?? 0) > 0;
+      return {
+        id: Number(row.id),
+        name: row.name,
+        merchant_mobile: row.merchant_mobile,
+        plan: row.plan,
+        status: storeStatus(expires_at, now).status_text,
+        trial: !paid && Number(row.is_try) === 1,
+        paid,
+        expires_at,
+        created_at: Number(row.created_at),
+      };
+    }),
+  };
+}
+
+const TERM_TEXT: Record<keyof typeof TERM_DAYS, string> = { 1: '季度', 2: '年度' };
+
+/** The stores' orders, newest first, paid or open. */
+export async function listOrders(db: Db, filter: { paid?: boolean }, page: Paging) {
+  let query = db
+    .selectFrom('shop_orders')
+    .innerJoin('shops', 'shops.id', 'shop_orders.shop_ref')
+    .innerJoin('software', 'software.id', 'shop_orders.software_id')
+    .innerJoin('employees', 'employees.id', 'shop_orders.employee_id');
+  if (filter.paid === true) query = query.where('shop_orders.paid_at', 'is not', null);
+  if (filter.paid === false) query = query.where('shop_orders.paid_at', 'is', null);
+  const [{ n }, rows] = await Promise.all([
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    query
+      .select(['shop_orders.id', 'shops.name as store', 'employees.mobile as merchant_mobile', 'software.name as plan', 'shop_orders.mold', 'shop_orders.amount_fen', 'shop_orders.transaction_id', 'shop_orders.paid_at', 'shop_orders.created_at'])
+      .orderBy('shop_orders.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+  ]);
+  return {
+    total: Number(n),
+    rows: rows.map((row) => ({
+      id: Number(row.id),
+      store: row.store,
+      merchant_mobile: row.merchant_mobile,
+      plan: row.plan,
+      term: row.mold === 1 || row.mold === 2 ? TERM_TEXT[row.mold] : '',
+      amount_fen: optionalNumber(row.amount_fen),
+      transaction_id: row.transaction_id ?? '',
+      paid_at: optionalNumber(row.paid_at),
+      created_at: Number(row.created_at),
+    })),
+  };
+}
+

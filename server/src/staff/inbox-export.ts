@@ -1,0 +1,51 @@
+import { stringify } from 'csv-stringify';
+import type { Readable } from 'node:stream';
+import type { InboxFilter, InboxRow } from '../../../contract/staff';
+import { KIND_LABELS, PLATFORM_CLASSES } from '../../../contract/staff-labels';
+import { shownText } from '../../../contract/shown-text';
+import type { Db } from '../db/database';
+import { everyInboxRow } from './inbox';
+
+/** what a spreadsheet program would take for the start of a formula */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** A cell as it goes into the export: hidden characters made visible, and a text that would start a formula led by an apostrophe. */
+export function exportCell(text: string): string {
+  const shown = shownText(text);
+  return FORMULA_START.test(shown) ? `'${shown}` : shown;
+}
+
+const CHINA_TIME = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+const timeText = (ms: number | null) => (ms === null ? '' : CHINA_TIME.format(new Date(ms)));
+
+const COLUMNS: Array<[string, (row: InboxRow) => string]> = [
+  ['编号', (row) => String(row.id)],
+  ['类型', (row) => KIND_LABELS[row.kind]],
+  ['时间', (row) => timeText(row.created_at)],
+  ['姓名', (row) => row.name],
+  ['手机号', (row) => row.mobile],
+  ['来源', (row) => row.source],
+  ['平台类型', (row) => (row.source_type === null ? '' : (PLATFORM_CLASSES[row.source_type] ?? String(row.source_type)))],
+  ['沟通次数', (row) => String(row.contacts)],
+  ['最近沟通', (row) => timeText(row.last_contacted_at)],
+  ['负责人', (row) => row.assignee],
+  ['状态', (row) => (row.closed_at === null ? '跟进中' : '已关闭')],
+];
+
+/** The filtered inbox, newest first, as CSV: UTF-8 led by a byte-order mark (so a spreadsheet program reads the Chinese right), a header row, every cell through `exportCell`. */
+export function inboxCsv(db: Db, filter: InboxFilter, staffId: number): Readable {
+  const csv = stringify({ bom: true, header: true, columns: COLUMNS.map(([title]) => title), record_delimiter: '\r\n' });
+  void (async () => {
+    try {
+      for await (const rows of everyInboxRow(db, filter, staffId)) {
+        for (const row of rows) {
+          if (!csv.write(COLUMNS.map(([, cell]) => exportCell(cell(row))))) await new Promise((resolve) => csv.once('drain', resolve));
+        }
+      }
+      csv.end();
+    } catch (error) {
+      csv.destroy(error as Error);
+    }
+  })();
+  return csv;
+}

@@ -1,0 +1,60 @@
+import type { StaffMember } from '../../../contract/staff';
+import { newSessionToken, sessionTokenHash } from '../accounts/secrets';
+import type { Db } from '../db/database';
+
+/** A console session: the SHA-256 of its cookie's token, never the token itself. */
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+declare module '../db/schema' {
+  interface Database {
+    staff_sessions: StaffSessionsTable;
+  }
+}
+
+const HOUR = 3_600_000;
+/** A console session ends after 8 hours unused and after 7 days in all. */
+export const STAFF_SESSION_LIFETIMES = { idleMs: 8 * HOUR, maxMs: 7 * 24 * HOUR };
+
+/** uses within this time of the last recorded one are not written again */
+const USE_RESOLUTION_MS = 60_000;
+
+const hashText = (token: string): string => sessionTokenHash(token).toString('hex');
+
+export async function openStaffSession(db: Db, staffId: number, now = Date.now()): Promise<string> {
+  const token = newSessionToken();
+  await db.insertInto('staff_sessions').values({ token_hash: hashText(token), staff_id: staffId, created_at: now, last_used_at: now }).execute();
+  return token;
+}
+
+/** The enabled staff member whose live session the token is; a live one counts as used now, an expired one is ended. */
+export async function staffOfSession(db: Db, token: string, now = Date.now()): Promise<StaffMember | undefined> {
+  if (token === '') return undefined;
+  const tokenHash = hashText(token);
+  const row = await db
+    .selectFrom('staff_sessions')
+    .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
+    .select(['staff.id', 'staff.name', 'staff.role', 'staff.disabled_at', 'staff_sessions.created_at', 'staff_sessions.last_used_at'])
+    .where('staff_sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row || row.disabled_at !== null) return undefined;
+  const { idleMs, maxMs } = STAFF_SESSION_LIFETIMES;
+  if (now - Number(row.created_at) > maxMs || now - Number(row.last_used_at) > idleMs) {
+    await endStaffSession(db, token);
+    return undefined;
+  }
+  if (now - Number(row.last_used_at) > USE_RESOLUTION_MS) await db.updateTable('staff_sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+  return { id: Number(row.id), name: row.name, role: row.role };
+}
+
+export async function endStaffSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('token_hash', '=', hashText(token)).execute();
+}
+
+export async function endAllStaffSessions(db: Db, staffId: number): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
+}

@@ -1,0 +1,269 @@
+import { parse } from 'csv-parse/sync';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STAFF_ENDPOINTS, STAFF_STREAMS, type StaffAccess } from '../../contract/staff';
+import { addLead, type NewLead } from '../src/db/leads';
+import { requirementsOf } from '../src/db/lead-contacts';
+import { createStaff } from '../src/staff/accounts';
+import { CSRF_REFUSED, TOO_MANY_LOGINS, WRONG_LOGIN } from '../src/staff/routes';
+import { NOT_ALLOWED, SESSION_ENDED } from '../src/staff/access';
+import { startTestServer, type TestServer } from '../src/testing';
+import type { Settings } from '../src/settings';
+import { StaffClient } from '../../test-support/staff-client';
+
+const PASSWORD = 'staff-password-1';
+
+const lead = (overrides: Partial<NewLead> = {}): NewLead => ({
+  real_name: '王先生',
+  mobile: '13800000001',
+  demand: '想做一个点餐小程序',
+  source_code: '',
+  source_type: 8,
+  source_text: '',
+  software_name: '小程序',
+  software_price: '1-3万',
+  source: '首页',
+  platform: 'android',
+  app_id: 'h5.lumora.app',
+  device_brand: 'Xiaomi',
+  device_model: 'Mi 11',
+  address: '127.0.0.1',
+  created_at: Date.now(),
+  ...overrides,
+});
+
+async function consoleServer(settings: Partial<Settings> = {}) {
+  const server = await startTestServer({ settings });
+  await createStaff(server.db, { name: 'admin', role: 'admin', password: PASSWORD });
+  await createStaff(server.db, { name: 'sales', role: 'sales', password: PASSWORD });
+  const loggedIn = async (name: string) => {
+    const client = new StaffClient(server.url);
+    expect((await client.logIn(name, PASSWORD)).status).toBe(200);
+    return client;
+  };
+  return { server, loggedIn };
+}
+
+const everyRoute: Array<{ key: string; access: StaffAccess }> = [...Object.entries(STAFF_ENDPOINTS), ...Object.entries(STAFF_STREAMS)].map(([key, { access }]) => ({ key, access }));
+const guarded = everyRoute.filter((route) => route.access !== 'public');
+
+/** Sends a route's request; an event stream is left once its status is in. */
+async function statusOf(client: StaffClient, key: string): Promise<number> {
+  const [method, path] = key.split(' ') as ['GET' | 'POST', string];
+  if (path.endsWith('/events')) {
+    const abort = new AbortController();
+    const response = await fetch(`${client['origin' as keyof StaffClient]}${path}`, { headers: { cookie: client.cookieHeader }, signal: abort.signal });
+    abort.abort();
+    return response.status;
+  }
+  return (await client.send(method, path, {})).status;
+}
+
+describe('who may call each console route', () => {
+  let server: TestServer;
+  let sales: StaffClient;
+  let admin: StaffClient;
+  let anonymous: StaffClient;
+  beforeAll(async () => {
+    const started = await consoleServer();
+    server = started.server;
+    [sales, admin] = await Promise.all([started.loggedIn('sales'), started.loggedIn('admin')]);
+    anonymous = new StaffClient(server.url);
+    await anonymous.openSession();
+  });
+  afterAll(() => server?.close());
+
+  it('covers every route of the contract', () => {
+    expect(guarded.length).toBeGreaterThan(20);
+  });
+
+  it.each(guarded)('$key: 401 without a session', async ({ key }) => {
+    const [method, path] = key.split(' ') as ['GET' | 'POST', string];
+    expect((await anonymous.send(method, path, {})).body).toBe(SESSION_ENDED);
+    expect(await statusOf(anonymous, key)).toBe(401);
+  });
+
+  it.each(guarded.filter((route) => route.access === 'admin'))('$key: 403 for a salesperson', async ({ key }) => {
+    const [method, path] = key.split(' ') as ['GET' | 'POST', string];
+    const { status, body } = await sales.send(method, path, {});
+    expect([status, body]).toEqual([403, NOT_ALLOWED]);
+  });
+
+  it.each(guarded.filter((route) => route.key !== 'POST /staff/api/logout'))('$key: let through for the roles it names', async ({ key, access }) => {
+    for (const client of access === 'admin' ? [admin] : [sales, admin]) expect([401, 403]).not.toContain(await statusOf(client, key));
+  });
+});
+
+describe('the console session', () => {
+  let server: TestServer;
+  let loggedIn: (name: string) => Promise<StaffClient>;
+  beforeAll(async () => ({ server, loggedIn } = await consoleServer()));
+  afterAll(() => server?.close());
+
+  it('is an HttpOnly, SameSite=Strict cookie for /staff, and a wrong password opens none', async () => {
+    const client = new StaffClient(server.url);
+    await client.openSession();
+    const wrong = await client.send('POST', '/staff/api/login', { name: 'sales', password: 'wrong-password' });
+    expect([wrong.status, wrong.body]).toEqual([401, WRONG_LOGIN]);
+    const right = await client.send('POST', '/staff/api/login', { name: 'sales', password: PASSWORD });
+    const cookie = right.response.headers.getSetCookie().find((line) => line.startsWith('staff_session='));
+    expect(cookie).toMatch(/HttpOnly/i);
+    expect(cookie).toMatch(/SameSite=Strict/i);
+    expect(cookie).toMatch(/Path=\/staff/);
+    expect(cookie).not.toMatch(/Secure/i);
+    expect((await client.call('GET /staff/api/session')).staff).toMatchObject({ name: 'sales', role: 'sales' });
+  });
+
+  it('refuses a write without the CSRF token, with a wrong one and with another session\'s', async () => {
+    const [sales, admin] = await Promise.all([loggedIn('sales'), loggedIn('admin')]);
+    await addLead(server.db, lead());
+    const [row] = (await sales.call('GET /staff/api/inbox', {})).rows;
+    const write = (client: StaffClient, csrf?: string) => {
+      if (csrf !== undefined) client.csrf = csrf;
+      return client.send('POST', '/staff/api/inbox/contact', { id: row.id, note: '电话' }, { csrf: csrf !== '' });
+    };
+    const own = sales.csrf;
+    expect(await write(sales, '')).toMatchObject({ status: 403, body: CSRF_REFUSED });
+    expect(await write(sales, `${own.slice(0, -2)}xx`)).toMatchObject({ status: 403, body: CSRF_REFUSED });
+    expect(await write(sales, admin.csrf)).toMatchObject({ status: 403, body: CSRF_REFUSED });
+    expect((await write(sales, own)).status).toBe(200);
+    expect((await sales.call('GET /staff/api/inbox/entry', { id: row.id })).contacts).toHaveLength(1);
+  });
+
+  it('ends at log-out, for every session of an account when its password changes or it is disabled', async () => {
+    const [first, second] = await Promise.all([loggedIn('sales'), loggedIn('sales')]);
+    const admin = await loggedIn('admin');
+    await first.call('POST /staff/api/logout');
+    expect((await first.send('GET', '/staff/api/inbox')).status).toBe(401);
+    expect((await second.send('GET', '/staff/api/inbox')).status).toBe(200);
+
+    const changed = await first.send('POST', '/staff/api/password', { old_password: PASSWORD, new_password: 'another-password' });
+    expect(changed.status).toBe(401);
+    const third = await loggedIn('sales');
+    await third.call('POST /staff/api/password', { old_password: PASSWORD, new_password: 'another-password' });
+    expect((await second.send('GET', '/staff/api/inbox')).status).toBe(401);
+    expect((await third.send('GET', '/staff/api/inbox')).status).toBe(401);
+
+    const fourth = new StaffClient(server.url);
+    expect((await fourth.logIn('sales', 'another-password')).status).toBe(200);
+    const { id } = (await admin.call('GET /staff/api/staff')).find((account) => account.name === 'sales')!;
+    await admin.call('POST /staff/api/staff/disabled', { id, disabled: true });
+    expect((await fourth.send('GET', '/staff/api/inbox')).status).toBe(401);
+    expect((await new StaffClient(server.url).logIn('sales', 'another-password')).status).toBe(401);
+
+    const audit = await admin.call('GET /staff/api/audit', { staff_id: (await admin.call('GET /staff/api/session')).staff!.id });
+    expect(audit.rows[0]).toMatchObject({ action: 'staff.disable', target: `staff#${id}`, before_value: '{"disabled_at":null}' });
+  });
+});
+
+describe('the log-in throttle', () => {
+  it('lets 10 of 20 parallel guesses on one account reach the password, and then not even the right one', async () => {
+    const { server } = await consoleServer();
+    try {
+      const clients = await Promise.all(Array.from({ length: 20 }, async () => {
+        const client = new StaffClient(server.url);
+        await client.openSession();
+        return client;
+      }));
+      const answers = await Promise.all(clients.map((client, index) => client.send('POST', '/staff/api/login', { name: 'sales', password: `guess-${index}` })));
+      const statuses = answers.map((answer) => answer.status).sort();
+      expect(statuses).toEqual([...Array(10).fill(401), ...Array(10).fill(429)]);
+      expect(answers.find((answer) => answer.status === 429)?.body).toBe(TOO_MANY_LOGINS);
+      expect((await clients[0].send('POST', '/staff/api/login', { name: 'sales', password: PASSWORD })).status).toBe(429);
+      expect((await clients[0].send('POST', '/staff/api/login', { name: 'admin', password: PASSWORD })).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('counts one address over every account it tries', async () => {
+    const { server } = await consoleServer({ staffConsole: { loginsPerAccount: { limit: 100, windowMs: 60_000 }, loginsPerAddress: { limit: 5, windowMs: 60_000 }, inboxPollMs: 200 } });
+    try {
+      const client = new StaffClient(server.url);
+      await client.openSession();
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, index) => client.send('POST', '/staff/api/login', { name: `someone-${index}`, password: 'guess' })));
+      expect(answers.filter((answer) => answer.status === 401)).toHaveLength(5);
+      expect(answers.filter((answer) => answer.status === 429)).toHaveLength(15);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the inbox', () => {
+  let server: TestServer;
+  let loggedIn: (name: string) => Promise<StaffClient>;
+  beforeAll(async () => ({ server, loggedIn } = await consoleServer()));
+  afterAll(() => server?.close());
+
+  it('lists every kind newest first, filters, and a contact counts in the merchant\'s own list', async () => {
+    const sales = await loggedIn('sales');
+    const start = Date.now() - 10_000;
+    await addLead(server.db, lead({ created_at: start, mobile: '13800000011', source: '提交需求' }));
+    await server.db.insertInto('requirements').values({ appfield: '餐饮', modules: '["扫码点餐"]', name: '李女士', number: '13800000012', description: '', platform: 'ios', app_id: '', device_brand: '', device_model: '', address: '127.0.0.1', created_at: start + 1 }).execute();
+    await server.db.insertInto('cooperation_requests').values({ name: '赵总', mobile: '01088886666', content: '渠道合作', platform: 'h5', app_id: '', device_brand: '', device_model: '', address: '127.0.0.1', created_at: start + 2 }).execute();
+
+    const all = await sales.call('GET /staff/api/inbox', { from: start });
+    expect(all.rows.map((row) => [row.kind, row.source])).toEqual([['cooperation', '商务合作'], ['requirement', '需求问卷'], ['lead', '提交需求']]);
+    expect((await sales.call('GET /staff/api/inbox', { from: start, kind: 'requirement' })).rows.map((row) => row.name)).toEqual(['李女士']);
+    expect((await sales.call('GET /staff/api/inbox', { from: start, q: '8888' })).rows.map((row) => row.name)).toEqual(['赵总']);
+    expect((await sales.call('GET /staff/api/inbox', { from: start, q: '%' })).total).toBe(0);
+
+    const leadRow = all.rows[2];
+    expect(await requirementsOf(server.db, '13800000011')).toMatchObject([{ count: 0 }]);
+    await sales.call('POST /staff/api/inbox/contact', { id: leadRow.id, note: '已电话沟通' });
+    expect(await requirementsOf(server.db, '13800000011')).toMatchObject([{ count: 1 }]);
+    expect((await sales.call('GET /staff/api/inbox', { from: start, contacted: 'yes' })).rows.map((row) => row.id)).toEqual([leadRow.id]);
+    expect((await sales.call('GET /staff/api/inbox', { from: start, contacted: 'no' })).total).toBe(2);
+
+    const me = (await sales.call('GET /staff/api/session')).staff!;
+    await sales.call('POST /staff/api/inbox/assign', { id: all.rows[0].id, staff_id: me.id });
+    expect((await sales.call('GET /staff/api/inbox', { mine: '1' })).rows.map((row) => [row.id, row.assignee])).toEqual([[all.rows[0].id, 'sales']]);
+    await sales.call('POST /staff/api/inbox/close', { id: all.rows[1].id });
+    const entry = await sales.call('GET /staff/api/inbox/entry', { id: leadRow.id });
+    expect(entry.contacts).toMatchObject([{ note: '已电话沟通', staff: 'sales' }]);
+    expect(entry.fields).toContainEqual({ label: '来源', value: '提交需求' });
+  });
+
+  it('tells an open inbox of a lead any instance stored, without a request of its own', async () => {
+    const sales = await loggedIn('sales');
+    const response = await fetch(`${server.url}/staff/api/inbox/events`, { headers: { cookie: sales.cookieHeader } });
+    expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+    const newestSeen = async (): Promise<number> => {
+      let text = '';
+      for (;;) {
+        const { value } = await reader.read();
+        text += value;
+        const match = /data: (\d+)\n\n/.exec(text);
+        if (match) return Number(match[1]);
+      }
+    };
+    const before = await newestSeen();
+    await addLead(server.db, lead({ mobile: '13800000021' }));
+    expect(await newestSeen()).toBeGreaterThan(before);
+    await reader.cancel();
+  });
+
+  it('exports the filtered list as CSV a parser reads back, hostile text plain and formulas defused', async () => {
+    const sales = await loggedIn('sales');
+    const at = Date.now() + 60_000;
+    const hostile = ['=HYPERLINK("http://evil.example","点我")', '+1+1', '-2', '@SUM(A1)', '<img src=x onerror=alert(1)>', '\u202eevil\u0007'];
+    for (const [index, name] of hostile.entries()) await addLead(server.db, lead({ real_name: name, mobile: `1390000010${index}`, created_at: at + index, source: '导出测试' }));
+    const { status, response } = await sales.send('GET', '/staff/api/inbox/export', { source: '导出测试' });
+    expect(status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/csv; charset=utf-8/);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const rows: string[][] = parse(Buffer.from(bytes), { bom: true });
+    expect(rows[0].slice(0, 5)).toEqual(['编号', '类型', '时间', '姓名', '手机号']);
+    expect(rows.slice(1).map((row) => row[3])).toEqual([
+      '\\u202eevil\\x07',
+      '<img src=x onerror=alert(1)>',
+      "'@SUM(A1)",
+      "'-2",
+      "'+1+1",
+      `'=HYPERLINK("http://evil.example","点我")`,
+    ]);
+    expect(rows.slice(1).every((row) => row[1] === '回电线索' && row[5] === '导出测试')).toBe(true);
+  });
+});
