@@ -1,7 +1,10 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { saveAgreement } from '../server/src/db/agreements';
 import { recordContact } from '../server/src/db/lead-contacts';
+import { USER_AGREEMENT_HTML } from '../server/src/seed/agreements';
+import { HOSTILE_AGREEMENT } from '../test-support/hostile-markup';
 import { ARTIFACTS, journeyOnBuiltApp, PHONE } from '../test-support/journey';
 
 const journey = journeyOnBuiltApp();
@@ -133,7 +136,9 @@ describe("a newcomer's walk in the browser", () => {
 });
 
 describe('the agreements in the browser', () => {
-  it("renders the user agreement's hostile markup harmlessly: its text shows, no script, handler or javascript: link survives", async () => {
+  it("renders hostile markup in the user agreement harmlessly: its text shows, no script, handler or javascript: link survives", async () => {
+    await saveAgreement(journey.server.db, 'user', HOSTILE_AGREEMENT);
+    onTestFinished(() => saveAgreement(journey.server.db, 'user', USER_AGREEMENT_HTML));
     const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     const dialogs: string[] = [];
@@ -153,7 +158,7 @@ describe('the agreements in the browser', () => {
     expect(leftovers.scripts).toBe(0);
     expect(leftovers.handlers).toEqual([]);
     expect(leftovers.links.filter((href) => href !== null && !/^(tel|mailto|https?):/.test(href))).toEqual([]);
-    await agreement.locator('p').nth(4).hover();
+    await agreement.locator('p').nth(3).hover();
     expect(await page.title()).not.toBe('已被篡改');
     expect(dialogs).toEqual([]);
     await page.screenshot({ path: resolve(ARTIFACTS, 'account-agreement.png') });

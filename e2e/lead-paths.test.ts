@@ -2,12 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
-import { listCooperationRequests } from '../server/src/db/cooperation';
+import { listCooperationRequests, saveCooperationText } from '../server/src/db/cooperation';
 import { listLeads } from '../server/src/db/leads';
 import { listRequirements } from '../server/src/db/requirements';
-import { DEMO_INDUSTRIES } from '../server/src/seed/lead-content';
+import { DEMO_COOPERATION_HTML, DEMO_INDUSTRIES } from '../server/src/seed/lead-content';
+import { HOSTILE_COOPERATION } from '../test-support/hostile-markup';
 import { ARTIFACTS, journeyOnBuiltApp, PHONE } from '../test-support/journey';
 import { CONTACT_OPENERS } from '../test-support/contact-openers';
 
@@ -132,7 +133,9 @@ describe('the requirement questionnaire in the browser', () => {
 });
 
 describe('business cooperation in the browser', () => {
-  it('opens from the mine tab, shows the cooperation text harmlessly, sends a partner\'s request and closes', async () => {
+  it('opens from the mine tab, shows a hostile cooperation text harmlessly, sends a partner\'s request and closes', async () => {
+    await saveCooperationText(journey.server.db, HOSTILE_COOPERATION);
+    onTestFinished(() => saveCooperationText(journey.server.db, DEMO_COOPERATION_HTML));
     const page = await openPhone('#/pages/mine/mine');
     await shown(page, 'pages/mine/mine');
     await screenOf(page, 'pages/mine/mine').locator(test('entry-coop')).tap();

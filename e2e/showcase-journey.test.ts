@@ -1,12 +1,15 @@
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { SCREENS } from '../src/app/screens';
 import { TAB_BAR } from '../src/app/tab-bar';
-import { DEMO_ARTICLES, DEMO_CASES } from '../server/src/seed/demo-content';
+import { addArticle } from '../server/src/db/showcase';
+import { DEMO_ARTICLES, DEMO_CASES, DEMO_COMPANY } from '../server/src/seed/demo-content';
+import { startTestServer } from '../server/src/testing';
+import { HOSTILE_ARTICLE } from '../test-support/hostile-markup';
 import { NEWS_PAGE_SIZE } from '../src/pages/index/blog';
 import { startOddServer } from '../test-support/backends';
-import { ARTIFACTS, journeyOnBuiltApp, PHONE } from '../test-support/journey';
+import { ARTIFACTS, DIST, journeyOnBuiltApp, PHONE } from '../test-support/journey';
 
 const journey = journeyOnBuiltApp();
 
@@ -19,7 +22,7 @@ interface Phone {
   dialogs: string[];
 }
 
-async function openPhone(at = '', height = 844): Promise<Phone> {
+async function openPhone(at = '', height = 844, server = journey.server.url): Promise<Phone> {
   const context = await journey.browser.newContext({ ...PHONE, viewport: { width: 390, height } });
   const page = await context.newPage();
   const phone: Phone = { page, failed: [], dialogs: [] };
@@ -35,7 +38,7 @@ async function openPhone(at = '', height = 844): Promise<Phone> {
     phone.dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  await page.goto(`${journey.server.url}/${at}`);
+  await page.goto(`${server}/${at}`);
   return phone;
 }
 
@@ -111,7 +114,10 @@ describe('from the home tab', () => {
     await site.tap();
     const frame = page.locator(`[data-route="pages/index/web_page"] ${test('web-view-frame')}`);
     await frame.waitFor();
-    expect(await frame.getAttribute('src')).toBe('https://www.jingfan-tech.example/');
+    expect(await frame.getAttribute('src')).toBe(`${journey.server.url}/site/`);
+    const site_page = page.frameLocator(`[data-route="pages/index/web_page"] ${test('web-view-frame')}`);
+    await expect.poll(() => site_page.locator('h1').innerText()).toBe(DEMO_COMPANY.company_name);
+    expect(await site_page.locator('main').innerText()).toContain(DEMO_COMPANY.tel);
     expect(await page.locator(test('nav-title')).innerText()).toBe('公司官网');
     await page.context().close();
   });
@@ -195,13 +201,10 @@ describe('a picture\'s long-press menu', () => {
 
 describe('news', () => {
   it('renders the hostile article harmlessly: its text shows, none of its script runs', async () => {
-    const list = (await (await fetch(`${journey.server.url}/index/index/article_list`, { method: 'POST', body: new URLSearchParams({ limit: '50' }) })).json()) as {
-      id: number;
-      title: string;
-    }[];
-    const hostile = DEMO_ARTICLES.find((article) => article.content.includes('<script'))!;
-    const id = list.find((article) => article.title === hostile.title)!.id;
-    const { page, dialogs } = await openPhone(`#/pages/index/blog_detail?boke_id=${id}`);
+    const backEnd = await startTestServer({ settings: { distDir: DIST } });
+    onTestFinished(() => backEnd.close());
+    const id = await addArticle(backEnd.db, { ...HOSTILE_ARTICLE, created_at: Date.now() });
+    const { page, dialogs } = await openPhone(`#/pages/index/blog_detail?boke_id=${id}`, 844, backEnd.url);
     const body = page.locator(test('rich-text'));
     await expect.poll(() => body.innerText()).toContain('正文到此结束。');
     await page.locator(`${test('rich-text')} a`).first().tap();

@@ -1,8 +1,9 @@
 /**
  * Draws the seeded CDN pictures of the showcase as SVG files under server/src/seed/cdn/: module tiles,
- * case covers, logos, screenshots and QR codes, technology and service icons, news pictures and the
- * pictures of the solution and template pages. `npx tsx scripts/draw-cdn-pictures.ts`; files that
- * exist already are kept.
+ * case covers, logos and screenshots, technology and service icons, news pictures, the about screen's
+ * pictures and the pictures of the solution and template pages. `npx tsx scripts/draw-cdn-pictures.ts`;
+ * files that exist already are kept. QR codes are not drawn here: the server draws each one when it is
+ * asked for (server/src/qr-pictures.ts), so that it leads to the server's own address.
  */
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
@@ -30,7 +31,13 @@ const doc = (width: number, height: number, body: string) =>
 const label = (x: number, y: number, size: number, text: string, fill = '#fff', weight = 700) =>
   `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="middle">${escapeXml(text)}</text>`;
 
-/** a wide picture: a gradient with soft circles and a title */
+/** how wide a text is in units of its font size: a CJK character takes one, a Latin one about half */
+const textUnits = (text: string) => [...text].reduce((sum, char) => sum + (char.charCodeAt(0) > 0x2e80 ? 1 : 0.6), 0);
+
+/** the font size at which the text fits the width, at most `size` */
+const fitted = (text: string, size: number, width: number) => Math.floor(Math.min(size, (width * 0.84) / Math.max(textUnits(text), 1)));
+
+/** a wide picture: a gradient with soft circles and a title, each line sized to fit the picture */
 function banner(title: string, sub = '', width = 750, height = 320): string {
   const hue = hueOf(title);
   return doc(
@@ -40,8 +47,8 @@ function banner(title: string, sub = '', width = 750, height = 320): string {
       `<rect width="${width}" height="${height}" fill="url(#g)"/>` +
       `<circle cx="${width * 0.85}" cy="${height * 0.2}" r="${height * 0.55}" fill="#fff" fill-opacity=".12"/>` +
       `<circle cx="${width * 0.1}" cy="${height}" r="${height * 0.45}" fill="#fff" fill-opacity=".1"/>` +
-      label(width / 2, height / 2 + (sub ? -4 : 12), Math.round(height / 7), title) +
-      (sub ? label(width / 2, height / 2 + height / 7, Math.round(height / 14), sub, '#fff', 400) : ''),
+      label(width / 2, height / 2 + (sub ? -4 : 12), fitted(title, Math.round(height / 7), width), title) +
+      (sub ? label(width / 2, height / 2 + height / 7, fitted(sub, Math.round(height / 14), width), sub, '#fff', 400) : ''),
   );
 }
 
@@ -52,7 +59,10 @@ function icon(text: string, size = 200, round = false): string {
   return doc(size, size, shape + label(size / 2, size / 2 + size * 0.12, size * (text.length > 2 ? 0.2 : 0.34), text));
 }
 
-/** a phone screen of an app: a bar, a picture block and rows, in the case's colour */
+/**
+ * a phone screen of an app: a bar, a picture block with the screen's title and rows, in the case's colour. The
+ * title stands in the middle, where a place that crops the screen to its own shape still shows it.
+ */
 function screenshot(title: string, page: number): string {
   const hue = hueOf(title);
   const rows = Array.from({ length: 5 }, (_, index) => {
@@ -63,27 +73,12 @@ function screenshot(title: string, page: number): string {
     320,
     640,
     `<rect width="320" height="640" fill="#f7f8fa"/><rect width="320" height="64" fill="hsl(${hue} 65% 50%)"/>` +
-      label(160, 42, 20, title) +
-      `<rect x="16" y="80" width="288" height="200" rx="14" fill="hsl(${(hue + 30) % 360} 70% 70%)"/>` +
-      label(160, 192, 26, `第${page}屏`) +
+      `<path d="M26 24l-8 8 8 8" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>` +
+      `<rect x="252" y="24" width="48" height="16" rx="8" fill="#fff" fill-opacity=".35"/>` +
+      `<rect x="16" y="80" width="288" height="200" rx="14" fill="hsl(${(hue + 30 * page) % 360} 70% 70%)"/>` +
+      label(160, 192, fitted(title, 26, 288), title) +
       rows,
   );
-}
-
-/** a QR-code-like square pattern that follows the name, with the three finder squares */
-function qrCode(name: string): string {
-  const cells = 25;
-  const cell = 10;
-  let seed = hueOf(name) + 7;
-  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-  const finder = (x: number, y: number) =>
-    `<rect x="${x * cell}" y="${y * cell}" width="${7 * cell}" height="${7 * cell}" fill="#111"/><rect x="${(x + 1) * cell}" y="${(y + 1) * cell}" width="${5 * cell}" height="${5 * cell}" fill="#fff"/><rect x="${(x + 2) * cell}" y="${(y + 2) * cell}" width="${3 * cell}" height="${3 * cell}" fill="#111"/>`;
-  const inFinder = (x: number, y: number) => (x < 8 && y < 8) || (x > cells - 9 && y < 8) || (x < 8 && y > cells - 9);
-  let dots = '';
-  for (let y = 0; y < cells; y += 1)
-    for (let x = 0; x < cells; x += 1) if (!inFinder(x, y) && next() > 0.5) dots += `<rect x="${x * cell}" y="${y * cell}" width="${cell}" height="${cell}" fill="#111"/>`;
-  const size = cells * cell;
-  return doc(size + 20, size + 20, `<rect width="${size + 20}" height="${size + 20}" fill="#fff"/><g transform="translate(10 10)">${finder(0, 0)}${finder(cells - 7, 0)}${finder(0, cells - 7)}${dots}</g>`);
 }
 
 /** a pale background with soft circles and no text, for text to stand on */
@@ -95,6 +90,47 @@ function backdrop(seed: string, width = 690, height = 560): string {
     `<rect width="${width}" height="${height}" fill="hsl(${hue} 70% 97%)"/>` +
       `<circle cx="${width * 0.9}" cy="${height * 0.1}" r="${height * 0.4}" fill="hsl(${hue} 70% 90%)" fill-opacity=".6"/>` +
       `<circle cx="${width * 0.05}" cy="${height * 0.95}" r="${height * 0.3}" fill="hsl(${hue} 70% 90%)" fill-opacity=".5"/>`,
+  );
+}
+
+/** the about screen's service tiles: file and the word on the tile */
+const ABOUT_SERVICES: [string, string][] = [
+  ['about-wx.png', '微信'],
+  ['about-alipay.png', '支付宝'],
+  ['about-h5.png', 'H5'],
+  ['about-pc.png', 'PC'],
+  ['about-app.png', 'APP'],
+];
+
+/** a point of the company's timeline: a ring around a dot */
+const timelineDot = () =>
+  doc(48, 48, `<circle cx="24" cy="24" r="20" fill="#d6e4ff"/><circle cx="24" cy="24" r="11" fill="#1f6bff"/><circle cx="24" cy="24" r="4" fill="#fff"/>`);
+
+/** an opening quotation mark */
+const quoteMark = () =>
+  doc(
+    48,
+    48,
+    `<path d="M6 40V26C6 15 11 9 20 7l2 5c-5 2-7 5-7 10h7v18zM26 40V26c0-11 5-17 14-19l2 5c-5 2-7 5-7 10h7v18z" fill="#1f6bff" fill-opacity=".8"/>`,
+  );
+
+/** a team member's photo: a drawn head and shoulders on a soft background, each member in a colour of their own */
+function portrait(member: number): string {
+  const hue = (member * 57 + 200) % 360;
+  const hair = ['#2b2f3a', '#4a3426', '#1f1f1f', '#5b3b2a', '#2e2a26', '#3a2c22'][member - 1];
+  const long = member % 2 === 0;
+  return doc(
+    240,
+    240,
+    `<rect width="240" height="240" fill="hsl(${hue} 60% 88%)"/>` +
+      `<circle cx="190" cy="40" r="70" fill="#fff" fill-opacity=".35"/>` +
+      (long ? `<path d="M72 120c0-48 22-72 48-72s48 24 48 72v50H72z" fill="${hair}"/>` : '') +
+      `<path d="M40 240c4-46 36-72 80-72s76 26 80 72z" fill="hsl(${hue} 45% 42%)"/>` +
+      `<path d="M104 168h32v18c0 9-7 16-16 16s-16-7-16-16z" fill="#f1c7a5"/>` +
+      `<ellipse cx="120" cy="112" rx="38" ry="44" fill="#f6d3b5"/>` +
+      `<path d="M82 108c0-30 16-48 38-48s38 18 38 48c-10-10-24-16-38-24-10 12-24 20-38 24z" fill="${hair}"/>` +
+      `<circle cx="106" cy="116" r="3.5" fill="#2b2f3a"/><circle cx="134" cy="116" r="3.5" fill="#2b2f3a"/>` +
+      `<path d="M110 134c6 5 14 5 20 0" fill="none" stroke="#c0785a" stroke-width="3" stroke-linecap="round"/>`,
   );
 }
 
@@ -117,19 +153,22 @@ function pictures(): Map<string, string> {
   for (const entry of DEMO_CASES) {
     add(entry.picture, banner(entry.name, entry.describe, 640, 400));
     add(entry.logo, icon(entry.name.slice(0, 1), 120));
-    if (entry.qr_code) add(entry.qr_code, qrCode(entry.name));
     for (const tech of entry.service_edition) add(tech.icon, icon(tech.name.replace(/[^A-Za-z\u4e00-\u9fff]/g, '').slice(0, 2), 120, true));
     for (const service of entry.service_content) add(service.picture, icon(service.name.slice(0, 2), 120));
     for (const stage of entry.project_stage)
       for (const edition of stage.edition_content) edition.pic.forEach((shot, index) => add(shot, screenshot(entry.name, index + 1)));
   }
+  // a news cover stands beside its headline: it names the article's topic, not the headline again
   for (const article of DEMO_ARTICLES) {
-    add(article.pic, banner(article.title.slice(0, 10), article.source, 440, 320));
+    add(article.pic, banner(article.label_list[0] ?? article.source, article.source, 440, 320));
     for (const match of article.content.matchAll(/\{cdn\}([\w.-]+)/g)) add(match[1], banner(article.label_list[0] ?? article.source, article.title.slice(0, 14), 690, 380));
   }
-  add('Fo6bjV8YlDhtP7MohQZiuRja9i_j', qrCode('鲸帆科技'));
   add('app_hqrw_pic.png', phoneFrame());
-  add('bjhealth.png', qrCode('北京健康码'));
+  add('app_aboutus_ban.png', banner('关于鲸帆', '让每一个产品都富有生命力', 750, 360));
+  add('course.png', timelineDot());
+  add('mark.png', quoteMark());
+  for (const [file, title] of ABOUT_SERVICES) add(file, icon(title));
+  for (let member = 1; member <= 6; member += 1) add(`team-${member}.png`, portrait(member));
   for (const [file, title, sub] of PAGE_PICTURES) add(file, sub === 'icon' ? icon(title) : sub === 'screen' ? screenshot(title, 1) : sub === 'backdrop' ? backdrop(title) : banner(title, sub));
   return out;
 }
@@ -196,8 +235,6 @@ const PAGE_PICTURES: [string, string, string][] = [
   ['nimbo_bj2.png', '朔岚商城模板', '开店卖货一步到位'],
   ['nimbo_bj1.png', '朔岚餐饮外卖v2.0', '点餐 外卖 营销一套搞定'],
   ['shop_nimbo_icon.jpg', '朔岚商城模板', '线上商城今天就能营业'],
-  ['shop_lumora.jpg', '朔岚商城', 'icon'],
-  ['food_lumora.jpg', '朔岚餐饮', 'icon'],
   ['app_nimbo_food.png', '朔岚餐饮模板', '单门店餐厅的点餐小程序'],
   ...['家居', '服装', '食品', '数码', '图书', '中西', '快餐', '咖啡', '甜品', '茶馆'].map((title, index): [string, string, string] => [
     `icon_${[6, 7, 8, 9, 10, 5, 3, 2, 4, 1][index]}.png`,

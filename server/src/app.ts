@@ -12,6 +12,7 @@ import type { CaptchaPicture } from './accounts/captcha-picture';
 import accountContentRoutes from './routes/account-content';
 import accountRoutes from './routes/account';
 import adminLandingRoutes from './routes/admin-landing';
+import companySiteRoutes from './routes/company-site';
 import merchantAccountRoutes from './routes/merchant-accounts';
 import { devUploadHostRoutes, uploadTokenRoutes } from './routes/uploads';
 import contentRoutes from './routes/content';
@@ -116,7 +117,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (gateway instanceof WeChatPaySandbox) app.register(paySandboxRoutes, { sandbox: gateway });
   if (!settings.storeAdminUrl) app.register(adminLandingRoutes);
   app.register(merchantAccountRoutes, { ...context, drawCaptcha: options.drawCaptcha });
-  app.register(accountContentRoutes);
+  app.register(accountContentRoutes, context);
+  app.register(companySiteRoutes);
   app.register(uploadTokenRoutes, context);
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);

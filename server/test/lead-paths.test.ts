@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listCooperationRequests } from '../src/db/cooperation';
 import { listLeads } from '../src/db/leads';
 import { listRequirements } from '../src/db/requirements';
+import { DEMO_COMPANY } from '../src/seed/demo-content';
 import { DEMO_COOPERATION_HTML, DEMO_INDUSTRIES } from '../src/seed/lead-content';
 import type { Settings } from '../src/settings';
 import { ENVELOPE, openFixture, type Fixture } from './server-fixture';
@@ -122,9 +123,12 @@ describe('a requirement', () => {
 });
 
 describe('the cooperation text', () => {
-  it('is the stored HTML as one JSON text', async () => {
+  it("is the stored HTML as one JSON text, with the company profile's contact details put in", async () => {
     const reply = await server.post('/index/Config/get_cooperation');
-    expect([reply.statusCode, reply.headers['content-type'], reply.json()]).toEqual([200, 'application/json; charset=utf-8', DEMO_COOPERATION_HTML]);
+    const expected = DEMO_COOPERATION_HTML.replaceAll('{company.mobile}', DEMO_COMPANY.mobile)
+      .replaceAll('{company.tel}', DEMO_COMPANY.tel)
+      .replaceAll('{company.email}', DEMO_COMPANY.email);
+    expect([reply.statusCode, reply.headers['content-type'], reply.json()]).toEqual([200, 'application/json; charset=utf-8', expected]);
   });
 });
 

@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from '../src/testing';
 const PROTECTIVE_HEADERS = {
   'cache-control': 'no-store',
   'content-security-policy':
-    "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;connect-src 'self';" +
+    "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;connect-src 'self' http: https:;" +
     "font-src 'self' data:;object-src 'none';frame-src http: https:;frame-ancestors 'none';base-uri 'self'",
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-resource-policy': 'same-origin',

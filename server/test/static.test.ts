@@ -23,7 +23,7 @@ describe('app-config.json', () => {
       web_app_id: 'h5.lumora.app',
       mini_program_original_id: 'gh_5a1d0c7e2b31',
       store_admin_url: 'http://phone.test:8443/admin',
-      company_site: 'http://phone.test:8443/',
+      company_site: 'http://phone.test:8443/site/',
       wechat_platform_url: 'https://mp.weixin.qq.com/',
       upload_url: 'http://phone.test:8443/upload',
       profile: 'android',
@@ -133,7 +133,7 @@ describe('protective headers and CORS', () => {
     const reply = await (await open()).app.inject({ method: 'GET', url: '/index/index/get_app' });
     const policy = String(reply.headers['content-security-policy']);
     for (const directive of [
-      "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:", "connect-src 'self'",
+      "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:", "connect-src 'self' http: https:",
       "font-src 'self' data:", "object-src 'none'", "frame-ancestors 'none'", "base-uri 'self'",
     ]) expect(policy).toContain(directive);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');

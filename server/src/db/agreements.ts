@@ -27,3 +27,13 @@ export async function seedAgreement(db: Db, kind: AgreementKind, html: string): 
     .onConflict((conflict) => conflict.column('kind').doNothing())
     .execute();
 }
+
+/** Stores the agreement's text in place of the one stored (the staff console's edit). */
+export async function saveAgreement(db: Db, kind: AgreementKind, html: string): Promise<void> {
+  const updated_at = Date.now();
+  await db
+    .insertInto('agreements')
+    .values({ kind, html, updated_at })
+    .onConflict((conflict) => conflict.column('kind').doUpdateSet({ html, updated_at }))
+    .execute();
+}

@@ -12,6 +12,7 @@ export interface AppRecord {
   show_case: number;
 }
 
+/** The company's profile: the contact details every screen shows, and its web site. */
 export interface CompanyProfile {
   company_name: string;
   tel: string;
@@ -21,6 +22,8 @@ export interface CompanyProfile {
   copyright: string;
   icp: string;
   username: string;
+  /** the company's web site address; '' for the page this server draws from the profile ("/site/") */
+  website: string;
 }
 
 /**
@@ -104,7 +107,7 @@ export async function saveAppRecord(db: Db, record: AppRecord): Promise<void> {
 export async function getCompanyProfile(db: Db): Promise<CompanyProfile | undefined> {
   return db
     .selectFrom('company_profile')
-    .select(['company_name', 'tel', 'mobile', 'email', 'address', 'copyright', 'icp', 'username'])
+    .select(['company_name', 'tel', 'mobile', 'email', 'address', 'copyright', 'icp', 'username', 'website'])
     .where('id', '=', 1)
     .executeTakeFirst();
 }
@@ -117,6 +120,16 @@ export async function saveCompanyProfile(db: Db, profile: CompanyProfile): Promi
       .onConflict((conflict) => conflict.column('id').doUpdateSet(profile))
       .execute(),
   );
+}
+
+/** Changes the fields given of the stored profile (the staff console's edit); the others stay as they are. */
+export async function updateCompanyProfile(db: Db, fields: Partial<CompanyProfile>): Promise<void> {
+  const changed = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as Partial<CompanyProfile>;
+  if (Object.keys(changed).length === 0) return;
+  await changeContent(db, async (tx) => {
+    const { numUpdatedRows } = await tx.updateTable('company_profile').set(changed).where('id', '=', 1).executeTakeFirst();
+    if (numUpdatedRows === 0n) throw new Error('the company profile is not set up');
+  });
 }
 
 /** The home screen's tiles of every position, each position's in their order. */

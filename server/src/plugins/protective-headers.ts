@@ -9,7 +9,8 @@ const CONTENT_SECURITY_POLICY: HelmetOptions['contentSecurityPolicy'] = {
     scriptSrc: ["'self'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:'],
-    connectSrc: ["'self'"],
+    // the web view asks for the address it shows once itself (no credentials, nothing read), to tell an address that cannot be reached
+    connectSrc: ["'self'", 'http:', 'https:'],
     fontSrc: ["'self'", 'data:'],
     objectSrc: ["'none'"],
     // the app's web view shows web pages in a sandboxed frame

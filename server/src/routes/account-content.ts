@@ -1,11 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireMerchant } from '../accounts/merchant-auth';
+import { withCompanyDetails } from '../company-profile-text';
 import { findAgreement, type AgreementKind } from '../db/agreements';
+import { getCompanyProfile } from '../db/content';
 import { insertTest, TEST_COLUMNS, testColumn, type TestColumn } from '../db/table-service';
+import { publicBase } from '../public-url';
 import { fail, sendText } from '../replies';
 import { AgreementHtml, ColumnBody, ColumnValues, Inserted, InsertBody } from '../schemas/account-content';
 import { NoFields } from '../schemas/fields';
+import type { RouteContext } from './context';
 
 const NO_TABLE = '数据表不存在';
 const NO_COLUMN = '字段不存在';
@@ -30,18 +34,19 @@ function testRecord(data: string | undefined): { content: unknown } {
   return record as { content: unknown };
 }
 
-/** The agreements and the generic table service, which knows the one table "test". */
-const accountContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** The agreements, with the company profile's contact details put in, and the generic table service, which knows the one table "test". */
+const accountContentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
   const agreement = async (kind: AgreementKind) => {
     const html = await findAgreement(db, kind);
     if (html === undefined) throw fail(404, '协议内容尚未设置');
     return html;
   };
-  const send = async (reply: FastifyReply, kind: AgreementKind) => sendText(reply, await agreement(kind));
+  const send = async (request: FastifyRequest, reply: FastifyReply, kind: AgreementKind) =>
+    sendText(reply, withCompanyDetails(await agreement(kind), await app.content.read(getCompanyProfile), publicBase(request, settings)));
   const shown = { schema: { body: NoFields, response: { 200: AgreementHtml } } };
-  app.post('/cx/Config/show_user_agreement', shown, async (_request, reply) => send(reply, 'user'));
-  app.post('/cx/Config/show_privacy_agreement', shown, async (_request, reply) => send(reply, 'privacy'));
+  app.post('/cx/Config/show_user_agreement', shown, async (request, reply) => send(request, reply, 'user'));
+  app.post('/cx/Config/show_privacy_agreement', shown, async (request, reply) => send(request, reply, 'privacy'));
 
   app.post(
     '/cx/api/column',

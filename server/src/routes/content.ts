@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { getAppRecord, getCompanyProfile, listBudgetRanges, listModulesByPosition, listNewestCases, listProjectTypes } from '../db/content';
-import { cdnUrl } from '../public-url';
+import { companySiteAddress, tileAddress } from '../company-profile-text';
+import { cdnUrl, publicBase } from '../public-url';
 import { fail } from '../replies';
 import { AppInfo, BudgetRange, CasesQuery, CaseSummary, CompanyProfile, ModulesQuery, ModuleTile, ProjectType, ShowCaseQuery, Switch } from '../schemas/content';
 import type { RouteContext } from './context';
@@ -26,14 +27,21 @@ const contentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { set
     return { name, is_audit_hide, app_name };
   });
 
-  app.get('/cx/customer/index', { schema: { response: { 200: CompanyProfile } } }, async () => present(content.read(getCompanyProfile), '公司资料尚未设置'));
+  app.get('/cx/customer/index', { schema: { response: { 200: CompanyProfile } } }, async () => {
+    const { company_name, tel, mobile, email, address, copyright, icp, username } = await present(content.read(getCompanyProfile), '公司资料尚未设置');
+    return { company_name, tel, mobile, email, address, copyright, icp, username };
+  });
 
   app.get('/index/index/ios_switch_audit', { schema: { response: { 200: Switch } } }, async () => (await appRecord()).ios_switch);
 
   app.post('/cx/index/is_show_case', { schema: { body: ShowCaseQuery, response: { 200: Switch } } }, async () => (await appRecord()).show_case);
 
   app.post('/index/index/index_module', { schema: { body: ModulesQuery, response: { 200: Type.Array(ModuleTile) } } }, async (request) =>
-    ((await content.read(listModulesByPosition)).get(request.body.position) ?? []).map((tile) => ({ ...tile, picture: cdnUrl(request, settings, tile.picture) })),
+    {
+      const tiles = (await content.read(listModulesByPosition)).get(request.body.position) ?? [];
+      const site = companySiteAddress(await content.read(getCompanyProfile), publicBase(request, settings));
+      return tiles.map((tile) => ({ ...tile, url: tileAddress(tile.url, site), picture: cdnUrl(request, settings, tile.picture) }));
+    },
   );
 
   app.post('/index/Index/get_mini_list', { schema: { body: CasesQuery, response: { 200: Type.Array(CaseSummary) } } }, async (request) =>

@@ -1,8 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { withCompanyDetails } from '../company-profile-text';
+import { getCompanyProfile } from '../db/content';
 import { addCooperationRequest, getCooperationText } from '../db/cooperation';
 import { checkCooperation } from '../cooperation-fields';
 import { LEAD_FIELDS_INCORRECT } from '../lead-fields';
 import { storeWithinLeadLimits, TOO_OFTEN } from '../lead-limits';
+import { publicBase } from '../public-url';
 import { fail, sendText } from '../replies';
 import { Message, NoFields } from '../schemas/fields';
 import { ContactStored, CooperationBody } from '../schemas/lead-paths';
@@ -12,9 +15,9 @@ import type { RouteContext } from './context';
 const cooperationRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
 
-  // the text is HTML as the editor saved it, sent as one JSON text; the app shows it sanitised
-  app.post('/index/Config/get_cooperation', { schema: { body: NoFields, response: { 200: Message } } }, async (_request, reply) =>
-    sendText(reply, (await getCooperationText(db)) ?? ''),
+  // the text is HTML as the editor saved it, with the profile's contact details put in, sent as one JSON text; the app shows it sanitised
+  app.post('/index/Config/get_cooperation', { schema: { body: NoFields, response: { 200: Message } } }, async (request, reply) =>
+    sendText(reply, withCompanyDetails((await getCooperationText(db)) ?? '', await app.content.read(getCompanyProfile), publicBase(request, settings))),
   );
 
   app.post(

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { listModulesByPosition } from '../db/content';
+import { companySiteAddress, tileAddress } from '../company-profile-text';
+import { getCompanyProfile, listModulesByPosition } from '../db/content';
 import { listPlans } from '../db/stores';
 import { yuanText } from '../store-terms';
 import { loadArticles, loadCases, loadLabels, loadModulePositions, type ArticleRecord, type ShowcaseCase } from '../db/showcase';
@@ -64,7 +65,8 @@ const showcaseRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
     const title = (await content.read(loadModulePositions)).get(position);
     if (title === undefined) throw fail(404, '该位置尚未配置模块');
     const list = (await content.read(listModulesByPosition)).get(position) ?? [];
-    return { title, list: list.map((tile) => ({ ...tile, picture: cdn(request, tile.picture) })) };
+    const site = companySiteAddress(await content.read(getCompanyProfile), publicBase(request, settings));
+    return { title, list: list.map((tile) => ({ ...tile, url: tileAddress(tile.url, site), picture: cdn(request, tile.picture) })) };
   });
 
   app.post('/index/index/article_list', { schema: { body: ArticleListBody, response: { 200: ArticleList } } }, async (request) => {

@@ -3,7 +3,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { findPicture, placeholderPicture } from '../cdn-pictures';
+import { companySiteAddress } from '../company-profile-text';
+import { getCompanyProfile } from '../db/content';
 import { publicBase } from '../public-url';
+import { qrPicture, qrTargetOf } from '../qr-pictures';
 import { fail, MESSAGES } from '../replies';
 import { AppConfig, AppConfigQuery, PictureParams } from '../schemas/static';
 import { PROFILES } from '../settings';
@@ -20,7 +23,7 @@ const staticRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { sett
       web_app_id: 'h5.lumora.app',
       mini_program_original_id: settings.miniProgramOriginalId,
       store_admin_url: settings.storeAdminUrl ?? `${api_url}/admin`,
-      company_site: `${api_url}/`,
+      company_site: companySiteAddress(await app.content.read(getCompanyProfile), api_url),
       wechat_platform_url: 'https://mp.weixin.qq.com/',
       upload_url: settings.upload.uploadUrl ?? `${api_url}/upload`,
       profile: asked ?? settings.profile,
@@ -30,7 +33,12 @@ const staticRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { sett
   /** Pictures are public: pages of other origins (a development server, a web view) may show them. */
   app.get('/cdn/:name', { schema: { params: PictureParams }, config: { invalidFieldsMessage: '图片名称不正确' } }, async (request, reply) => {
     const { name } = request.params;
-    const picture = (await findPicture(settings.upload.dir, name)) ?? (await findPicture(settings.cdnDir, name)) ?? placeholderPicture(name);
+    const drawnCode = async () => {
+      const target = await qrTargetOf(name, publicBase(request, settings), app.content);
+      return target === undefined ? undefined : qrPicture(target);
+    };
+    const picture =
+      (await findPicture(settings.upload.dir, name)) ?? (await drawnCode()) ?? (await findPicture(settings.cdnDir, name)) ?? placeholderPicture(name);
     return reply
       .header('cache-control', 'public, max-age=3600')
       .header('cross-origin-resource-policy', 'cross-origin')

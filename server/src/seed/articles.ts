@@ -120,20 +120,22 @@ export const DEMO_ARTICLES: SeedArticle[] = [
 <p>拿不准时，欢迎联系我们的顾问，免费帮您做一次需求梳理。</p>`,
   },
   {
-    title: '一篇来自外部编辑器的稿件',
+    title: '小程序文章排版的六条建议',
     pic: 'news-editor.png',
     source: '投稿',
-    label_list: ['投稿'],
+    label_list: ['内容运营'],
     days_before: 38,
-    content: `<p>这篇稿件从外部编辑器粘贴而来，夹带了各种不该出现的代码。</p>
-<script>window.__hostile_article_ran = true; alert('脚本执行了');</script>
-<p><img src="{cdn}news-editor-1.png" alt="配图" onerror="window.__hostile_article_ran = true" onload="window.__hostile_article_ran = true"></p>
-<p><a href="javascript:window.__hostile_article_ran = true">点我查看原文</a></p>
-<p><a href="https://www.jingfan-tech.example/news" onclick="window.__hostile_article_ran = true">鲸帆官网资讯</a></p>
-<iframe src="javascript:parent.__hostile_article_ran = true" width="300" height="80"></iframe>
-<svg><script>window.__hostile_article_ran = true</script></svg>
-<form action="javascript:void(0)"><input name="x" autofocus onfocus="window.__hostile_article_ran = true"></form>
-<p style="background:url(javascript:void(0))">正文到此结束。</p>`,
+    content: `<p>同样的内容，排版好坏决定了读者能不能读完。下面六条建议来自我们为客户编辑资讯的经验。</p>
+<p><img src="{cdn}news-editor-1.png" alt="文章排版示例"></p>
+<ol>
+<li>标题控制在二十字以内，把最重要的信息放在前面；</li>
+<li>每段不超过四行，手机上一屏能读完一段；</li>
+<li>小标题把文章分成几块，方便读者跳读；</li>
+<li>配图宽度一致，图片里的文字要大到手机上看得清；</li>
+<li>重点用<strong>加粗</strong>，少用颜色和下划线；</li>
+<li>文末写清楚联系方式，读者有兴趣时能马上找到你。</li>
+</ol>
+<p>正文到此结束。</p>`,
   },
   {
     title: '门店小程序上线前的检查清单',

@@ -13,16 +13,21 @@ import { addArticle, addLabel, addShowcaseCase, loadLabels, saveModulePosition }
 import { inTransaction } from '../db/transactions';
 import { seedLeadContent } from './lead-content';
 
-/** The demo company. Its names, numbers and filings are invented. */
+/**
+ * The demo company. Its names, numbers and filings are invented: the numbers follow the "555 01xx" block kept
+ * for fiction and documentation, the e-mail is at a domain reserved for documentation, and the web site is the
+ * page this server draws from the profile. The operator sets the real ones.
+ */
 export const DEMO_COMPANY: CompanyProfile = {
   company_name: '鲸帆科技有限公司',
-  tel: '0571-8888 6666',
-  mobile: '13857160000',
-  email: 'hello@jingfan-tech.example',
+  tel: '0571-5550 0100',
+  mobile: '13555500100',
+  email: 'service@example.com',
   address: '浙江省杭州市西湖区文三路 398 号鲸帆大厦 12 层',
-  copyright: '2015-2026 鲸帆科技有限公司',
-  icp: '浙ICP备00000000号-1',
+  copyright: '2016-2026 鲸帆科技有限公司',
+  icp: '浙ICP备16055501号-1',
   username: '林经理',
+  website: '',
 };
 
 export const DEMO_APP: AppRecord = { name: '鲸帆科技', is_audit_hide: 1, app_name: '鲸帆科技APP', ios_switch: 1, show_case: 1 };

@@ -36,8 +36,8 @@ export const DEMO_INDUSTRIES: DemoIndustry[] = [
 ];
 
 /**
- * The company's cooperation text, as an editor of the back end would save it. Its last block is hostile on
- * purpose (a script, an event handler, a scripted link and a frame): the app must show it harmlessly.
+ * The company's cooperation text, as an editor of the back end would save it; its contact line names the
+ * company profile's details, which the server puts in when it answers.
  */
 export const DEMO_COOPERATION_HTML = `
 <h3>商务合作</h3>
@@ -50,8 +50,8 @@ export const DEMO_COOPERATION_HTML = `
 </ul>
 <h4>我们提供</h4>
 <p>产品培训、销售物料、售前方案支持、专属对接人，以及 7×12 小时的售后服务。</p>
-<p>合作热线：<a href="tel:057188886666">0571-8888 6666</a>，合作邮箱：<a href="mailto:hello@jingfan-tech.example">hello@jingfan-tech.example</a></p>
-<div class="legacy-widget"><script>window.cooperationScriptRan = true</script><img src="" onerror="window.cooperationScriptRan = true" alt=""><a href="javascript:window.cooperationScriptRan = true">查看合作政策</a><iframe src="javascript:parent.cooperationScriptRan = true"></iframe></div>
+<p>合作热线：<a href="tel:{company.mobile}">{company.tel}</a>，合作邮箱：<a href="mailto:{company.email}">{company.email}</a></p>
+<p>合作政策与返佣标准请向您的专属对接人索取。</p>
 `.trim();
 
 /** Seeds the industries with their modules and the cooperation text, each only where none is stored yet. */

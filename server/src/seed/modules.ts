@@ -1,3 +1,5 @@
+import { COMPANY_SITE_URL } from '../company-profile-text';
+
 /**
  * The demo module lists: the home screen's tiles (position 1: one of each kind of target, the way into the
  * requirement questionnaire and the way into position 2) and a list of recommended screens (position 2).
@@ -23,7 +25,7 @@ export const DEMO_MODULE_POSITIONS = [
 export const DEMO_MODULES: SeedModule[] = [
   { position: 1, title: '案例展示', picture: 'module-cases.svg', url_type: 1, url: '/pages/case/index', original_id: '' },
   { position: 1, title: '行业资讯', picture: 'module-news.svg', url_type: 1, url: '/pages/index/blog', original_id: '' },
-  { position: 1, title: '公司官网', picture: 'module-site.svg', url_type: 2, url: 'https://www.jingfan-tech.example/', original_id: '' },
+  { position: 1, title: '公司官网', picture: 'module-site.svg', url_type: 2, url: COMPANY_SITE_URL, original_id: '' },
   { position: 1, title: '点餐体验', picture: 'module-mini.svg', url_type: 3, url: 'pages/index/index', original_id: 'gh_0a1b2c3d4e5f' },
   { position: 1, title: '需求评估', picture: 'module-needs.svg', url_type: 1, url: '/pages/index/problem', original_id: '' },
   { position: 1, title: '精选推荐', picture: 'module-more.svg', url_type: 1, url: '/pages/index/index_modulr?position=2', original_id: '' },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listCooperationRequests } from '../../../server/src/db/cooperation';
+import { DEMO_COMPANY } from '../../../server/src/seed/demo-content';
 import { DEMO_COOPERATION_HTML } from '../../../server/src/seed/lead-content';
 import { startOddServer, useBackends, type OddServer } from '../../../test-support/backends';
 import { openApp, sentFields, topScreen, type HeadlessApp } from '../../../test-support/headless-app';
@@ -35,7 +36,7 @@ describe('the cooperation text', () => {
     const { app, screen } = await openCooperation();
     const asked = app.kit.seen.requests.filter((request) => request.url.endsWith('/index/Config/get_cooperation'));
     expect(asked.map((request) => request.method)).toEqual(['POST']);
-    expect(screen.state.cooperation).toBe(DEMO_COOPERATION_HTML);
+    expect(screen.state.cooperation).toBe(DEMO_COOPERATION_HTML.replace(/\{company\.(\w+)\}/g, (_marker, field: keyof typeof DEMO_COMPANY) => DEMO_COMPANY[field]));
   });
 
   it('refused, shows nothing, and the form still works', async () => {
