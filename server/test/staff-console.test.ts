@@ -1,6 +1,7 @@
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STAFF_ENDPOINTS, STAFF_STREAMS, type StaffAccess } from '../../contract/staff';
+import { STAFF_CONTENT_ENDPOINTS } from '../../contract/staff-content';
 import { addLead, type NewLead } from '../src/db/leads';
 import { requirementsOf } from '../src/db/lead-contacts';
 import { createStaff } from '../src/staff/accounts';
@@ -43,7 +44,7 @@ async function consoleServer(settings: Partial<Settings> = {}) {
   return { server, loggedIn };
 }
 
-const everyRoute: Array<{ key: string; access: StaffAccess }> = [...Object.entries(STAFF_ENDPOINTS), ...Object.entries(STAFF_STREAMS)].map(([key, { access }]) => ({ key, access }));
+const everyRoute: Array<{ key: string; access: StaffAccess }> = [...Object.entries(STAFF_ENDPOINTS), ...Object.entries(STAFF_STREAMS), ...Object.entries(STAFF_CONTENT_ENDPOINTS)].map(([key, { access }]) => ({ key, access }));
 const guarded = everyRoute.filter((route) => route.access !== 'public');
 
 /** Sends a route's request; an event stream is left once its status is in. */

@@ -73,7 +73,7 @@ declare module './schema' {
     app_record: AppRecord & { id: number };
     company_profile: CompanyProfile & { id: number };
     modules: NewModule & SortedRow;
-    cases: NewCase & { id: Generated<number> };
+    cases: NewCase & { id: Generated<number>; hidden: Generated<number>; sort: Generated<number> };
     project_types: { name: string } & SortedRow;
     budget_ranges: { label: string } & SortedRow;
   }
@@ -153,11 +153,13 @@ export async function addModule(db: Db, module: NewModule): Promise<number> {
 /** The most cases a list shows. */
 export const MAX_CASES_LISTED = 50;
 
-/** The newest cases, newest first, as many as a list may show. */
+/** The cases visitors may see, in the order staff set (newest first within it), as many as a list may show. */
 export async function listNewestCases(db: Db): Promise<CaseSummary[]> {
   return db
     .selectFrom('cases')
     .select(['id', 'picture', 'name', 'describe'])
+    .where('hidden', '=', 0)
+    .orderBy('sort')
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(MAX_CASES_LISTED)

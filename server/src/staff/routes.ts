@@ -1,8 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { STAFF_ENDPOINTS, STAFF_STREAMS, type InboxFilter, type StaffEndpoints } from '../../../contract/staff';
-import type { FieldsOf, ReplyOf } from '../../../contract/endpoint';
+import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { STAFF_ENDPOINTS, STAFF_STREAMS, type InboxFilter } from '../../../contract/staff';
 import { allowanceKey } from '../address-allowance';
 import { allow } from '../db/rate-limits';
 import { inTransaction } from '../db/transactions';
@@ -20,6 +19,8 @@ import { liveInbox } from './live-inbox';
 import { endAllStaffSessions, endStaffSession, openStaffSession, staffOfSession } from './sessions';
 import { oneTimePassword, STAFF_PASSWORD_MIN_LENGTH, STAFF_PASSWORD_TOO_SHORT } from './password-rules';
 import { staffPayments } from './payments';
+import { serveFrom } from './serve-endpoint';
+import staffContentRoutes from './content-routes';
 
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试';
 export const WRONG_LOGIN = '账号或密码错误';
@@ -30,21 +31,8 @@ const pageOf = (fields: { page?: number; limit?: number }) => {
   return { limit, offset: ((fields.page ?? 1) - 1) * limit };
 };
 
-type Key = keyof StaffEndpoints;
-type Handler<K extends Key> = (fields: FieldsOf<StaffEndpoints[K]>, request: FastifyRequest, reply: FastifyReply) => Promise<ReplyOf<StaffEndpoints[K]>>;
-
 /** Serves one endpoint of the console's contract: its schemas, who may call it, and for a write the CSRF check. */
-function serve<K extends Key>(app: FastifyInstance, key: K, handler: Handler<K>): void {
-  const declared = STAFF_ENDPOINTS[key];
-  const fields = 'fields' in declared ? declared.fields : undefined;
-  app.route({
-    method: declared.method,
-    url: declared.path,
-    schema: { ...(fields ? (declared.method === 'GET' ? { querystring: fields } : { body: fields }) : {}), response: { 200: declared.reply } },
-    config: { staffAccess: declared.access },
-    handler: (request, reply) => handler((declared.method === 'GET' ? request.query : request.body) as FieldsOf<StaffEndpoints[K]>, request, reply),
-  });
-}
+const serve = serveFrom(STAFF_ENDPOINTS);
 
 export interface StaffRouteOptions {
   settings: Settings;
@@ -259,6 +247,8 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     });
     request.raw.on('close', stop);
   });
+
+  await app.register(staffContentRoutes, { settings });
 };
 
 export default staffRoutes;
