@@ -7,6 +7,7 @@ const browserGlobals = ['window', 'document', 'fetch', 'localStorage', 'location
 
 const noVant = { group: ['vant', 'vant/*'], message: 'Only the browser platform and the views use Vant.' };
 const noServer = { group: ['**/server/**', '../server/*'], message: 'The app never imports server code.' };
+const noStaff = { group: ['**/staff/**', '../staff/*', '../../staff/*'], message: 'The app never imports the staff console.' };
 const noWebPlatform = { group: ['**/platform/web', '**/platform/web/**', '../web/*', './web/*'], message: 'Logic sees the platform interface, not its browser implementation.' };
 const noApp = {
   group: ['**/app', '**/app/**', '**/pages', '**/pages/**', '**/components', '**/components/**'],
@@ -40,6 +41,11 @@ export default tseslint.config(
     },
   },
   {
+    // The app, whatever its layer, never reaches into the staff console (the blocks below name it again, as each sets its own list).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noStaff] }] },
+  },
+  {
     // Vue sits in the first script, and with it every part of Vue any view uses: a model on an input whose type is
     // bound takes Vue's dynamic model, which brings the checkbox, radio and select models along.
     files: ['**/*.vue'],
@@ -60,13 +66,13 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
-      'no-restricted-imports': ['error', { patterns: [noVant, noServer, noWebPlatform] }],
+      'no-restricted-imports': ['error', { patterns: [noVant, noServer, noWebPlatform, noStaff] }],
     },
   },
   {
     // The platform is an app kit any app can run on: it knows nothing of this app.
     files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noApp] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noApp, noStaff] }] },
   },
   {
     // The shared platform rules run in Node too: no browser, no Vant, no browser implementation.
@@ -75,13 +81,31 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
-      'no-restricted-imports': ['error', { patterns: [noVant, noServer, noWebPlatform, noApp] }],
+      'no-restricted-imports': ['error', { patterns: [noVant, noServer, noWebPlatform, noApp, noStaff] }],
     },
   },
   {
     // The development admin landing page is a plain script the server hands to a browser.
     files: ['server/src/admin-landing/*.js'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // The staff console is a program of its own: it shares only the wire contract with the back end, never the
+    // app's code or the server's.
+    files: ['staff/**/*.ts', 'staff/**/*.vue'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src/**', '../src/*', '../../src/*'], message: 'The staff console never imports the app.' },
+            { group: ['**/server/**', '../server/*', '../../server/*'], message: 'The staff console never imports server code.' },
+            { group: ['typebox', 'typebox/*'], message: 'The console reads the contract by its types (import type); no schema reaches the browser.' },
+          ],
+        },
+      ],
+    },
   },
   {
     // The wire contract stands above both programs: it imports neither.

@@ -1,3 +1,5 @@
+import { join, resolve } from 'node:path';
+import { build, type ResolvedConfig } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -40,6 +42,28 @@ function preloadEntryScreen(): Plugin {
   };
 }
 
+/**
+ * Builds the staff console (its own config, `staff/vite.config.ts`) once the app is built, into `staff/` of the
+ * app's output: one `vite build` makes both, and the two share no chunk.
+ */
+function buildStaffConsole(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'build-staff-console',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async closeBundle() {
+      await build({
+        configFile: resolve(import.meta.dirname, 'staff/vite.config.ts'),
+        logLevel: config.logLevel,
+        build: { outDir: join(resolve(config.root, config.build.outDir), 'staff'), emptyOutDir: true },
+      });
+    },
+  };
+}
+
 /** addresses of the back end that a navigation may ask for: never answered from the offline shell */
 const BACK_END_PATHS = [/^\/(index|Index|cx|Api|api|sandbox|upload|cdn|admin|staff|health|manifest\.webmanifest)(\/|$)/, /^\/app-config\.json/];
 
@@ -72,7 +96,7 @@ function offlineShell() {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadEntryScreen(), offlineShell()],
+  plugins: [vue(), preloadEntryScreen(), offlineShell(), buildStaffConsole()],
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   base: './',
   publicDir: 'public',

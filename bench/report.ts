@@ -1,3 +1,4 @@
+import { INBOX_ENTRIES, MEASURED_FILTER, type InboxPageTimings } from './inbox-page';
 import { cpus, loadavg } from 'node:os';
 import type { FirstScreenFile, FirstScreenLoads } from './first-screen';
 import type { ImportShare } from './import-shares';
@@ -127,4 +128,15 @@ export function printLogins(timings: LoginTimings): void {
   console.log(`  one login alone                 median ${ms(median(timings.alone)).padStart(7)}   runs: ${timings.alone.map(ms).join(', ')}`);
   console.log(`  one login of ${CONCURRENT_LOGINS} at once           median ${ms(median(timings.concurrent)).padStart(7)}   slowest ${ms(Math.max(...timings.concurrent))}`);
   console.log(`  the event loop's longest stall meanwhile: ${timings.longestStall.toFixed(1)} ms`);
+}
+
+export function printInboxPage(results: InboxPageTimings[]): void {
+  printHeading(`Staff inbox page (GET /staff/api/inbox, 50 rows of ${Object.entries(MEASURED_FILTER).map(([name, value]) => `${name}=${value}`).join('&')}, with the total, over ${INBOX_ENTRIES.toLocaleString('en-US')} entries, through the server in process; goal p99 under 50 ms)`);
+  for (const { engine, runs, plan } of results) {
+    const sorted = [...runs].sort((a, b) => a - b);
+    const p99 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
+    console.log(`  ${engine.padEnd(10)} median ${median(runs).toFixed(1).padStart(6)} ms   p99 ${p99.toFixed(1).padStart(6)} ms   ${p99 < 50 ? 'within' : 'over'} the goal (${runs.length} runs)`);
+    for (const line of plan) console.log(`    plan: ${line}`);
+  }
+  if (results.length === 1) console.log('  PostgreSQL not measured: no PostgreSQL cluster to start (install Debian\'s postgresql)');
 }

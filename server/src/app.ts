@@ -25,8 +25,8 @@ import questionnaireRoutes from './routes/questionnaire';
 import sandboxRoutes from './routes/sandbox';
 import staticRoutes from './routes/static';
 import storeRoutes from './routes/stores';
-import webAppManifestRoutes from './routes/web-app-manifest';
 import staffRoutes from './staff/routes';
+import webAppManifestRoutes from './routes/web-app-manifest';
 import { seedAgreements } from './seed/agreements';
 import { seedDemoContent } from './seed/demo-content';
 import { seedDemoPlans } from './seed/demo-stores';
@@ -122,8 +122,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(uploadTokenRoutes, context);
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);
-  app.register(webAppManifestRoutes);
   app.register(staffRoutes, context);
+  app.register(webAppManifestRoutes);
   app.register(staticRoutes, context);
   return app;
 }

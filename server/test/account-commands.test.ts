@@ -1,8 +1,9 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { staffWithPassword } from '../src/staff/accounts';
 import { openFixture } from './server-fixture';
 
 const folder = mkdtempSync(join(tmpdir(), 'lumora-commands-'));
@@ -13,6 +14,12 @@ const run = (command: string, args: string[], dbPath: string) =>
     env: { ...process.env, DB_PATH: dbPath },
     encoding: 'utf8',
   });
+
+/** a command's output and exit status, for one that may end in failure */
+const runToEnd = (command: string, args: string[], dbPath: string) => {
+  const ended = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, `../src/${command}.ts`), ...args], { env: { ...process.env, DB_PATH: dbPath }, encoding: 'utf8' });
+  return { output: ended.stdout, status: ended.status };
+};
 
 describe('staff commands', () => {
   it('npm run sms prints the codes the development outbox holds', async () => {
@@ -37,5 +44,25 @@ describe('staff commands', () => {
     expect(run('leads-command', [], dbPath)).toContain('待沟通');
     expect(run('leads-command', ['contact', String(id), '电话', '沟通'], dbPath)).toContain(`已为线索 #${id} 记录一次沟通`);
     expect(run('leads-command', [], dbPath)).toContain('已沟通1次');
+  });
+
+  it('npm run staff -- add makes the first admin with a one-time password that logs in to the console, never one built in', async () => {
+    const dbPath = join(folder, 'staff.db');
+    const fixture = await openFixture({ dbPath });
+    await fixture.close();
+    const added = run('staff/command', ['add', 'laoban', '--admin'], dbPath);
+    const password = /一次性密码[^：]*：(\S+)/.exec(added)?.[1];
+    expect(added).toContain('已创建管理员账号 laoban');
+    expect(password).toMatch(/^[\w-]{16}$/);
+    expect(runToEnd('staff/command', ['add', 'laoban'], dbPath)).toEqual({ output: expect.stringContaining('账号 laoban 已存在'), status: 1 });
+    const other = /一次性密码[^：]*：(\S+)/.exec(run('staff/command', ['add', 'xiaoli'], dbPath))?.[1];
+    expect(other).not.toBe(password);
+    expect(run('staff/command', [], dbPath)).toMatch(/#1 +laoban +管理员\n#2 +xiaoli +销售/);
+    const again = await openFixture({ dbPath });
+    try {
+      expect(await staffWithPassword(again.app.db, 'laoban', password!)).toMatchObject({ name: 'laoban', role: 'admin' });
+    } finally {
+      await again.close();
+    }
   });
 });

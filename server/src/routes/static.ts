@@ -64,6 +64,9 @@ const staticRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { sett
     },
   });
   app.get('/', (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', { cacheControl: false }));
+  // the staff console's page (its scripts are files under staff/assets/)
+  app.get('/staff', (_request, reply) => reply.redirect('/staff/'));
+  app.get('/staff/', (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('staff/index.html', { cacheControl: false }));
 };
 
 export default staticRoutes;

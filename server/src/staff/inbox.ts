@@ -193,18 +193,21 @@ const asRow = (row: StoredRow): InboxRow => ({
   closed_at: row.closed_at === null ? null : Number(row.closed_at),
 });
 
+const selectRows = (query: ReturnType<typeof filtered>) =>
+  query.leftJoin('staff', 'staff.id', 'staff_inbox.assigned_to').select([...ROW_COLUMNS, 'staff.name as assignee']);
+
+/** The query of one page of the inbox, newest first (the bench asks the engine how it runs it). */
+export const inboxPageQuery = (db: Db, filter: InboxFilter, staffId: number, page: { limit: number; offset: number }) =>
+  selectRows(filtered(db, filter, staffId)).orderBy('staff_inbox.created_at', 'desc').orderBy('staff_inbox.id', 'desc').limit(page.limit).offset(page.offset);
+
 /** One page of the inbox, newest first, and how many rows the filter holds in all. */
 export async function listInbox(db: Db, filter: InboxFilter, staffId: number, page: { limit: number; offset: number }): Promise<{ total: number; rows: InboxRow[] }> {
-  const query = filtered(db, filter, staffId);
   const [{ n }, rows] = await Promise.all([
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    selectRows(query).orderBy('staff_inbox.created_at', 'desc').orderBy('staff_inbox.id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    filtered(db, filter, staffId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    inboxPageQuery(db, filter, staffId, page).execute(),
   ]);
   return { total: Number(n), rows: rows.map(asRow) };
 }
-
-const selectRows = (query: ReturnType<typeof filtered>) =>
-  query.leftJoin('staff', 'staff.id', 'staff_inbox.assigned_to').select([...ROW_COLUMNS, 'staff.name as assignee']);
 
 /** Every row the filter holds, newest first, a batch at a time (for the export). */
 export async function* everyInboxRow(db: Db, filter: InboxFilter, staffId: number, batch = 500): AsyncGenerator<InboxRow[]> {

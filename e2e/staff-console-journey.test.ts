@@ -1,0 +1,83 @@
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { createStaff } from '../server/src/staff/accounts';
+import { ARTIFACTS, journeyOnBuiltApp, PHONE } from '../test-support/journey';
+
+const journey = journeyOnBuiltApp();
+
+const test = (name: string) => `[data-test="${name}"]`;
+const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+const DESKTOP = { viewport: { width: 1440, height: 900 } };
+const PASSWORD = 'console-password';
+
+async function consoleOf(browser: Browser, name: string): Promise<Page> {
+  const page = await (await browser.newContext(DESKTOP)).newPage();
+  await page.goto(`${journey.server.url}/staff/`);
+  await page.locator(test('login-name')).fill(name);
+  await page.locator(test('login-password')).fill(PASSWORD);
+  await page.locator(test('login-submit')).click();
+  await page.locator(test('whoami')).waitFor();
+  return page;
+}
+
+describe('the staff console beside the phone app', () => {
+  it('a lead left in the app arrives in an open inbox, its contact counts in the merchant\'s list, and a disabled salesperson is refused', async () => {
+    const mobile = `136${String(Date.now()).slice(-8)}`;
+    await journey.server.createMerchant({ mobile, password: 'merchant-secret' });
+    await createStaff(journey.server.db, { name: 'boss', role: 'admin', password: PASSWORD });
+    await createStaff(journey.server.db, { name: 'xiaowang', role: 'sales', password: PASSWORD });
+
+    const sales = await consoleOf(journey.browser, 'xiaowang');
+    await sales.locator(test('inbox-table')).waitFor();
+    expect(await sales.locator(test('menu-staff')).count(), 'a salesperson has no staff management').toBe(0);
+    const openedTitle = await sales.title();
+
+    const phone = await (await journey.browser.newContext(PHONE)).newPage();
+    await phone.goto(`${journey.server.url}/`);
+    await phone.locator(test('lead-name')).fill('<b>周</b>\u202e生');
+    await phone.locator(test('lead-mobile')).fill(mobile);
+    await phone.locator(test('lead-software')).selectOption({ index: 1 });
+    await phone.locator(test('lead-price')).selectOption({ index: 2 });
+    await phone.locator(test('lead-demand')).fill('想做一个外卖小程序');
+    await phone.locator(test('lead-submit')).tap();
+    await phone.locator(test('lead-dialog')).waitFor();
+    await phone.locator(test('lead-dialog-close')).tap();
+
+    const arrived = sales.locator(test('inbox-name'), { hasText: '<b>周</b>\\u202e生' });
+    await arrived.waitFor();
+    await expect.poll(() => sales.title()).toBe(`(1) ${openedTitle}`);
+    expect(await sales.locator(`${test('inbox-table')} b`).count(), 'the visitor\'s markup is text').toBe(0);
+    await sales.screenshot({ path: resolve(ARTIFACTS, 'staff-inbox.png') });
+
+    await arrived.click();
+    await sales.locator(test('contact-note')).fill('电话沟通，约周五上门');
+    await sales.locator(test('record-contact')).click();
+    await expect.poll(() => sales.locator(test('entry-contacts')).innerText()).toContain('xiaowang：电话沟通，约周五上门');
+    await sales.screenshot({ path: resolve(ARTIFACTS, 'staff-entry.png') });
+    await sales.keyboard.press('Escape');
+    await expect.poll(() => sales.locator('tr', { has: arrived }).locator(test('inbox-contacts')).innerText()).toBe('已沟通1次');
+
+    await phone.locator(test('tab-pages/mine/mine')).tap();
+    await screenOf(phone, 'pages/mine/mine').locator(test('mine-login')).tap();
+    const login = screenOf(phone, 'pages/index/login');
+    await login.locator(test('login-mobile')).fill(mobile);
+    await login.locator(test('login-password')).fill('merchant-secret');
+    await login.locator(test('login-submit')).tap();
+    const mine = screenOf(phone, 'pages/mine/mine');
+    await expect.poll(() => mine.locator(test('mine-phone')).innerText()).toBe(mobile);
+    await mine.locator(test('mine-needs-count')).tap();
+    await expect.poll(() => screenOf(phone, 'pages/index/myneeds').locator(test('need-status')).allInnerTexts()).toEqual(['已沟通1次']);
+
+    const admin = await consoleOf(journey.browser, 'boss');
+    await admin.locator(test('menu-staff')).click();
+    await admin.locator(test('disable-xiaowang')).click();
+    await expect.poll(() => admin.locator(test('staff-table')).innerText()).toContain('已停用');
+    await admin.screenshot({ path: resolve(ARTIFACTS, 'staff-accounts.png') });
+
+    await sales.locator(test('search')).click();
+    await expect.poll(() => sales.locator(test('login-failure')).innerText()).toContain('登录已失效，请重新登录');
+    await sales.screenshot({ path: resolve(ARTIFACTS, 'staff-refused.png') });
+    await Promise.all([sales, phone, admin].map((page) => page.context().close()));
+  });
+});

@@ -1,0 +1,10 @@
+import 'element-plus/dist/index.css';
+import { createApp } from 'vue';
+import App from './App.vue';
+import { createConsoleRouter } from './router';
+import { keepSession, loadSession } from './session';
+
+const router = createConsoleRouter();
+keepSession(() => void router.replace({ path: '/login', query: { next: router.currentRoute.value.fullPath } }));
+await loadSession().catch(() => undefined);
+createApp(App).use(router).mount('#console');

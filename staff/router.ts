@@ -1,0 +1,41 @@
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import type { StaffRole } from '../contract/staff';
+import { session } from './session';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** the menu entry's label; a route without one is not in the menu */
+    menu?: string;
+    /** the roles that may open the route; none: anyone, logged in or not */
+    roles?: readonly StaffRole[];
+  }
+}
+
+const EVERYONE: readonly StaffRole[] = ['sales', 'admin'];
+const ADMINS: readonly StaffRole[] = ['admin'];
+
+/** The console's routes, each with its menu entry and who may open it; every view loads when first opened. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/login', component: () => import('./views/LoginView.vue') },
+  { path: '/inbox', component: () => import('./views/InboxView.vue'), meta: { menu: '线索收件箱', roles: EVERYONE } },
+  { path: '/merchants', component: () => import('./views/MerchantsView.vue'), meta: { menu: '商户', roles: ADMINS } },
+  { path: '/stores', component: () => import('./views/StoresView.vue'), meta: { menu: '门店', roles: ADMINS } },
+  { path: '/orders', component: () => import('./views/OrdersView.vue'), meta: { menu: '订单', roles: ADMINS } },
+  { path: '/payments', component: () => import('./views/PaymentsView.vue'), meta: { menu: '支付记录', roles: ADMINS } },
+  { path: '/staff', component: () => import('./views/StaffView.vue'), meta: { menu: '员工管理', roles: ADMINS } },
+  { path: '/audit', component: () => import('./views/AuditView.vue'), meta: { menu: '操作日志', roles: ADMINS } },
+  { path: '/:rest(.*)*', redirect: '/inbox' },
+];
+
+export const mayOpen = (roles: readonly StaffRole[] | undefined): boolean => !roles || (session.staff !== null && roles.includes(session.staff.role));
+
+export function createConsoleRouter() {
+  const router = createRouter({ history: createWebHashHistory(), routes });
+  router.beforeEach((to) => {
+    if (to.meta.roles && !session.staff) return { path: '/login', query: { next: to.fullPath } };
+    if (!mayOpen(to.meta.roles)) return '/inbox';
+    if (to.path === '/login' && session.staff) return '/inbox';
+    return true;
+  });
+  return router;
+}

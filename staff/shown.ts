@@ -1,0 +1,32 @@
+import { KIND_LABELS, PLATFORM_CLASSES } from '../contract/staff-labels';
+import type { InboxKind } from '../contract/staff';
+
+export { shownText } from '../contract/shown-text';
+export { KIND_LABELS, PLATFORM_CLASSES };
+
+const CHINA_TIME = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+
+/** a stored time (ms) as the console shows it, in China's time; "" for none */
+export const timeText = (ms: number | null | undefined): string => (ms === null || ms === undefined ? '' : CHINA_TIME.format(new Date(ms)));
+
+/** an amount in fen as yuan with two decimals */
+export const yuan = (fen: number | null): string => (fen === null ? '' : `¥${(fen / 100).toFixed(2)}`);
+
+export const kindLabel = (kind: InboxKind): string => KIND_LABELS[kind];
+
+export const platformClass = (sourceType: number | null): string => (sourceType === null ? '' : (PLATFORM_CLASSES[sourceType] ?? String(sourceType)));
+
+/** what each audited write is called */
+export const ACTION_LABELS: Record<string, string> = {
+  'session.login': '登录',
+  'session.logout': '退出登录',
+  'password.change': '修改密码',
+  'inbox.contact': '记录沟通',
+  'inbox.assign': '分配线索',
+  'inbox.close': '关闭线索',
+  'payment.refunded': '标记已退款',
+  'staff.add': '新增员工',
+  'staff.disable': '停用员工',
+  'staff.enable': '启用员工',
+  'staff.reset': '重置密码',
+};
