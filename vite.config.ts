@@ -65,7 +65,7 @@ function buildStaffConsole(): Plugin {
 }
 
 /** addresses of the back end that a navigation may ask for: never answered from the offline shell */
-const BACK_END_PATHS = [/^\/(index|Index|cx|Api|api|sandbox|upload|cdn|admin|staff|health|manifest\.webmanifest)(\/|$)/, /^\/app-config\.json/];
+const BACK_END_PATHS = [/^\/(index|Index|cx|Api|api|sandbox|upload|cdn|admin|staff|health|site|manifest\.webmanifest)(\/|$)/, /^\/app-config\.json/];
 
 /**
  * The service worker: it precaches the shell and every screen's scripts and styles, so the app opens with no
