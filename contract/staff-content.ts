@@ -121,6 +121,13 @@ export const ArticlePreview = Type.Object({ ...ArticleContent.properties, create
 
 const Published = Type.Object({ id: Type.Integer() });
 
+/**
+ * The texts staff keep as rich text: the two agreements, the cooperation text and each plan's contract
+ * (`contract:<plan id>`). `{company.tel}` and the other markers of the profile stay markers, filled in when served.
+ */
+export const TextKey = Type.String({ pattern: '^(user|privacy|cooperation|contract:[1-9][0-9]{0,9})$' });
+export const StoredText = Type.Object({ key: Type.String(), title: Type.String(), html: Type.String() });
+
 export const STAFF_CONTENT_ENDPOINTS = {
   'GET /staff/api/content/profile': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/profile', fields: NoFields, reply: CompanyProfileFields }),
   'POST /staff/api/content/profile': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/profile', fields: CompanyProfileFields, reply: Done }),
@@ -142,6 +149,9 @@ export const STAFF_CONTENT_ENDPOINTS = {
   'POST /staff/api/content/draft/discard': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/draft/discard', fields: Type.Object({ draft_id: Id }), reply: Done }),
   'GET /staff/api/content/versions': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/versions', fields: Type.Object({ kind: Kind, id: Type.Integer({ minimum: 1 }) }), reply: Type.Array(ContentVersion) }),
   'POST /staff/api/content/restore': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/restore', fields: Type.Object({ version_id: Id }), reply: Done }),
+
+  'GET /staff/api/content/texts': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/texts', fields: NoFields, reply: Type.Array(StoredText) }),
+  'POST /staff/api/content/text': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/text', fields: Type.Object({ key: TextKey, html: Text(200_000) }), reply: Done }),
 
   'GET /staff/api/content/plans': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/plans', fields: NoFields, reply: Type.Array(PlanFields) }),
   'POST /staff/api/content/plan': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/plan', fields: PlanFields, reply: Done }),

@@ -29,6 +29,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/content/case', component: () => import('./content/CaseEditView.vue'), meta: { roles: EVERYONE } },
   { path: '/content/articles', component: () => import('./content/ArticlesView.vue'), meta: { menu: '文章', roles: EVERYONE } },
   { path: '/content/article', component: () => import('./content/ArticleEditView.vue'), meta: { roles: EVERYONE } },
+  { path: '/content/texts', component: () => import('./content/TextsView.vue'), meta: { menu: '协议与合同', roles: EVERYONE } },
   { path: '/content/plans', component: () => import('./content/PlansView.vue'), meta: { menu: '套餐价格', roles: EVERYONE } },
   { path: '/content/pictures', component: () => import('./content/PicturesView.vue'), meta: { menu: '图片库', roles: EVERYONE } },
   { path: '/:rest(.*)*', redirect: '/inbox' },

@@ -41,6 +41,7 @@ export const ACTION_LABELS: Record<string, string> = {
   'content.article.restore': '恢复文章',
   'content.article.discard': '放弃文章草稿',
   'content.plan': '修改套餐',
+  'content.text': '修改协议或合同',
   'content.picture.add': '上传图片',
   'content.picture.delete': '删除图片',
 };

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ArticleContent, CaseContent } from '../../contract/staff-content';
 import { createStaff } from '../src/staff/accounts';
 import { PICTURE_IN_USE } from '../src/staff/content-routes';
-import { sanitizeArticleHtml } from '../src/staff/rich-text';
+import { sanitizeRichText } from '../src/staff/rich-text';
 import { startTestServer, type TestServer } from '../src/testing';
 import { HOSTILE_ARTICLE, HOSTILE_COOPERATION } from '../../test-support/hostile-markup';
 import { StaffClient } from '../../test-support/staff-client';
@@ -131,7 +131,7 @@ describe('articles', () => {
     ['a relative CDN picture', '<img src="/cdn/a.png">', '<img src="{cdn}a.png" />'],
     ['mail and phone links', '<a href="mailto:a@example.com">m</a><a href="tel:0571">t</a>', '<a href="mailto:a@example.com">m</a><a href="tel:0571">t</a>'],
   ])('drops %s', (_name, html, kept) => {
-    expect(sanitizeArticleHtml(html, 'http://127.0.0.1:1')).toBe(kept);
+    expect(sanitizeRichText(html, 'http://127.0.0.1:1')).toBe(kept);
   });
 });
 
@@ -207,6 +207,24 @@ describe('pictures', () => {
     });
     await admin.call('POST /staff/api/content/pictures/delete', { name: cover });
     expect((await fetch(`${server.url}/cdn/${cover}`)).headers.get('content-type')).not.toBe('image/png');
+  });
+});
+
+describe('the agreements, the cooperation text and the contracts', () => {
+  it('are kept as the sanitiser leaves them, the profile\'s details still filled in where they are named', async () => {
+    const html = `<h3>用户协议</h3>${HOSTILE_COOPERATION}<p>客服电话 <a href="tel:{company.mobile}">{company.tel}</a></p>`;
+    await admin.call('POST /staff/api/content/text', { key: 'user', html });
+    const served = (await app<string>('/cx/Config/show_user_agreement')).body;
+    const { tel, mobile } = await admin.call('GET /staff/api/content/profile');
+    expect(served).toContain(`<a href="tel:${mobile}">${tel}</a>`);
+    expect(served).not.toMatch(/<script|<iframe|\son\w+=|javascript:/i);
+    expect((await sales.call('GET /staff/api/content/texts')).find((text) => text.key === 'user')?.html).toContain('{company.tel}');
+
+    const [plan] = await sales.call('GET /staff/api/content/plans');
+    await admin.call('POST /staff/api/content/text', { key: `contract:${plan.id}`, html: '<p>第一条 服务内容</p><img src=x onerror=alert(1)>' });
+    expect((await sales.call('GET /staff/api/content/texts')).find((text) => text.key === `contract:${plan.id}`)?.html).toBe('<p>第一条 服务内容</p>');
+    expect((await admin.send('POST', '/staff/api/content/text', { key: 'contract:99999', html: '<p>x</p>' })).status).toBe(404);
+    expect((await admin.send('POST', '/staff/api/content/text', { key: '../user', html: '<p>x</p>' })).status).toBe(400);
   });
 });
 

@@ -225,3 +225,8 @@ export type PlanTerms = Pick<Plan, 'id' | 'name' | 'describe' | 'is_try' | 'try_
 export async function updatePlanTerms(db: Db, { id, ...terms }: PlanTerms): Promise<boolean> {
   return changeContent(db, async (tx) => (await tx.updateTable('software').set(terms).where('id', '=', id).executeTakeFirst()).numUpdatedRows > 0n);
 }
+
+/** Replaces a plan's software contract (HTML); answers whether the plan exists. */
+export async function savePlanContract(db: Db, id: number, contract: string): Promise<boolean> {
+  return changeContent(db, async (tx) => (await tx.updateTable('software').set({ contract }).where('id', '=', id).executeTakeFirst()).numUpdatedRows > 0n);
+}

@@ -6,7 +6,9 @@ import { findPicture } from '../cdn-pictures';
 import { changeContent, getCompanyProfile, updateCompanyProfile } from '../db/content';
 import type { Db } from '../db/database';
 import { addArticle, addShowcaseCase, loadArticles, loadEveryCase, loadLabels, replaceArticle, replaceShowcaseCase, placeShowcaseCase } from '../db/showcase';
-import { listPlans, updatePlanTerms } from '../db/stores';
+import { findAgreement, saveAgreement } from '../db/agreements';
+import { getCooperationText, saveCooperationText } from '../db/cooperation';
+import { listPlans, savePlanContract, updatePlanTerms } from '../db/stores';
 import { cdnUrl, publicBase } from '../public-url';
 import { fail } from '../replies';
 import { inTransaction } from '../db/transactions';
@@ -18,7 +20,7 @@ import { staffOf } from './access';
 import { recordAudit } from './audit-log';
 import { deleteDraft, findAnyDraft, findDraft, findVersion, listDrafts, listVersions, recordVersion, saveDraft } from './content-drafts';
 import { addContentPicture, deleteContentPicture, hasContentPicture, listContentPictures, picturesInUse } from './content-pictures';
-import { sanitizeArticleHtml, withCdnAddresses } from './rich-text';
+import { sanitizeRichText, withCdnAddresses } from './rich-text';
 import { serveFrom } from './serve-endpoint';
 
 const serve = serveFrom(STAFF_CONTENT_ENDPOINTS);
@@ -199,7 +201,7 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
   });
 
   serve(app, 'POST /staff/api/content/article/draft', async (fields, request) =>
-    keepDraft(request, 'article', { ...fields, body: { ...fields.body, content: sanitizeArticleHtml(fields.body.content, base(request)) } }),
+    keepDraft(request, 'article', { ...fields, body: { ...fields.body, content: sanitizeRichText(fields.body.content, base(request)) } }),
   );
 
   serve(app, 'POST /staff/api/content/article/publish', async ({ draft_id }, request) => {
@@ -209,7 +211,7 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
       const found = draft.target_id ? await findArticle(tx, draft.target_id) : undefined;
       if (draft.target_id && !found) throw fail(404, NO_SUCH_ARTICLE);
       const now = Date.now();
-      const body = { ...draft.body, content: sanitizeArticleHtml(draft.body.content, base(request)) };
+      const body = { ...draft.body, content: sanitizeRichText(draft.body.content, base(request)) };
       const id = found ? (await replaceArticle(tx, found.id, body), found.id) : await addArticle(tx, { ...body, created_at: now });
       const before = found && articleContentOf(found);
       await recordVersion(tx, { kind: 'article', targetId: id, found: before, body, staffId: staffOf(request).id, now });
@@ -280,6 +282,35 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
       await updatePlanTerms(tx, fields);
       const { contract: _contract, logo: _logo, ...terms } = before;
       return { before: terms, after: fields, result: undefined };
+    });
+    return 'ok' as const;
+  });
+
+  // ---- the agreements, the cooperation text and the plans' contracts
+  const TEXT_TITLES = { user: '用户协议', privacy: '隐私政策', cooperation: '商务合作介绍' } as const;
+
+  async function storedText(tx: Db, key: string): Promise<string | undefined> {
+    if (key === 'user' || key === 'privacy') return findAgreement(tx, key);
+    if (key === 'cooperation') return getCooperationText(tx);
+    const id = Number(key.slice('contract:'.length));
+    return (await listPlans(tx)).find((plan) => plan.id === id)?.contract;
+  }
+
+  serve(app, 'GET /staff/api/content/texts', async () => {
+    const texts = await Promise.all((['user', 'privacy', 'cooperation'] as const).map(async (key) => ({ key, title: TEXT_TITLES[key], html: (await storedText(db, key)) ?? '' })));
+    const contracts = (await listPlans(db)).map((plan) => ({ key: `contract:${plan.id}`, title: `软件服务合同：${plan.name}`, html: plan.contract }));
+    return [...texts, ...contracts];
+  });
+
+  serve(app, 'POST /staff/api/content/text', async ({ key, html }, request) => {
+    const kept = sanitizeRichText(html, base(request));
+    await contentWrite(request, 'content.text', `text:${key}`, async (tx) => {
+      const before = await storedText(tx, key);
+      if (before === undefined && key.startsWith('contract:')) throw fail(404, '套餐不存在');
+      if (key === 'user' || key === 'privacy') await saveAgreement(tx, key, kept);
+      else if (key === 'cooperation') await saveCooperationText(tx, kept);
+      else await savePlanContract(tx, Number(key.slice('contract:'.length)), kept);
+      return { before: before ?? null, after: kept, result: undefined };
     });
     return 'ok' as const;
   });

@@ -4,12 +4,12 @@ import sanitize from 'sanitize-html';
 export const CDN_MARKER = '{cdn}';
 
 /**
- * An article's HTML as the console's editor sent it, reduced to what an article may hold: text, headings, lists,
+ * Rich text as the console's editor sent it (an article, an agreement, a contract), reduced to what it may hold: text, headings, lists,
  * quotes, code, links (web, mail and phone addresses only) and pictures (web addresses, or the CDN's own, which are
  * kept as `{cdn}name` so the article follows the server's address). Scripts, handlers, styles, frames, forms and
  * anything else are dropped, their text kept where it is text.
  */
-export function sanitizeArticleHtml(html: string, cdnBase: string): string {
+export function sanitizeRichText(html: string, cdnBase: string): string {
   const cdnAddress = (src: string) => {
     for (const prefix of [`${cdnBase}/cdn/`, '/cdn/']) if (src.startsWith(prefix)) return `${CDN_MARKER}${src.slice(prefix.length)}`;
     return src;
@@ -22,7 +22,11 @@ export function sanitizeArticleHtml(html: string, cdnBase: string): string {
     allowProtocolRelative: false,
     disallowedTagsMode: 'discard',
     transformTags: {
-      img: (tagName, attribs) => ({ tagName, attribs: { ...attribs, ...(attribs.src ? { src: cdnAddress(attribs.src) } : {}) } }),
+      // a picture is a web address or one of the CDN's; anything else (a relative address) leaves the picture out
+      img: (tagName, { src = '', ...attribs }) => {
+        const address = cdnAddress(src);
+        return { tagName, attribs: /^(https?:\/\/|\{cdn\})/i.test(address) ? { src: address, ...attribs } : attribs };
+      },
     },
     exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
   });
