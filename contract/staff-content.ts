@@ -121,6 +121,25 @@ export const ArticlePreview = Type.Object({ ...ArticleContent.properties, create
 
 const Published = Type.Object({ id: Type.Integer() });
 
+/** An industry of the questionnaire (its number is its place in the app's list) and the modules it offers, in order. */
+export const IndustryModules = Type.Object({ id: Id, name: Type.String(), modules: Type.Array(Type.String({ minLength: 1, maxLength: 20 }), { maxItems: 60 }) });
+
+/**
+ * A tile of the home tab's lists (position 1 the home tab, 2 the recommended list): `url_type` 1 a route of the app,
+ * 2 a web page (`{company.site}` for the company's web site), 3 another mini program (`original_id` its id).
+ */
+export const HomeTile = Type.Object({
+  id: Type.Integer({ minimum: 0 }),
+  position: Type.Integer({ minimum: 1, maximum: 99 }),
+  title: Type.String({ minLength: 1, maxLength: 20 }),
+  picture: PictureName,
+  url_type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
+  url: Type.String({ minLength: 1, maxLength: 300 }),
+  original_id: Text(40),
+  sort: Type.Integer({ minimum: -10_000, maximum: 10_000 }),
+});
+export type HomeTile = Static<typeof HomeTile>;
+
 /**
  * The texts staff keep as rich text: the two agreements, the cooperation text and each plan's contract
  * (`contract:<plan id>`). `{company.tel}` and the other markers of the profile stay markers, filled in when served.
@@ -152,6 +171,13 @@ export const STAFF_CONTENT_ENDPOINTS = {
 
   'GET /staff/api/content/texts': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/texts', fields: NoFields, reply: Type.Array(StoredText) }),
   'POST /staff/api/content/text': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/text', fields: Type.Object({ key: TextKey, html: Text(200_000) }), reply: Done }),
+
+  'GET /staff/api/content/industries': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/industries', fields: NoFields, reply: Type.Array(IndustryModules) }),
+  'POST /staff/api/content/industry': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/industry', fields: Type.Object({ id: Id, modules: IndustryModules.properties.modules }), reply: Done }),
+
+  'GET /staff/api/content/tiles': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/tiles', fields: NoFields, reply: Type.Array(HomeTile) }),
+  'POST /staff/api/content/tile': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/tile', fields: HomeTile, reply: Published }),
+  'POST /staff/api/content/tile/delete': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/tile/delete', fields: Type.Object({ id: Id }), reply: Done }),
 
   'GET /staff/api/content/plans': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/plans', fields: NoFields, reply: Type.Array(PlanFields) }),
   'POST /staff/api/content/plan': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/plan', fields: PlanFields, reply: Done }),

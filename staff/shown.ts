@@ -42,6 +42,9 @@ export const ACTION_LABELS: Record<string, string> = {
   'content.article.discard': '放弃文章草稿',
   'content.plan': '修改套餐',
   'content.text': '修改协议或合同',
+  'content.industry': '修改问卷模块',
+  'content.tile': '修改首页模块',
+  'content.tile.delete': '删除首页模块',
   'content.picture.add': '上传图片',
   'content.picture.delete': '删除图片',
 };

@@ -228,6 +228,30 @@ describe('the agreements, the cooperation text and the contracts', () => {
   });
 });
 
+describe('the questionnaire and the home tab', () => {
+  it('offer the modules staff set for an industry, and the questionnaire takes only those', async () => {
+    const [industry] = await sales.call('GET /staff/api/content/industries');
+    await admin.call('POST /staff/api/content/industry', { id: industry.id, modules: ['会员储值', ' 扫码点餐 ', '会员储值'] });
+    const listed = await fetch(`${server.url}/cx/Index/index_class?platform=android&app_id=h5.lumora.app&pid=${industry.id}`);
+    expect(await listed.json()).toEqual(['会员储值', '扫码点餐']);
+    const submit = (modules: string[]) =>
+      app('/cx/Index/index_submission', { appfield: industry.name, module: JSON.stringify(modules), name: '王先生', number: '13800000009', description: '' });
+    expect((await submit(['扫码点餐'])).status).toBe(200);
+    expect((await submit([industry.modules[industry.modules.length - 1]])).status).toBe(400);
+  });
+
+  it('show the tiles staff add, change and take away', async () => {
+    const tiles = async () => (await app<{ list: { title: string; url: string }[] }>('/index/index/index_module_v2', { position: 1 })).body.list;
+    const { id } = await admin.call('POST /staff/api/content/tile', { id: 0, position: 1, title: '新店开业', picture: '', url_type: 2, url: 'https://www.example.com/open', original_id: '', sort: 99 });
+    expect((await tiles()).at(-1)).toMatchObject({ title: '新店开业', url: 'https://www.example.com/open' });
+    await admin.call('POST /staff/api/content/tile', { id, position: 1, title: '官网', picture: '', url_type: 2, url: '{company.site}', original_id: '', sort: 99 });
+    expect((await tiles()).at(-1)).toMatchObject({ title: '官网', url: `${server.url}/site/` });
+    expect((await admin.send('POST', '/staff/api/content/tile', { id, position: 1, title: 'x', picture: '', url_type: 2, url: 'javascript:alert(1)', original_id: '', sort: 0 })).status).toBe(400);
+    await admin.call('POST /staff/api/content/tile/delete', { id });
+    expect((await tiles()).map((tile) => tile.title)).not.toContain('官网');
+  });
+});
+
 describe('plans', () => {
   it('sell at the prices staff set, in fen, with their trial terms', async () => {
     const [plan] = await sales.call('GET /staff/api/content/plans');

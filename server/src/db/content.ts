@@ -150,6 +150,21 @@ export async function addModule(db: Db, module: NewModule): Promise<number> {
   return changeContent(db, async (tx) => (await tx.insertInto('modules').values(module).returning('id').executeTakeFirstOrThrow()).id);
 }
 
+/** Every tile of every position, as staff edit them. */
+export async function listEveryModule(db: Db): Promise<(ModuleRecord & { position: number; sort: number })[]> {
+  const rows = await db.selectFrom('modules').select(['id', 'position', 'sort', 'title', 'picture', 'url_type', 'url', 'original_id']).orderBy('position').orderBy('sort').orderBy('id').execute();
+  return rows.map((row) => ({ ...row, id: Number(row.id) }));
+}
+
+/** Changes a tile; answers whether it exists. */
+export async function updateModule(db: Db, id: number, module: NewModule): Promise<boolean> {
+  return changeContent(db, async (tx) => (await tx.updateTable('modules').set(module).where('id', '=', id).executeTakeFirst()).numUpdatedRows > 0n);
+}
+
+export async function deleteModule(db: Db, id: number): Promise<boolean> {
+  return changeContent(db, async (tx) => (await tx.deleteFrom('modules').where('id', '=', id).executeTakeFirst()).numDeletedRows > 0n);
+}
+
 /** The most cases a list shows. */
 export const MAX_CASES_LISTED = 50;
 

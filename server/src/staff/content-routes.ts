@@ -3,7 +3,8 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { STAFF_CONTENT_ENDPOINTS, type ArticleContent, type CaseContent, type CompanyProfileFields, type ContentKind } from '../../../contract/staff-content';
 import { findPicture } from '../cdn-pictures';
-import { changeContent, getCompanyProfile, updateCompanyProfile } from '../db/content';
+import { addModule, changeContent, deleteModule, getCompanyProfile, listEveryModule, updateCompanyProfile, updateModule } from '../db/content';
+import { listIndustries, replaceIndustryModules } from '../db/questionnaire';
 import type { Db } from '../db/database';
 import { addArticle, addShowcaseCase, loadArticles, loadEveryCase, loadLabels, replaceArticle, replaceShowcaseCase, placeShowcaseCase } from '../db/showcase';
 import { findAgreement, saveAgreement } from '../db/agreements';
@@ -311,6 +312,44 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
       else if (key === 'cooperation') await saveCooperationText(tx, kept);
       else await savePlanContract(tx, Number(key.slice('contract:'.length)), kept);
       return { before: before ?? null, after: kept, result: undefined };
+    });
+    return 'ok' as const;
+  });
+
+  // ---- the questionnaire's industries and modules
+  serve(app, 'GET /staff/api/content/industries', async () => listIndustries(db));
+
+  serve(app, 'POST /staff/api/content/industry', async ({ id, modules }, request) => {
+    const kept = [...new Set(modules.map((name) => name.trim()).filter(Boolean))];
+    await contentWrite(request, 'content.industry', `industry#${id}`, async (tx) => {
+      const before = (await listIndustries(tx)).find((industry) => industry.id === id);
+      if (!before || !(await replaceIndustryModules(tx, id, kept))) throw fail(404, '行业不存在');
+      return { before: before.modules, after: kept, result: undefined };
+    });
+    return 'ok' as const;
+  });
+
+  // ---- the home tab's tiles
+  serve(app, 'GET /staff/api/content/tiles', async () => (await listEveryModule(db)).map((tile) => ({ ...tile, url_type: tile.url_type as 1 | 2 | 3 })));
+
+  serve(app, 'POST /staff/api/content/tile', async ({ id, ...tile }, request) => {
+    if (tile.url_type === 1 && !tile.url.startsWith('/pages/')) throw fail(400, '应用内页面的地址以 /pages/ 开头');
+    if (tile.url_type === 2 && !/^(https?:\/\/\S+|\{company\.site\})$/.test(tile.url)) throw fail(400, '网页地址须以 http:// 或 https:// 开头');
+    if (tile.url_type === 3 && !tile.original_id) throw fail(400, '请填写小程序的原始ID');
+    return contentWrite(request, 'content.tile', `tile#${id}`, async (tx) => {
+      const before = id ? (await listEveryModule(tx)).find((entry) => entry.id === id) : undefined;
+      if (id && !before) throw fail(404, '模块不存在');
+      const saved = before ? (await updateModule(tx, id, tile), id) : Number(await addModule(tx, tile));
+      return { before: before ?? null, after: tile, result: { id: saved } };
+    });
+  });
+
+  serve(app, 'POST /staff/api/content/tile/delete', async ({ id }, request) => {
+    await contentWrite(request, 'content.tile.delete', `tile#${id}`, async (tx) => {
+      const before = (await listEveryModule(tx)).find((entry) => entry.id === id);
+      if (!before) throw fail(404, '模块不存在');
+      await deleteModule(tx, id);
+      return { before, after: null, result: undefined };
     });
     return 'ok' as const;
   });
