@@ -87,8 +87,14 @@ function offlineShell() {
       runtimeCaching: [
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/cdn/'),
-          handler: 'CacheFirst',
-          options: { cacheName: 'pictures', expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+          // a picture changed under its own name (a QR code, an edited screenshot) shows at once; the kept copy serves offline
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'pictures',
+            networkTimeoutSeconds: 3,
+            expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 },
+            cacheableResponse: { statuses: [200] },
+          },
         },
       ],
     },

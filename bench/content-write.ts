@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { openDatabase } from '../server/src/db/migrate';
-import { createStaff } from '../server/src/staff/accounts';
-import { createPostgresDatabase } from '../server/src/testing';
+import { createPostgresDatabase, createStaffAccount } from '../server/src/testing';
 import { StaffClient } from '../test-support/staff-client';
 import { startReferenceServer, type ReferenceDatabase } from './servers';
 
@@ -32,7 +31,7 @@ async function untilShown(origin: string, tel: string, since: number): Promise<n
 async function measureOn(engine: string, database: ReferenceDatabase, target: { path: string; url?: string }): Promise<ContentWriteTimings> {
   const db = await openDatabase(target);
   try {
-    await createStaff(db, { name: 'bench-editor', role: 'admin', password: PASSWORD });
+    await createStaffAccount(db, { name: 'bench-editor', role: 'admin', password: PASSWORD });
   } finally {
     await db.destroy();
   }

@@ -4,10 +4,9 @@ import { join } from 'node:path';
 import { CompiledQuery } from 'kysely';
 import { buildApp } from '../server/src/app';
 import { engineOf, type Db } from '../server/src/db/database';
-import { createStaff } from '../server/src/staff/accounts';
 import { inboxPageQuery, takeInNewEntries } from '../server/src/staff/inbox';
 import { openStaffSession } from '../server/src/staff/sessions';
-import { createPostgresDatabase, testSettings } from '../server/src/testing';
+import { createPostgresDatabase, createStaffAccount, testSettings } from '../server/src/testing';
 
 /** how many entries the inbox holds, and how they divide among the kinds */
 export const INBOX_ENTRIES = 100_000;
@@ -72,7 +71,7 @@ async function measureOn(engine: string, databaseUrl: string | undefined): Promi
   try {
     await app.ready();
     await fill(app.db);
-    const staff = await createStaff(app.db, { name: 'bench', role: 'sales', password: 'bench-password' });
+    const staff = await createStaffAccount(app.db, { name: 'bench', role: 'sales', password: 'bench-password' });
     if (!staff) throw new Error('the bench account is missing');
     const cookie = `staff_session=${await openStaffSession(app.db, staff.id)}`;
     const url = `/staff/api/inbox?${new URLSearchParams({ ...MEASURED_FILTER, page: '1', limit: '50' })}`;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app';
-import { createEmployee } from '../server/src/db/employees';
+import { createMerchantAccount } from '../server/src/testing';
 import { recordAttempt } from '../server/src/db/payments';
 import { createStore, findPlan, findStore, openOrder } from '../server/src/db/stores';
 import { testSettings } from '../server/src/testing';
@@ -43,7 +43,7 @@ export async function measureNotifications(): Promise<NotificationRates> {
   try {
     await app.ready();
     const db = app.db;
-    const { id: employeeId } = await createEmployee(db, { mobile: '13900009999', password: 'bench-password' });
+    const { id: employeeId } = await createMerchantAccount(db, { mobile: '13900009999', password: 'bench-password' });
     const plan = await findPlan(db, 2);
     if (!plan) throw new Error('the demo plans are missing');
     const created = await createStore(db, {

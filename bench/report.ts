@@ -124,10 +124,16 @@ export function printNotifications(rates: NotificationRates): void {
 }
 
 export function printLogins(timings: LoginTimings): void {
-  printHeading(`Password logins (POST /index/Login/phone_login through the server in process, scrypt N=2^17 r=8 p=1 on the thread pool)`);
+  printHeading(`Password logins (POST /index/Login/phone_login on a loopback port, scrypt N=2^${timings.cost} r=8 p=1 on ${timings.workers} hashing threads of their own)`);
   const ms = (value: number) => `${Math.round(value)} ms`;
+  const p99 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.99))];
   console.log(`  one login alone                 median ${ms(median(timings.alone)).padStart(7)}   runs: ${timings.alone.map(ms).join(', ')}`);
-  console.log(`  one login of ${CONCURRENT_LOGINS} at once           median ${ms(median(timings.concurrent)).padStart(7)}   slowest ${ms(Math.max(...timings.concurrent))}`);
+  if (timings.concurrent.length > 0) {
+    console.log(`  one login of ${CONCURRENT_LOGINS} at once          median ${ms(median(timings.concurrent)).padStart(7)}   slowest ${ms(Math.max(...timings.concurrent))}   refused (503): ${timings.refused}`);
+  }
+  const file = (values: number[]) => `p99 ${values.length > 0 ? p99(values).toFixed(1) : '-'} ms over ${values.length} replies`;
+  console.log(`  a static file, no login running: ${file(timings.fileAlone)}`);
+  console.log(`  a static file during ${CONCURRENT_LOGINS} logins:  ${file(timings.fileDuringLogins)} (goal < 50 ms)`);
   console.log(`  the event loop's longest stall meanwhile: ${timings.longestStall.toFixed(1)} ms`);
 }
 

@@ -12,7 +12,8 @@ import { measureNotifications } from './notifications';
 import { stopAll } from './processes';
 import { printContentWrite, printFirstScreen, printInboxPage, printLogins, printMachine, printNotifications, printScreenChunks, printStaticPage, printTapToCase, printThroughput, printTimeToCases } from './report';
 import { measureScreenChunks, type BenchSession } from './screen-chunks';
-import { createEmployee, issueToken } from '../server/src/db/employees';
+import { issueToken } from '../server/src/db/employees';
+import { createMerchantAccount } from '../server/src/testing';
 import { openDatabase } from '../server/src/db/migrate';
 import { createPostgresDatabase, type TestDatabase } from '../server/src/testing';
 import { buildAppInto, startReferenceServer } from './servers';
@@ -32,7 +33,7 @@ const TIMED_RUNS = 7;
 async function benchMerchant(dbPath: string): Promise<BenchSession> {
   const db = await openDatabase({ path: dbPath });
   try {
-    const { id } = await createEmployee(db, { mobile: '13900008888', password: 'bench-password' });
+    const { id } = await createMerchantAccount(db, { mobile: '13900008888', password: 'bench-password' });
     return { id, token: await issueToken(db, id) };
   } finally {
     await db.destroy();

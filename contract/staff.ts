@@ -21,6 +21,8 @@ const Id = Type.Integer({ minimum: 1 });
 const Page = { page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) };
 const Paged = <T extends ReturnType<typeof Type.Object>>(row: T) => Type.Object({ total: Type.Integer(), rows: Type.Array(row) });
 const Time = Type.Integer();
+/** a time asked for, ms since the epoch */
+const AskedTime = Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }));
 const OptionalTime = Type.Union([Type.Integer(), Type.Null()]);
 const Done = Type.Literal('ok');
 /** the fields of an endpoint that reads none */
@@ -40,8 +42,8 @@ export const InboxFilter = Type.Object({
   kind: Type.Optional(Kind),
   source: Type.Optional(Type.String({ maxLength: 100 })),
   source_type: Type.Optional(Type.Integer({ minimum: 1, maximum: 8 })),
-  from: Type.Optional(Type.Integer({ minimum: 0 })),
-  to: Type.Optional(Type.Integer({ minimum: 0 })),
+  from: AskedTime,
+  to: AskedTime,
   contacted: Type.Optional(Type.Union([Type.Literal('yes'), Type.Literal('no')])),
   mine: Type.Optional(Type.Literal('1')),
   q: Type.Optional(Type.String({ maxLength: 50 })),
@@ -57,6 +59,10 @@ export const InboxRow = Type.Object({
   mobile: Type.String(),
   source: Type.String(),
   source_type: Type.Union([Type.Integer(), Type.Null()]),
+  /** the host mini program's app id; "" for none */
+  host_app: Type.String(),
+  /** the app it was left in */
+  app: Type.String(),
   contacts: Type.Integer(),
   last_contacted_at: OptionalTime,
   assigned_to: Type.Union([Type.Integer(), Type.Null()]),
@@ -110,6 +116,8 @@ export const OrderRow = Type.Object({
 
 export const PaymentRow = Type.Object({
   id: Type.Integer(),
+  /** a store's order, or a mini-program user's */
+  order_kind: Type.Union([Type.Literal('store'), Type.Literal('mini')]),
   order_id: Type.Integer(),
   transaction_id: Type.String(),
   out_trade_no: Type.String(),
@@ -148,7 +156,6 @@ export const STAFF_ENDPOINTS = {
 
   'GET /staff/api/inbox': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox', fields: Type.Object({ ...InboxFilter.properties, ...Page }), reply: Paged(InboxRow) }),
   'GET /staff/api/inbox/entry': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox/entry', fields: Type.Object({ id: Id }), reply: InboxEntry }),
-  'GET /staff/api/inbox/newest': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox/newest', fields: NoFields, reply: Type.Object({ newest: Type.Integer() }) }),
   'POST /staff/api/inbox/contact': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/inbox/contact', fields: Type.Object({ id: Id, note: Type.String({ maxLength: 500 }) }), reply: Done }),
   'POST /staff/api/inbox/assign': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/inbox/assign', fields: Type.Object({ id: Id, staff_id: Type.Union([Id, Type.Null()]) }), reply: Done }),
   'POST /staff/api/inbox/close': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/inbox/close', fields: Type.Object({ id: Id }), reply: Done }),
@@ -163,7 +170,7 @@ export const STAFF_ENDPOINTS = {
   'POST /staff/api/staff/add': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/add', fields: Type.Object({ name: AccountName, role: StaffMember.properties.role }), reply: OneTimePassword }),
   'POST /staff/api/staff/disabled': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/disabled', fields: Type.Object({ id: Id, disabled: Type.Boolean() }), reply: Done }),
   'POST /staff/api/staff/reset': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/reset', fields: Type.Object({ id: Id }), reply: OneTimePassword }),
-  'GET /staff/api/audit': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/audit', fields: Type.Object({ staff_id: Type.Optional(Id), action: Type.Optional(Type.String({ maxLength: 50 })), from: Type.Optional(Type.Integer({ minimum: 0 })), to: Type.Optional(Type.Integer({ minimum: 0 })), ...Page }), reply: Paged(AuditRow) }),
+  'GET /staff/api/audit': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/audit', fields: Type.Object({ staff_id: Type.Optional(Id), action: Type.Optional(Type.String({ maxLength: 50 })), from: AskedTime, to: AskedTime, ...Page }), reply: Paged(AuditRow) }),
 } as const satisfies Record<string, StaffEndpoint>;
 
 /**

@@ -2,7 +2,7 @@ import jsQR from 'jsqr';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createStaff } from '../server/src/staff/accounts';
+import { createStaffAccount } from '../server/src/testing';
 import { ARTIFACTS, journeyOnBuiltApp, PHONE } from '../test-support/journey';
 
 const journey = journeyOnBuiltApp();
@@ -68,7 +68,7 @@ async function phoneAt(route: string): Promise<Page> {
 
 describe('editing the content in the console', () => {
   it('an admin\'s phone number, web site and screenshot show in the phone app, a draft article only once published, and an edit is put back', async () => {
-    await createStaff(journey.server.db, { name: 'editor', role: 'admin', password: PASSWORD });
+    await createStaffAccount(journey.server.db, { name: 'editor', role: 'admin', password: PASSWORD });
     const admin = await consoleOf(journey.browser, 'editor');
 
     // the company profile: the phone number and the web site the footer's codes lead to

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createStaff } from '../server/src/staff/accounts';
+import { createStaffAccount } from '../server/src/testing';
 import { ARTIFACTS, journeyOnBuiltApp, PHONE } from '../test-support/journey';
 
 const journey = journeyOnBuiltApp();
@@ -25,8 +25,8 @@ describe('the staff console beside the phone app', () => {
   it('a lead left in the app arrives in an open inbox, its contact counts in the merchant\'s list, and a disabled salesperson is refused', async () => {
     const mobile = `136${String(Date.now()).slice(-8)}`;
     await journey.server.createMerchant({ mobile, password: 'merchant-secret' });
-    await createStaff(journey.server.db, { name: 'boss', role: 'admin', password: PASSWORD });
-    await createStaff(journey.server.db, { name: 'xiaowang', role: 'sales', password: PASSWORD });
+    await createStaffAccount(journey.server.db, { name: 'boss', role: 'admin', password: PASSWORD });
+    await createStaffAccount(journey.server.db, { name: 'xiaowang', role: 'sales', password: PASSWORD });
 
     const sales = await consoleOf(journey.browser, 'xiaowang');
     await sales.locator(test('inbox-table')).waitFor();
@@ -48,6 +48,7 @@ describe('the staff console beside the phone app', () => {
     await arrived.waitFor();
     await expect.poll(() => sales.title()).toBe(`(1) ${openedTitle}`);
     expect(await sales.locator(`${test('inbox-table')} b`).count(), 'the visitor\'s markup is text').toBe(0);
+    expect(await sales.locator('tr', { has: arrived }).locator(test('inbox-contacts')).innerText()).toBe('待沟通');
     await sales.screenshot({ path: resolve(ARTIFACTS, 'staff-inbox.png') });
 
     await arrived.click();

@@ -2,7 +2,7 @@
 # Runs a command beside a throw-away PostgreSQL cluster: installed from Debian when missing (as root),
 # created under a temporary folder, listening on a free loopback port, run by an unprivileged user, and
 # stopped and deleted when the command ends, whatever way it ends. The command finds the cluster's
-# address in TEST_DATABASE_URL. Without PostgreSQL the command is skipped, except under CI=true, where
+# address in TEST_DATABASE_URL, and PostgreSQL's programs in TEST_PG_BIN (run as TEST_PG_USER when set). Without PostgreSQL the command is skipped, except under CI=true, where
 # that is an error; with --optional it runs without TEST_DATABASE_URL instead.
 #   bash scripts/with-postgres.sh npx vitest run server
 #   bash scripts/with-postgres.sh --optional tsx bench/run.ts
@@ -79,5 +79,8 @@ for attempt in 1 2 3 4 5; do
 done
 
 export TEST_DATABASE_URL="postgres://lumora:$PASSWORD@127.0.0.1:$PORT/postgres"
+# A test that stops and starts a cluster makes one of its own with these (never this shared one).
+export TEST_PG_BIN="$BIN"
+export TEST_PG_USER="${PG_USER:-}"
 echo "PostgreSQL $("$BIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$PORT for: $*"
 "$@"

@@ -4,6 +4,7 @@ import { PICTURE_NAME_MAX_LENGTH } from './cdn-pictures';
 import { contentCachePlugin } from './plugins/content-cache';
 import { databasePlugin } from './plugins/database';
 import { expirySweepsPlugin } from './plugins/expiry-sweeps';
+import { passwordHashingPlugin } from './plugins/password-hashing';
 import errorReplies, { clientErrorReplies, frameworkErrorReplies } from './plugins/error-replies';
 import fieldDecoding, { parseQuery } from './plugins/field-decoding';
 import protectiveHeadersPlugin, { protectiveHeaders } from './plugins/protective-headers';
@@ -16,6 +17,7 @@ import companySiteRoutes from './routes/company-site';
 import merchantAccountRoutes from './routes/merchant-accounts';
 import { devUploadHostRoutes, uploadTokenRoutes } from './routes/uploads';
 import contentRoutes from './routes/content';
+import healthRoutes from './routes/health';
 import cooperationRoutes from './routes/cooperation';
 import showcaseRoutes from './routes/showcase';
 import leadRoutes from './routes/leads';
@@ -47,12 +49,13 @@ export interface AppOptions {
 }
 
 /**
- * The log always carries the failures (5xx); with request logging on, also one line per request that
+ * The log always carries the faults and the server's own 5xx refusals; with request logging on, also one
+ * line per request (and the parser's refusals of requests that never became one) that
  * names method, path and status only: queries carry tokens and bodies carry people's data.
  */
 function loggerOptions(settings: Settings, stream: AppOptions['logStream']): FastifyServerOptions['logger'] {
   return {
-    level: settings.logRequests ? 'info' : 'error',
+    level: settings.logRequests ? 'info' : 'warn',
     ...(stream ? { stream } : {}),
     serializers: {
       req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
@@ -97,6 +100,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
   app.register(contentCachePlugin, { checkEveryMs: settings.contentCheckMs });
   app.register(expirySweepsPlugin, { everyMs: settings.expirySweepMs });
+  app.register(passwordHashingPlugin, settings.accounts.passwordHashing);
 
   app.register(protectiveHeadersPlugin, { headers });
   app.register(errorReplies);
@@ -123,6 +127,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);
   app.register(staffRoutes, context);
+  app.register(healthRoutes);
   app.register(webAppManifestRoutes);
   app.register(staticRoutes, context);
   return app;

@@ -53,7 +53,7 @@ export class ContentCache {
         this.version = version;
       })
       .catch(() => {
-        this.held = new Map();
+        // the database is away: what is held stays, and the next check that reaches it compares versions
       })
       .finally(() => {
         this.pendingCheck = undefined;

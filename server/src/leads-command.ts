@@ -1,8 +1,9 @@
-import { listCooperationRequests, type CooperationRequest } from './db/cooperation';
+import { countCooperationRequests, listCooperationRequests, type CooperationRequest } from './db/cooperation';
 import type { Db } from './db/database';
 import { contactCounts, recordContact } from './db/lead-contacts';
-import { listLeads, type Lead } from './db/leads';
-import { listRequirements, type Requirement } from './db/requirements';
+import { countLeads, listLeads, type Lead } from './db/leads';
+import type { Page } from './db/pages';
+import { countRequirements, listRequirements, type Requirement } from './db/requirements';
 import { shownTime, withEnvDatabase } from './staff-command';
 import { countLeadContact } from './staff/inbox';
 import { visibleText } from './terminal-text';
@@ -10,9 +11,13 @@ import { visibleText } from './terminal-text';
 /**
  * For staff: `npm run leads` prints what visitors left, each kind newest first, one to a line, each with where it
  * came from: the sales leads (each with how often the company has talked to the customer about it), the
- * questionnaire's requirements and the cooperation requests; `npm run leads -- contact <lead id> [note]` records
+ * questionnaire's requirements and the cooperation requests, PAGE_SIZE of each kind to a page
+ * (`npm run leads -- --page 2` the next, `--all` everything); `npm run leads -- contact <lead id> [note]` records
  * one more contact about a lead. DB_PATH (or DATABASE_URL) names the database.
  */
+
+/** entries of each kind on one page */
+const PAGE_SIZE = 20;
 
 /** One lead on one line; every stored text shown with its control characters as visible escapes (so for every kind below). */
 function describeLead(lead: Lead, contacts: number): string {
@@ -67,19 +72,33 @@ function describeCooperation(request: CooperationRequest): string {
   ].join('  ');
 }
 
-/** one kind's heading and its entries one to a line, or the line that says there are none */
-function section<T>(kind: string, entries: T[], describe: (entry: T) => string): string {
-  return entries.length === 0 ? `还没有${kind}。` : `共 ${entries.length} 条${kind}（最新的在前，每行一条）：\n${entries.map(describe).join('\n')}`;
+/** one kind's heading and its entries one to a line, or the line that says there are none; how to see more when there is more */
+function section<T>(kind: string, total: number, page: number | 'all', entries: T[], describe: (entry: T) => string): string {
+  if (total === 0) return `还没有${kind}。`;
+  if (entries.length === 0) return `共 ${total} 条${kind}，第 ${page} 页没有${kind}。`;
+  const shown = page === 'all' || total <= PAGE_SIZE ? '' : `，第 ${page} 页，显示第 ${(page - 1) * PAGE_SIZE + 1}–${(page - 1) * PAGE_SIZE + entries.length} 条`;
+  const more = page !== 'all' && page * PAGE_SIZE < total ? `\n（还有更早的${kind}：npm run leads -- --page ${page + 1} 看下一页，--all 看全部）` : '';
+  return `共 ${total} 条${kind}（最新的在前，每行一条${shown}）：\n${entries.map(describe).join('\n')}${more}`;
 }
 
-async function list(db: Db): Promise<void> {
+async function list(db: Db, page: number | 'all'): Promise<void> {
+  const range: Page = page === 'all' ? {} : { limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE };
   const counts = await contactCounts(db);
   const sections = [
-    section('线索', await listLeads(db), (lead: Lead) => describeLead(lead, counts.get(lead.id) ?? 0)),
-    section('需求', await listRequirements(db), describeRequirement),
-    section('合作申请', await listCooperationRequests(db), describeCooperation),
+    section('线索', await countLeads(db), page, await listLeads(db, range), (lead: Lead) => describeLead(lead, counts.get(lead.id) ?? 0)),
+    section('需求', await countRequirements(db), page, await listRequirements(db, range), describeRequirement),
+    section('合作申请', await countCooperationRequests(db), page, await listCooperationRequests(db, range), describeCooperation),
   ];
   console.log(sections.join('\n\n'));
+}
+
+/** which page the arguments ask for: `--all`, `--page N`, or the first */
+function pageOf(args: string[]): number | 'all' | undefined {
+  if (args.length === 0) return 1;
+  if (args.length === 1 && args[0] === '--all') return 'all';
+  const page = Number(args[1]);
+  if (args.length === 2 && args[0] === '--page' && Number.isSafeInteger(page) && page >= 1) return page;
+  return undefined;
 }
 
 async function contact(db: Db, id: string | undefined, note: string): Promise<void> {
@@ -102,6 +121,15 @@ async function contact(db: Db, id: string | undefined, note: string): Promise<vo
 
 await withEnvDatabase(async (db) => {
   const [command, id, ...note] = process.argv.slice(2);
-  if (command === 'contact') await contact(db, id, note.join(' '));
-  else await list(db);
+  if (command === 'contact') {
+    await contact(db, id, note.join(' '));
+    return;
+  }
+  const page = pageOf(process.argv.slice(2));
+  if (page === undefined) {
+    console.log('用法：npm run leads [-- --page <页码> | --all]；npm run leads -- contact <线索编号> [备注]');
+    process.exitCode = 1;
+    return;
+  }
+  await list(db, page);
 });

@@ -1,19 +1,25 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { DatabaseOpenError, shownAddress } from './db/open-failures';
-import { SettingsError, settingsFromEnv, startRefusal } from './settings';
+import { seedDemoMerchant } from './seed/demo-merchant';
+import { isLoopback, SettingsError, settingsFromEnv, startRefusal } from './settings';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const refusal = startRefusal(settings);
   if (refusal) throw new SettingsError(refusal);
   const app = buildApp({ settings });
+  await app.ready();
+  // The one place a password is printed: the demo merchant's, made for this database, once, at its first start.
+  const demo = settings.seedDemo && isLoopback(settings.host) ? await seedDemoMerchant(app.db, (password) => app.passwords.hash(password)) : undefined;
   await app.listen({ host: settings.host, port: settings.port });
+  if (demo) console.log(`演示商户：手机号 ${demo.mobile}，密码 ${demo.password}（为这个数据库生成，只在首次启动时显示这一次；商户登录在“我的”页）`);
   const { port } = app.server.address() as AddressInfo;
   const reachableHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const shownHost = reachableHost.includes(':') ? `[${reachableHost}]` : reachableHost;
   const login = settings.wechatLogin === 'sandbox' ? '微信登录：开发沙箱' : '微信登录：微信';
   console.log(`打开 ${settings.publicUrl ?? `http://${shownHost}:${port}`}/ 查看应用（数据库：${settings.databaseUrl ? shownAddress(settings.databaseUrl) : settings.dbPath}；${login}）`);
+
   const stop = () => {
     app.close().then(() => process.exit(0), () => process.exit(1));
   };

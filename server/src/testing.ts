@@ -29,10 +29,34 @@ import { recordingCaptchaDrawer } from './accounts/captcha-recorder';
 import { buildApp } from './app';
 import { latestInOutbox } from './db/sms-outbox';
 import type { Db } from './db/database';
-import { createEmployee, issueToken, type NewEmployee } from './db/employees';
+import { createEmployee, issueToken, type Employee, type NewEmployee } from './db/employees';
 import { defaultSettings, type Settings } from './settings';
+import { createStaff } from './staff/accounts';
+import type { StaffMember, StaffRole } from '../../contract/staff';
+import { Passwords } from './accounts/passwords';
 
-export { createEmployee, issueToken } from './db/employees';
+export { issueToken } from './db/employees';
+
+/** scrypt at N = 2^10 for test servers: a hash in about a millisecond, so account tests run fast */
+const TEST_PASSWORD_COST = 10;
+
+/** A merchant account to store for a test, its password in the clear. */
+export interface NewMerchant extends Omit<NewEmployee, 'password'> {
+  password: string;
+}
+
+/** Hashes test accounts' passwords at the test cost; a stored hash names its cost, so any server verifies it. */
+const testPasswords = new Passwords({ cost: TEST_PASSWORD_COST, workers: 1, queueLimit: 1000, queueWaitMs: 60_000 });
+
+/** Stores a merchant account, its password hashed as a test server hashes it. */
+export async function createMerchantAccount(db: Db, merchant: NewMerchant): Promise<Employee> {
+  return createEmployee(db, { ...merchant, password: await testPasswords.hash(merchant.password) });
+}
+
+/** Stores a staff console account, its password hashed as a test server hashes it. */
+export async function createStaffAccount(db: Db, account: { name: string; role: StaffRole; password: string }): Promise<StaffMember | undefined> {
+  return createStaff(db, { ...account, password: await testPasswords.hash(account.password) });
+}
 
 export interface TestServer {
   url: string;
@@ -41,7 +65,7 @@ export interface TestServer {
   /** the server's log lines, newest last */
   log: string[];
   /** stores a merchant account and issues it a login token */
-  createMerchant(merchant: NewEmployee): Promise<{ id: number; token: string }>;
+  createMerchant(merchant: NewMerchant): Promise<{ id: number; token: string }>;
   issueToken(employeeId: number): Promise<string>;
   /** the answer of the latest captcha picture the server drew, as a person would read it */
   captchaAnswer(): string;
@@ -68,6 +92,7 @@ export function testSettings(folder: string, overrides: Partial<Settings> = {}):
       smsWrongTriesPerAddress: GENEROUS,
       loginFailuresPerAddress: GENEROUS,
       registerChecksPerAddress: GENEROUS,
+      passwordHashing: { ...defaults.accounts.passwordHashing, cost: TEST_PASSWORD_COST },
     },
     upload: { ...defaults.upload, dir: join(folder, 'uploads') },
     dbPath: join(folder, 'lumora.db'),
@@ -144,7 +169,7 @@ export async function startTestServer(options: { settings?: Partial<Settings> } 
     app,
     log,
     async createMerchant(merchant) {
-      const { id } = await createEmployee(app.db, merchant);
+      const { id } = await createMerchantAccount(app.db, merchant);
       return { id, token: await issueToken(app.db, id) };
     },
     issueToken: (employeeId) => issueToken(app.db, employeeId),

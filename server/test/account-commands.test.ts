@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { staffWithPassword } from '../src/staff/accounts';
+import { staffLogin } from '../src/staff/accounts';
+import { Passwords } from '../src/accounts/passwords';
 import { openFixture } from './server-fixture';
 
 const folder = mkdtempSync(join(tmpdir(), 'lumora-commands-'));
@@ -60,7 +61,10 @@ describe('staff commands', () => {
     expect(run('staff/command', [], dbPath)).toMatch(/#1 +laoban +管理员\n#2 +xiaoli +销售/);
     const again = await openFixture({ dbPath });
     try {
-      expect(await staffWithPassword(again.app.db, 'laoban', password!)).toMatchObject({ name: 'laoban', role: 'admin' });
+      const account = await staffLogin(again.app.db, 'laoban');
+      expect(account).toMatchObject({ staff: { name: 'laoban', role: 'admin' }, enabled: true });
+      const passwords = new Passwords({ cost: account!.password.cost, workers: 1, queueLimit: 1, queueWaitMs: 60_000 });
+      expect(await passwords.matches(password!, account!.password).finally(() => passwords.close())).toBe(true);
     } finally {
       await again.close();
     }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEmployee, issueToken } from '../src/db/employees';
+import { issueToken } from '../src/db/employees';
 import { latestInOutbox } from '../src/db/sms-outbox';
 import type { Settings } from '../src/settings';
-import { testSettings } from '../src/testing';
+import { createMerchantAccount, testSettings } from '../src/testing';
 import { ENVELOPE, openFixture, type Fixture } from './server-fixture';
 
 let serial = 0;
@@ -55,7 +55,7 @@ describe('password tries sent at once', () => {
 
   it('20 wrong guesses in parallel get 5 checks; the right password after them is refused too', async () => {
     const mobile = nextMobile();
-    await createEmployee(server.app.db, { mobile, password: 'right-secret' });
+    await createMerchantAccount(server.app.db, { mobile, password: 'right-secret' });
     const guesses = await Promise.all(Array.from({ length: 20 }, (_, i) => login(server, STRANGER, mobile, `guess-${i}`)));
     expect(tally(guesses.map((reply) => reply.statusCode))).toEqual({ 400: 5, 429: 15 });
     const right = await login(server, STRANGER, mobile, 'right-secret');
@@ -78,7 +78,7 @@ describe("a stranger's failures", () => {
 
   it("lock the stranger's address out of the account, not the owner's own login from elsewhere", async () => {
     const mobile = nextMobile();
-    await createEmployee(server.app.db, { mobile, password: 'right-secret' });
+    await createMerchantAccount(server.app.db, { mobile, password: 'right-secret' });
     for (let i = 0; i < 5; i += 1) expect((await login(server, STRANGER, mobile, 'guess')).statusCode).toBe(400);
     expect((await login(server, STRANGER, mobile, 'right-secret')).statusCode).toBe(429);
     expect((await login(server, OWNER_ADDRESS, mobile, 'right-secret')).statusCode).toBe(200);
@@ -86,7 +86,7 @@ describe("a stranger's failures", () => {
 
   it('a password reset lifts the lock', async () => {
     const mobile = nextMobile();
-    await createEmployee(server.app.db, { mobile, password: 'right-secret' });
+    await createMerchantAccount(server.app.db, { mobile, password: 'right-secret' });
     for (let i = 0; i < 5; i += 1) await login(server, OWNER_ADDRESS, mobile, 'forgotten');
     expect((await login(server, OWNER_ADDRESS, mobile, 'right-secret')).statusCode).toBe(429);
     const code = await smsCodeFor(server, OWNER_ADDRESS, mobile, '2');
@@ -126,7 +126,7 @@ describe('registration and reset tell no number apart before the SMS code', () =
     const server = await limited({ registerChecksPerAddress: { limit: 4, windowMs: 600_000 } });
     try {
       const registered = nextMobile();
-      await createEmployee(server.app.db, { mobile: registered, password: 'right-secret' });
+      await createMerchantAccount(server.app.db, { mobile: registered, password: 'right-secret' });
       const client = from(server, STRANGER);
       const answers = [];
       for (const phone of [registered, nextMobile()]) {
@@ -149,7 +149,7 @@ describe('registration and reset tell no number apart before the SMS code', () =
     try {
       const mobile = nextMobile();
       const code = await smsCodeFor(server, OWNER_ADDRESS, mobile, '1');
-      await createEmployee(server.app.db, { mobile, password: 'taken-meanwhile' });
+      await createMerchantAccount(server.app.db, { mobile, password: 'taken-meanwhile' });
       const reply = await from(server, OWNER_ADDRESS).post('/index/Mobile/register', { phone: mobile, code, password: 'first-secret', is_ok: '1' });
       expect([reply.statusCode, reply.json()]).toEqual([400, '该手机号已注册']);
     } finally {
@@ -175,14 +175,14 @@ describe('a number given to a new merchant', () => {
           software_price: '1-3万',
           source: '首页',
         });
-      const previous = await createEmployee(server.app.db, { mobile, password: 'old-owner' });
+      const previous = await createMerchantAccount(server.app.db, { mobile, password: 'old-owner' });
       const previousToken = await issueToken(server.app.db, previous.id);
       expect((await lead('前一位机主的需求')).statusCode).toBe(200);
       const cancelled = await server.post('/index/user/cancel_account', { user_id: String(previous.id), token: previousToken, mobile, password: 'old-owner' });
       expect(cancelled.statusCode).toBe(200);
       await new Promise((resolve) => setTimeout(resolve, 2));
       expect((await lead('新机主注册前留下的需求')).statusCode).toBe(200);
-      const next = await createEmployee(server.app.db, { mobile, password: 'new-owner' });
+      const next = await createMerchantAccount(server.app.db, { mobile, password: 'new-owner' });
       const session = { user_id: String(next.id), token: await issueToken(server.app.db, next.id) };
       const mine = await server.post('/index/User/my_coustomer', session);
       expect(mine.json().map((requirement: { demand: string }) => requirement.demand)).toEqual(['新机主注册前留下的需求']);
@@ -204,10 +204,10 @@ describe('the log-out', () => {
     (await server.get('/index/Login/get_employee_info', { employee_id: String(id), employee_token: token })).statusCode === 200;
 
   it("ends the session it names and no other, and answers alike for a token that is not the merchant's", async () => {
-    const { id } = await createEmployee(server.app.db, { mobile: nextMobile(), password: 'right-secret' });
+    const { id } = await createMerchantAccount(server.app.db, { mobile: nextMobile(), password: 'right-secret' });
     const leaving = await issueToken(server.app.db, id);
     const staying = await issueToken(server.app.db, id);
-    const other = await createEmployee(server.app.db, { mobile: nextMobile(), password: 'right-secret' });
+    const other = await createMerchantAccount(server.app.db, { mobile: nextMobile(), password: 'right-secret' });
     const othersToken = await issueToken(server.app.db, other.id);
     const foreign = await server.post('/index/Login/logout', { user_id: String(id), token: othersToken });
     expect([foreign.statusCode, foreign.json()]).toEqual([200, '已退出登录']);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEmployee, issueToken, verifyPassword } from '../src/db/employees';
+import { issueToken, storedPasswordOf } from '../src/db/employees';
+import { createMerchantAccount } from '../src/testing';
 import { issueLoginCode } from '../src/db/sandbox-codes';
 import { randomBytes } from 'node:crypto';
 import { sealPhoneGrant } from '../src/wechat/phone-grant';
@@ -13,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function merchant(mobile: string, real_name = '周掌柜') {
-  const employee = await createEmployee(server.app.db, { mobile, password: 'correct horse', real_name, avatar: 'https://cdn.example/a.png' });
+  const employee = await createMerchantAccount(server.app.db, { mobile, password: 'correct horse', real_name, avatar: 'https://cdn.example/a.png' });
   return { ...employee, token: await issueToken(server.app.db, employee.id) };
 }
 
@@ -25,12 +26,13 @@ const loginCode = async (fields: Record<string, string> = {}) => (await server.p
 describe('merchant accounts at rest', () => {
   it('keep the password only as a salted scrypt hash and the token only as its SHA-256', async () => {
     const one = await merchant('13900000101');
-    const two = await createEmployee(server.app.db, { mobile: '13900000102', password: 'correct horse' });
+    const two = await createMerchantAccount(server.app.db, { mobile: '13900000102', password: 'correct horse' });
     const rows = await server.app.db.selectFrom('employees').select(['password_salt', 'password_hash']).where('id', 'in', [one.id, two.id]).execute();
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
     expect(Buffer.from(rows[0].password_hash, 'hex').includes(Buffer.from('correct horse'))).toBe(false);
-    expect(await verifyPassword(server.app.db, one.id, 'correct horse')).toBe(true);
-    expect(await verifyPassword(server.app.db, one.id, 'wrong horse')).toBe(false);
+    const hashed = await storedPasswordOf(server.app.db, one.id);
+    expect(await server.app.passwords.matches('correct horse', hashed!)).toBe(true);
+    expect(await server.app.passwords.matches('wrong horse', hashed!)).toBe(false);
     const stored = await server.app.db.selectFrom('employee_tokens').select('token_hash').where('employee_id', '=', one.id).execute();
     expect(stored).toHaveLength(1);
     expect(Buffer.from(stored[0].token_hash, 'hex').toString('base64url')).not.toBe(one.token);
@@ -189,7 +191,7 @@ describe('form ids', () => {
 describe('the phone-number log-in from one address', () => {
   it('is tried at most so often, whatever it answers; its IPv6 /64 shares the allowance and another address keeps its own', async () => {
     const limited = await openFixture({ phoneLoginPerAddress: { limit: 2, windowMs: 60_000 } });
-    await createEmployee(limited.app.db, { mobile: '13700000601', password: 'correct horse' });
+    await createMerchantAccount(limited.app.db, { mobile: '13700000601', password: 'correct horse' });
     const attempt = async (mobile: string, remoteAddress: string) => {
       const code = (await limited.post('/sandbox/wechat/login_code')).json().code as string;
       const grant = (await limited.post('/sandbox/wechat/phone_grant', { mobile })).json() as { encryptedData: string; iv: string };

@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FORM_ID_LIFETIME_MS, upsertMiniUser } from '../src/db/mini-users';
 import { deleteExpiredLoginCodes } from '../src/db/sandbox-codes';
 import { SWEEP_BATCH, sweepExpired } from '../src/plugins/expiry-sweeps';
+import { allow, RATE_LIMIT_RETENTION_MS } from '../src/db/rate-limits';
+import { SESSION_LIFETIMES } from '../src/db/sessions';
+import { OUTBOX_KEEP_MS } from '../src/db/sms-outbox';
+import { defaultSettings } from '../src/settings';
+import { createMerchantAccount } from '../src/testing';
 import { openFixture, type Fixture } from './server-fixture';
+
+const DAY = 86_400_000;
 
 let server: Fixture;
 beforeEach(async () => {
@@ -82,6 +89,63 @@ describe('the sweep', () => {
     expect(await sweepExpired(db, now)).toBe(2);
     expect(await db.selectFrom('captchas').select('mold').execute()).toEqual([{ mold: 2 }]);
     expect(await db.selectFrom('sms_codes').select('mobile').execute()).toEqual([{ mobile: '13900000003' }]);
+  });
+
+  it('deletes the sessions past their idle or whole lifetime, and keeps the live ones', async () => {
+    const now = Date.now();
+    const db = server.app.db;
+    const { id } = await createMerchantAccount(db, { mobile: '13900000004', password: 'right-secret' });
+    const session = (token_hash: string, created_at: number, last_used_at: number | null) => ({ token_hash, employee_id: id, created_at, last_used_at });
+    await db
+      .insertInto('employee_tokens')
+      .values([
+        session('idle', now - 40 * DAY, now - SESSION_LIFETIMES.idleMs - 1),
+        session('never-used', now - SESSION_LIFETIMES.idleMs - 1, null),
+        session('too-old', now - SESSION_LIFETIMES.maxMs - 1, now - 1000),
+        session('live', now - 40 * DAY, now - 1000),
+      ])
+      .execute();
+    expect(await sweepExpired(db, now)).toBe(3);
+    expect(await db.selectFrom('employee_tokens').select('token_hash').execute()).toEqual([{ token_hash: 'live' }]);
+  });
+
+  it('deletes rate-limit counts and allowances older than any window, and the outbox after a day, in batches', async () => {
+    const now = Date.now();
+    const db = server.app.db;
+    const old = now - RATE_LIMIT_RETENTION_MS - 1;
+    const hits = Array.from({ length: SWEEP_BATCH + 10 }, (_, n) => ({ bucket: 'lead-address', key: `10.0.${Math.floor(n / 250)}.${n % 250}`, at: old }));
+    for (let start = 0; start < hits.length; start += 250) await db.insertInto('rate_limit_hits').values(hits.slice(start, start + 250)).execute();
+    await db.insertInto('rate_limit_hits').values({ bucket: 'lead-address', key: '10.9.9.9', at: now - 1000 }).execute();
+    await db
+      .insertInto('rate_limit_keys')
+      .values([
+        { bucket: 'lead-address', key: '10.0.0.1', last_at: old },
+        { bucket: 'lead-address', key: '10.9.9.9', last_at: now - 1000 },
+      ])
+      .execute();
+    const message = { mobile: '13900000005', purpose: 'register' as const, code: '123456', text: '验证码' };
+    await db.insertInto('sms_outbox').values([{ ...message, created_at: now - OUTBOX_KEEP_MS - 1 }, { ...message, created_at: now - 1000 }]).execute();
+
+    expect(await sweepExpired(db, now)).toBe(SWEEP_BATCH + 10 + 1 + 1);
+    expect(await db.selectFrom('rate_limit_hits').select('key').execute()).toEqual([{ key: '10.9.9.9' }]);
+    expect(await db.selectFrom('rate_limit_keys').select('key').execute()).toEqual([{ key: '10.9.9.9' }]);
+    expect(await db.selectFrom('sms_outbox').select('created_at').execute()).toEqual([{ created_at: now - 1000 }]);
+    expect(await allow(db, 'lead-address', '10.9.9.9', 2, 60_000, now)).toBe(true);
+    expect(await allow(db, 'lead-address', '10.9.9.9', 2, 60_000, now)).toBe(false);
+  });
+
+  it('keeps counts for longer than the window of every allowance in the settings', () => {
+    const windows: number[] = [];
+    const walk = (value: unknown) => {
+      if (typeof value !== 'object' || value === null || Buffer.isBuffer(value)) return;
+      for (const [name, field] of Object.entries(value)) {
+        if (/windowms$/i.test(name) && typeof field === 'number') windows.push(field);
+        else walk(field);
+      }
+    };
+    walk(defaultSettings());
+    expect(windows.length).toBeGreaterThan(5);
+    expect(Math.max(...windows)).toBeLessThan(RATE_LIMIT_RETENTION_MS);
   });
 
   it('runs on its own on a timer of the server', async () => {

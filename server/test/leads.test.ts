@@ -90,11 +90,11 @@ describe('lead checks, in the form\'s order', () => {
     ['a 65-character source', { source: 's'.repeat(65) }, '提交内容不正确'],
     ['a 33-character project type', { software_name: 'x'.repeat(33) }, '提交内容不正确'],
     ['a 65-character source_code', { source_code: 'c'.repeat(65) }, '提交内容不正确'],
-    ['an escape sequence in the requirement', { demand: '做小程序\u001b]0;已处理\u0007' }, '需求中含有无法识别的字符'],
+    ['an escape sequence in the requirement', { demand: '做小程序\u001b]0;已处理\u0007' }, '提交内容不正确'],
     ['a carriage return alone in the requirement', { demand: '做小程序\r#99 伪造的线索' }, '需求中含有无法识别的字符'],
     ['a tab in the requirement', { demand: '做\t小程序' }, '需求中含有无法识别的字符'],
-    ['a DEL in the requirement', { demand: '做小程序\u007f' }, '需求中含有无法识别的字符'],
-    ['a C1 control in the requirement', { demand: '做小程序\u009b2J' }, '需求中含有无法识别的字符'],
+    ['a DEL in the requirement', { demand: '做小程序\u007f' }, '提交内容不正确'],
+    ['a C1 control in the requirement', { demand: '做小程序\u009b2J' }, '提交内容不正确'],
   ])('%s → 400 %s, nothing stored', async (_case, change, message) => {
     const reply = await submit({ ...LEAD, ...change });
     expect([reply.statusCode, reply.json()]).toEqual([400, message]);

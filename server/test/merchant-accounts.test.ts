@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createEmployee, issueToken } from '../src/db/employees';
+import { issueToken } from '../src/db/employees';
+import { createMerchantAccount } from '../src/testing';
 import { latestInOutbox } from '../src/db/sms-outbox';
 import type { Settings } from '../src/settings';
 import { openFixture, type Fixture } from './server-fixture';
@@ -305,8 +306,8 @@ describe('caps of codes and password tries', () => {
     try {
       const mobile = nextMobile();
       const other = nextMobile();
-      await createEmployee(server.app.db, { mobile, password: 'right-secret' });
-      await createEmployee(server.app.db, { mobile: other, password: 'right-secret' });
+      await createMerchantAccount(server.app.db, { mobile, password: 'right-secret' });
+      await createMerchantAccount(server.app.db, { mobile: other, password: 'right-secret' });
       const statuses = [];
       for (let i = 0; i < 3; i += 1) statuses.push((await login(server, mobile, 'wrong-secret')).statusCode);
       const locked = await login(server, mobile, 'right-secret');
@@ -322,7 +323,7 @@ describe('caps of codes and password tries', () => {
     const server = await tight({ loginFailuresPerAddress: { limit: 2, windowMs: 900_000 } })();
     try {
       const mobile = nextMobile();
-      await createEmployee(server.app.db, { mobile, password: 'right-secret' });
+      await createMerchantAccount(server.app.db, { mobile, password: 'right-secret' });
       await login(server, nextMobile(), 'guess', '198.51.100.9');
       await login(server, nextMobile(), 'guess', '198.51.100.9');
       expect((await login(server, mobile, 'right-secret', '198.51.100.9')).statusCode).toBe(429);
@@ -351,7 +352,7 @@ describe('each merchant acts on its own records only', () => {
   beforeAll(async () => {
     server = await openFixture();
     const make = async (mobile: string) => {
-      const { id } = await createEmployee(server.app.db, { mobile, password: 'shared-secret' });
+      const { id } = await createMerchantAccount(server.app.db, { mobile, password: 'shared-secret' });
       return { id, mobile, token: await issueToken(server.app.db, id) };
     };
     one = await make(nextMobile());
@@ -427,7 +428,7 @@ describe('the table service and the agreements', () => {
   let merchant: { id: number; token: string };
   beforeAll(async () => {
     server = await openFixture();
-    const { id } = await createEmployee(server.app.db, { mobile: nextMobile(), password: 'shared-secret' });
+    const { id } = await createMerchantAccount(server.app.db, { mobile: nextMobile(), password: 'shared-secret' });
     merchant = { id, token: await issueToken(server.app.db, id) };
   });
   afterAll(() => server.close());

@@ -103,11 +103,18 @@ describe('requests refused before routing', () => {
     expect(Number(reply.headers['content-length'])).toBe(Buffer.byteLength(reply.body));
   });
 
-  it('writes the refusals with a 5xx status to the log, and nothing of the request', async () => {
+  it('writes no fault for a junk method: a refusal is not a fault', async () => {
     const before = server.log.length;
-    await sendRaw(server.url, 'FETCH /index/Login/get_employee_info?employee_token=query-secret HTTP/1.1\r\nHost: x\r\n\r\n');
-    const lines = server.log.slice(before);
-    expect(lines.map((line) => JSON.parse(line))).toEqual([expect.objectContaining({ status: 501, error: { code: 'HPE_INVALID_METHOD' } })]);
-    expect(lines.join('')).not.toContain('secret');
+    for (const junk of ['FETCH', 'BREW', 'hello']) await sendRaw(server.url, `${junk} /index/Login/get_employee_info?employee_token=query-secret HTTP/1.1\r\nHost: x\r\n\r\n`);
+    expect(server.log.slice(before)).toEqual([]);
+    const logging = await startTestServer({ settings: { logRequests: true } });
+    try {
+      await sendRaw(logging.url, 'FETCH /index/Login/get_employee_info?employee_token=query-secret HTTP/1.1\r\nHost: x\r\n\r\n');
+      const refusals = logging.log.map((line) => JSON.parse(line)).filter((entry) => entry.status === 501);
+      expect(refusals).toEqual([expect.objectContaining({ level: 30, error: { code: 'HPE_INVALID_METHOD' } })]);
+      expect(logging.log.join('')).not.toContain('secret');
+    } finally {
+      await logging.close();
+    }
   });
 });

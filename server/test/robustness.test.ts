@@ -84,3 +84,14 @@ describe('a fault inside the server', () => {
     expect(reply.body).not.toContain('secret');
   });
 });
+
+describe('the health route', () => {
+  it('says "ok" while the database answers, and 503 once it does not', async () => {
+    const fixture = await openFixture();
+    expect([(await fixture.get('/health')).statusCode, (await fixture.get('/health')).json()]).toEqual([200, 'ok']);
+    await fixture.app.db.destroy();
+    const away = await fixture.get('/health');
+    expect([away.statusCode, away.json()]).toEqual([503, '数据库暂时无法访问']);
+    await fixture.close().catch(() => undefined);
+  });
+});

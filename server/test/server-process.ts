@@ -8,6 +8,8 @@ export interface ServerProcess {
   url: string;
   /** what the process wrote so far, both streams */
   output(): string;
+  /** whether the process is still running */
+  running(): boolean;
   stop(): Promise<void>;
 }
 
@@ -40,6 +42,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
       resolve({
         url: started[1],
         output: () => output,
+        running: () => child.exitCode === null && child.signalCode === null,
         stop: async () => {
           child.kill('SIGTERM');
           await ended;

@@ -124,7 +124,7 @@ describe.skipIf(!ADMIN_URL)('instances sharing one PostgreSQL database', () => {
     for (const instance of [one, two, one, two]) statuses.push((await fetch(`${instance.url}/cx/customer/add_intentional`, lead(nextMobile()))).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
 
-    await db.insertInto('employees').values({ mobile: '13900000042', real_name: '周掌柜', avatar: '', password_salt: '00', password_hash: '00', created_at: Date.now() }).execute();
+    await db.insertInto('employees').values({ mobile: '13900000042', real_name: '周掌柜', avatar: '', password_salt: '00', password_hash: '00', password_cost: 10, created_at: Date.now() }).execute();
     const { code } = await (await fetch(`${one.url}/sandbox/wechat/login_code`, form({}))).json();
     const grant = await (await fetch(`${one.url}/sandbox/wechat/phone_grant`, form({ mobile: '13900000042' }))).json();
     const query = new URLSearchParams({ code, encrypt_data: encodeURIComponent(grant.encryptedData), iv: encodeURIComponent(grant.iv) });

@@ -1,13 +1,18 @@
 import { parse } from 'csv-parse/sync';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STAFF_ENDPOINTS, STAFF_STREAMS, type StaffAccess } from '../../contract/staff';
 import { STAFF_CONTENT_ENDPOINTS } from '../../contract/staff-content';
 import { addLead, type NewLead } from '../src/db/leads';
 import { requirementsOf } from '../src/db/lead-contacts';
-import { createStaff } from '../src/staff/accounts';
+import { createStore, listPlans } from '../src/db/stores';
+
 import { CSRF_REFUSED, TOO_MANY_LOGINS, WRONG_LOGIN } from '../src/staff/routes';
 import { NOT_ALLOWED, SESSION_ENDED } from '../src/staff/access';
-import { startTestServer, type TestServer } from '../src/testing';
+import { buildApp } from '../src/app';
+import { createStaffAccount, startTestServer, testSettings, type TestServer } from '../src/testing';
 import type { Settings } from '../src/settings';
 import { StaffClient } from '../../test-support/staff-client';
 
@@ -34,8 +39,8 @@ const lead = (overrides: Partial<NewLead> = {}): NewLead => ({
 
 async function consoleServer(settings: Partial<Settings> = {}) {
   const server = await startTestServer({ settings });
-  await createStaff(server.db, { name: 'admin', role: 'admin', password: PASSWORD });
-  await createStaff(server.db, { name: 'sales', role: 'sales', password: PASSWORD });
+  await createStaffAccount(server.db, { name: 'admin', role: 'admin', password: PASSWORD });
+  await createStaffAccount(server.db, { name: 'sales', role: 'sales', password: PASSWORD });
   const loggedIn = async (name: string) => {
     const client = new StaffClient(server.url);
     expect((await client.logIn(name, PASSWORD)).status).toBe(200);
@@ -73,8 +78,17 @@ describe('who may call each console route', () => {
   });
   afterAll(() => server?.close());
 
-  it('covers every route of the contract', () => {
-    expect(guarded.length).toBeGreaterThan(20);
+  it('covers every console route the server has, and the server has every one', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'lumora-staff-routes-'));
+    const served: string[] = [];
+    const app = buildApp({ settings: testSettings(folder) });
+    app.addHook('onRoute', (route) => {
+      if (route.url.startsWith('/staff/api/') && route.method !== 'HEAD') served.push(`${String(route.method)} ${route.url}`);
+    });
+    await app.ready();
+    await app.close();
+    rmSync(folder, { recursive: true, force: true });
+    expect(served.sort()).toEqual(everyRoute.map((route) => route.key).sort());
   });
 
   it.each(guarded)('$key: 401 without a session', async ({ key }) => {
@@ -199,12 +213,16 @@ describe('the inbox', () => {
   it('lists every kind newest first, filters, and a contact counts in the merchant\'s own list', async () => {
     const sales = await loggedIn('sales');
     const start = Date.now() - 10_000;
-    await addLead(server.db, lead({ created_at: start, mobile: '13800000011', source: '提交需求' }));
+    await addLead(server.db, lead({ created_at: start, mobile: '13800000011', source: '提交需求', source_code: 'wx0123456789abcdef', source_text: '鲸帆科技' }));
     await server.db.insertInto('requirements').values({ appfield: '餐饮', modules: '["扫码点餐"]', name: '李女士', number: '13800000012', description: '', platform: 'ios', app_id: '', device_brand: '', device_model: '', address: '127.0.0.1', created_at: start + 1 }).execute();
     await server.db.insertInto('cooperation_requests').values({ name: '赵总', mobile: '01088886666', content: '渠道合作', platform: 'h5', app_id: '', device_brand: '', device_model: '', address: '127.0.0.1', created_at: start + 2 }).execute();
 
     const all = await sales.call('GET /staff/api/inbox', { from: start });
-    expect(all.rows.map((row) => [row.kind, row.source])).toEqual([['cooperation', '商务合作'], ['requirement', '需求问卷'], ['lead', '提交需求']]);
+    expect(all.rows.map((row) => [row.kind, row.source, row.host_app, row.app])).toEqual([
+      ['cooperation', '商务合作', '', ''],
+      ['requirement', '需求问卷', '', ''],
+      ['lead', '提交需求', 'wx0123456789abcdef', '鲸帆科技'],
+    ]);
     expect((await sales.call('GET /staff/api/inbox', { from: start, kind: 'requirement' })).rows.map((row) => row.name)).toEqual(['李女士']);
     expect((await sales.call('GET /staff/api/inbox', { from: start, q: '8888' })).rows.map((row) => row.name)).toEqual(['赵总']);
     expect((await sales.call('GET /staff/api/inbox', { from: start, q: '%' })).total).toBe(0);
@@ -245,6 +263,16 @@ describe('the inbox', () => {
     await reader.cancel();
   });
 
+  it('ends the open event streams when the server closes, rather than wait for them', async () => {
+    const own = await consoleServer();
+    const sales = await own.loggedIn('sales');
+    const response = await fetch(`${own.server.url}/staff/api/inbox/events`, { headers: { cookie: sales.cookieHeader } });
+    const reader = response.body!.getReader();
+    await reader.read();
+    await own.server.close();
+    for (;;) if ((await reader.read()).done) break;
+  });
+
   it('exports the filtered list as CSV a parser reads back, hostile text plain and formulas defused', async () => {
     const sales = await loggedIn('sales');
     const at = Date.now() + 60_000;
@@ -266,5 +294,36 @@ describe('the inbox', () => {
       `'=HYPERLINK("http://evil.example","点我")`,
     ]);
     expect(rows.slice(1).every((row) => row[1] === '回电线索' && row[5] === '导出测试')).toBe(true);
+  });
+});
+
+describe('merchants, stores and orders for admins', () => {
+  it('lists a merchant with its last login and stores, trial or paid, and the stores expiring within 7 days', async () => {
+    const { server, loggedIn } = await consoleServer();
+    try {
+      const admin = await loggedIn('admin');
+      const { id: merchantId } = await server.createMerchant({ mobile: '13700000001', password: 'merchant-secret', real_name: '孙老板' });
+      const plans = await listPlans(server.db);
+      const trial = plans.find((plan) => plan.is_try === 1)!;
+      const paid = plans.find((plan) => plan.is_try === 0)!;
+      const store = { software_id: trial.id, name: '孙记面馆', tel: '0571-88886666', address: '杭州', content: '', logo: 'https://cdn.example/a.png' };
+      const now = Date.now();
+      await createStore(server.db, { employeeId: merchantId, plan: { ...trial, try_day: 5 }, store, now });
+      await createStore(server.db, { employeeId: merchantId, plan: paid, store: { ...store, software_id: paid.id, name: '孙记商城' }, now });
+
+      const merchants = await admin.call('GET /staff/api/merchants', { q: '137000' });
+      expect(merchants.rows).toEqual([expect.objectContaining({ id: merchantId, mobile: '13700000001', real_name: '孙老板', stores: 2, cancelled: false })]);
+      expect(merchants.rows[0].last_login_at).toBeGreaterThanOrEqual(now - 60_000);
+
+      const stores = await admin.call('GET /staff/api/stores', { merchant_id: merchantId });
+      expect(stores.rows.map((row) => [row.name, row.trial, row.paid, row.status])).toEqual([
+        ['孙记商城', false, false, '待支付'],
+        ['孙记面馆', true, false, '正常'],
+      ]);
+      expect((await admin.call('GET /staff/api/stores', { expiring: '1' })).rows.map((row) => row.name)).toEqual(['孙记面馆']);
+      expect((await admin.call('GET /staff/api/orders', { paid: 'no' })).rows).toEqual([expect.objectContaining({ store: '孙记商城', merchant_mobile: '13700000001', paid_at: null, term: '' })]);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ArticleContent, CaseContent } from '../../contract/staff-content';
-import { createStaff } from '../src/staff/accounts';
 import { PICTURE_IN_USE } from '../src/staff/content-routes';
 import { sanitizeRichText } from '../src/staff/rich-text';
-import { startTestServer, type TestServer } from '../src/testing';
+import { createStaffAccount, startTestServer, type TestServer } from '../src/testing';
 import { HOSTILE_ARTICLE, HOSTILE_COOPERATION } from '../../test-support/hostile-markup';
 import { StaffClient } from '../../test-support/staff-client';
 
@@ -17,8 +16,8 @@ let sales: StaffClient;
 
 beforeAll(async () => {
   server = await startTestServer();
-  await createStaff(server.db, { name: 'editor', role: 'admin', password: PASSWORD });
-  await createStaff(server.db, { name: 'seller', role: 'sales', password: PASSWORD });
+  await createStaffAccount(server.db, { name: 'editor', role: 'admin', password: PASSWORD });
+  await createStaffAccount(server.db, { name: 'seller', role: 'sales', password: PASSWORD });
   admin = new StaffClient(server.url);
   sales = new StaffClient(server.url);
   expect((await admin.logIn('editor', PASSWORD)).status).toBe(200);

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -81,6 +81,21 @@ const PLACES: [string, () => string, boolean, RegExp][] = [
     },
     true,
     /该文件只读，没有写入权限|不可写/,
+  ],
+  [
+    'a database with a damaged page',
+    () => {
+      const path = join(folder, 'damaged.db');
+      const fill = `const db = require('better-sqlite3')(${JSON.stringify(path)}); db.exec("CREATE TABLE t (x TEXT); CREATE INDEX t_x ON t (x)");
+        const put = db.prepare("INSERT INTO t VALUES (?)"); db.transaction(() => { for (let i = 0; i < 3000; i++) put.run(String(i).repeat(40)); })(); db.close();`;
+      expect(spawnSync(process.execPath, ['-e', fill], { cwd: ROOT }).status).toBe(0);
+      const bytes = readFileSync(path);
+      bytes.fill(0x5a, 4096 * 5 + 16, 4096 * 5 + 3000);
+      writeFileSync(path, bytes);
+      return path;
+    },
+    false,
+    /已损坏/,
   ],
 ];
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createEmployee, issueToken } from '../src/db/employees';
+import { issueToken } from '../src/db/employees';
+import { createMerchantAccount } from '../src/testing';
 import { upsertMiniUser } from '../src/db/mini-users';
 import { createMiniOrder } from '../src/db/payments';
 import { defaultSettings } from '../src/settings';
@@ -23,7 +24,7 @@ const MERCHANT = { appId, mchId, key };
 
 let serial = 0;
 async function merchant() {
-  const employee = await createEmployee(server.app.db, { mobile: `1370000${String(++serial).padStart(4, '0')}`, password: 'correct horse' });
+  const employee = await createMerchantAccount(server.app.db, { mobile: `1370000${String(++serial).padStart(4, '0')}`, password: 'correct horse' });
   const token = await issueToken(server.app.db, employee.id);
   return { id: employee.id, mobile: employee.mobile, token, session: { user_id: String(employee.id), token } };
 }

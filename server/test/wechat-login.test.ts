@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/migrate';
-import { createEmployee } from '../src/db/employees';
+import { createMerchantAccount } from '../src/testing';
 import { testSettings } from '../src/testing';
 import { sealPhoneGrant } from '../src/wechat/phone-grant';
 import { startServerProcess, type ServerProcess } from './server-process';
@@ -23,7 +23,7 @@ beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'lumora-wechat-'));
   const dbPath = join(folder, 'lumora.db');
   const db = await openDatabase({ path: dbPath });
-  merchantId = (await createEmployee(db, { mobile: MERCHANT_MOBILE, password: 'correct horse', real_name: '周掌柜' })).id;
+  merchantId = (await createMerchantAccount(db, { mobile: MERCHANT_MOBILE, password: 'correct horse', real_name: '周掌柜' })).id;
   await db.destroy();
   wechat = await startWeChatApi({ appId: APP_ID, appSecret: APP_SECRET });
   server = await startServerProcess({

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { smsSettingsFromEnv, type SmsSettings } from '../sms/sms-settings';
+import type { PasswordHashing } from './passwords';
 
 /** At most `limit` within `windowMs`. */
 export interface Allowance {
@@ -29,6 +31,8 @@ export interface AccountSettings {
   loginFailuresPerAddress: Allowance;
   /** registration checks per address */
   registerChecksPerAddress: Allowance;
+  /** scrypt's cost for new password hashes, and the threads and queue that hash */
+  passwordHashing: PasswordHashing;
   /** the development outbox, or a provider's API */
   sms: SmsSettings;
 }
@@ -57,6 +61,9 @@ const DAY = 24 * HOUR;
 const DEVELOPMENT_CODE_KEY = createHash('sha256').update('lumora development code key').digest();
 const DEVELOPMENT_SECRET_KEY = 'lumora-development-secret-key';
 
+/** scrypt at N = 2^17, r = 8, p = 1: 128 MiB and a few hundred ms per hash */
+export const DEFAULT_PASSWORD_COST = 17;
+
 export function defaultAccountSettings(): AccountSettings {
   return {
     codeKey: DEVELOPMENT_CODE_KEY,
@@ -72,6 +79,12 @@ export function defaultAccountSettings(): AccountSettings {
     loginFailuresPerAccount: { limit: 5, windowMs: 15 * MINUTE },
     loginFailuresPerAddress: { limit: 30, windowMs: 15 * MINUTE },
     registerChecksPerAddress: { limit: 30, windowMs: 10 * MINUTE },
+    passwordHashing: {
+      cost: DEFAULT_PASSWORD_COST,
+      workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
+      queueLimit: 32,
+      queueWaitMs: 5000,
+    },
     sms: { kind: 'outbox', explicit: false },
   };
 }
@@ -98,10 +111,15 @@ function keyFrom(name: string, text: string, problem: SettingProblem): Buffer {
 }
 
 /**
- * CODE_KEY, SMS_GATEWAY and its provider's settings (sms/sms-settings.ts),
+ * PASSWORD_COST (log2 of scrypt's N for new hashes, 10–20), CODE_KEY, SMS_GATEWAY and its provider's settings (sms/sms-settings.ts),
  * QINIU_ACCESS_KEY, QINIU_SECRET_KEY, QINIU_BUCKET, UPLOAD_URL, UPLOAD_DIR, DEV_UPLOAD_HOST ("1").
  */
 export function accountSettingsFromEnv(env: NodeJS.ProcessEnv, accounts: AccountSettings, upload: UploadSettings, problem: SettingProblem): void {
+  if (env.PASSWORD_COST) {
+    const cost = Number(env.PASSWORD_COST);
+    if (!Number.isInteger(cost) || cost < 10 || cost > 20) throw problem(`PASSWORD_COST 必须是 10 到 20 的整数，收到 "${env.PASSWORD_COST}"`);
+    accounts.passwordHashing.cost = cost;
+  }
   if (env.CODE_KEY) {
     accounts.codeKey = keyFrom('CODE_KEY', env.CODE_KEY, problem);
     accounts.codeKeyIsDefault = false;

@@ -41,7 +41,14 @@ export function attemptThrottle(db: Db, bucket: string, limits: FailureLimits) {
     async check(subject: string, address: string, check: () => Promise<boolean>, refusal = TOO_MANY_FAILURES): Promise<boolean> {
       const attempt = await begin(subject, address);
       if (typeof attempt === 'string') throw fail(429, refusal);
-      const passed = await check();
+      let passed: boolean;
+      try {
+        passed = await check();
+      } catch (error) {
+        // no answer (the hashing busy, the database away) is no failed try: it is taken back
+        await attempt.passed();
+        throw error;
+      }
       if (passed) await attempt.passed();
       return passed;
     },

@@ -1,6 +1,7 @@
 import type { Generated, Selectable } from 'kysely';
 import type { CheckedCooperation } from '../cooperation-fields';
 import type { Db } from './database';
+import { inPage, type Page } from './pages';
 
 /** A partner's cooperation request as stored, with the envelope and address of the request that brought it. */
 export interface NewCooperationRequest extends CheckedCooperation {
@@ -33,8 +34,12 @@ export async function addCooperationRequest(db: Db, request: NewCooperationReque
 }
 
 /** The stored cooperation requests, newest first. */
-export async function listCooperationRequests(db: Db): Promise<CooperationRequest[]> {
-  return db.selectFrom('cooperation_requests').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+export async function listCooperationRequests(db: Db, page: Page = {}): Promise<CooperationRequest[]> {
+  return inPage(db.selectFrom('cooperation_requests').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'), page).execute();
+}
+
+export async function countCooperationRequests(db: Db): Promise<number> {
+  return Number((await db.selectFrom('cooperation_requests').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 }
 
 export async function getCooperationText(db: Db): Promise<string | undefined> {

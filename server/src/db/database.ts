@@ -17,6 +17,11 @@ export interface DatabaseTarget {
   url?: string;
 }
 
+/** What the database layer reports beside its replies: a connection that failed while nobody was asking. */
+export interface DatabaseEvents {
+  connectionError?(error: Error): void;
+}
+
 /** PostgreSQL's 64-bit integers (times in ms, counts) read as numbers, as SQLite gives them. */
 const INT8_OID = 20;
 const pgTypes = {
@@ -24,7 +29,10 @@ const pgTypes = {
     oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-/** Opens the file and makes sure it can be read and written in WAL mode, so that a start fails at once when not. */
+/**
+ * Opens the file and makes sure it can be read and written in WAL mode and that its pages are whole
+ * (SQLite's quick integrity check), so that a start fails at once when not.
+ */
 function openSqliteFile(path: string): BetterSqlite.Database {
   mkdirSync(dirname(path), { recursive: true });
   const file = new BetterSqlite(path);
@@ -35,6 +43,7 @@ function openSqliteFile(path: string): BetterSqlite.Database {
     }
     file.pragma('foreign_keys = ON');
     file.exec('BEGIN IMMEDIATE; ROLLBACK');
+    if (file.pragma('quick_check', { simple: true }) !== 'ok') throw Object.assign(new Error('quick_check failed'), { code: 'SQLITE_CORRUPT' });
     return file;
   } catch (error) {
     file.close();
@@ -71,8 +80,21 @@ function openSqlite(path: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withPreparedStatements(file) }) });
 }
 
-async function openPostgres(url: string): Promise<Db> {
+/**
+ * A pool that outlives the database going away: a connection the server ends (a restart, a failover,
+ * `idle_session_timeout`) is reported and dropped instead of ending the process, whether it was idle
+ * in the pool or held between the statements of a transaction; the next query opens a new one.
+ */
+function resilientPool(url: string, events: DatabaseEvents): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: 10_000 });
+  const report = (error: Error) => events.connectionError?.(error);
+  pool.on('error', report);
+  pool.on('connect', (client) => client.on('error', report));
+  return pool;
+}
+
+async function openPostgres(url: string, events: DatabaseEvents): Promise<Db> {
+  const pool = resilientPool(url, events);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   try {
     await sql`SELECT 1`.execute(db);
@@ -84,11 +106,38 @@ async function openPostgres(url: string): Promise<Db> {
 }
 
 /** Opens the database (creating the SQLite file and its folder when needed); it is not migrated yet. */
-export async function connectDatabase(target: DatabaseTarget): Promise<Db> {
-  return target.url ? openPostgres(target.url) : openSqlite(target.path);
+export async function connectDatabase(target: DatabaseTarget, events: DatabaseEvents = {}): Promise<Db> {
+  return target.url ? openPostgres(target.url, events) : openSqlite(target.path);
+}
+
+/** connection failures: refused, reset, timed out, or ended by the server */
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', '57P01', '57P02', '57P03', '53300']);
+const UNREACHABLE_MESSAGE = /Connection terminated|timeout exceeded when trying to connect|not queryable|Client was closed/i;
+
+/**
+ * Whether a query failed because the database cannot be reached at the moment (PostgreSQL restarting,
+ * the network to it down), as opposed to a fault of the query: the request is then refused for a while.
+ */
+export function databaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = String((error as { code?: unknown }).code ?? '');
+  return UNREACHABLE_CODES.has(code) || code.startsWith('08') || UNREACHABLE_MESSAGE.test(error.message);
 }
 
 /** Which engine holds the database; only the database layer itself asks. */
 export function engineOf<T>(db: Kysely<T>): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Whether the database answers a trivial query within `waitMs`. */
+export async function databaseAnswers(db: Db, waitMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), waitMs);
+  });
+  try {
+    return await Promise.race([sql`SELECT 1`.execute(db).then(() => true, () => false), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import { hashPassword, passwordMatches, type PasswordHash } from '../accounts/passwords';
+import type { StoredPassword } from '../accounts/passwords';
 import type { Db } from './database';
 import { issueToken } from './sessions';
 
@@ -15,7 +15,8 @@ export interface Employee {
 
 export interface NewEmployee {
   mobile: string;
-  password: string;
+  /** the password as hashed by `app.passwords`; this repository stores hashes, it never makes one */
+  password: StoredPassword;
   real_name?: string;
   avatar?: string;
 }
@@ -25,6 +26,8 @@ export interface EmployeesTable extends Omit<Employee, 'id'> {
   id: Generated<number>;
   password_salt: string;
   password_hash: string;
+  /** log2 of scrypt's N the hash was made at */
+  password_cost: number;
   created_at: number;
   /** when the account was cancelled; null while it lives */
   cancelled_at: number | null;
@@ -40,14 +43,14 @@ declare module './schema' {
 
 const RECORD = ['id', 'avatar', 'mobile', 'real_name'] as const;
 
-const stored = (hash: PasswordHash) => ({ password_salt: hash.salt.toString('hex'), password_hash: hash.hash.toString('hex') });
+const stored = (password: StoredPassword) => ({ password_salt: password.salt, password_hash: password.hash, password_cost: password.cost });
 
-/** Stores a merchant account; the password is kept only as an scrypt hash under a salt of its own. */
+/** Stores a merchant account with its password's hash. */
 export async function createEmployee(db: Db, input: NewEmployee): Promise<Employee> {
   const record = { mobile: input.mobile, real_name: input.real_name ?? '', avatar: input.avatar ?? '' };
   const { id } = await db
     .insertInto('employees')
-    .values({ ...record, ...stored(await hashPassword(input.password)), created_at: Date.now(), cancelled_at: null, cancelled_mobile: null })
+    .values({ ...record, ...stored(input.password), created_at: Date.now(), cancelled_at: null, cancelled_mobile: null })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id, ...record };
@@ -65,21 +68,19 @@ export async function registerEmployee(db: Db, input: NewEmployee): Promise<{ id
   }
 }
 
-/** Whether the password is the live merchant's own. */
-export async function verifyPassword(db: Db, employeeId: number, password: string): Promise<boolean> {
+/** The live merchant's stored password; undefined for a cancelled or unknown account. */
+export async function storedPasswordOf(db: Db, employeeId: number): Promise<StoredPassword | undefined> {
   const row = await db
     .selectFrom('employees')
-    .select(['password_salt', 'password_hash'])
+    .select(['password_salt', 'password_hash', 'password_cost'])
     .where('id', '=', employeeId)
     .where('cancelled_at', 'is', null)
     .executeTakeFirst();
-  if (!row) return false;
-  return passwordMatches(password, { salt: Buffer.from(row.password_salt, 'hex'), hash: Buffer.from(row.password_hash, 'hex') });
+  return row && { salt: row.password_salt, hash: row.password_hash, cost: Number(row.password_cost) };
 }
 
-export async function setPassword(db: Db, employeeId: number, password: string): Promise<void> {
-  const hash = await hashPassword(password);
-  await db.updateTable('employees').set(stored(hash)).where('id', '=', employeeId).execute();
+export async function setPassword(db: Db, employeeId: number, password: StoredPassword): Promise<void> {
+  await db.updateTable('employees').set(stored(password)).where('id', '=', employeeId).execute();
 }
 
 export async function setAvatar(db: Db, employeeId: number, avatar: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Generated, Selectable } from 'kysely';
 import type { CheckedLead } from '../lead-fields';
 import type { Db } from './database';
+import { inPage, type Page } from './pages';
 
 /** A visitor's lead as stored, with the envelope of the request that brought it. */
 export interface NewLead extends CheckedLead {
@@ -26,6 +27,10 @@ export async function addLead(db: Db, lead: NewLead): Promise<number> {
 }
 
 /** The stored leads, newest first. */
-export async function listLeads(db: Db): Promise<Lead[]> {
-  return db.selectFrom('leads').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+export async function listLeads(db: Db, page: Page = {}): Promise<Lead[]> {
+  return inPage(db.selectFrom('leads').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'), page).execute();
+}
+
+export async function countLeads(db: Db): Promise<number> {
+  return Number((await db.selectFrom('leads').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 }

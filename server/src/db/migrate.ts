@@ -2,7 +2,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { connectDatabase, type DatabaseTarget, type Db } from './database';
+import { connectDatabase, type DatabaseEvents, type DatabaseTarget, type Db } from './database';
 
 /** One file per migration, run in the order of their names: NNNN-what-it-does.ts, exporting `up`. */
 export const MIGRATION_FOLDER = path.join(import.meta.dirname, 'migrations');
@@ -37,8 +37,8 @@ export async function migrateToLatest(db: Db): Promise<void> {
 }
 
 /** Opens the database and brings its schema up to date; a database that cannot be migrated is closed again. */
-export async function openDatabase(target: DatabaseTarget): Promise<Db> {
-  const db = await connectDatabase(target);
+export async function openDatabase(target: DatabaseTarget, events: DatabaseEvents = {}): Promise<Db> {
+  const db = await connectDatabase(target, events);
   try {
     await migrateToLatest(db);
   } catch (error) {

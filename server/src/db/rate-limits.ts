@@ -53,3 +53,27 @@ export async function allow(db: Db, bucket: string, key: string, limit: number, 
     return true;
   }, { isolation: 'read committed' });
 }
+
+/** How long counted requests are kept: longer than the window of any allowance, so no count comes up short. */
+export const RATE_LIMIT_RETENTION_MS = 2 * 24 * 60 * 60_000;
+
+/** Deletes at most `limit` counted requests older than the retention; answers how many went. */
+export async function deleteStaleRateLimitHits(db: Db, now: number, limit: number): Promise<number> {
+  const stale = db.selectFrom('rate_limit_hits').select(['bucket', 'key', 'at']).where('at', '<', now - RATE_LIMIT_RETENTION_MS).limit(limit);
+  const { numDeletedRows } = await db
+    .deleteFrom('rate_limit_hits')
+    .where((eb) => eb(eb.refTuple('bucket', 'key', 'at'), 'in', stale.$asTuple('bucket', 'key', 'at')))
+    .executeTakeFirst();
+  return Number(numDeletedRows);
+}
+
+/** Deletes at most `limit` allowance rows unused for the retention (none of their hits is left); answers how many went. */
+export async function deleteStaleRateLimitKeys(db: Db, now: number, limit: number): Promise<number> {
+  const stale = db.selectFrom('rate_limit_keys').select(['bucket', 'key']).where('last_at', '<', now - RATE_LIMIT_RETENTION_MS).limit(limit);
+  const { numDeletedRows } = await db
+    .deleteFrom('rate_limit_keys')
+    .where((eb) => eb(eb.refTuple('bucket', 'key'), 'in', stale.$asTuple('bucket', 'key')))
+    .where('last_at', '<', now - RATE_LIMIT_RETENTION_MS)
+    .executeTakeFirst();
+  return Number(numDeletedRows);
+}

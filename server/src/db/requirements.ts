@@ -1,6 +1,7 @@
 import type { Generated, Selectable } from 'kysely';
 import type { CheckedRequirement } from '../requirement-fields';
 import type { Db } from './database';
+import { inPage, type Page } from './pages';
 
 /** A questionnaire's requirement as stored, with the envelope and address of the request that brought it. */
 export interface NewRequirement extends CheckedRequirement {
@@ -36,7 +37,11 @@ export async function addRequirement(db: Db, requirement: NewRequirement): Promi
 const asRequirement = (row: Selectable<RequirementsTable>): Requirement => ({ ...row, modules: JSON.parse(row.modules) as string[] });
 
 /** The stored requirements, newest first. */
-export async function listRequirements(db: Db): Promise<Requirement[]> {
-  const rows = await db.selectFrom('requirements').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+export async function listRequirements(db: Db, page: Page = {}): Promise<Requirement[]> {
+  const rows = await inPage(db.selectFrom('requirements').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'), page).execute();
   return rows.map(asRequirement);
+}
+
+export async function countRequirements(db: Db): Promise<number> {
+  return Number((await db.selectFrom('requirements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 }

@@ -62,6 +62,24 @@ export async function endOtherSessions(db: Db, employeeId: number, keepToken?: s
   await query.execute();
 }
 
+/** Deletes at most `limit` sessions past their idle or their whole lifetime; answers how many went. */
+export async function deleteExpiredSessions(db: Db, now: number, limit: number, lifetimes = SESSION_LIFETIMES): Promise<number> {
+  const idleSince = now - lifetimes.idleMs;
+  const expired = db
+    .selectFrom('employee_tokens')
+    .select('token_hash')
+    .where((eb) =>
+      eb.or([
+        eb('created_at', '<', now - lifetimes.maxMs),
+        eb('last_used_at', '<', idleSince),
+        eb.and([eb('last_used_at', 'is', null), eb('created_at', '<', idleSince)]),
+      ]),
+    )
+    .limit(limit);
+  const { numDeletedRows } = await db.deleteFrom('employee_tokens').where('token_hash', 'in', expired).executeTakeFirst();
+  return Number(numDeletedRows);
+}
+
 /** Ends the one session of the token, when it is the merchant's; answers nothing either way. */
 export async function endSession(db: Db, employeeId: number, token: string): Promise<void> {
   await db.deleteFrom('employee_tokens').where('token_hash', '=', hashText(token)).where('employee_id', '=', employeeId).execute();

@@ -30,3 +30,13 @@ export async function latestInOutbox(db: Db, limit: number, mobile?: string): Pr
   if (mobile) query = query.where('mobile', '=', mobile);
   return query.execute();
 }
+
+/** How long the development outbox keeps a message: long past its code's lifetime. */
+export const OUTBOX_KEEP_MS = 24 * 60 * 60_000;
+
+/** Deletes at most `limit` outbox messages older than OUTBOX_KEEP_MS; answers how many went. */
+export async function deleteOldOutboxMessages(db: Db, now: number, limit: number): Promise<number> {
+  const old = db.selectFrom('sms_outbox').select('id').where('created_at', '<', now - OUTBOX_KEEP_MS).limit(limit);
+  const { numDeletedRows } = await db.deleteFrom('sms_outbox').where('id', 'in', old).executeTakeFirst();
+  return Number(numDeletedRows);
+}

@@ -2,7 +2,8 @@ import type { Socket } from 'node:net';
 import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
-import { MESSAGES, ReplyFailure } from '../replies';
+import { databaseUnavailable } from '../db/database';
+import { fail, MESSAGES, ReplyFailure } from '../replies';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -40,16 +41,22 @@ function described(error: unknown): Record<string, unknown> {
 const requestLine = (request: FastifyRequest) => ({ method: request.method, path: request.url.split('?')[0] });
 
 /**
- * One answer for every failure: ReplyFailure as thrown, schema failures as 400 with the route's message,
+ * One answer for every failure: ReplyFailure as thrown, a database that cannot be reached as 503
+ * "服务器繁忙，请稍后再试" (the next request tries it again), schema failures as 400 with the route's message,
  * the parser's refusals (too large, bad encoding, unknown content type) as their 4xx, a file the
  * static files refuse (a folder, a dot file) as not found, anything else as 500 with a plain message;
  * the error's own text and stack never reach the reply. Every reply with a 5xx status is written to the
- * log with the request's method and path and the error, whether or not requests are logged.
+ * log with the request's method and path: a fault (500) at error level with the error, a refusal the
+ * server chose (503 while overloaded or while the database is away) at warn level with its message.
  */
 export default fp(
   async (app) => {
     const failures = new WeakMap<FastifyRequest, unknown>();
     app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (databaseUnavailable(error)) {
+        failures.set(request, Object.assign(fail(503, MESSAGES.busy), { cause: error }));
+        return sendFailure(reply, 503, MESSAGES.busy);
+      }
       const answer = answerFor(error, request.routeOptions.config?.invalidFieldsMessage ?? MESSAGES.badFields);
       if (answer.status >= 500) failures.set(request, error);
       return sendFailure(reply, answer.status, answer.body);
@@ -57,7 +64,12 @@ export default fp(
     app.setNotFoundHandler((_request, reply) => sendFailure(reply, 404, MESSAGES.notFound));
     app.addHook('onResponse', (request, reply, done) => {
       if (reply.statusCode >= 500) {
-        app.log.error({ ...requestLine(request), status: reply.statusCode, error: described(failures.get(request)) }, 'request failed');
+        const failure = failures.get(request);
+        if (failure instanceof ReplyFailure) {
+          const cause = failure.cause instanceof Error ? { cause: { code: (failure.cause as { code?: unknown }).code, message: failure.cause.message } } : {};
+          app.log.warn({ ...requestLine(request), status: reply.statusCode, refusal: failure.body, ...cause }, 'request refused');
+        }
+        else app.log.error({ ...requestLine(request), status: reply.statusCode, error: described(failure) }, 'request failed');
       }
       done();
     });
@@ -97,7 +109,7 @@ export function clientErrorReplies(headers: Readonly<Record<string, string>>): (
   return function answer(error, socket) {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const { status, reason, body } = clientErrorAnswer(error.code);
-    if (status >= 500) this.log.error({ status, error: { code: error.code } }, 'request refused');
+    this.log.info({ status, error: { code: error.code } }, 'request refused');
     const pending = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
     if (socket.writable && !pending?.headersSent) {
       const payload = JSON.stringify(body);

@@ -6,7 +6,10 @@ import { deleteExpiredCaptchas } from '../db/captchas';
 import type { Db } from '../db/database';
 import { deleteExpiredFormIds } from '../db/mini-users';
 import { deleteExpiredLoginCodes } from '../db/sandbox-codes';
+import { deleteStaleRateLimitHits, deleteStaleRateLimitKeys } from '../db/rate-limits';
+import { deleteExpiredSessions } from '../db/sessions';
 import { deleteExpiredSmsCodes } from '../db/sms-codes';
+import { deleteOldOutboxMessages } from '../db/sms-outbox';
 
 /** Deletes at most `limit` expired rows of one table; answers how many went. */
 type ExpiredRows = (db: Db, now: number, limit: number) => Promise<number>;
@@ -16,6 +19,10 @@ const SWEEPS: readonly ExpiredRows[] = [
   deleteExpiredFormIds,
   deleteExpiredCaptchas,
   deleteExpiredSmsCodes,
+  deleteExpiredSessions,
+  deleteStaleRateLimitHits,
+  deleteStaleRateLimitKeys,
+  deleteOldOutboxMessages,
   deleteExpiredAttempts,
   deleteExpiredAdminLogins,
 ];
@@ -46,8 +53,9 @@ export interface ExpirySweepOptions {
 }
 
 /**
- * Rows that expire (the sandbox's login codes, the mini-program users' form ids, the captcha answers,
- * the SMS codes, counted attempts and unused store admin logins) are deleted on a timer
+ * Rows that expire (the sandbox's login codes, the mini-program users' form ids, the captcha answers, the
+ * SMS codes, counted attempts, unused store admin logins, sessions past their lifetime, rate-limit counts
+ * and allowances older than any window, and the development SMS outbox after a day) are deleted on a timer
  * in bounded batches, never by a request: a request only ever reads through the expiry index. A failed
  * sweep is logged and the next one tries again; the timer stops before the database closes.
  */

@@ -3,6 +3,7 @@ import type { FastifySchemaCompiler } from 'fastify';
 import fp from 'fastify-plugin';
 import { parseFormEncoded } from '../form-encoding';
 import { fail, MESSAGES } from '../replies';
+import { finiteKeyword, LINE_BREAKS, withFieldRules } from './field-rules';
 
 /** What the query parser gives for a query with a broken percent escape, so the request can be refused. */
 const BROKEN_QUERY: Record<string, string> = Object.freeze(Object.create(null));
@@ -10,17 +11,20 @@ const BROKEN_QUERY: Record<string, string> = Object.freeze(Object.create(null));
 /** The server's query-string parser (a server option, so it is handed to Fastify at construction). */
 export const parseQuery = (text: string): Record<string, string> => parseFormEncoded(text) ?? BROKEN_QUERY;
 
-const AJV_OPTIONS: Options = { useDefaults: true, removeAdditional: true, allErrors: false, addUsedSchema: false };
+/** NaN and Infinity are no numbers here ("limit=Infinity", "1e400") */
+const AJV_OPTIONS: Options = { useDefaults: true, removeAdditional: true, allErrors: false, addUsedSchema: false, strictNumbers: true };
 
 /**
  * Field values arrive in two ways. A query or a form body holds texts only, so a field declared as a
  * number is read from its digits. A JSON body holds values with their own types, and those are taken
- * as they are: a text field never receives a number, a truth value or a list turned into text.
+ * as they are: a text field never receives a number, a truth value or a list turned into text. Either
+ * way every field follows the rules of `withFieldRules` (no control characters, integers in range).
  */
 function fieldValidators(decodedFromText: WeakSet<object>): FastifySchemaCompiler<object> {
-  const fromText = new Ajv({ ...AJV_OPTIONS, coerceTypes: true });
-  const asGiven = new Ajv({ ...AJV_OPTIONS, coerceTypes: false });
-  return ({ schema, httpPart }) => {
+  const fromText = new Ajv({ ...AJV_OPTIONS, coerceTypes: true }).addVocabulary([LINE_BREAKS]).addKeyword({ ...finiteKeyword });
+  const asGiven = new Ajv({ ...AJV_OPTIONS, coerceTypes: false }).addVocabulary([LINE_BREAKS]).addKeyword({ ...finiteKeyword });
+  return ({ schema: declared, httpPart }) => {
+    const schema = withFieldRules(declared);
     const textual = fromText.compile(schema);
     if (httpPart !== 'body') return textual;
     const typed = asGiven.compile(schema);

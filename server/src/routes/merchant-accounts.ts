@@ -4,7 +4,7 @@ import { requireMerchant } from '../accounts/merchant-auth';
 import { allowanceKey, requireAddressAllowance } from '../address-allowance';
 import { checkCaptcha, issueCaptcha, PURPOSE_OF_MOLD, redeemCode, sendSmsCode, smsCodeThrottle } from '../accounts/one-time-answers';
 import { attemptThrottle } from '../accounts/login-throttle';
-import { passwordLongEnough, PASSWORD_TOO_SHORT, spendCheckTime } from '../accounts/passwords';
+import { passwordLongEnough, PASSWORD_TOO_SHORT } from '../accounts/passwords';
 import { voidAdminLogins } from '../db/admin-logins';
 import type { CaptchaPicture } from '../accounts/captcha-picture';
 import {
@@ -13,7 +13,7 @@ import {
   registerEmployee,
   setAvatar,
   setPassword,
-  verifyPassword,
+  storedPasswordOf,
 } from '../db/employees';
 import { countRequirementsOf, requirementsOf } from '../db/lead-contacts';
 import { endOtherSessions, issueToken } from '../db/sessions';
@@ -83,6 +83,11 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
   const merchant = (fields: { user_id?: string; token?: string }) => requireMerchant(db, fields.user_id, fields.token);
   /** the key the request's address counts under in the per-address limits */
   const addressOf = (request: FastifyRequest) => allowanceKey(request.ip);
+  /** whether the password is the live merchant's own */
+  const passwordIsOwn = async (employeeId: number, password: string): Promise<boolean> => {
+    const stored = await storedPasswordOf(db, employeeId);
+    return stored !== undefined && app.passwords.matches(password, stored);
+  };
   /** the allowance of an address's questions that may tell a registered number from a free one */
   const requireRegisterCheck = (request: FastifyRequest, message?: string) =>
     requireAddressAllowance(db, 'register-check', request.ip, accounts.registerChecksPerAddress, message);
@@ -126,7 +131,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
     ]);
     const employee = await findEmployeeByMobile(db, phone);
     const matches = await passwords.check(phone, addressOf(request), async () =>
-      employee ? verifyPassword(db, employee.id, password) : (await spendCheckTime(password), false),
+      employee ? passwordIsOwn(employee.id, password) : (await app.passwords.spendCheckTime(password), false),
     );
     if (!employee || !matches) throw fail(400, LOGIN_FAILED);
     return { id: employee.id, token: await issueToken(db, employee.id) };
@@ -144,7 +149,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
     ]);
     await requireRegisterCheck(request);
     await redeemCode(db, accounts, codes, { mobile, purpose: 'register', address: addressOf(request) }, code);
-    const session = await registerEmployee(db, { mobile, password });
+    const session = await registerEmployee(db, { mobile, password: await app.passwords.hash(password) });
     if (!session) throw fail(400, '该手机号已注册');
     return session;
   });
@@ -166,7 +171,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
       await redeemCode(db, accounts, codes, { mobile, purpose: 'reset', address: addressOf(request) }, code);
       const employee = await findEmployeeByMobile(db, mobile);
       if (!employee) throw fail(400, '该手机号尚未注册');
-      await setPassword(db, employee.id, password);
+      await setPassword(db, employee.id, await app.passwords.hash(password));
       await passwordRenewed(employee.id);
       await passwords.forget(mobile);
       return sendText(reply, '重置成功');
@@ -186,8 +191,8 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
         [next !== text(request.body.new_two_password), '密码不一致'],
         [!passwordLongEnough(next), PASSWORD_TOO_SHORT],
       ]);
-      if (!(await passwords.check(employee.mobile, addressOf(request), () => verifyPassword(db, employee.id, current)))) throw fail(400, '当前密码错误');
-      await setPassword(db, employee.id, next);
+      if (!(await passwords.check(employee.mobile, addressOf(request), () => passwordIsOwn(employee.id, current)))) throw fail(400, '当前密码错误');
+      await setPassword(db, employee.id, await app.passwords.hash(next));
       await passwordRenewed(employee.id, request.body.token);
       return sendText(reply, '保存成功');
     },
@@ -204,7 +209,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
         [mobile === '', '请输入手机号码'],
         [password === '', '请输入当前密码'],
       ]);
-      const matches = await passwords.check(employee.mobile, addressOf(request), async () => mobile === employee.mobile && verifyPassword(db, employee.id, password));
+      const matches = await passwords.check(employee.mobile, addressOf(request), async () => mobile === employee.mobile && passwordIsOwn(employee.id, password));
       if (!matches) throw fail(400, LOGIN_FAILED);
       await cancelEmployee(db, employee);
       await passwordRenewed(employee.id);

@@ -18,6 +18,9 @@ export const NoFields = Fields({});
 /** A field the route reads as text when it is there. */
 export const OptionalText = (options: Parameters<typeof Type.String>[0] = {}) => Type.Optional(Type.String(options));
 
+/** A field the route reads as text when it is there, in which line breaks belong (a description typed in a text area). */
+export const OptionalTextWithLineBreaks = () => Type.Optional(Type.String({ lineBreaks: true }));
+
 /** A message for the person, the reply of a route whose only news is that it is done. */
 export const Message = Type.String();
 

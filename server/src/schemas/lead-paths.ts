@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Fields, OptionalText } from './fields';
+import { Fields, OptionalText, OptionalTextWithLineBreaks } from './fields';
 import { LeadCreated } from './leads';
 
 export const IndustryModulesQuery = Fields({ pid: Type.Integer({ minimum: 1 }) });
@@ -13,10 +13,10 @@ export const RequirementBody = Fields({
   module: OptionalText(),
   name: OptionalText(),
   number: OptionalText(),
-  description: OptionalText(),
+  description: OptionalTextWithLineBreaks(),
 });
 
-export const CooperationBody = Fields({ name: OptionalText(), mobile: OptionalText(), content: OptionalText() });
+export const CooperationBody = Fields({ name: OptionalText(), mobile: OptionalText(), content: OptionalTextWithLineBreaks() });
 
 /** the answer of every path that stores a person's contact: the stored record's id */
 export const ContactStored = LeadCreated;

@@ -1,11 +1,11 @@
 import { Type, type Static } from 'typebox';
-import { Fields, OptionalText } from './fields';
+import { Fields, OptionalText, OptionalTextWithLineBreaks } from './fields';
 
 /** A lead as the call-back form sends it: every field a text, any of them possibly absent (the checks name what is missing). */
 export const LeadBody = Fields({
   real_name: OptionalText(),
   mobile: OptionalText(),
-  demand: OptionalText(),
+  demand: OptionalTextWithLineBreaks(),
   source_code: OptionalText(),
   source_type: OptionalText(),
   source_text: OptionalText(),

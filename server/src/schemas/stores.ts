@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Fields, OptionalText } from './fields';
+import { Fields, OptionalText, OptionalTextWithLineBreaks } from './fields';
 
 /** The two fields with which a merchant's request names its merchant, beside the route's own. */
 export const SessionFields = <Properties extends Parameters<typeof Fields>[0]>(properties: Properties) =>
@@ -24,7 +24,7 @@ export const CreateStoreBody = SessionFields({
   name: OptionalText(),
   tel: OptionalText(),
   address: OptionalText(),
-  content: OptionalText(),
+  content: OptionalTextWithLineBreaks(),
   logo: OptionalText(),
 });
 

@@ -1,4 +1,6 @@
 import type { StaffRole } from '../../../contract/staff';
+import { Passwords } from '../accounts/passwords';
+import { settingsFromEnv } from '../settings';
 import { askSecret, withEnvDatabase } from '../staff-command';
 import { createStaff, listStaff } from './accounts';
 import { oneTimePassword, STAFF_PASSWORD_MIN_LENGTH, STAFF_PASSWORD_TOO_SHORT } from './password-rules';
@@ -40,7 +42,9 @@ await withEnvDatabase(async (db) => {
       process.exitCode = 1;
       return;
     }
-    const created = await createStaff(db, { name, role, password: chosen.password });
+    const passwords = new Passwords(settingsFromEnv(process.env).accounts.passwordHashing);
+    const hash = await passwords.hash(chosen.password).finally(() => passwords.close());
+    const created = await createStaff(db, { name, role, password: hash });
     if (!created) {
       console.log(`账号 ${name} 已存在。`);
       process.exitCode = 1;

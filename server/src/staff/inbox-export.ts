@@ -26,6 +26,8 @@ const COLUMNS: Array<[string, (row: InboxRow) => string]> = [
   ['手机号', (row) => row.mobile],
   ['来源', (row) => row.source],
   ['平台类型', (row) => (row.source_type === null ? '' : (PLATFORM_CLASSES[row.source_type] ?? String(row.source_type)))],
+  ['宿主小程序', (row) => row.host_app],
+  ['应用', (row) => row.app],
   ['沟通次数', (row) => String(row.contacts)],
   ['最近沟通', (row) => timeText(row.last_contacted_at)],
   ['负责人', (row) => row.assignee],

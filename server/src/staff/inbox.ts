@@ -18,6 +18,10 @@ export interface StaffInboxTable {
   mobile: string;
   source: string;
   source_type: number | null;
+  /** the host mini program's app id the lead came through; "" for none */
+  host_app: string;
+  /** the app the entry was left in (its name, or its app id) */
+  app: string;
   contacts: Generated<number>;
   last_contacted_at: number | null;
   assigned_to: number | null;
@@ -60,7 +64,7 @@ async function newestTakenIn(db: Db, kind: InboxKind): Promise<number> {
 /** Takes in the entries of each kind not in the inbox yet; answers how many it took in. */
 export async function takeInNewEntries(db: Db): Promise<number> {
   const [leads, requirements, cooperation] = await Promise.all([newestTakenIn(db, 'lead'), newestTakenIn(db, 'requirement'), newestTakenIn(db, 'cooperation')]);
-  const columns = ['kind', 'entry_id', 'created_at', 'name', 'mobile', 'source', 'source_type', 'contacts'] as const;
+  const columns = ['kind', 'entry_id', 'created_at', 'name', 'mobile', 'source', 'source_type', 'host_app', 'app', 'contacts'] as const;
   const notInInbox = (kind: InboxKind, table: 'leads' | 'requirements' | 'cooperation_requests') =>
     sql<boolean>`not exists (select 1 from staff_inbox where staff_inbox.kind = ${kind} and staff_inbox.entry_id = ${sql.ref(`${table}.id`)})`;
   const inserts = [
@@ -78,6 +82,8 @@ export async function takeInNewEntries(db: Db): Promise<number> {
             'leads.mobile',
             'leads.source',
             'leads.source_type',
+            'leads.source_code',
+            sql<string>`case when ${sql.ref('leads.source_text')} <> '' then ${sql.ref('leads.source_text')} else ${sql.ref('leads.app_id')} end`.as('app'),
             eb.selectFrom('lead_contacts').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('lead_contacts.lead_id', '=', 'leads.id').as('contacts'),
           ])
           .where('leads.id', '>', leads - LOOK_BACK)
@@ -99,6 +105,8 @@ export async function takeInNewEntries(db: Db): Promise<number> {
             'requirements.number',
             sql.lit(SOURCE_OF_KIND.requirement).as('source'),
             sql.lit(null).as('source_type'),
+            sql.lit('').as('host_app'),
+            'requirements.app_id',
             sql.lit(0).as('contacts'),
           ])
           .where('requirements.id', '>', requirements - LOOK_BACK)
@@ -120,6 +128,8 @@ export async function takeInNewEntries(db: Db): Promise<number> {
             'cooperation_requests.mobile',
             sql.lit(SOURCE_OF_KIND.cooperation).as('source'),
             sql.lit(null).as('source_type'),
+            sql.lit('').as('host_app'),
+            'cooperation_requests.app_id',
             sql.lit(0).as('contacts'),
           ])
           .where('cooperation_requests.id', '>', cooperation - LOOK_BACK)
@@ -172,6 +182,8 @@ const ROW_COLUMNS = [
   'staff_inbox.mobile',
   'staff_inbox.source',
   'staff_inbox.source_type',
+  'staff_inbox.host_app',
+  'staff_inbox.app',
   'staff_inbox.contacts',
   'staff_inbox.last_contacted_at',
   'staff_inbox.assigned_to',

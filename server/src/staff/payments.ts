@@ -4,6 +4,7 @@ import type { Paging } from './business';
 /** A payment the payment service reported, as the money side keeps it. */
 export interface PaymentTransactionsTable {
   id: number;
+  order_kind: 'store' | 'mini';
   order_id: number;
   transaction_id: string;
   out_trade_no: string;
@@ -12,7 +13,7 @@ export interface PaymentTransactionsTable {
   applied: number;
   refund_state: '' | 'to_refund' | 'refunded';
   refunded_at: number | null;
-  refunded_by: string;
+  refunded_by: string | null;
 }
 
 declare module '../db/schema' {
@@ -40,6 +41,7 @@ export const staffPayments = {
         received_at: Number(row.received_at),
         applied: Number(row.applied) === 1,
         refunded_at: row.refunded_at === null ? null : Number(row.refunded_at),
+        refunded_by: row.refunded_by ?? '',
       })),
     };
   },

@@ -1,7 +1,8 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
+import type { ServerResponse } from 'node:http';
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { STAFF_ENDPOINTS, STAFF_STREAMS, type InboxFilter } from '../../../contract/staff';
+import { STAFF_ENDPOINTS, STAFF_STREAMS, type InboxFilter, type StaffMember } from '../../../contract/staff';
 import { allowanceKey } from '../address-allowance';
 import { allow } from '../db/rate-limits';
 import { inTransaction } from '../db/transactions';
@@ -9,11 +10,11 @@ import { sendFailure } from '../plugins/error-replies';
 import { fail } from '../replies';
 import type { Settings } from '../settings';
 import { requireStaff, SESSION_COOKIE, staffOf } from './access';
-import { createStaff, findStaff, listStaff, setStaffDisabled, setStaffPassword, staffWithPassword } from './accounts';
+import { createStaff, findStaff, listStaff, setStaffDisabled, setStaffPassword, staffLogin } from './accounts';
 import { listAudit, recordAudit } from './audit-log';
 import { listMerchants, listOrders, listStoresForStaff } from './business';
 import { entryFields } from './entry-fields';
-import { assignInboxRow, closeInboxRow, contactsOf, findInboxRow, listInbox, newestInboxId, recordInboxContact, takeInNewEntries } from './inbox';
+import { assignInboxRow, closeInboxRow, contactsOf, findInboxRow, listInbox, recordInboxContact, takeInNewEntries } from './inbox';
 import { inboxCsv } from './inbox-export';
 import { liveInbox } from './live-inbox';
 import { endAllStaffSessions, endStaffSession, openStaffSession, staffOfSession } from './sessions';
@@ -62,8 +63,23 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     else done();
   });
 
+  /** the enabled account of this name whose password this is; the hash is worked out whether or not the account exists */
+  const staffWithPassword = async (name: string, password: string): Promise<StaffMember | undefined> => {
+    const account = await staffLogin(db, name);
+    if (!account) {
+      await app.passwords.spendCheckTime(password);
+      return undefined;
+    }
+    return (await app.passwords.matches(password, account.password)) && account.enabled ? account.staff : undefined;
+  };
+
   const live = liveInbox(db, settings.staffConsole.inboxPollMs, (error) => app.log.error({ error: String(error) }, 'inbox take-in failed'));
-  app.addHook('onClose', async () => live.stop());
+  /** the open event streams, ended before the server closes so that its close does not wait for the consoles */
+  const streams = new Set<ServerResponse>();
+  app.addHook('preClose', async () => {
+    live.stop();
+    for (const stream of streams) stream.end();
+  });
 
   /** runs a write and its audit entry in one transaction */
   const audited = <T>(request: FastifyRequest, action: string, target: string, write: (tx: typeof db) => Promise<{ before: unknown; after: unknown; result: T }>) =>
@@ -85,7 +101,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       allow(db, 'staff-login-address', allowanceKey(request.ip), loginsPerAddress.limit, loginsPerAddress.windowMs),
     ]);
     if (!byAccount || !byAddress) throw fail(429, TOO_MANY_LOGINS);
-    const staff = await staffWithPassword(db, name, password);
+    const staff = await staffWithPassword(name, password);
     if (!staff) throw fail(401, WRONG_LOGIN);
     const token = await openStaffSession(db, staff.id);
     await recordAudit(db, { staffId: staff.id, action: 'session.login', target: `staff#${staff.id}`, before: null, after: { address: request.ip } });
@@ -104,8 +120,8 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   serve(app, 'POST /staff/api/password', async ({ old_password, new_password }, request, reply) => {
     const staff = staffOf(request);
     if ([...new_password].length < STAFF_PASSWORD_MIN_LENGTH) throw fail(400, STAFF_PASSWORD_TOO_SHORT);
-    if (!(await staffWithPassword(db, staff.name, old_password))) throw fail(400, '原密码不正确');
-    await setStaffPassword(db, staff.id, new_password);
+    if (!(await staffWithPassword(staff.name, old_password))) throw fail(400, '原密码不正确');
+    await setStaffPassword(db, staff.id, await app.passwords.hash(new_password));
     await audited(request, 'password.change', `staff#${staff.id}`, async (tx) => {
       await endAllStaffSessions(tx, staff.id);
       return { before: null, after: null, result: undefined };
@@ -128,11 +144,6 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   serve(app, 'GET /staff/api/inbox/entry', async ({ id }) => {
     const row = await inboxRowOf(id);
     return { row, fields: await entryFields(db, row), contacts: await contactsOf(db, row) };
-  });
-
-  serve(app, 'GET /staff/api/inbox/newest', async () => {
-    await takeInNewEntries(db);
-    return { newest: await newestInboxId(db) };
   });
 
   serve(app, 'POST /staff/api/inbox/contact', async ({ id, note }, request) => {
@@ -188,8 +199,11 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
 
   serve(app, 'POST /staff/api/staff/add', async ({ name, role }, request) => {
     const password = oneTimePassword();
-    return audited(request, 'staff.add', `staff:${name}`, async (tx) => {
-      const created = await createStaff(tx, { name: name.trim(), role, password });
+    const trimmed = name.trim();
+    if (trimmed === '') throw fail(400, '请填写账号');
+    const hash = await app.passwords.hash(password);
+    return audited(request, 'staff.add', `staff:${trimmed}`, async (tx) => {
+      const created = await createStaff(tx, { name: trimmed, role, password: hash });
       if (!created) throw fail(400, '该账号已存在');
       return { before: null, after: created, result: { password } };
     });
@@ -212,7 +226,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   serve(app, 'POST /staff/api/staff/reset', async ({ id }, request) => {
     await accountOf(id);
     const password = oneTimePassword();
-    await setStaffPassword(db, id, password);
+    await setStaffPassword(db, id, await app.passwords.hash(password));
     await audited(request, 'staff.reset', `staff#${id}`, async (tx) => {
       await endAllStaffSessions(tx, id);
       return { before: null, after: null, result: undefined };
@@ -239,13 +253,17 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     const raw = reply.raw;
     raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', connection: 'keep-alive' });
     raw.write('retry: 2000\n\n');
+    streams.add(raw);
     const stop = live.listen((newest) => {
       void staffOfSession(db, token).then((staff) => {
         if (staff) raw.write(`data: ${newest}\n\n`);
         else raw.end();
       }, () => raw.end());
     });
-    request.raw.on('close', stop);
+    request.raw.on('close', () => {
+      streams.delete(raw);
+      stop();
+    });
   });
 
   await app.register(staffContentRoutes, { settings });

@@ -14,6 +14,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('role', 'text', (column) => column.notNull())
     .addColumn('password_salt', 'text', (column) => column.notNull())
     .addColumn('password_hash', 'text', (column) => column.notNull())
+    .addColumn('password_cost', 'integer', (column) => column.notNull())
     .addColumn('created_at', 'bigint', (column) => column.notNull())
     .addColumn('disabled_at', 'bigint')
     .execute();
@@ -46,6 +47,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('mobile', 'text', (column) => column.notNull())
     .addColumn('source', 'text', (column) => column.notNull())
     .addColumn('source_type', 'integer')
+    .addColumn('host_app', 'text', (column) => column.notNull())
+    .addColumn('app', 'text', (column) => column.notNull())
     .addColumn('contacts', 'integer', (column) => column.notNull().defaultTo(0))
     .addColumn('last_contacted_at', 'bigint')
     .addColumn('assigned_to', 'bigint', (column) => column.references('staff.id'))

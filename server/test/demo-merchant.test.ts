@@ -1,0 +1,58 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_MERCHANT_MOBILE } from '../src/seed/demo-merchant';
+import { startServerProcess } from './server-process';
+
+let folder: string;
+beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'lumora-demo-merchant-'));
+});
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+const DEMO_LINE = /演示商户：手机号 (\d{11})，密码 (\S+)（/;
+
+const form = (fields: Record<string, string>) => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams(fields).toString(),
+});
+
+/** the real start command on the database file, with demo data on loopback; answers what it printed until it listened */
+async function firstLines(dbPath: string, check?: (url: string) => Promise<void>): Promise<string> {
+  const server = await startServerProcess({ HOST: '127.0.0.1', DB_PATH: dbPath, DIST_DIR: join(folder, 'no-dist'), PASSWORD_COST: '10' });
+  try {
+    await check?.(server.url);
+    return server.output();
+  } finally {
+    await server.stop();
+  }
+}
+
+describe('the demo merchant', () => {
+  it('is made at the first start with a password of this database, one trial and one paid store, and printed only then', async () => {
+    const dbPath = join(folder, 'first.db');
+    let stores: Array<{ software_name: string; status_vlaue: number }> = [];
+    const first = await firstLines(dbPath);
+    const [, mobile, password] = DEMO_LINE.exec(first) ?? [];
+    expect(mobile).toBe(DEMO_MERCHANT_MOBILE);
+    expect(password.length).toBeGreaterThanOrEqual(12);
+
+    const again = await firstLines(dbPath, async (url) => {
+      const login = await fetch(`${url}/index/Login/phone_login`, form({ phone: mobile, password }));
+      expect(login.status).toBe(200);
+      const { id, token } = await login.json();
+      const list = await fetch(`${url}/index/Shop/get_shop`, form({ user_id: String(id), token }));
+      expect(list.status).toBe(200);
+      stores = await list.json();
+    });
+    expect(again).not.toMatch(DEMO_LINE);
+    expect(again).not.toContain(password);
+    expect(stores).toHaveLength(2);
+    expect(stores.map((store) => store.status_vlaue)).toEqual([1, 1]);
+
+    const other = await firstLines(join(folder, 'other.db'));
+    expect(DEMO_LINE.exec(other)?.[2]).not.toBe(password);
+  }, 90_000);
+});
