@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app';
 import { createMerchantAccount } from '../server/src/testing';
-import { recordAttempt } from '../server/src/db/payments';
-import { createStore, findPlan, findStore, openOrder } from '../server/src/db/stores';
+import { claimAttempt } from '../server/src/db/payments';
+import { createStore, findPlan } from '../server/src/db/stores';
 import { testSettings } from '../server/src/testing';
 import { paymentNotification } from '../server/src/wechat-pay/notification';
 
@@ -46,22 +46,25 @@ export async function measureNotifications(): Promise<NotificationRates> {
     const { id: employeeId } = await createMerchantAccount(db, { mobile: '13900009999', password: 'bench-password' });
     const plan = await findPlan(db, 2);
     if (!plan) throw new Error('the demo plans are missing');
-    const created = await createStore(db, {
-      employeeId,
-      plan,
-      store: { software_id: plan.id, name: '压测店', tel: '0571-88886666', address: '杭州', content: '', logo: 'https://cdn.example/a.png' },
-      now: Date.now(),
-    });
-    const store = await findStore(db, employeeId, { id: created.id });
-    if (!store) throw new Error('the bench store is missing');
+    /** a new store waiting for its first payment: a store has one open order at a time */
+    const openOrder = async () => {
+      const created = await createStore(db, {
+        employeeId,
+        plan,
+        store: { software_id: plan.id, name: '压测店', tel: '0571-88886666', address: '杭州', content: '', logo: 'https://cdn.example/a.png' },
+        now: Date.now(),
+      });
+      return { shop_ref: created.id, order_id: created.order_id ?? 0 };
+    };
+    const { shop_ref } = await openOrder();
     const merchant = { appId: settings.wechatPay.appId, mchId: settings.wechatPay.mchId, key: settings.wechatPay.key };
     const rates: NotificationRates = { applied: [], inserted: [] };
     for (let round = 0; round < ROUNDS; round += 1) {
       const notices: string[] = [];
       for (let index = 0; index < PER_ROUND; index += 1) {
         const out_trade_no = `bench${round}x${String(index).padStart(6, '0')}`;
-        const order_id = await openOrder(db, store, Date.now());
-        await recordAttempt(db, { out_trade_no, order_kind: 'store', order_id, mold: 1, amount_fen: plan.quarter_price_fen, created_at: Date.now() });
+        const { order_id } = await openOrder();
+        await claimAttempt(db, { out_trade_no, order_kind: 'store', order_id, mold: 1, amount_fen: plan.quarter_price_fen, created_at: Date.now() });
         notices.push(
           paymentNotification(merchant, {
             out_trade_no,
@@ -85,7 +88,7 @@ export async function measureNotifications(): Promise<NotificationRates> {
           const now = Date.now();
           await db
             .insertInto('shop_orders')
-            .values({ shop_ref: store.id, employee_id: employeeId, software_id: plan.id, mold: 1, amount_fen: plan.quarter_price_fen, transaction_id: `43bare${round}x${index}`, paid_at: now, created_at: now })
+            .values({ shop_ref, employee_id: employeeId, software_id: plan.id, mold: 1, amount_fen: plan.quarter_price_fen, transaction_id: `43bare${round}x${index}`, paid_at: now, created_at: now, open_for_shop: null })
             .execute();
         }),
       );

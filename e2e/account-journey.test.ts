@@ -58,7 +58,7 @@ describe("a newcomer's walk in the browser", () => {
     expect((await picture).status()).toBe(200);
     const popup = page.locator(test('captcha-popup'));
     await popup.waitFor();
-    await expect.poll(() => popup.locator(test('captcha-picture')).evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => popup.locator(`${test('captcha-picture')} img`).evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await page.screenshot({ path: resolve(ARTIFACTS, 'account-captcha.png') });
     await popup.locator(test('captcha-input')).fill(journey.server.captchaAnswer());
     await popup.locator(test('captcha-verify')).tap();
@@ -133,6 +133,34 @@ describe("a newcomer's walk in the browser", () => {
     expect(failed).toEqual([]);
     await context.close();
   }, 90_000);
+});
+
+describe('the captcha popup in the browser', () => {
+  it('shows no picture (no broken mark, no alt text) when the server refuses it, and a tap fetches a new one', async () => {
+    const context = await journey.browser.newContext(PHONE);
+    const page = await context.newPage();
+    let refuse = true;
+    await page.route('**/index/Mobile/getCaptchaGraph**', (route) =>
+      refuse ? route.fulfill({ status: 429, contentType: 'application/json', body: JSON.stringify('操作过于频繁，请稍后再试') }) : route.continue(),
+    );
+    await page.goto(`${journey.server.url}/#/${LOGIN}`);
+    const login = screenOf(page, LOGIN);
+    await login.locator(test('tab-register')).tap();
+    await login.locator(test('register-mobile')).fill(`136${String(Date.now()).slice(-8)}`);
+    const refused = page.waitForResponse((response) => response.url().includes('/index/Mobile/getCaptchaGraph'));
+    await login.locator(test('register-get-code')).tap();
+    expect((await refused).status()).toBe(429);
+    const place = page.locator(test('captcha-popup')).locator(test('captcha-picture'));
+    await expect.poll(() => place.locator('img').count()).toBe(0);
+    expect(await place.innerText()).toBe('');
+
+    refuse = false;
+    const drawn = page.waitForResponse((response) => response.url().includes('/index/Mobile/getCaptchaGraph'));
+    await place.tap();
+    expect((await drawn).status()).toBe(200);
+    await expect.poll(() => place.locator('img').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await context.close();
+  });
 });
 
 describe('the agreements in the browser', () => {

@@ -152,8 +152,10 @@ describe('cases', () => {
     await page.screenshot({ path: resolve(ARTIFACTS, 'case-detail.png') });
 
     await page.locator(`${test('case-shots')} .phone-frame`).first().tap();
-    await page.locator('.van-image-preview').waitFor();
+    await page.locator(test('picture-preview')).waitFor();
     await page.screenshot({ path: resolve(ARTIFACTS, 'case-preview.png') });
+    await page.locator(test('picture-preview')).tap();
+    await page.locator(test('picture-preview')).waitFor({ state: 'detached' });
     expect(failed).toEqual([]);
     await page.context().close();
   });
@@ -173,6 +175,109 @@ describe('cases', () => {
   });
 });
 
+describe('the case detail without a case', () => {
+  it.each([
+    ['without an id', '#/pages/case/prodect_detail'],
+    ['with an unknown id', '#/pages/case/prodect_detail?id=987654'],
+  ])('%s shows the empty state, not a half-built page', async (_name, at) => {
+    const { page } = await openPhone(at);
+    const screen = page.locator('[data-route="pages/case/prodect_detail"]');
+    await screen.locator(test('empty-state')).getByText('案例不存在或已下线').waitFor();
+    expect(await screen.innerText()).not.toMatch(/开发周期|功能模块|APP/);
+    await screen.locator(test('case-missing-back')).tap();
+    await page.locator(`[data-route="pages/case/index"] ${test('case-grid')}`).waitFor();
+    await page.context().close();
+  });
+
+  it('wraps a long unbroken text of a case instead of running off the screen', async () => {
+    const context = await journey.browser.newContext(PHONE);
+    const page = await context.newPage();
+    const long = 'https://example.com/'.padEnd(400, 'x');
+    await page.route('**/index/Index/project_info', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { describe: string; about_software: string; project_stage: { describe: string }[] };
+      body.describe = long;
+      body.about_software = long;
+      body.project_stage[0]!.describe = long;
+      await route.fulfill({ response: reply, json: body });
+    });
+    await page.goto(`${journey.server.url}/#/pages/case/index`);
+    await page.locator(`${test('case-grid')} li`).first().tap();
+    const screen = page.locator('[data-route="pages/case/prodect_detail"]');
+    await screen.getByText(long).first().waitFor();
+    expect(await screen.locator('.page-scroll').evaluate((scroller) => scroller.scrollWidth - scroller.clientWidth)).toBeLessThanOrEqual(0);
+    await context.close();
+  });
+});
+
+describe('the picture preview with a mouse and a keyboard', () => {
+  it('closes by its close control, a click on the picture or the dark around it, and Escape, and gives the back arrow back', async () => {
+    const context = await journey.browser.newContext({ viewport: PHONE.viewport });
+    const page = await context.newPage();
+    await page.goto(`${journey.server.url}/#/pages/case/index`);
+    await page.locator(`${test('case-grid')} li`).first().click();
+    const shot = page.locator(`${test('case-shots')} .phone-frame`).first();
+    const preview = page.locator(test('picture-preview'));
+    const closers: [string, () => Promise<void>][] = [
+      ['the close control', () => preview.locator(test('picture-preview-close')).click()],
+      ['the picture', () => preview.locator('.current img').click()],
+      ['the dark around it', () => page.mouse.click(20, PHONE.viewport.height - 20)],
+      ['Escape', () => page.keyboard.press('Escape')],
+    ];
+    for (const [name, close] of closers) {
+      await shot.click();
+      await preview.waitFor();
+      await expect.poll(() => preview.locator('.current img').evaluate((image) => (image as HTMLImageElement).naturalWidth), { message: name }).toBeGreaterThan(0);
+      await close();
+      await preview.waitFor({ state: 'detached' });
+    }
+    await page.locator(test('nav-back')).click();
+    await page.locator(`[data-route="pages/case/index"] ${test('case-grid')}`).waitFor();
+    await context.close();
+  });
+});
+
+describe('the floating phone button', () => {
+  it('leaves the copyright and ICP line uncovered at the end of every screen that shows both', async () => {
+    const { page } = await openPhone();
+    const checked: string[] = [];
+    for (const route of Object.keys(SCREENS)) {
+      await page.goto(`${journey.server.url}/#/${route}`);
+      await page.reload();
+      // a screen behind the merchant guard leaves for the mine tab: it is not there to check
+      await page.waitForLoadState('networkidle');
+      const screen = page.locator(`[data-route="${route}"]`);
+      if ((await screen.count()) === 0) continue;
+      const button = screen.locator('[data-floating-phone]');
+      const line = screen.locator(`${test('footer')} p:last-child`);
+      if ((await button.count()) === 0 || (await line.count()) === 0) continue;
+      await line.waitFor();
+      await line.evaluate((element) => {
+        for (let box = element.parentElement; box; box = box.parentElement) if (box.scrollHeight > box.clientHeight) box.scrollTop = box.scrollHeight;
+      });
+      const [lineBox, buttonBox] = [(await line.boundingBox())!, (await button.boundingBox())!];
+      const overlaps =
+        lineBox.x < buttonBox.x + buttonBox.width && buttonBox.x < lineBox.x + lineBox.width && lineBox.y < buttonBox.y + buttonBox.height && buttonBox.y < lineBox.y + lineBox.height;
+      expect(overlaps, route).toBe(false);
+      checked.push(route);
+    }
+    expect(checked).toEqual(
+      expect.arrayContaining([
+        'pages/index/index',
+        'pages/programme/register',
+        'pages/programme/develop',
+        'pages/solution/wx_solution',
+        'pages/solution/ring_solution',
+        'pages/solution/shop_solution',
+        'pages/solution/edu_solution',
+        'pages/templa/nimbo_shop',
+        'pages/templa/nimbo_food',
+      ]),
+    );
+    await page.context().close();
+  });
+});
+
 describe('a picture\'s long-press menu', () => {
   it('held, the case\'s QR code offers "保存图片", which saves it after the question, and opens no preview', async () => {
     const { page, failed } = await openPhone('#/pages/case/index');
@@ -187,7 +292,7 @@ describe('a picture\'s long-press menu', () => {
     await sheet.waitFor();
     await page.mouse.up();
     await page.waitForTimeout(300);
-    expect(await page.locator('.van-image-preview').count()).toBe(0);
+    expect(await page.locator(test('picture-preview')).count()).toBe(0);
     await sheet.getByText('保存图片').tap();
     await page.locator('.van-dialog').getByText('您确定保存这张图片吗?').waitFor();
     const saved = page.waitForEvent('download');

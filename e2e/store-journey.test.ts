@@ -47,7 +47,7 @@ function merchantWithUnpaidStore(backEnd: TestServer = journey.server): Promise<
 const LOGO = readFileSync(resolve(import.meta.dirname, '../public/static/img/mp-lumora-icon-app.png'));
 
 describe('a merchant\'s store in the browser', () => {
-  it('is created with a logo, bought for a year in the WeChat Pay sandbox sheet, and the list shows the expiry the server now has', async () => {
+  it('is created with a logo, bought for a year in the WeChat Pay sandbox sheet, and the purchase lands on the list with the expiry the server now has', async () => {
     const { page } = await loggedInMerchant();
     const list = screenOf(page, 'pages/store/select_store');
     await list.getByText('还未创建任何微信小程序店铺，快去创建吧~').waitFor();
@@ -93,11 +93,10 @@ describe('a merchant\'s store in the browser', () => {
     await page.screenshot({ path: resolve(ARTIFACTS, 'store-pay-sheet.png') });
     await sheet.getByRole('button', { name: '确认支付' }).tap();
 
-    await form.locator(test('store-submit')).waitFor();
-    await page.locator(test('nav-back')).tap();
-    await plans.locator(test('plan')).first().waitFor();
-    await page.locator(test('nav-back')).tap();
+    await page.getByText('支付成功').waitFor();
     await list.locator(test('store-status')).filter({ hasText: '正常' }).waitFor();
+    expect(await page.locator(test('store-submit')).count()).toBe(0);
+    expect(await list.locator(test('store-status')).count()).toBe(1);
     const [row] = await journey.server.db.selectFrom('shops').select(['expires_at', 'logo']).where('name', '=', '湖畔书店').execute();
     expect(row.logo).toBe(logoAddress);
     const expiry = new Date((row.expires_at ?? 0) + 8 * 3_600_000).toISOString().replace('T', ' ').slice(0, 19);

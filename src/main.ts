@@ -1,3 +1,5 @@
+import './theme/brand.css';
+import './theme/vant-theme.css';
 import { componentViews } from './app/component-views';
 import { PLATFORM_KEY, SERVICE_KEY } from './app/injections';
 import { DEFAULT_SETTINGS, readSettings, type Settings } from './app/settings';

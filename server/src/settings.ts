@@ -11,6 +11,7 @@ import {
   type Allowance,
   type UploadSettings,
 } from './accounts/account-settings';
+import { defaultMerchantLimits, type MerchantLimits } from './merchant-limits';
 
 /** The platform profiles the browser build can emulate. */
 export const PROFILES = ['android', 'ios', 'h5', 'weixin', 'baidu', 'qq'] as const;
@@ -51,7 +52,11 @@ export interface Settings {
   dbPath: string;
   /** a postgres:// address: the database is then that PostgreSQL database, shared by every instance on it */
   databaseUrl?: string;
-  /** the public base address of this server ("https://api.example.com", no trailing "/"); the request's own origin when absent */
+  /**
+   * the public base address of this server ("https://api.example.com", no trailing "/"), in payment
+   * notification, picture and settings-file addresses; required beyond loopback, behind a proxy and with
+   * live payments; when absent, the loopback address the server listens on
+   */
   publicUrl?: string;
   /** origins allowed to call the server from a browser page of another origin; none by default */
   corsOrigins: string[];
@@ -85,6 +90,8 @@ export interface Settings {
   leadLimits: LeadLimits;
   accounts: AccountSettings;
   upload: UploadSettings;
+  /** what one merchant may store and how often: stores, orders, table rows, uploads */
+  merchantLimits: MerchantLimits;
   /** how often one address may try the WeChat phone-number log-in */
   phoneLoginPerAddress: Allowance;
   /** how often one address may log a mini-program user in (each asks WeChat once) */
@@ -151,6 +158,7 @@ export function defaultSettings(): Settings {
     adminLinkSecretIsDefault: true,
     accounts: defaultAccountSettings(),
     upload: defaultUploadSettings(repositoryRoot),
+    merchantLimits: defaultMerchantLimits(),
     leadLimits: { perAddress: 5, addressWindowMs: 10 * 60_000, perMobile: 3, mobileWindowMs: 60 * 60_000 },
     phoneLoginPerAddress: { limit: 10, windowMs: 10 * 60_000 },
     miniLoginPerAddress: { limit: 30, windowMs: 10 * 60_000 },
@@ -237,7 +245,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   if (env.DB_PATH) settings.dbPath = resolve(env.DB_PATH);
   if (env.DATABASE_URL) settings.databaseUrl = postgresAddress(env.DATABASE_URL);
   if (env.PUBLIC_URL) {
-    if (!/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(env.PUBLIC_URL)) throw new SettingsError(`PUBLIC_URL 不是有效地址："${env.PUBLIC_URL}"`);
+    if (!/^https?:\/\/[^/\s?#"<>\\]+(\/[^\s?#"<>\\]*)?$/.test(env.PUBLIC_URL)) throw new SettingsError(`PUBLIC_URL 不是有效地址（不带查询或 # 部分）："${env.PUBLIC_URL}"`);
     settings.publicUrl = env.PUBLIC_URL.replace(/\/+$/, '');
   }
   if (env.CORS_ORIGINS) settings.corsOrigins = env.CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean);
@@ -304,6 +312,19 @@ function readWeChatPay(env: NodeJS.ProcessEnv, pay: WeChatPaySettings): void {
 }
 
 /**
+ * Why the server cannot name its own address with these settings: without PUBLIC_URL it knows only the
+ * loopback address it listens on, which other machines, a proxy's clients and WeChat Pay's notifications cannot reach.
+ */
+function publicUrlRefusal(settings: Settings): string | undefined {
+  if (settings.publicUrl) return undefined;
+  const example = '（例如 PUBLIC_URL=https://api.example.com）';
+  if (!isLoopback(settings.host)) return `HOST=${settings.host} 不是本机地址：对外提供服务请用 PUBLIC_URL 设置本服务的公开地址${example}`;
+  if (settings.trustProxy) return `TRUST_PROXY 设置了代理时请用 PUBLIC_URL 设置代理对外的公开地址${example}`;
+  if (settings.wechatPay.mode === 'live') return `WECHAT_PAY=live 时请用 PUBLIC_URL 设置支付通知可以到达的公开地址${example}`;
+  return undefined;
+}
+
+/**
  * Why the server must not serve other machines with these settings, or undefined when it may: the
  * development keys and the payment sandbox (which pays without money) stay on this machine unless
  * the settings say otherwise.
@@ -347,5 +368,5 @@ function wechatLoginRefusal(settings: Settings): string | undefined {
 
 /** Why the server must not start with these settings (its WeChat log-in, then serving other machines); undefined when it may. */
 export function startRefusal(settings: Settings): string | undefined {
-  return wechatLoginRefusal(settings) ?? publicServingRefusal(settings);
+  return wechatLoginRefusal(settings) ?? publicUrlRefusal(settings) ?? publicServingRefusal(settings);
 }

@@ -41,6 +41,13 @@ export function yuanText(fen: number): string {
   return rest === 0 ? String(yuan) : `${yuan}.${String(rest).padStart(2, '0')}`;
 }
 
+/** A plan's one-line description as the plan list shows it, naming its prices and, for a trial plan, the trial's days. */
+export function planDescription(plan: PlanPrices & { describe: string; is_try: number; try_day: number }): string {
+  const prices = `¥${yuanText(plan.quarter_price_fen)}/季度，¥${yuanText(plan.year_price_fen)}/年`;
+  const trial = plan.is_try === 1 && plan.try_day > 0 ? `；可免费试用${plan.try_day}天` : '';
+  return `${plan.describe}（${prices}${trial}）`;
+}
+
 /** Days before the expiry from which a running store is shown as soon to expire. */
 export const EXPIRING_SOON_DAYS = 3;
 
@@ -51,13 +58,13 @@ export interface StoreStatus {
 
 /**
  * A store's status for the merchant: 1 running, 2 running but within its last days, 3 to be
- * bought (never paid, or expired).
+ * bought (never paid, or expired); a store on its free trial says so in each.
  */
-export function storeStatus(expiresAt: number | null, now: number): StoreStatus {
+export function storeStatus(expiresAt: number | null, now: number, trial = false): StoreStatus {
   if (expiresAt === null) return { status_vlaue: 3, status_text: '待支付' };
-  if (expiresAt <= now) return { status_vlaue: 3, status_text: '已过期' };
-  if (expiresAt - now <= EXPIRING_SOON_DAYS * DAY_MS) return { status_vlaue: 2, status_text: '即将到期' };
-  return { status_vlaue: 1, status_text: '正常' };
+  if (expiresAt <= now) return { status_vlaue: 3, status_text: trial ? '试用已到期' : '已过期' };
+  if (expiresAt - now <= EXPIRING_SOON_DAYS * DAY_MS) return { status_vlaue: 2, status_text: trial ? '试用即将到期' : '即将到期' };
+  return { status_vlaue: 1, status_text: trial ? '试用中' : '正常' };
 }
 
 const CHINA_TIME = new Intl.DateTimeFormat('zh-CN', {

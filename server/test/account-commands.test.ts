@@ -5,6 +5,10 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { staffLogin } from '../src/staff/accounts';
 import { Passwords } from '../src/accounts/passwords';
+import { upsertMiniUser } from '../src/db/mini-users';
+import { createMiniOrder } from '../src/db/payments';
+import { defaultSettings } from '../src/settings';
+import { paymentNotification } from '../src/wechat-pay/notification';
 import { openFixture } from './server-fixture';
 
 const folder = mkdtempSync(join(tmpdir(), 'lumora-commands-'));
@@ -68,5 +72,27 @@ describe('staff commands', () => {
     } finally {
       await again.close();
     }
+  });
+
+  it('npm run payments lists a second payment of a paid order to refund, and records its refund', async () => {
+    const dbPath = join(folder, 'payments.db');
+    const fixture = await openFixture({ dbPath });
+    const user = await upsertMiniUser(fixture.app.db, 'o-command-payer');
+    const orderId = await createMiniOrder(fixture.app.db, { user_id: user.user_id, description: '会员卡', amount_fen: 1_990, now: Date.now() });
+    await fixture.post('/Api/pay/order_pay', { user_id: user.user_id, order_id: String(orderId) });
+    const [{ out_trade_no }] = await fixture.app.db.selectFrom('pay_attempts').select('out_trade_no').execute();
+    const { appId, mchId, key } = defaultSettings().wechatPay;
+    for (const transaction_id of ['4200000000901', '4200000000902\u001b[31m']) {
+      const xml = paymentNotification({ appId, mchId, key }, { out_trade_no, transaction_id, total_fee: 1_990, trade_type: 'JSAPI', openid: 'o', nonce: 'n', time_end: '20260101120000' });
+      await fixture.app.inject({ method: 'POST', url: '/index/Pay/notify', headers: { 'content-type': 'text/xml' }, payload: xml });
+    }
+    const [, second] = await fixture.app.db.selectFrom('payment_transactions').select('id').orderBy('id').execute();
+    await fixture.close();
+    const toRefund = run('payments-command', ['to-refund'], dbPath);
+    expect(toRefund).toContain('共 1 笔待退款的支付');
+    expect(toRefund).toMatch(/¥19\.90 {2}小程序订单 \d+ {2}重复支付 {2}待退款 {2}微信支付单号：4200000000902\\x1b\[31m/);
+    expect(run('payments-command', [], dbPath)).toContain('共 2 笔支付');
+    expect(run('payments-command', ['refunded', String(second.id), '财务', '王'], dbPath)).toContain(`已记录支付 #${second.id} 退款完成（经办人：财务 王）`);
+    expect(run('payments-command', ['to-refund'], dbPath)).toContain('还没有待退款的支付。');
   });
 });

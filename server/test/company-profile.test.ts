@@ -16,8 +16,9 @@ afterEach(async () => {
 });
 
 const open = async (...args: Parameters<typeof openFixture>) => (server = await openFixture(...args));
-const BASE = 'http://phone.test:8443';
-const HOST = { host: 'phone.test:8443' };
+/** the loopback name and port a browser reaches this server by (without PUBLIC_URL no other Host is taken) */
+const BASE = 'http://localhost:8443';
+const HOST = { host: 'localhost:8443' };
 
 /** every text a visitor reads the company's contact details in */
 async function contactTexts(fixture: Fixture): Promise<Record<string, string>> {

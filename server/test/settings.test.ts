@@ -31,6 +31,8 @@ describe('settings from the environment', () => {
     [{ APP_PROFILE: 'symbian' }],
     [{ SANDBOX_KEY: 'short' }],
     [{ PUBLIC_URL: 'ftp://x' }],
+    [{ PUBLIC_URL: 'http://a"b<c>' }],
+    [{ PUBLIC_URL: 'https://api.example/notify?x=1' }],
     [{ WECHAT_PAY: 'paypal' }],
     [{ WECHAT_PAY: 'live' }],
     [{ WECHAT_PAY_KEY: 'too short' }],
@@ -70,6 +72,7 @@ const keys = {
   QINIU_SECRET_KEY: 'secret',
   SMS_GATEWAY: 'outbox',
   UPLOAD_URL: 'https://up.qiniup.com',
+  PUBLIC_URL: 'https://api.example.com',
 };
 
 describe('serving other machines', () => {
@@ -107,6 +110,9 @@ describe('whose WeChat log-in the server trusts', () => {
     ['WeChat\'s log-in without a secret', { WECHAT_LOGIN: 'wechat', WECHAT_APP_ID: 'wx5a1d0c7e2b31f0a9' }, /WECHAT_APP_SECRET/],
     ['the sandbox on another address', { HOST: '192.168.1.20', WECHAT_LOGIN: 'sandbox' }, /HOST=192\.168\.1\.20 不是本机地址.*SANDBOX_PUBLIC=1/],
     ['the sandbox let out with the built-in key', { ...keys, SANDBOX_KEY: undefined, HOST: '0.0.0.0', WECHAT_LOGIN: 'sandbox', SANDBOX_PUBLIC: '1' }, /SANDBOX_KEY/],
+    ['another address without a public address', { ...keys, WECHAT_PAY: 'live', HOST: '0.0.0.0', WECHAT_APP_ID: 'wx5a1d0c7e2b31f0a9', WECHAT_APP_SECRET: 'secret', PUBLIC_URL: undefined }, /HOST=0\.0\.0\.0 不是本机地址：.*PUBLIC_URL/],
+    ['a proxy in front and no public address', { TRUST_PROXY: '1' }, /TRUST_PROXY 设置了代理时请用 PUBLIC_URL/],
+    ['the real payment service and no public address', { WECHAT_PAY: 'live', WECHAT_PAY_KEY: 'A1'.repeat(16) }, /WECHAT_PAY=live 时请用 PUBLIC_URL/],
   ])('refuses to start with %s', (_case, env, reason) => {
     expect(startRefusal(settingsFromEnv(env))).toMatch(reason);
   });
@@ -121,6 +127,10 @@ describe('whose WeChat log-in the server trusts', () => {
   it.each([
     [{}, /微信登录使用微信的服务.*WECHAT_APP_ID 和 WECHAT_APP_SECRET/],
     [{ WECHAT_LOGIN: 'sandbox' }, /微信登录沙箱可以让任何人以任何用户身份登录.*SANDBOX_PUBLIC=1/],
+    [
+      { ...Object.fromEntries(Object.entries(keys).filter(([name]) => name !== 'PUBLIC_URL')), WECHAT_PAY: 'live', WECHAT_APP_ID: 'wx5a1d0c7e2b31f0a9', WECHAT_APP_SECRET: 'secret' },
+      /请用 PUBLIC_URL 设置本服务的公开地址/,
+    ],
   ])('the start command on an address that is not loopback, with %j, ends with status 1 and one line saying why', async (env, reason) => {
     // 192.0.2.0/24 is reserved for documentation: no machine has it, so the server could never serve there
     const { status, stdout, stderr } = await runServerToEnd({ HOST: '192.0.2.10', ...env });

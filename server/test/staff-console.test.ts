@@ -8,6 +8,7 @@ import { STAFF_CONTENT_ENDPOINTS } from '../../contract/staff-content';
 import { addLead, type NewLead } from '../src/db/leads';
 import { requirementsOf } from '../src/db/lead-contacts';
 import { createStore, listPlans } from '../src/db/stores';
+import { recordTransaction, settleTransaction } from '../src/db/payment-transactions';
 
 import { CSRF_REFUSED, TOO_MANY_LOGINS, WRONG_LOGIN } from '../src/staff/routes';
 import { NOT_ALLOWED, SESSION_ENDED } from '../src/staff/access';
@@ -322,6 +323,33 @@ describe('merchants, stores and orders for admins', () => {
       ]);
       expect((await admin.call('GET /staff/api/stores', { expiring: '1' })).rows.map((row) => row.name)).toEqual(['孙记面馆']);
       expect((await admin.call('GET /staff/api/orders', { paid: 'no' })).rows).toEqual([expect.objectContaining({ store: '孙记商城', merchant_mobile: '13700000001', paid_at: null, term: '' })]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('payments for admins', () => {
+  it('lists the payments received, those to refund apart, and notes a refund once, in the audit log too', async () => {
+    const { server, loggedIn } = await consoleServer();
+    try {
+      const admin = await loggedIn('admin');
+      const received = { order_kind: 'store' as const, order_id: 7, out_trade_no: 'LM7-1', amount_fen: 9900, received_at: Date.now() };
+      const applied = await recordTransaction(server.db, { ...received, transaction_id: '4200000001' });
+      const twice = await recordTransaction(server.db, { ...received, transaction_id: '4200000002' });
+      await settleTransaction(server.db, applied!, true);
+      await settleTransaction(server.db, twice!, false);
+
+      expect((await admin.call('GET /staff/api/payments', {})).total).toBe(2);
+      const toRefund = await admin.call('GET /staff/api/payments', { to_refund: '1' });
+      expect(toRefund.rows).toEqual([expect.objectContaining({ id: twice, transaction_id: '4200000002', amount_fen: 9900, applied: false, refund_state: 'to_refund' })]);
+      await admin.call('POST /staff/api/payments/refunded', { id: twice! });
+      expect((await admin.call('GET /staff/api/payments', { to_refund: '1' })).total).toBe(0);
+      expect((await admin.send('POST', '/staff/api/payments/refunded', { id: twice! })).status).toBe(400);
+      expect((await admin.send('POST', '/staff/api/payments/refunded', { id: applied! })).status).toBe(400);
+      const [refunded] = (await admin.call('GET /staff/api/payments', {})).rows.filter((row) => row.id === twice);
+      expect(refunded).toMatchObject({ refund_state: 'refunded', refunded_by: 'admin' });
+      expect((await admin.call('GET /staff/api/audit', { action: 'payment.refunded' })).rows).toMatchObject([{ target: `payment#${twice}`, before_value: '{"refund_state":"to_refund"}', after_value: '{"refund_state":"refunded"}' }]);
     } finally {
       await server.close();
     }

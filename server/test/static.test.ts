@@ -14,18 +14,18 @@ afterEach(async () => {
 const open = async (...args: Parameters<typeof openFixture>) => (server = await openFixture(...args));
 
 describe('app-config.json', () => {
-  it('derives every address from the request\'s own origin', async () => {
+  it('derives every address from the server\'s own loopback origin without a public address, whatever Host the request names', async () => {
     const { app } = await open();
     const reply = await app.inject({ method: 'GET', url: '/app-config.json', headers: { host: 'phone.test:8443' } });
     expect(reply.json()).toEqual({
-      api_url: 'http://phone.test:8443',
-      domain: 'http://phone.test:8443/cdn/',
+      api_url: 'http://127.0.0.1:8080',
+      domain: 'http://127.0.0.1:8080/cdn/',
       web_app_id: 'h5.lumora.app',
       mini_program_original_id: 'gh_5a1d0c7e2b31',
-      store_admin_url: 'http://phone.test:8443/admin',
-      company_site: 'http://phone.test:8443/site/',
+      store_admin_url: 'http://127.0.0.1:8080/admin',
+      company_site: 'http://127.0.0.1:8080/site/',
       wechat_platform_url: 'https://mp.weixin.qq.com/',
-      upload_url: 'http://phone.test:8443/upload',
+      upload_url: 'http://127.0.0.1:8080/upload',
       profile: 'android',
     });
   });

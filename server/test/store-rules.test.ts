@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ADMIN_LOGIN_LIFETIME_SECONDS, checkAdminLogin, issueAdminLogin } from '../src/store-admin-link';
-import { expiryText, extendedExpiry, storeStatus, termAmountFen, yuanText } from '../src/store-terms';
+import { expiryText, extendedExpiry, planDescription, storeStatus, termAmountFen, yuanText } from '../src/store-terms';
 
 const DAY = 86_400_000;
 const NOW = 1_767_225_600_000; // 2026-01-01 08:00:00 in China
@@ -43,6 +43,14 @@ describe('a store\'s status', () => {
     expect(storeStatus(expiresAt, NOW)).toEqual({ status_vlaue, status_text });
   });
 
+  it.each([
+    ['running', NOW + 4 * DAY, 1, '试用中'],
+    ['in its last three days', NOW + 3 * DAY, 2, '试用即将到期'],
+    ['over', NOW - 1, 3, '试用已到期'],
+  ])('of a trial says so: %s', (_case, expiresAt, status_vlaue, status_text) => {
+    expect(storeStatus(expiresAt, NOW, true)).toEqual({ status_vlaue, status_text });
+  });
+
   it('shows its expiry in China\'s time, or "--" without one', () => {
     expect(expiryText(NOW + 3_903_000)).toBe('2026-01-01 09:05:03');
     expect(expiryText(null)).toBe('--');
@@ -78,5 +86,14 @@ describe('the admin login', () => {
 
   it('is refused when another secret signed it', () => {
     expect(checkAdminLogin('another secret', login, NOW_SECONDS)).toBe('altered');
+  });
+});
+
+describe('a plan\'s description in the plan list', () => {
+  it.each([
+    [{ is_try: 1, try_day: 7 }, '扫码点餐（¥599/季度，¥1999.50/年；可免费试用7天）'],
+    [{ is_try: 0, try_day: 0 }, '扫码点餐（¥599/季度，¥1999.50/年）'],
+  ])('names its prices and trial: %j', (trial, text) => {
+    expect(planDescription({ describe: '扫码点餐', quarter_price_fen: 59_900, year_price_fen: 199_950, ...trial })).toBe(text);
   });
 });

@@ -78,7 +78,7 @@ describe('creating a store', () => {
     const created = await createStore(owner, TRIAL_PLAN);
     expect(created.order_id).toBe(0);
     const [listed] = await storesOf(owner);
-    expect(listed).toMatchObject({ shop_id: created.shop_id, status_vlaue: 1, status_text: '正常', software_name: '朔岚餐饮', name: '西湖小馆' });
+    expect(listed).toMatchObject({ shop_id: created.shop_id, status_vlaue: 1, status_text: '试用中', software_name: '朔岚餐饮', name: '西湖小馆' });
     const expiry = (await expiryOf(created.shop_id)) ?? 0;
     expect(expiry - before).toBeGreaterThanOrEqual(7 * DAY);
     expect(expiry - Date.now()).toBeLessThanOrEqual(7 * DAY);

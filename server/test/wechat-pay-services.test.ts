@@ -75,6 +75,55 @@ describe('the payment sandbox', () => {
     later(PREPAY_LIFETIME_MS + 1);
     expect(service.describe(params)).toEqual({ ok: false, message: '订单不存在或已过期' });
   });
+
+  it('marks a payment paid only once the merchant\'s server took its notification', async () => {
+    let delivered: () => Promise<boolean> = () => Promise.reject(new Error('Invalid URL'));
+    const service = new WeChatPaySandbox(merchant, () => delivered());
+    const params = { ...appPayParams(merchant, await prepared(service), 1_700_000_000) };
+    expect(await service.pay(params)).toEqual({ ok: false, message: '商户系统未确认收款，本次支付未完成', status: 502 });
+    delivered = () => Promise.resolve(false);
+    expect((await service.pay(params)).ok).toBe(false);
+    delivered = () => Promise.resolve(true);
+    expect(await service.pay(params)).toMatchObject({ ok: true, value: { notified: true } });
+    expect(await service.pay(params)).toEqual({ ok: false, message: '该订单已支付' });
+  });
+
+  it('pays one payment once when the payer confirms twice at the same time', async () => {
+    const { service, sent } = sandbox();
+    const params = { ...appPayParams(merchant, await prepared(service), 1_700_000_000) };
+    const answers = await Promise.all([service.pay(params), service.pay(params)]);
+    expect(answers.filter((answer) => answer.ok)).toHaveLength(1);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('refuses a payment the merchant closed, and closing a paid one is refused', async () => {
+    const { service } = sandbox();
+    const closing = { ...appPayParams(merchant, await prepared(service), 1_700_000_000) };
+    expect(await service.close(order.out_trade_no)).toEqual({ ok: true });
+    expect(await service.pay(closing)).toEqual({ ok: false, message: '订单已关闭' });
+    const paying = { ...order, out_trade_no: 'P0002B' };
+    const result = await service.prepare(paying);
+    await service.pay({ ...appPayParams(merchant, result.ok ? result.prepay_id : '', 1_700_000_000) });
+    expect(await service.close('P0002B')).toEqual({ ok: false, message: '该订单已支付' });
+  });
+
+  it('holds one payment per trade number: asked again it answers the same one, for another amount it refuses', async () => {
+    const { service } = sandbox();
+    const first = await prepared(service);
+    expect(await service.prepare(order)).toEqual({ ok: true, prepay_id: first });
+    expect(await service.prepare({ ...order, total_fee: 1 })).toEqual({ ok: false, message: '商户订单号重复' });
+    expect(service.size).toBe(1);
+  });
+
+  it('forgets the payments past their lifetime as new ones come', async () => {
+    const { service, later } = sandbox();
+    for (let index = 0; index < 5; index += 1) await service.prepare({ ...order, out_trade_no: `P000${index}X` });
+    later(PREPAY_LIFETIME_MS / 2);
+    await service.prepare({ ...order, out_trade_no: 'P0010Y' });
+    later(PREPAY_LIFETIME_MS / 2 + 1);
+    await service.prepare({ ...order, out_trade_no: 'P0011Z' });
+    expect(service.size).toBe(2);
+  });
 });
 
 describe('the real payment service', () => {
@@ -114,6 +163,16 @@ describe('the real payment service', () => {
   ])('refuses %s', async (_case, reply, message) => {
     answer = reply;
     expect(await new LiveWeChatPay(merchant, url).prepare(order)).toEqual({ ok: false, message });
+  });
+
+  it('closes a payment, and says so when it was paid already', async () => {
+    answer = () => signed({ return_code: 'SUCCESS', result_code: 'SUCCESS', appid: merchant.appId, mch_id: merchant.mchId });
+    const service = new LiveWeChatPay(merchant, url, url.replace('unifiedorder', 'closeorder'));
+    expect(await service.close('P0001A')).toEqual({ ok: true });
+    expect(received).toMatchObject({ appid: merchant.appId, mch_id: merchant.mchId, out_trade_no: 'P0001A' });
+    expect(hasValidSign(received ?? {}, merchant.key)).toBe(true);
+    answer = () => signed({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'ORDERPAID', appid: merchant.appId, mch_id: merchant.mchId });
+    expect(await service.close('P0001A')).toEqual({ ok: false, message: '该订单已支付' });
   });
 
   it('says so when the service cannot be reached', async () => {

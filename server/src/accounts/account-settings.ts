@@ -98,7 +98,7 @@ export function defaultUploadSettings(repositoryRoot: string): UploadSettings {
     devHostExplicit: false,
     dir: resolve(repositoryRoot, '.data/uploads'),
     maxBytes: 2 * 1024 * 1024,
-    tokenTtlSeconds: 3600,
+    tokenTtlSeconds: 600,
   };
 }
 

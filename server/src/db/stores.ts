@@ -51,6 +51,8 @@ export interface ShopOrdersTable {
   transaction_id: string | null;
   paid_at: number | null;
   created_at: number;
+  /** the store's record number while the order is its open one (unique: a store has one open order at a time); null once paid */
+  open_for_shop: number | null;
 }
 
 declare module './schema' {
@@ -79,6 +81,8 @@ export interface Store {
   address: string;
   logo: string;
   expires_at: number | null;
+  /** true while the store runs on its free trial: it has a term and no order of it was ever paid */
+  trial: boolean;
 }
 
 export interface ShopOrder {
@@ -126,11 +130,21 @@ const selectStores = (db: Db) =>
       'shops.logo',
       'shops.expires_at',
     ])
+    .select((eb) =>
+      eb
+        .exists(eb.selectFrom('shop_orders').select('shop_orders.id').whereRef('shop_orders.shop_ref', '=', 'shops.id').where('shop_orders.paid_at', 'is not', null))
+        .as('ever_paid'),
+    )
     .where('shops.deleted_at', 'is', null);
 
-function withNumbers(row: Omit<Store, 'shop_id' | 'shop_sn'>): Store {
-  const shop_id = systemNumber(row.id);
-  return { ...row, shop_id, shop_sn: serialOf(shop_id) };
+type StoreRow = Omit<Store, 'shop_id' | 'shop_sn' | 'trial'> & { ever_paid: unknown };
+
+function withNumbers({ ever_paid, ...row }: StoreRow): Store {
+  const id = Number(row.id);
+  const shop_id = systemNumber(id);
+  const expires_at = row.expires_at === null ? null : Number(row.expires_at);
+  const paid = ever_paid === true || Number(ever_paid) === 1;
+  return { ...row, id, employee_id: Number(row.employee_id), software_id: Number(row.software_id), expires_at, shop_id, shop_sn: serialOf(shop_id), trial: expires_at !== null && !paid };
 }
 
 /** The merchant's stores, oldest first. */
@@ -184,33 +198,59 @@ export async function createStore(
   });
 }
 
+/** Opens an order for the store, or answers the one it has open: a store has one open order at a time. */
 async function insertOrder(db: Db, store: Pick<Store, 'id' | 'employee_id' | 'software_id'>, now: number): Promise<number> {
-  const { id } = await db
+  const row = await db
     .insertInto('shop_orders')
-    .values({ shop_ref: store.id, employee_id: store.employee_id, software_id: store.software_id, mold: null, amount_fen: null, transaction_id: null, paid_at: null, created_at: now })
+    .values({
+      shop_ref: store.id,
+      employee_id: store.employee_id,
+      software_id: store.software_id,
+      mold: null,
+      amount_fen: null,
+      transaction_id: null,
+      paid_at: null,
+      created_at: now,
+      open_for_shop: store.id,
+    })
+    .onConflict((conflict) => conflict.column('open_for_shop').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+    .executeTakeFirst();
+  if (row) return Number(row.id);
+  const open = await db.selectFrom('shop_orders').select('id').where('open_for_shop', '=', store.id).executeTakeFirstOrThrow();
+  return Number(open.id);
 }
 
-/** Opens an order for another term of the store. */
+/** The order for another term of the store: its open one, or a new one when it has none. */
 export async function openOrder(db: Db, store: Store, now: number): Promise<number> {
   return insertOrder(db, store, now);
+}
+
+/** Whether the store's newest order is paid (so a payment asked for now would pay it twice). */
+export async function newestOrderIsPaid(db: Db, store: Store): Promise<boolean> {
+  const newest = await db.selectFrom('shop_orders').select('paid_at').where('shop_ref', '=', store.id).orderBy('id', 'desc').executeTakeFirst();
+  return newest !== undefined && newest.paid_at !== null;
+}
+
+/** How many stores the merchant has on its list. */
+export async function countStores(db: Db, employeeId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('shops')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('employee_id', '=', employeeId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(n);
 }
 
 export async function findOrder(db: Db, store: Store, orderId: number): Promise<ShopOrder | undefined> {
   return db.selectFrom('shop_orders').select(['id', 'software_id', 'paid_at']).where('id', '=', orderId).where('shop_ref', '=', store.id).executeTakeFirst();
 }
 
-/** The store's newest order that is not paid yet. */
+/** The store's open order, the one not paid yet. */
 export async function pendingOrder(db: Db, store: Store): Promise<ShopOrder | undefined> {
-  return db
-    .selectFrom('shop_orders')
-    .select(['id', 'software_id', 'paid_at'])
-    .where('shop_ref', '=', store.id)
-    .where('paid_at', 'is', null)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+  const row = await db.selectFrom('shop_orders').select(['id', 'software_id', 'paid_at']).where('open_for_shop', '=', store.id).executeTakeFirst();
+  return row && { ...row, id: Number(row.id) };
 }
 
 /** Takes the store off the merchant's list; its orders and payments stay on record. */

@@ -35,3 +35,13 @@ export async function insertTest(db: Db, content: unknown, employeeId: number, n
     .executeTakeFirstOrThrow();
   return Number(id);
 }
+
+/** How many rows of "test" the merchant wrote. */
+export async function countTestRows(db: Db, employeeId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('table_service_test')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('employee_id', '=', employeeId)
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}

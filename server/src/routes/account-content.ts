@@ -4,7 +4,9 @@ import { requireMerchant } from '../accounts/merchant-auth';
 import { withCompanyDetails } from '../company-profile-text';
 import { findAgreement, type AgreementKind } from '../db/agreements';
 import { getCompanyProfile } from '../db/content';
-import { insertTest, TEST_COLUMNS, testColumn, type TestColumn } from '../db/table-service';
+import { allow } from '../db/rate-limits';
+import { countTestRows, insertTest, TEST_COLUMNS, testColumn, type TestColumn } from '../db/table-service';
+import { inTransaction } from '../db/transactions';
 import { publicBase } from '../public-url';
 import { fail, sendText } from '../replies';
 import { AgreementHtml, ColumnBody, ColumnValues, Inserted, InsertBody } from '../schemas/account-content';
@@ -34,9 +36,13 @@ function testRecord(data: string | undefined): { content: unknown } {
   return record as { content: unknown };
 }
 
-/** The agreements, with the company profile's contact details put in, and the generic table service, which knows the one table "test". */
+/**
+ * The agreements, with the company profile's contact details put in, and the generic table service, which
+ * knows the one table "test" and holds a bounded number of rows per merchant.
+ */
 const accountContentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
+  const { tableRowsPerMerchant, tableRowInserts } = settings.merchantLimits;
   const agreement = async (kind: AgreementKind) => {
     const html = await findAgreement(db, kind);
     if (html === undefined) throw fail(404, '协议内容尚未设置');
@@ -64,7 +70,17 @@ const accountContentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     async (request) => {
       const employee = await requireMerchant(db, request.body.user_id, request.body.token);
       if (request.body.table !== 'test') throw fail(400, NO_TABLE);
-      return { id: await insertTest(db, testRecord(request.body.data).content, employee.id) };
+      const { content } = testRecord(request.body.data);
+      const id = await inTransaction(
+        db,
+        async (tx) => {
+          if (!(await allow(tx, 'table-rows', String(employee.id), tableRowInserts.limit, tableRowInserts.windowMs))) throw fail(429, '写入过于频繁，请稍后再试');
+          if ((await countTestRows(tx, employee.id)) >= tableRowsPerMerchant) throw fail(400, `每个账户最多写入${tableRowsPerMerchant}条数据`);
+          return insertTest(tx, content, employee.id);
+        },
+        { isolation: 'read committed' },
+      );
+      return { id };
     },
   );
 };

@@ -13,7 +13,7 @@ const paySandboxRoutes: FastifyPluginAsyncTypebox<{ sandbox: WeChatPaySandbox }>
 
   app.post('/sandbox/wxpay/pay', { schema: { body: PayFields, response: { 200: SandboxPayment } } }, async (request) => {
     const answer = await sandbox.pay(request.body);
-    if (!answer.ok) throw fail(400, answer.message);
+    if (!answer.ok) throw fail(answer.status ?? 400, answer.message);
     return { transaction_id: answer.value.transaction_id, notified: answer.value.notified };
   });
 };

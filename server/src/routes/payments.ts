@@ -1,9 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { allow } from '../db/rate-limits';
 import * as payments from '../db/payments';
 import * as stores from '../db/stores';
-import { publicBase } from '../public-url';
+import { preparedPayment } from '../payment-preparation';
+import { settingsBase } from '../public-url';
 import { fail } from '../replies';
 import { isMold, termAmountFen } from '../store-terms';
 import type { PaymentGateway } from '../wechat-pay/gateway';
@@ -20,10 +22,10 @@ export interface PaymentContext extends RouteContext {
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
-/** The merchant's own number for one payment attempt: 24 characters, unique. */
-const tradeNumber = () => randomBytes(12).toString('hex');
-
 export const NOTIFY_PATH = '/index/Pay/notify';
+
+const ORDER_PAID = '该订单已支付';
+const TOO_OFTEN = '支付请求过于频繁，请稍后再试';
 
 const REFUSALS: Record<Exclude<NoticeReading, { ok: true }>['reason'] | payments.NoticeRefusal, string> = {
   malformed: '通知格式不正确',
@@ -45,7 +47,9 @@ function xmlReply(reply: FastifyReply, status: number, xml: string): FastifyRepl
  */
 const paymentRoutes: FastifyPluginAsyncTypebox<PaymentContext> = async (app, { settings, gateway }) => {
   const db = app.db;
-  const notifyUrl = (request: Parameters<typeof publicBase>[0]) => `${publicBase(request, settings)}${NOTIFY_PATH}`;
+  /** where the payment service sends its notifications: from the settings alone, never from a request */
+  const notifyUrl = () => `${settingsBase(settings, (app.server.address() as AddressInfo | null)?.port ?? settings.port)}${NOTIFY_PATH}`;
+  const { paymentPreparations } = settings.merchantLimits;
 
   app.get(
     '/index/Pay/create_order',
@@ -59,20 +63,20 @@ const paymentRoutes: FastifyPluginAsyncTypebox<PaymentContext> = async (app, { s
       const plan = await stores.findPlan(db, store.software_id);
       if (!plan) throw fail(400, '店铺的软件已下架');
       const order = await stores.pendingOrder(db, store);
-      if (!order) throw fail(400, '没有待支付的订单');
-      const out_trade_no = tradeNumber();
+      if (!order) throw fail(400, (await stores.newestOrderIsPaid(db, store)) ? ORDER_PAID : '没有待支付的订单');
+      if (!(await allow(db, 'pay-preparations', String(employeeId), paymentPreparations.limit, paymentPreparations.windowMs))) throw fail(429, TOO_OFTEN);
       const amount_fen = termAmountFen(plan, mold);
-      await payments.recordAttempt(db, { out_trade_no, order_kind: 'store', order_id: order.id, mold, amount_fen, created_at: Date.now() });
-      const prepared = await gateway.prepare({
-        out_trade_no,
-        total_fee: amount_fen,
+      const prepay_id = await preparedPayment(db, gateway, {
+        order_kind: 'store',
+        order_id: order.id,
+        mold,
+        amount_fen,
         body: `${plan.name} ${mold === 1 ? '一季度' : '一年'}`,
-        notify_url: notifyUrl(request),
+        notify_url: notifyUrl(),
         trade_type: 'APP',
         spbill_create_ip: request.ip,
       });
-      if (!prepared.ok) throw fail(502, prepared.message);
-      return appPayParams(gateway.merchant, prepared.prepay_id, nowSeconds());
+      return appPayParams(gateway.merchant, prepay_id, nowSeconds());
     },
   );
 
@@ -85,20 +89,19 @@ const paymentRoutes: FastifyPluginAsyncTypebox<PaymentContext> = async (app, { s
       if (openid === undefined) throw fail(400, '用户不存在');
       const order = await payments.findMiniOrder(db, userId, idOf(request.body.order_id) ?? 0);
       if (!order) throw fail(404, '订单不存在');
-      if (order.paid_at !== null) throw fail(400, '该订单已支付');
-      const out_trade_no = tradeNumber();
-      await payments.recordAttempt(db, { out_trade_no, order_kind: 'mini', order_id: order.id, mold: null, amount_fen: order.amount_fen, created_at: Date.now() });
-      const prepared = await gateway.prepare({
-        out_trade_no,
-        total_fee: order.amount_fen,
+      if (order.paid_at !== null) throw fail(400, ORDER_PAID);
+      const prepay_id = await preparedPayment(db, gateway, {
+        order_kind: 'mini',
+        order_id: order.id,
+        mold: null,
+        amount_fen: order.amount_fen,
         body: order.description,
-        notify_url: notifyUrl(request),
+        notify_url: notifyUrl(),
         trade_type: 'JSAPI',
         openid,
         spbill_create_ip: request.ip,
       });
-      if (!prepared.ok) throw fail(502, prepared.message);
-      return miniProgramPayParams(gateway.merchant, prepared.prepay_id, nowSeconds());
+      return miniProgramPayParams(gateway.merchant, prepay_id, nowSeconds());
     },
   );
 
@@ -108,7 +111,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox<PaymentContext> = async (app, { s
       const reading = readPaymentNotification(typeof request.body === 'string' ? request.body : '', gateway.merchant);
       if (!reading.ok) return xmlReply(reply, 400, notificationAnswer(false, REFUSALS[reading.reason]));
       const outcome = await payments.applyPaidNotice(db, reading.notice, Date.now());
-      if (outcome !== 'applied' && outcome !== 'replay') return xmlReply(reply, 400, notificationAnswer(false, REFUSALS[outcome]));
+      if (outcome === 'unknown' || outcome === 'amount') return xmlReply(reply, 400, notificationAnswer(false, REFUSALS[outcome]));
       return xmlReply(reply, 200, notificationAnswer(true, 'OK'));
     });
   });

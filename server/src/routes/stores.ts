@@ -5,8 +5,10 @@ import { checkAdminLogin, issueAdminLogin } from '../store-admin-link';
 import { keepAdminLogin, takeAdminLogin } from '../db/admin-logins';
 import { findEmployee } from '../db/employees';
 import { checkStore } from '../store-fields';
-import { expiryText, storeStatus, termStart, yuanText } from '../store-terms';
+import { expiryText, planDescription, storeStatus, termStart, yuanText } from '../store-terms';
+import { allow } from '../db/rate-limits';
 import * as stores from '../db/stores';
+import { inTransaction } from '../db/transactions';
 import {
   AdminLogin,
   AdminLoginQuery,
@@ -53,13 +55,13 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
   };
 
   app.post('/index/Index/get_software', { schema: { body: PlansBody, response: { 200: Plans } } }, async (request) =>
-    (await stores.listPlans(db)).map(({ id, name, logo, describe, is_try, try_day }) => ({
-      id,
-      name,
-      logo: cdnUrl(request, settings, logo),
-      describe,
-      is_try,
-      try_day,
+    (await stores.listPlans(db)).map((plan) => ({
+      id: plan.id,
+      name: plan.name,
+      logo: cdnUrl(request, settings, plan.logo),
+      describe: planDescription(plan),
+      is_try: plan.is_try,
+      try_day: plan.try_day,
     })),
   );
 
@@ -72,7 +74,16 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
       if ('message' in checked) throw fail(400, checked.message);
       const plan = await stores.findPlan(db, checked.store.software_id);
       if (!plan) throw fail(400, '所选软件不存在');
-      const created = await stores.createStore(db, { employeeId, plan, store: checked.store, now: Date.now() });
+      const { storesPerMerchant, storeCreations } = settings.merchantLimits;
+      const created = await inTransaction(
+        db,
+        async (tx) => {
+          if (!(await allow(tx, 'store-creations', String(employeeId), storeCreations.limit, storeCreations.windowMs))) throw fail(429, '创建店铺过于频繁，请稍后再试');
+          if ((await stores.countStores(tx, employeeId)) >= storesPerMerchant) throw fail(400, `每个账户最多创建${storesPerMerchant}家店铺`);
+          return stores.createStore(tx, { employeeId, plan, store: checked.store, now: Date.now() });
+        },
+        { isolation: 'read committed' },
+      );
       return { order_id: created.order_id ?? 0, shop_id: created.shop_id };
     },
   );
@@ -87,7 +98,7 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
       logo: store.logo,
       name: store.name,
       address: store.address,
-      ...storeStatus(store.expires_at, now),
+      ...storeStatus(store.expires_at, now, store.trial),
       expire_time: expiryText(store.expires_at),
     }));
   });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { StoredPassword } from '../accounts/passwords';
 import type { Db } from '../db/database';
 import { createEmployee } from '../db/employees';
-import { applyPaidNotice, recordAttempt } from '../db/payments';
+import { applyPaidNotice, claimAttempt } from '../db/payments';
 import { createStore, listPlans } from '../db/stores';
 import { inTransaction } from '../db/transactions';
 import { termAmountFen } from '../store-terms';
@@ -41,7 +41,7 @@ export async function seedDemoMerchant(db: Db, hash: (password: string) => Promi
       if (order_id !== null) {
         const amount_fen = termAmountFen(paidPlan, 2);
         const out_trade_no = `DEMO${order_id}`;
-        await recordAttempt(tx, { out_trade_no, order_kind: 'store', order_id, mold: 2, amount_fen, created_at: now });
+        await claimAttempt(tx, { out_trade_no, order_kind: 'store', order_id, mold: 2, amount_fen, created_at: now });
         await applyPaidNotice(tx, { out_trade_no, transaction_id: `DEMO-PAID-${order_id}`, total_fee: amount_fen }, now);
       }
     }

@@ -188,8 +188,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     await audited(request, 'payment.refunded', `payment#${id}`, async (tx) => {
       const before = await staffPayments.refundState(tx, id);
       if (before === undefined) throw fail(404, '没有这笔支付');
-      if (before !== 'to_refund') throw fail(400, '这笔支付无需退款');
-      await staffPayments.markRefunded(tx, id, staff.name, Date.now());
+      if (!(await staffPayments.markRefunded(tx, id, staff.name, Date.now()))) throw fail(400, '这笔支付无需退款');
       return { before: { refund_state: before }, after: { refund_state: 'refunded' }, result: undefined };
     });
     return 'ok' as const;

@@ -19,8 +19,13 @@ export interface PrepayOrder {
 
 export type PrepayResult = { ok: true; prepay_id: string } | { ok: false; message: string };
 
+/** Closing a prepared payment: after it, the payment cannot be paid; refused when it was paid already. */
+export type CloseResult = { ok: true } | { ok: false; message: string };
+
 /** The payment service as the merchant's server speaks to it: the real one, or its sandbox. */
 export interface PaymentGateway {
   readonly merchant: PayMerchant;
   prepare(order: PrepayOrder): Promise<PrepayResult>;
+  /** closes the payment of the merchant's trade number, so that no phone can pay it any more */
+  close(out_trade_no: string): Promise<CloseResult>;
 }

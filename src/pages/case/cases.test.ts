@@ -215,12 +215,21 @@ describe('case detail', () => {
     const app = await openDetail(multiStage.name, { apiUrl: backends.refusing.url });
     expect(app.kit.seen.toasts.map((toast) => toast.title)).toContain('获取数据失败');
     expect(detail(app).state.detail).toEqual({});
+    expect(detail(app).state.missing).toBe(true);
     expect(app.kit.title()).toBe('案例详情');
   });
 
-  it('opened without an id asks for nothing', async () => {
+  it('opened without an id asks for nothing and shows the empty state', async () => {
     const app = await openApp({ apiUrl: backends.server.url, at: '/pages/case/prodect_detail' });
     expect(app.kit.seen.requests.some((request) => request.url.endsWith('/index/Index/project_info'))).toBe(false);
     expect(detail(app).state.detail).toEqual({});
+    expect(detail(app).state.missing).toBe(true);
+  });
+
+  it('an unknown id shows the empty state, a known one never does', async () => {
+    const unknown = await openApp({ apiUrl: backends.server.url, at: '/pages/case/prodect_detail?id=987654' });
+    expect(detail(unknown).state.missing).toBe(true);
+    expect(unknown.kit.title()).toBe('案例详情');
+    expect(detail(await openDetail(multiStage.name)).state.missing).toBe(false);
   });
 });

@@ -58,6 +58,8 @@ export default definePage(({ service, kit, settings }) => {
     autoplay: false,
     interval: 5000,
     duration: 1000,
+    /** no case to show: none asked for, refused, or one without a stage */
+    missing: false,
   });
 
   const show_stage = (index: number) => {
@@ -73,11 +75,14 @@ export default definePage(({ service, kit, settings }) => {
   const get_detail = () =>
     service.post_ajax('/index/Index/project_info', { id: state.id }, (body, status) => {
       if (status !== 200 || !body || typeof body !== 'object') {
+        state.missing = true;
         service.toast_none('获取数据失败');
         return;
       }
       state.detail = body as CaseDetail;
       state.project_stage = Array.isArray(state.detail.project_stage) ? state.detail.project_stage : [];
+      state.missing = state.project_stage.length === 0;
+      if (state.missing) return;
       show_stage(0);
       kit.navigationBar.setTitle(`${state.detail.name}-案例`);
     });
@@ -127,7 +132,7 @@ export default definePage(({ service, kit, settings }) => {
       if (query.id) {
         state.id = query.id;
         get_detail();
-      }
+      } else state.missing = true;
     },
     onShareAppMessage: () => ({
       title: `${state.detail.name}-精品案例，点击进入了解更多`,

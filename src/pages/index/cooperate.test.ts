@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listCooperationRequests } from '../../../server/src/db/cooperation';
+import { startTestServer } from '../../../server/src/testing';
 import { DEMO_COMPANY } from '../../../server/src/seed/demo-content';
 import { DEMO_COOPERATION_HTML } from '../../../server/src/seed/lead-content';
 import { startOddServer, useBackends, type OddServer } from '../../../test-support/backends';
@@ -88,14 +89,32 @@ describe('a cooperation request', () => {
     expect(screen.state.name).toBe('吴总');
   });
 
-  it('refused by the server enables the button again and shows nothing', async () => {
+  it('refused by the server enables the button again and shows the server\'s reason', async () => {
     const { app, screen } = await openCooperation();
     fill(screen, { name: '上海某某信息技术有限公司华东区域渠道合作部' });
     screen.actions.add();
     await app.kit.settle();
     expect(screen.state.loading).toBe(false);
-    expect(app.kit.seen.toasts).toEqual([]);
+    expect(app.kit.seen.toasts.map((toast) => toast.title)).toEqual(['称呼不能超过20个字']);
     expect(app.kit.top.route).toBe(ROUTE);
+  });
+
+  it('with the allowance used up, says so and keeps the inputs', async () => {
+    const limited = await startTestServer({ settings: { leadLimits: { perAddress: 1, addressWindowMs: 60_000, perMobile: 10, mobileWindowMs: 60_000 } } });
+    try {
+      const { app, screen } = await openCooperation(limited.url);
+      fill(screen);
+      screen.actions.add();
+      await app.kit.settle();
+      const second = await openCooperation(limited.url);
+      fill(second.screen);
+      second.screen.actions.add();
+      await second.app.kit.settle();
+      expect(second.app.kit.seen.toasts.map((toast) => toast.title)).toEqual(['提交过于频繁，请稍后再试']);
+      expect(second.screen.state).toMatchObject({ loading: false, name: '吴总' });
+    } finally {
+      await limited.close();
+    }
   });
 
   it('without any reply enables the button again', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
+import { textOf } from '../../app/service';
 
 /** the checks of a cooperation request, in order; the first that fails names its message */
 function firstFault(name: string, mobile: string, content: string): string | null {
@@ -35,11 +36,16 @@ export default definePage(({ service, kit }) => {
       }
       const request = { name: state.name, mobile: state.mobile, content: state.content };
       service
-        .post_ajax('/index/Cooperation/add', request, (_body, status) => {
+        .post_ajax('/index/Cooperation/add', request, (body, status) => {
           // a sent request keeps the button disabled while its toast runs and the screen closes, so a second tap
           // can neither send it again nor close a second screen
           if (status === 200) service.toast_none('提交成功', () => void kit.navigation.navigateBack());
-          else state.loading = false;
+          else {
+            state.loading = false;
+            // the server says why it refused (the allowance used up, a field too long), as every other form shows
+            const reason = textOf(body);
+            if (reason !== '') service.toast_none(reason);
+          }
         })
         .inFlight(state, 'loading');
     },

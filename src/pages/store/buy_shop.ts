@@ -31,7 +31,15 @@ function decoded(text: string): unknown {
   }
 }
 
-/** The purchase of a term for one store: the term, its dates, the agreement and WeChat Pay. */
+/** The store list's route, where a paid purchase ends. */
+const STORE_LIST = 'pages/store/select_store';
+
+/**
+ * The purchase of a term for one store: the term, its dates, the agreement and WeChat Pay. A paid
+ * purchase ends on the store list, which shows the store as the server now has it: back to the list
+ * where it lies below (a new store's form and plan choice leave with the purchase, so the form cannot
+ * create the store a second time), or the list in place of the purchase where it does not.
+ */
 export default definePage(({ service, kit }) => {
   const state = reactive({
     order_id: '',
@@ -53,6 +61,13 @@ export default definePage(({ service, kit }) => {
   const endOfTerm = (mold: number) => {
     const start = Number(state.shop_info.order_start_time);
     state.end_time = timestampToTime(start + TERM_SECONDS[mold]);
+  };
+
+  const toStoreList = () => {
+    const routes = kit.navigation.stack().map((entry) => entry.route);
+    const below = routes.lastIndexOf(STORE_LIST);
+    if (below >= 0) void kit.navigation.navigateBack(routes.length - 1 - below);
+    else void kit.navigation.redirectTo(`/${STORE_LIST}`);
   };
 
   const actions = {
@@ -107,8 +122,10 @@ export default definePage(({ service, kit }) => {
         return;
       }
       const paid = await kit.payment.request({ provider: channel.id, orderInfo: JSON.stringify(decoded(outcome.text)) });
-      if (paid.ok) void kit.navigation.navigateBack(1);
-      else service.toast_none('支付失败,请重新支付');
+      if (paid.ok) {
+        service.toast_none('支付成功');
+        toStoreList();
+      } else service.toast_none('支付失败,请重新支付');
     },
   };
 

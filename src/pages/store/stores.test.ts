@@ -105,7 +105,7 @@ describe('the store list', () => {
     const app = await open(owner, 'pages/store/select_store');
     const { state } = topScreen<StoreList>(app);
     expect(state.shop_list).toMatchObject([
-      { software_name: '朔岚餐饮', status_vlaue: 1, status_text: '正常' },
+      { software_name: '朔岚餐饮', status_vlaue: 1, status_text: '试用中' },
       { software_name: '朔岚商城', status_vlaue: 3, status_text: '待支付', expire_time: '--' },
     ]);
     expect(state.shop_list.every((record) => Object.isFrozen(record))).toBe(true);
@@ -131,7 +131,7 @@ describe('the store list', () => {
     expect(screen.state.shop_list).toBe(before);
   });
 
-  it('renews a store by its record number and opens the purchase with its other number', async () => {
+  it('renews a store by its record number and opens the purchase of its open order with its other number', async () => {
     const owner = await merchant();
     const created = await createStore(owner, PAID_PLAN);
     const app = await open(owner, 'pages/store/select_store');
@@ -145,7 +145,7 @@ describe('the store list', () => {
     expect(app.kit.top.route).toBe('pages/store/buy_shop');
     const purchase = topScreen<Purchase>(app).state;
     expect(purchase.shop_id).toBe(String(record.shop_id));
-    expect(Number(purchase.order_id)).toBeGreaterThan(created.order_id);
+    expect(Number(purchase.order_id)).toBe(created.order_id);
   });
 
   it.each([
@@ -500,6 +500,45 @@ describe('the store form', () => {
     const purchase = topScreen<Purchase>(app);
     expect(purchase.state.order_id).toMatch(/^[1-9]\d*$/);
     expect(purchase.state.shop_info).toMatchObject({ name: '西湖小馆', software: { name: '朔岚商城' } });
+  });
+
+  it('once paid lands on the store list with the new store as the server has it, with no form left to create it again', async () => {
+    const owner = await merchant();
+    const app = await open(owner, 'pages/store/select_store');
+    topScreen<StoreList>(app).actions.go_create_list();
+    await app.kit.settle();
+    await app.kit.navigation.navigateTo(`/pages/store/create_store?software_id=${PAID_PLAN}&is_try=0&try_day=0`);
+    await app.kit.settle();
+    fill(topScreen<StoreForm>(app), {});
+    topScreen<StoreForm>(app).actions.create_store();
+    await app.kit.settle();
+    app.kit.advance(1000);
+    await app.kit.settle();
+    const purchase = topScreen<Purchase>(app);
+    purchase.actions.checkboxChange();
+    const paying = purchase.actions.requestPayment();
+    await app.kit.settle();
+    app.kit.answerPayment('pay');
+    await paying;
+    await app.kit.settle();
+    expect(app.kit.seen.toast?.title).toBe('支付成功');
+    expect(app.kit.navigation.stack().map((entry) => entry.route)).toEqual(['pages/store/select_store']);
+    expect(topScreen<StoreList>(app).state.shop_list).toMatchObject([{ name: '西湖小馆', status_vlaue: 1, status_text: '正常' }]);
+  });
+
+  it('once paid where the purchase was opened on its own puts the store list in its place', async () => {
+    const owner = await merchant();
+    const created = await createStore(owner, PAID_PLAN);
+    const app = await open(owner, `pages/store/buy_shop?order_id=${created.order_id}&shop_id=${created.shop_id}`);
+    const purchase = topScreen<Purchase>(app);
+    purchase.actions.checkboxChange();
+    const paying = purchase.actions.requestPayment();
+    await app.kit.settle();
+    app.kit.answerPayment('pay');
+    await paying;
+    await app.kit.settle();
+    expect(app.kit.navigation.stack().map((entry) => entry.route)).toEqual(['pages/store/select_store']);
+    expect(topScreen<StoreList>(app).state.shop_list).toMatchObject([{ status_vlaue: 1 }]);
   });
 
   it('shows the server\'s refusal, hides the indicator and keeps what was typed', async () => {

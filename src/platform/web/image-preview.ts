@@ -1,17 +1,19 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/style/base.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/swipe/index.css';
-import 'vant/es/swipe-item/index.css';
-import 'vant/es/image-preview/index.css';
+import { createApp, h } from 'vue';
+import PicturePreview from './PicturePreview.vue';
 
-/** Vant's full-screen preview from picture `current`; `onHold` gets the index of a picture held down. */
+/**
+ * Opens the full-screen preview from picture `current` over the shell (the phone's screen), and removes it
+ * once closed; `onHold` gets the index of a picture held down.
+ */
 export function openPreview(urls: string[], current: number, onHold: (index: number) => void): void {
-  showImagePreview({
-    images: urls,
-    startPosition: current,
-    closeable: true,
-    onLongPress: ({ index }: { index: number }) => onHold(index),
-  } as Parameters<typeof showImagePreview>[0]);
+  const host = document.createElement('div');
+  (document.getElementById('shell-overlays') ?? document.body).append(host);
+  const preview = createApp({
+    render: () => h(PicturePreview, { urls, current, onHold, onClose: close }),
+  });
+  function close(): void {
+    preview.unmount();
+    host.remove();
+  }
+  preview.mount(host);
 }

@@ -1,7 +1,7 @@
 import { openPictureMenu } from '../picture-menu';
 import type { Feedback, Pictures } from '../types';
 
-/** Picture preview in the browser: Vant's preview, loaded on first use; a long press opens the picture's menu. */
+/** Picture preview in the browser: the kit's own preview, loaded on first use; a long press opens the picture's menu. */
 export class WebPictures implements Pictures {
   constructor(private readonly feedback: Feedback) {}
 
