@@ -15,7 +15,7 @@ const noApp = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'artifacts/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'dist-profiles/**', 'node_modules/**', 'artifacts/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -2,10 +2,12 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/src/testing';
-import { ARTIFACTS, DIST, journeyOnBuiltApp, PHONE } from '../test-support/journey';
+import type { TestServer } from '../server/src/testing';
+import { ARTIFACTS, journeyOnBuiltApp, journeyOnProfileSwitch, PHONE } from '../test-support/journey';
 
 const journey = journeyOnBuiltApp();
+/** the other phones, each named by the page on one back end */
+const phones = journeyOnProfileSwitch();
 
 const test = (name: string) => `[data-test=${name}]`;
 const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
@@ -14,6 +16,7 @@ const screenOf = (page: Page, route: string) => page.locator(`[data-route="${rou
 async function loggedInMerchant(
   backEnd: TestServer = journey.server,
   prepare: (id: number, token: string) => Promise<void> = async () => {},
+  profile?: string,
 ): Promise<{ page: Page; id: number; token: string }> {
   const { id, token } = await backEnd.createMerchant({ mobile: `139${String(Date.now()).slice(-8)}`, password: 'secret-123', real_name: '周掌柜' });
   await prepare(id, token);
@@ -27,12 +30,12 @@ async function loggedInMerchant(
     { id, token },
   );
   const page = await context.newPage();
-  await page.goto(`${backEnd.url}/#/pages/store/select_store`);
+  await page.goto(`${backEnd.url}/${profile ? `?profile=${profile}` : ''}#/pages/store/select_store`);
   return { page, id, token };
 }
 
 /** a merchant with a store of a paid plan that waits for its first payment, logged in at the store list */
-function merchantWithUnpaidStore(backEnd: TestServer = journey.server): Promise<{ page: Page; id: number; token: string }> {
+function merchantWithUnpaidStore(backEnd: TestServer = journey.server, profile?: string): Promise<{ page: Page; id: number; token: string }> {
   return loggedInMerchant(backEnd, async (id, token) => {
     const created = await fetch(`${backEnd.url}/index/Shop/create_shop`, {
       method: 'POST',
@@ -40,7 +43,7 @@ function merchantWithUnpaidStore(backEnd: TestServer = journey.server): Promise<
       body: new URLSearchParams({ user_id: String(id), token, software_id: '2', name: '湖畔书店', tel: '0571-88886666', address: '杭州市西湖区北山街 8 号', logo: `${backEnd.url}/cdn/plan-shop.png` }),
     });
     expect(created.status).toBe(200);
-  });
+  }, profile);
 }
 
 /** the picture the merchant picks as the store's logo */
@@ -142,39 +145,29 @@ describe('other phones', () => {
     ['"创建店铺"', test('store-create'), /^页面路径：pages\/store\/create_list\?employee_id=(\d+)&employee_token=(\S+)$/],
     ['"恢复"', test('store-restore'), /^页面路径：pages\/store\/buy_shop\?order_id=\d+&shop_id=\d+&employee_id=(\d+)&employee_token=(\S+)$/],
   ])('on iOS hand %s to the mini program with the merchant\'s id and token and push nothing', async (_case, button, path) => {
-    const ios = await startTestServer({ settings: { distDir: DIST, profile: 'ios' } });
-    try {
-      const { page, id, token } = await merchantWithUnpaidStore(ios);
-      const list = screenOf(page, 'pages/store/select_store');
-      await list.locator(test('store-card')).waitFor();
-      await list.locator(button).tap();
-      const sheet = page.locator(test('sandbox-sheet'));
-      await sheet.waitFor();
-      const line = (await sheet.locator('p').allInnerTexts()).find((text) => text.startsWith('页面路径：')) ?? '';
-      expect(path.exec(line)?.slice(1)).toEqual([String(id), token]);
-      expect(await page.locator('[data-route]').evaluateAll((screens) => screens.map((screen) => screen.getAttribute('data-route')))).toEqual([
-        'pages/store/select_store',
-      ]);
-      await page.context().close();
-    } finally {
-      await ios.close();
-    }
+    const { page, id, token } = await merchantWithUnpaidStore(phones.server, 'ios');
+    const list = screenOf(page, 'pages/store/select_store');
+    await list.locator(test('store-card')).waitFor();
+    await list.locator(button).tap();
+    const sheet = page.locator(test('sandbox-sheet'));
+    await sheet.waitFor();
+    const line = (await sheet.locator('p').allInnerTexts()).find((text) => text.startsWith('页面路径：')) ?? '';
+    expect(path.exec(line)?.slice(1)).toEqual([String(id), token]);
+    expect(await page.locator('[data-route]').evaluateAll((screens) => screens.map((screen) => screen.getAttribute('data-route')))).toEqual([
+      'pages/store/select_store',
+    ]);
+    await page.context().close();
   });
 
   it('on h5 offer no payment, and the purchase screen shows all the rest', async () => {
-    const h5 = await startTestServer({ settings: { distDir: DIST, profile: 'h5' } });
-    try {
-      const { page } = await merchantWithUnpaidStore(h5);
-      const list = screenOf(page, 'pages/store/select_store');
-      await list.locator(test('store-restore')).tap();
-      const purchase = screenOf(page, 'pages/store/buy_shop');
-      await purchase.locator(test('buy-term-year')).waitFor();
-      await purchase.getByText('开通店铺成功后，如有不满意，可申请7天无理由退款').waitFor();
-      expect(await purchase.locator(test('buy-pay')).count()).toBe(0);
-      await page.context().close();
-    } finally {
-      await h5.close();
-    }
+    const { page } = await merchantWithUnpaidStore(phones.server, 'h5');
+    const list = screenOf(page, 'pages/store/select_store');
+    await list.locator(test('store-restore')).tap();
+    const purchase = screenOf(page, 'pages/store/buy_shop');
+    await purchase.locator(test('buy-term-year')).waitFor();
+    await purchase.getByText('开通店铺成功后，如有不满意，可申请7天无理由退款').waitFor();
+    expect(await purchase.locator(test('buy-pay')).count()).toBe(0);
+    await page.context().close();
   });
 });
 

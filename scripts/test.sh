@@ -8,5 +8,7 @@ bash scripts/chromium.sh
 npm run typecheck
 npm run lint
 npx vite build --logLevel warn
+# the development build, whose page may name the phone it stands for (the profile-switch journeys)
+VITE_PROFILE_SWITCH=1 npx vite build --outDir dist-profiles --emptyOutDir --logLevel warn
 npx vitest run
 bash scripts/with-postgres.sh npx vitest run server/

@@ -38,3 +38,27 @@ export function journeyOnBuiltApp(settings: Partial<Settings> = {}): Journey {
   });
   return journey;
 }
+
+/** a development build of the app, which `bash scripts/test.sh` leaves beside the built app */
+export const PROFILE_SWITCH_DIST = resolve(import.meta.dirname, '../dist-profiles');
+
+/**
+ * Like `journeyOnBuiltApp`, on the development build and a back end with the development profile switch: a page
+ * opened at `/?profile=ios` stands for that phone, so one server and one browser walk every profile.
+ */
+export function journeyOnProfileSwitch(settings: Partial<Settings> = {}): Journey {
+  const journey = {} as Journey;
+  beforeAll(async () => {
+    if (!existsSync(resolve(PROFILE_SWITCH_DIST, 'index.html'))) {
+      throw new Error('the development build is missing: run `VITE_PROFILE_SWITCH=1 npx vite build --outDir dist-profiles` first');
+    }
+    journey.server = await startTestServer({ settings: { distDir: PROFILE_SWITCH_DIST, profileSwitch: true, ...settings } });
+    journey.browser = await launchChromium();
+    mkdirSync(ARTIFACTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await journey.browser?.close();
+    await journey.server?.close();
+  });
+  return journey;
+}
