@@ -15,6 +15,10 @@ const Id = Type.Integer({ minimum: 1 });
 const Done = Type.Literal('ok');
 const NoFields = Type.Object({});
 const Text = (maxLength: number) => Type.String({ maxLength });
+/** the longest rich text (an article, an agreement, a contract), in characters */
+export const RICH_TEXT_MAX_LENGTH = 100_000;
+/** a text that may hold line breaks and tabs (rich text, a description typed on several lines) */
+const Lines = (maxLength: number) => Type.String({ maxLength, lineBreaks: true });
 /** a picture's CDN file name, as the CDN accepts it ('' for none) */
 const PictureName = Type.String({ maxLength: 128, pattern: '^(|[A-Za-z0-9_-][A-Za-z0-9._-]*)$' });
 
@@ -40,20 +44,20 @@ export type CompanyProfileFields = Static<typeof CompanyProfileFields>;
 export const CaseContent = Type.Object({
   label_id: Type.Integer({ minimum: 0 }),
   name: Type.String({ minLength: 1, maxLength: 60 }),
-  describe: Text(500),
+  describe: Lines(500),
   picture: PictureName,
   logo: PictureName,
   /** the mini program's QR picture; '' for none */
   qr_code: PictureName,
-  about_software: Text(2000),
+  about_software: Lines(2000),
   service_edition: Type.Array(Type.Object({ icon: PictureName, name: Text(40) }), { maxItems: 20 }),
-  service_content: Type.Array(Type.Object({ picture: PictureName, name: Text(40), describe: Text(200) }), { maxItems: 20 }),
+  service_content: Type.Array(Type.Object({ picture: PictureName, name: Text(40), describe: Lines(200) }), { maxItems: 20 }),
   project_stage: Type.Array(
     Type.Object({
       title: Text(60),
       development_cycle: Type.Integer({ minimum: 0, maximum: 3650 }),
-      describe: Text(1000),
-      project_demand: Type.Array(Type.Object({ name: Text(60), content: Text(500) }), { maxItems: 30 }),
+      describe: Lines(1000),
+      project_demand: Type.Array(Type.Object({ name: Text(60), content: Lines(500) }), { maxItems: 30 }),
       /** type 1 mini program, 2 PC, 3 H5, 4 app; `pic` its screenshots */
       edition_content: Type.Array(Type.Object({ type: Type.Integer({ minimum: 1, maximum: 4 }), pic: Type.Array(PictureName, { maxItems: 30 }) }), { maxItems: 4 }),
     }),
@@ -68,7 +72,7 @@ export const ArticleContent = Type.Object({
   pic: PictureName,
   source: Text(40),
   label_list: Type.Array(Text(20), { maxItems: 10 }),
-  content: Text(200_000),
+  content: Lines(RICH_TEXT_MAX_LENGTH),
 });
 export type ArticleContent = Static<typeof ArticleContent>;
 
@@ -101,7 +105,7 @@ export type ContentVersion = Static<typeof ContentVersion>;
 export const PlanFields = Type.Object({
   id: Id,
   name: Type.String({ minLength: 1, maxLength: 40 }),
-  describe: Text(500),
+  describe: Lines(500),
   is_try: Type.Union([Type.Literal(0), Type.Literal(1)]),
   try_day: Type.Integer({ minimum: 0, maximum: 365 }),
   quarter_price_fen: Type.Integer({ minimum: 0, maximum: 100_000_000 }),
@@ -170,7 +174,7 @@ export const STAFF_CONTENT_ENDPOINTS = {
   'POST /staff/api/content/restore': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/restore', fields: Type.Object({ version_id: Id }), reply: Done }),
 
   'GET /staff/api/content/texts': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/texts', fields: NoFields, reply: Type.Array(StoredText) }),
-  'POST /staff/api/content/text': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/text', fields: Type.Object({ key: TextKey, html: Text(200_000) }), reply: Done }),
+  'POST /staff/api/content/text': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/text', fields: Type.Object({ key: TextKey, html: Lines(RICH_TEXT_MAX_LENGTH) }), reply: Done }),
 
   'GET /staff/api/content/industries': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/industries', fields: NoFields, reply: Type.Array(IndustryModules) }),
   'POST /staff/api/content/industry': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/industry', fields: Type.Object({ id: Id, modules: IndustryModules.properties.modules }), reply: Done }),

@@ -120,6 +120,14 @@ describe('articles', () => {
     expect(served).not.toMatch(/<script|<iframe|<style|\son\w+=|javascript:|<form|<svg/i);
   });
 
+  it('take a long article beyond the usual body limit, and refuse one beyond their own', async () => {
+    const paragraph = `<p>${'门店数字化经营'.repeat(500)}</p>\n`;
+    const long = await admin.send('POST', '/staff/api/content/article/draft', { id: 0, draft_id: 0, body: article('长文', paragraph.repeat(25)) });
+    expect(long.status).toBe(200);
+    const tooLong = await admin.send('POST', '/staff/api/content/article/draft', { id: 0, draft_id: 0, body: article('过长', paragraph.repeat(40)) });
+    expect(tooLong.status).toBe(400);
+  });
+
   it.each([
     ['a script', '<p>a<script>alert(1)</script>b</p>', '<p>ab</p>'],
     ['a handler and a style', '<p onclick="x()" style="color:red">t</p>', '<p>t</p>'],

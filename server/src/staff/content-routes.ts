@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { STAFF_CONTENT_ENDPOINTS, type ArticleContent, type CaseContent, type CompanyProfileFields, type ContentKind } from '../../../contract/staff-content';
+import { RICH_TEXT_MAX_LENGTH, STAFF_CONTENT_ENDPOINTS, type ArticleContent, type CaseContent, type CompanyProfileFields, type ContentKind } from '../../../contract/staff-content';
 import { findPicture } from '../cdn-pictures';
 import { addModule, changeContent, deleteModule, getCompanyProfile, listEveryModule, updateCompanyProfile, updateModule } from '../db/content';
 import { listIndustries, replaceIndustryModules } from '../db/questionnaire';
@@ -16,8 +16,9 @@ import { inTransaction } from '../db/transactions';
 import { newsTime } from '../routes/showcase';
 import type { Settings } from '../settings';
 import { sniffPicture } from '../upload/picture-type';
+import { staffUploadOwner } from '../upload/upload-session';
 import { makeUploadToken } from '../upload/upload-token';
-import { staffOf } from './access';
+import { SESSION_COOKIE, staffOf } from './access';
 import { recordAudit } from './audit-log';
 import { deleteDraft, findAnyDraft, findDraft, findVersion, listDrafts, listVersions, recordVersion, saveDraft } from './content-drafts';
 import { addContentPicture, deleteContentPicture, hasContentPicture, listContentPictures, picturesInUse } from './content-pictures';
@@ -25,6 +26,9 @@ import { sanitizeRichText, withCdnAddresses } from './rich-text';
 import { serveFrom } from './serve-endpoint';
 
 const serve = serveFrom(STAFF_CONTENT_ENDPOINTS);
+
+/** a body that carries rich text: its longest text, each character up to three bytes of UTF-8 or six of a JSON escape */
+const RICH_TEXT_BODY = { bodyLimit: RICH_TEXT_MAX_LENGTH * 6 + 64 * 1024 };
 
 /** the picture types a staff upload may be, judged by the storage service (or the development host) from the bytes */
 const PICTURE_MIME_LIMIT = 'image/png;image/jpeg;image/webp';
@@ -203,6 +207,7 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
 
   serve(app, 'POST /staff/api/content/article/draft', async (fields, request) =>
     keepDraft(request, 'article', { ...fields, body: { ...fields.body, content: sanitizeRichText(fields.body.content, base(request)) } }),
+    RICH_TEXT_BODY,
   );
 
   serve(app, 'POST /staff/api/content/article/publish', async ({ draft_id }, request) => {
@@ -314,7 +319,7 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
       return { before: before ?? null, after: kept, result: undefined };
     });
     return 'ok' as const;
-  });
+  }, RICH_TEXT_BODY);
 
   // ---- the questionnaire's industries and modules
   serve(app, 'GET /staff/api/content/industries', async () => listIndustries(db));
@@ -369,6 +374,7 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
       deadline: Math.floor(Date.now() / 1000) + upload.tokenTtlSeconds,
       fsizeLimit: upload.maxBytes,
       mimeLimit: PICTURE_MIME_LIMIT,
+      endUser: staffUploadOwner(staffOf(request).id, request.cookies[SESSION_COOKIE] ?? ''),
     });
     return { uptoken, upload_url: upload.uploadUrl ?? `${base(request)}/upload`, max_bytes: upload.maxBytes };
   });
