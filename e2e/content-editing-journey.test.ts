@@ -34,9 +34,9 @@ async function succeeded(page: Page, text: string): Promise<void> {
   await page.locator('.el-message--success', { hasText: text }).first().waitFor();
 }
 
-/** waits until the page's animations (a dialog opening) have finished */
+/** waits until the page's animations (a dialog opening) have finished or were cancelled */
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((animation) => animation.finished)));
 }
 
 /** the text a QR picture holds, read from the picture as the page draws it */
