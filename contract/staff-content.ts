@@ -155,7 +155,9 @@ export const STAFF_CONTENT_ENDPOINTS = {
   'GET /staff/api/content/profile': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/profile', fields: NoFields, reply: CompanyProfileFields }),
   'POST /staff/api/content/profile': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/profile', fields: CompanyProfileFields, reply: Done }),
 
-  'GET /staff/api/content/labels': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/labels', fields: NoFields, reply: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })) }),
+  'GET /staff/api/content/labels': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/labels', fields: NoFields, reply: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), sort: Type.Integer() })) }),
+  'POST /staff/api/content/label': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/label', fields: Type.Object({ id: Type.Integer({ minimum: 0 }), name: Type.String({ minLength: 1, maxLength: 20 }), sort: Type.Integer({ minimum: -10_000, maximum: 10_000 }) }), reply: Published }),
+  'POST /staff/api/content/label/delete': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/label/delete', fields: Type.Object({ id: Id }), reply: Done }),
   'GET /staff/api/content/cases': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/cases', fields: NoFields, reply: Type.Array(CaseRow) }),
   'GET /staff/api/content/case': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/case', fields: Which, reply: Opened(CaseContent) }),
   'GET /staff/api/content/case/preview': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/case/preview', fields: Which, reply: CasePreview }),

@@ -34,6 +34,8 @@ export const ACTION_LABELS: Record<string, string> = {
   'content.case.draft': '保存案例草稿',
   'content.case.publish': '发布案例',
   'content.case.place': '案例显示与排序',
+  'content.label': '修改案例分类',
+  'content.label.delete': '删除案例分类',
   'content.case.restore': '恢复案例',
   'content.case.discard': '放弃案例草稿',
   'content.article.draft': '保存文章草稿',

@@ -182,6 +182,18 @@ describe('cases', () => {
     expect(await shotsOf()).toEqual(opened.body.project_stage[0].edition_content[0].pic.map((name) => `${server.url}/cdn/${name}`));
   });
 
+  it('labels are added, renamed and put in order for the cases tab, and one that a case holds stays', async () => {
+    const labels = async () => (await app<{ id: number; name: string }[]>('/index/Index/get_label')).body;
+    const { id } = await admin.call('POST /staff/api/content/label', { id: 0, name: '文旅出行', sort: -5 });
+    expect((await labels())[0]).toEqual({ id, name: '文旅出行' });
+    await admin.call('POST /staff/api/content/label', { id, name: '文旅', sort: 100 });
+    expect((await labels()).at(-1)).toEqual({ id, name: '文旅' });
+    await admin.call('POST /staff/api/content/label/delete', { id });
+    expect((await labels()).map((label) => label.id)).not.toContain(id);
+    const { body } = await admin.call('GET /staff/api/content/case', { id: cases[0].id });
+    expect((await admin.send('POST', '/staff/api/content/label/delete', { id: body.label_id })).status).toBe(409);
+  });
+
   it('refuses a label that does not exist and a picture name that is a path', async () => {
     const { body } = await admin.call('GET /staff/api/content/case', { id: cases[0].id });
     expect((await admin.send('POST', '/staff/api/content/case/draft', { id: cases[0].id, draft_id: 0, body: { ...body, label_id: 9999 } })).status).toBe(400);

@@ -94,6 +94,20 @@ export async function loadLabels(db: Db): Promise<Label[]> {
   return db.selectFrom('case_labels').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
 }
 
+/** The labels with their places in the order, as staff edit them. */
+export async function loadLabelsInOrder(db: Db): Promise<(Label & { sort: number })[]> {
+  const rows = await db.selectFrom('case_labels').select(['id', 'name', 'sort']).orderBy('sort').orderBy('id').execute();
+  return rows.map((row) => ({ id: Number(row.id), name: row.name, sort: Number(row.sort) }));
+}
+
+export async function renameLabel(db: Db, id: number, name: string, sort: number): Promise<boolean> {
+  return changeContent(db, async (tx) => (await tx.updateTable('case_labels').set({ name, sort }).where('id', '=', id).executeTakeFirst()).numUpdatedRows > 0n);
+}
+
+export async function deleteLabel(db: Db, id: number): Promise<void> {
+  await changeContent(db, (tx) => tx.deleteFrom('case_labels').where('id', '=', id).execute());
+}
+
 export async function addLabel(db: Db, name: string, sort: number): Promise<number> {
   return changeContent(db, async (tx) => (await tx.insertInto('case_labels').values({ name, sort }).returning('id').executeTakeFirstOrThrow()).id);
 }

@@ -6,7 +6,7 @@ import { findPicture } from '../cdn-pictures';
 import { addModule, changeContent, deleteModule, getCompanyProfile, listEveryModule, updateCompanyProfile, updateModule } from '../db/content';
 import { listIndustries, replaceIndustryModules } from '../db/questionnaire';
 import type { Db } from '../db/database';
-import { addArticle, addShowcaseCase, loadArticles, loadEveryCase, loadLabels, replaceArticle, replaceShowcaseCase, placeShowcaseCase } from '../db/showcase';
+import { addArticle, addLabel, addShowcaseCase, deleteLabel, loadArticles, loadEveryCase, loadLabels, loadLabelsInOrder, renameLabel, replaceArticle, replaceShowcaseCase, placeShowcaseCase } from '../db/showcase';
 import { findAgreement, saveAgreement } from '../db/agreements';
 import { getCooperationText, saveCooperationText } from '../db/cooperation';
 import { listPlans, savePlanContract, updatePlanTerms } from '../db/stores';
@@ -103,7 +103,28 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
   }
 
   // ---- cases
-  serve(app, 'GET /staff/api/content/labels', async () => loadLabels(db));
+  serve(app, 'GET /staff/api/content/labels', async () => loadLabelsInOrder(db));
+
+  serve(app, 'POST /staff/api/content/label', async ({ id, name, sort }, request) =>
+    contentWrite(request, 'content.label', `label#${id}`, async (tx) => {
+      const before = id ? (await loadLabelsInOrder(tx)).find((label) => label.id === id) : undefined;
+      if (id && !before) throw fail(404, '案例分类不存在');
+      const saved = before ? (await renameLabel(tx, id, name.trim(), sort), id) : Number(await addLabel(tx, name.trim(), sort));
+      return { before: before ?? null, after: { name: name.trim(), sort }, result: { id: saved } };
+    }),
+  );
+
+  serve(app, 'POST /staff/api/content/label/delete', async ({ id }, request) => {
+    await contentWrite(request, 'content.label.delete', `label#${id}`, async (tx) => {
+      const before = (await loadLabelsInOrder(tx)).find((label) => label.id === id);
+      if (!before) throw fail(404, '案例分类不存在');
+      const [cases, drafts] = await Promise.all([loadEveryCase(tx), listDrafts<CaseContent>(tx, 'case')]);
+      if (cases.some((entry) => entry.label_id === id) || drafts.some((draft) => draft.body.label_id === id)) throw fail(409, '该分类下还有案例，不能删除');
+      await deleteLabel(tx, id);
+      return { before, after: null, result: undefined };
+    });
+    return 'ok' as const;
+  });
 
   serve(app, 'GET /staff/api/content/cases', async () => {
     const [cases, drafts] = await Promise.all([loadEveryCase(db), listDrafts<CaseContent>(db, 'case')]);
