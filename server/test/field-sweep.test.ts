@@ -5,7 +5,7 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { MESSAGES } from '../src/replies';
-import { testDatabase, testSettings, type TestDatabase } from '../src/testing';
+import { createStaffAccount, testDatabase, testSettings, type TestDatabase } from '../src/testing';
 
 type Schema = { type?: string; properties?: Record<string, Schema>; minimum?: number; maximum?: number; lineBreaks?: boolean; default?: unknown };
 
@@ -21,6 +21,8 @@ let app: FastifyInstance;
 let folder: string;
 let database: TestDatabase;
 const routes: SweptRoute[] = [];
+/** the headers of an admin's console session: the console's routes check the session and the CSRF token before the fields */
+let staffHeaders: Record<string, string> = {};
 
 /** Every route with fields in a schema, as the server registered it. */
 function collect(route: RouteOptions): void {
@@ -41,6 +43,15 @@ beforeAll(async () => {
   app = buildApp({ settings: testSettings(folder, { databaseUrl: database.url }), logStream: { write: () => undefined } });
   app.addHook('onRoute', collect);
   await app.ready();
+  await createStaffAccount(app.db, { name: 'sweeper', role: 'admin', password: 'sweep-password' });
+  const cookies = new Map<string, string>();
+  const keep = (reply: { cookies: Array<{ name: string; value: string }> }) => reply.cookies.forEach(({ name, value }) => cookies.set(name, value));
+  const cookie = () => [...cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  const session = await app.inject({ method: 'GET', url: '/staff/api/session' });
+  keep(session);
+  const csrf = (session.json() as { csrf: string }).csrf;
+  keep(await app.inject({ method: 'POST', url: '/staff/api/login', headers: { cookie: cookie(), 'x-csrf-token': csrf }, payload: { name: 'sweeper', password: 'sweep-password' } }));
+  staffHeaders = { cookie: cookie(), 'x-csrf-token': csrf };
 });
 
 afterAll(async () => {
@@ -58,19 +69,21 @@ function fitting(field: Schema): string {
 /** What each kind of field is sent to be refused. */
 function badValues(field: Schema): string[] {
   if (field.type === 'string') return ['a\u0000b', 'a\u001bb', 'a\u0085b', ...(field.lineBreaks ? [] : ['a\nb'])];
-  if (field.type === 'integer') return ['99999999999', '-99999999999', '1e400', 'Infinity', 'NaN'];
+  // a time in ms declares its own, wider bounds: beyond them is out of range
+  if (field.type === 'integer') return [field.maximum !== undefined && field.maximum > 99999999999 ? String(field.maximum * 10) : '99999999999', '-99999999999', '1e400', 'Infinity', 'NaN'];
   if (field.type === 'number') return ['1e400', 'Infinity', '-Infinity', 'NaN'];
   return [];
 }
 
 async function send(route: SweptRoute, values: Record<string, string>) {
+  const session = route.url.startsWith('/staff/api/') ? staffHeaders : {};
   if (route.part === 'params') {
     const url = route.url.replace(/:(\w+)/g, (_whole, name: string) => encodeURIComponent(values[name] ?? 'x'));
-    return app.inject({ method: route.method, url });
+    return app.inject({ method: route.method, url, headers: session });
   }
   const encoded = new URLSearchParams(values).toString();
-  if (route.part === 'querystring') return app.inject({ method: route.method, url: `${route.url}?${encoded}` });
-  return app.inject({ method: route.method, url: route.url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encoded });
+  if (route.part === 'querystring') return app.inject({ method: route.method, url: `${route.url}?${encoded}`, headers: session });
+  return app.inject({ method: route.method, url: route.url, headers: { ...session, 'content-type': 'application/x-www-form-urlencoded' }, payload: encoded });
 }
 
 describe('every field of every route', () => {
