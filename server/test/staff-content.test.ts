@@ -97,6 +97,7 @@ describe('articles', () => {
 
     const { id } = await admin.call('POST /staff/api/content/article/publish', { draft_id });
     expect((await appArticles())[0]).toMatchObject({ id, title: '草稿里的新文章' });
+    expect((await admin.call('GET /staff/api/audit', { action: 'content.article.publish' })).rows[0]).toMatchObject({ target: `article#${id}`, before_value: 'null' });
 
     const edit = await admin.call('POST /staff/api/content/article/draft', { id, draft_id: 0, body: article('改过的标题') });
     expect((await app<{ title: string }>('/index/index/article_detail', { id })).body.title).toBe('草稿里的新文章');

@@ -56,10 +56,10 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
   const cdn = (request: FastifyRequest, name: string) => (name ? cdnUrl(request, settings, name) : '');
 
   /** a write visitors will see: the content version moves with it, and its audit entry is kept with it */
-  const contentWrite = <T>(request: FastifyRequest, action: string, target: string, write: (tx: Db) => Promise<{ before: unknown; after: unknown; result: T }>) =>
+  const contentWrite = <T>(request: FastifyRequest, action: string, target: string | ((result: T) => string), write: (tx: Db) => Promise<{ before: unknown; after: unknown; result: T }>) =>
     changeContent(db, async (tx) => {
       const { before, after, result } = await write(tx);
-      await recordAudit(tx, { staffId: staffOf(request).id, action, target, before, after });
+      await recordAudit(tx, { staffId: staffOf(request).id, action, target: typeof target === 'string' ? target : target(result), before, after });
       return result;
     });
 
@@ -106,7 +106,7 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
   serve(app, 'GET /staff/api/content/labels', async () => loadLabelsInOrder(db));
 
   serve(app, 'POST /staff/api/content/label', async ({ id, name, sort }, request) =>
-    contentWrite(request, 'content.label', `label#${id}`, async (tx) => {
+    contentWrite(request, 'content.label', (saved) => `label#${saved.id}`, async (tx) => {
       const before = id ? (await loadLabelsInOrder(tx)).find((label) => label.id === id) : undefined;
       if (id && !before) throw fail(404, '案例分类不存在');
       const saved = before ? (await renameLabel(tx, id, name.trim(), sort), id) : Number(await addLabel(tx, name.trim(), sort));
@@ -166,6 +166,8 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
     const staffId = staffOf(request).id;
     return inTransaction(db, async (tx) => {
       const before = fields.draft_id ? (await findDraft(tx, kind, fields.draft_id))?.body : null;
+      // kept again as it was (the console keeps a draft before it previews or publishes it): nothing to write or log
+      if (fields.draft_id && JSON.stringify(before) === JSON.stringify(fields.body)) return { draft_id: fields.draft_id };
       const draftId = await saveDraft(tx, { kind, targetId: fields.id, draftId: fields.draft_id, body: fields.body, staffId, now: Date.now() });
       await recordAudit(tx, { staffId, action: `content.${kind}.draft`, target: `${kind}#${fields.id}/draft#${draftId}`, before: before ?? null, after: fields.body });
       return { draft_id: draftId };
@@ -180,7 +182,7 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
   serve(app, 'POST /staff/api/content/case/publish', async ({ draft_id }, request) => {
     const draft = await findDraft<CaseContent>(db, 'case', draft_id);
     if (!draft) throw fail(404, NO_SUCH_DRAFT);
-    return contentWrite(request, 'content.case.publish', `case#${draft.target_id}`, async (tx) => {
+    return contentWrite(request, 'content.case.publish', ({ id }) => `case#${id}`, async (tx) => {
       const found = draft.target_id ? await findCase(tx, draft.target_id) : undefined;
       if (draft.target_id && !found) throw fail(404, NO_SUCH_CASE);
       const now = Date.now();
@@ -234,7 +236,7 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
   serve(app, 'POST /staff/api/content/article/publish', async ({ draft_id }, request) => {
     const draft = await findDraft<ArticleContent>(db, 'article', draft_id);
     if (!draft) throw fail(404, NO_SUCH_DRAFT);
-    return contentWrite(request, 'content.article.publish', `article#${draft.target_id}`, async (tx) => {
+    return contentWrite(request, 'content.article.publish', ({ id }) => `article#${id}`, async (tx) => {
       const found = draft.target_id ? await findArticle(tx, draft.target_id) : undefined;
       if (draft.target_id && !found) throw fail(404, NO_SUCH_ARTICLE);
       const now = Date.now();
@@ -362,7 +364,7 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
     if (tile.url_type === 1 && !tile.url.startsWith('/pages/')) throw fail(400, '应用内页面的地址以 /pages/ 开头');
     if (tile.url_type === 2 && !/^(https?:\/\/\S+|\{company\.site\})$/.test(tile.url)) throw fail(400, '网页地址须以 http:// 或 https:// 开头');
     if (tile.url_type === 3 && !tile.original_id) throw fail(400, '请填写小程序的原始ID');
-    return contentWrite(request, 'content.tile', `tile#${id}`, async (tx) => {
+    return contentWrite(request, 'content.tile', (saved) => `tile#${saved.id}`, async (tx) => {
       const before = id ? (await listEveryModule(tx)).find((entry) => entry.id === id) : undefined;
       if (id && !before) throw fail(404, '模块不存在');
       const saved = before ? (await updateModule(tx, id, tile), id) : Number(await addModule(tx, tile));
