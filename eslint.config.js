@@ -14,6 +14,47 @@ const noApp = {
   message: 'The platform knows nothing of the app: it takes what it needs as data when it is created.',
 };
 
+const noAppCode = { group: ['**/src/app/**', '**/src/pages/**', '**/src/platform/**', '**/src/components/**'], message: 'The server never imports app code.' };
+
+/**
+ * The server's folders in layers, lowest first: a folder imports its own modules and the folders of the layers below
+ * it, never a folder of its own layer or above, nor the instance and its start (app.ts, main.ts, testing.ts).
+ */
+const SERVER_LAYERS = [
+  ['db'],
+  ['http'],
+  ['sms', 'wechat', 'wechat-pay'],
+  ['content'],
+  ['leads', 'accounts'],
+  ['stores', 'uploads'],
+  ['showcase', 'mine'],
+  ['site'],
+  ['plugins', 'seed', 'commands'],
+];
+
+function serverLayers() {
+  return SERVER_LAYERS.flatMap((layer, index) =>
+    layer.map((folder) => {
+      const above = SERVER_LAYERS.slice(index).flat().filter((other) => other !== folder);
+      return {
+        files: [`server/src/${folder}/**/*.ts`],
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            {
+              patterns: [
+                noAppCode,
+                { regex: `^(\\.\\./)+(${above.join('|')})/`, message: `The server's ${folder}/ imports only the layers below it.` },
+                { regex: '^(\\.\\./)+(app|main|testing)$', message: 'No part of the server imports the instance or its start.' },
+              ],
+            },
+          ],
+        },
+      };
+    }),
+  );
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-profiles/**', 'node_modules/**', 'artifacts/**', 'test-results/**'] },
   js.configs.recommended,
@@ -86,7 +127,7 @@ export default tseslint.config(
   },
   {
     // The development admin landing page is a plain script the server hands to a browser.
-    files: ['server/src/admin-landing/*.js'],
+    files: ['server/src/site/admin-landing/*.js'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {
@@ -117,7 +158,8 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/app/**', '**/src/pages/**', '**/src/platform/**', '**/src/components/**'], message: 'The server never imports app code.' }] }],
+      'no-restricted-imports': ['error', { patterns: [noAppCode] }],
     },
   },
+  ...serverLayers(),
 );

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { DEFAULT_PASSWORD_COST, defaultAccountSettings } from '../server/src/accounts/account-settings';
 import { buildApp } from '../server/src/app';
-import { createEmployee } from '../server/src/db/employees';
+import { createEmployee } from '../server/src/accounts/employees';
 import { testSettings } from '../server/src/testing';
 
 /** logins side by side, as several merchants log in at once */

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app';
 import { createMerchantAccount } from '../server/src/testing';
-import { claimAttempt } from '../server/src/db/payments';
-import { createStore, findPlan } from '../server/src/db/stores';
+import { claimAttempt } from '../server/src/stores/payments';
+import { createStore, findPlan } from '../server/src/stores/stores';
 import { testSettings } from '../server/src/testing';
 import { paymentNotification } from '../server/src/wechat-pay/notification';
 

@@ -12,7 +12,7 @@ import { measureNotifications } from './notifications';
 import { stopAll } from './processes';
 import { printContentWrite, printFirstScreen, printInboxPage, printLogins, printMachine, printNotifications, printScreenChunks, printStaticPage, printTapToCase, printThroughput, printTimeToCases } from './report';
 import { measureScreenChunks, type BenchSession } from './screen-chunks';
-import { issueToken } from '../server/src/db/employees';
+import { issueToken } from '../server/src/accounts/employees';
 import { createMerchantAccount } from '../server/src/testing';
 import { openDatabase } from '../server/src/db/migrate';
 import { createPostgresDatabase, type TestDatabase } from '../server/src/testing';

@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { saveAgreement } from '../server/src/db/agreements';
-import { recordContact } from '../server/src/db/lead-contacts';
+import { saveAgreement } from '../server/src/accounts/agreements';
+import { recordContact } from '../server/src/leads/lead-contacts';
 import { USER_AGREEMENT_HTML } from '../server/src/seed/agreements';
 import { HOSTILE_AGREEMENT } from '../test-support/hostile-markup';
 import { ARTIFACTS, journeyOnBuiltApp, PHONE } from '../test-support/journey';

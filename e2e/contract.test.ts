@@ -1,6 +1,9 @@
 import { readFileSync, readdirSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_SIDE_ENDPOINTS, ENDPOINTS, OTHER_CALLERS } from '../contract';
+import type { Endpoint } from '../contract/endpoint';
 import { startTestServer, type TestServer } from '../server/src/testing';
 
 const SRC = resolve(import.meta.dirname, '../src');
@@ -13,25 +16,49 @@ function sources(dir: string): string[] {
   });
 }
 
-/** every back-end path the app calls, with the method it uses, and where */
-function calledPaths(): Array<{ method: 'GET' | 'POST'; path: string; where: string }> {
-  const calls = new Map<string, { method: 'GET' | 'POST'; path: string; where: string }>();
-  const patterns: Array<[RegExp, 'GET' | 'POST' | null]> = [
-    [/get_ajax\(\s*'([^']+)'/g, 'GET'],
-    [/post_ajax\(\s*'([^']+)'/g, 'POST'],
-    [/api_?[uU]rl\}(\/sandbox\/[^`'"?]+)`,\s*\{\s*method:\s*'(GET|POST)'/g, null],
-  ];
+/** the script of a source: a view's script blocks, a module as it stands */
+const scriptOf = (file: string): string => {
+  const text = readFileSync(file, 'utf8');
+  if (!file.endsWith('.vue')) return text;
+  return [...text.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)].map((block) => block[1]).join('\n');
+};
+
+/** every text the app's sources write but the modules they import, as the scanner reads them (a template's pieces each on its own), its query cut off */
+function textsOfTheApp(): Set<string> {
+  const texts = new Set<string>();
+  const scanner = ts.createScanner(ts.ScriptTarget.Latest, true);
   for (const file of sources(SRC)) {
-    const text = readFileSync(file, 'utf8');
-    for (const [pattern, method] of patterns) {
-      for (const match of text.matchAll(pattern)) {
-        const call = { method: method ?? (match[2] as 'GET' | 'POST'), path: match[1], where: relative(SRC, file) };
-        calls.set(`${call.method} ${call.path}`, call);
+    scanner.setText(scriptOf(file));
+    /** for each template the scanner is inside of: the braces open in its current expression */
+    const templates: number[] = [];
+    /** the two tokens before this one */
+    const before: ts.SyntaxKind[] = [];
+    for (let token = scanner.scan(); token !== ts.SyntaxKind.EndOfFileToken; before.splice(0, before.length, token, before[0]), token = scanner.scan()) {
+      if (token === ts.SyntaxKind.OpenBraceToken && templates.length > 0) templates[templates.length - 1] += 1;
+      if (token === ts.SyntaxKind.CloseBraceToken && templates.length > 0) {
+        if (templates[templates.length - 1] === 0) token = scanner.reScanTemplateToken(false);
+        else templates[templates.length - 1] -= 1;
+      }
+      if (token === ts.SyntaxKind.TemplateHead) templates.push(0);
+      if (token === ts.SyntaxKind.TemplateTail) templates.pop();
+      const imported = before[0] === ts.SyntaxKind.FromKeyword || before[0] === ts.SyntaxKind.ImportKeyword || (before[0] === ts.SyntaxKind.OpenParenToken && before[1] === ts.SyntaxKind.ImportKeyword);
+      if (imported) continue;
+      if (
+        token === ts.SyntaxKind.StringLiteral ||
+        token === ts.SyntaxKind.NoSubstitutionTemplateLiteral ||
+        token === ts.SyntaxKind.TemplateHead ||
+        token === ts.SyntaxKind.TemplateMiddle ||
+        token === ts.SyntaxKind.TemplateTail
+      ) {
+        texts.add(scanner.getTokenValue().split('?')[0].replace(/^\.\//, '/'));
       }
     }
   }
-  return [...calls.values()];
+  return texts;
 }
+
+const endpoints: Endpoint[] = Object.values(ENDPOINTS);
+const key = (declared: Endpoint) => `${declared.method} ${declared.path}`;
 
 let server: TestServer;
 beforeAll(async () => {
@@ -39,16 +66,21 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-describe('the HTTP contract between the app and the reference back end', () => {
-  const calls = calledPaths();
-
-  it('finds the calls of the app', () => {
-    expect(calls.map((call) => `${call.method} ${call.path}`)).toEqual(
-      expect.arrayContaining(['GET /index/index/get_app', 'POST /cx/customer/add_intentional', 'POST /sandbox/wechat/login_code']),
-    );
+describe('the wire contract between the app and the reference back end', () => {
+  it('names each path once, under its one method', () => {
+    const paths = endpoints.map((declared) => declared.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(Object.entries(ENDPOINTS).filter(([name, declared]) => name !== key(declared))).toEqual([]);
   });
 
-  it.each(calls.map((call) => [`${call.method} ${call.path}`, call]))('%s is served', (_name, call) => {
-    expect(server.app.hasRoute({ method: call.method, url: call.path }), `called from ${call.where}`).toBe(true);
+  it.each(endpoints.map((declared) => [key(declared), declared]))('%s is served', (_name, declared) => {
+    expect(server.app.hasRoute({ method: declared.method, url: declared.path })).toBe(true);
+  });
+
+  it("the app's sources name every endpoint the app needs, and no other", () => {
+    const texts = textsOfTheApp();
+    const others: readonly string[] = OTHER_CALLERS;
+    const named = endpoints.filter((declared) => texts.has(declared.path) && !others.includes(key(declared))).map(key).sort();
+    expect(named).toEqual(Object.keys(APP_SIDE_ENDPOINTS).filter((name) => !others.includes(name)).sort());
   });
 });

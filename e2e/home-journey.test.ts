@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { contentChanged } from '../server/src/db/content-version';
-import { listLeads } from '../server/src/db/leads';
+import { contentChanged } from '../server/src/content/content-version';
+import { listLeads } from '../server/src/leads/leads';
 import { ARTIFACTS, journeyOnBuiltApp, PHONE } from '../test-support/journey';
 
 const journey = journeyOnBuiltApp();

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
-import { listCooperationRequests, saveCooperationText } from '../server/src/db/cooperation';
-import { listLeads } from '../server/src/db/leads';
-import { listRequirements } from '../server/src/db/requirements';
+import { listCooperationRequests, saveCooperationText } from '../server/src/leads/cooperation';
+import { listLeads } from '../server/src/leads/leads';
+import { listRequirements } from '../server/src/leads/requirements';
 import { DEMO_COOPERATION_HTML, DEMO_INDUSTRIES } from '../server/src/seed/lead-content';
 import { HOSTILE_COOPERATION } from '../test-support/hostile-markup';
 import { ARTIFACTS, journeyOnBuiltApp, PHONE } from '../test-support/journey';
@@ -166,7 +166,7 @@ describe('business cooperation in the browser', () => {
 
 describe('the staff\'s listing', () => {
   it('shows the lead, the requirement and the cooperation request sent above, with their fields and sources', () => {
-    const output = execFileSync(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../server/src/leads-command.ts')], {
+    const output = execFileSync(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../server/src/commands/leads-command.ts')], {
       env: { ...process.env, DB_PATH: dbPath, DATABASE_URL: '' },
       encoding: 'utf8',
     });

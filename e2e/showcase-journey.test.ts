@@ -3,7 +3,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { SCREENS } from '../src/app/screens';
 import { TAB_BAR } from '../src/app/tab-bar';
-import { addArticle } from '../server/src/db/showcase';
+import { addArticle } from '../server/src/showcase/showcase';
 import { DEMO_ARTICLES, DEMO_CASES, DEMO_COMPANY } from '../server/src/seed/demo-content';
 import { startTestServer } from '../server/src/testing';
 import { HOSTILE_ARTICLE } from '../test-support/hostile-markup';

@@ -37,3 +37,11 @@ export function sentFields(request: { url: string; body?: string }): Record<stri
   const text = request.body ?? new URL(request.url).search.slice(1);
   return Object.fromEntries(new URLSearchParams(text));
 }
+
+/**
+ * Points a running app at another back end (a refusing one, an odd one, or the reference server again):
+ * every request from now on goes there, as `api_url` is what `get_ajax` and `post_ajax` read.
+ */
+export function switchBackEnd(app: HeadlessApp, url: string): void {
+  app.service.api_url = url;
+}

@@ -8,22 +8,15 @@ import {
   defaultUploadSettings,
   publicServingProblems,
   type AccountSettings,
-  type Allowance,
   type UploadSettings,
 } from './accounts/account-settings';
-import { defaultMerchantLimits, type MerchantLimits } from './merchant-limits';
+import type { Allowance } from './db/rate-limits';
+import type { LeadLimits } from './leads/lead-limits';
+import { defaultMerchantLimits, type MerchantLimits } from './accounts/merchant-limits';
 
-/** The platform profiles the browser build can emulate. */
-export const PROFILES = ['android', 'ios', 'h5', 'weixin', 'baidu', 'qq'] as const;
+import { PROFILES } from '../../contract/site';
+
 export type Profile = (typeof PROFILES)[number];
-
-/** How many leads one address and one phone number may leave within their windows. */
-export interface LeadLimits {
-  perAddress: number;
-  addressWindowMs: number;
-  perMobile: number;
-  mobileWindowMs: number;
-}
 
 /** The WeChat Pay merchant account, and whether payments go to the real service or to its sandbox. */
 export interface WeChatPaySettings {

@@ -27,15 +27,15 @@ import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { recordingCaptchaDrawer } from './accounts/captcha-recorder';
 import { buildApp } from './app';
-import { latestInOutbox } from './db/sms-outbox';
+import { latestInOutbox } from './sms/sms-outbox';
 import type { Db } from './db/database';
-import { createEmployee, issueToken, type Employee, type NewEmployee } from './db/employees';
+import { createEmployee, issueToken, type Employee, type NewEmployee } from './accounts/employees';
 import { defaultSettings, type Settings } from './settings';
 import { createStaff } from './staff/accounts';
 import type { StaffMember, StaffRole } from '../../contract/staff';
 import { Passwords } from './accounts/passwords';
 
-export { issueToken } from './db/employees';
+export { issueToken } from './accounts/employees';
 
 /** scrypt at N = 2^10 for test servers: a hash in about a millisecond, so account tests run fast */
 const TEST_PASSWORD_COST = 10;

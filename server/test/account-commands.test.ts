@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { staffLogin } from '../src/staff/accounts';
 import { Passwords } from '../src/accounts/passwords';
-import { upsertMiniUser } from '../src/db/mini-users';
-import { createMiniOrder } from '../src/db/payments';
+import { upsertMiniUser } from '../src/accounts/mini-users';
+import { createMiniOrder } from '../src/stores/payments';
 import { defaultSettings } from '../src/settings';
 import { paymentNotification } from '../src/wechat-pay/notification';
 import { openFixture } from './server-fixture';
@@ -15,14 +15,14 @@ const folder = mkdtempSync(join(tmpdir(), 'lumora-commands-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const run = (command: string, args: string[], dbPath: string) =>
-  execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, `../src/${command}.ts`), ...args], {
+  execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, `../src/commands/${command}.ts`), ...args], {
     env: { ...process.env, DB_PATH: dbPath },
     encoding: 'utf8',
   });
 
 /** a command's output and exit status, for one that may end in failure */
 const runToEnd = (command: string, args: string[], dbPath: string) => {
-  const ended = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, `../src/${command}.ts`), ...args], { env: { ...process.env, DB_PATH: dbPath }, encoding: 'utf8' });
+  const ended = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, `../src/commands/${command}.ts`), ...args], { env: { ...process.env, DB_PATH: dbPath }, encoding: 'utf8' });
   return { output: ended.stdout, status: ended.status };
 };
 
@@ -55,14 +55,14 @@ describe('staff commands', () => {
     const dbPath = join(folder, 'staff.db');
     const fixture = await openFixture({ dbPath });
     await fixture.close();
-    const added = run('staff/command', ['add', 'laoban', '--admin'], dbPath);
+    const added = run('staff-accounts-command', ['add', 'laoban', '--admin'], dbPath);
     const password = /一次性密码[^：]*：(\S+)/.exec(added)?.[1];
     expect(added).toContain('已创建管理员账号 laoban');
     expect(password).toMatch(/^[\w-]{16}$/);
-    expect(runToEnd('staff/command', ['add', 'laoban'], dbPath)).toEqual({ output: expect.stringContaining('账号 laoban 已存在'), status: 1 });
-    const other = /一次性密码[^：]*：(\S+)/.exec(run('staff/command', ['add', 'xiaoli'], dbPath))?.[1];
+    expect(runToEnd('staff-accounts-command', ['add', 'laoban'], dbPath)).toEqual({ output: expect.stringContaining('账号 laoban 已存在'), status: 1 });
+    const other = /一次性密码[^：]*：(\S+)/.exec(run('staff-accounts-command', ['add', 'xiaoli'], dbPath))?.[1];
     expect(other).not.toBe(password);
-    expect(run('staff/command', [], dbPath)).toMatch(/#1 +laoban +管理员\n#2 +xiaoli +销售/);
+    expect(run('staff-accounts-command', [], dbPath)).toMatch(/#1 +laoban +管理员\n#2 +xiaoli +销售/);
     const again = await openFixture({ dbPath });
     try {
       const account = await staffLogin(again.app.db, 'laoban');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../src/db/employees';
-import { latestInOutbox } from '../src/db/sms-outbox';
+import { issueToken } from '../src/accounts/employees';
+import { latestInOutbox } from '../src/sms/sms-outbox';
 import type { Settings } from '../src/settings';
 import { createMerchantAccount, testSettings } from '../src/testing';
 import { ENVELOPE, openFixture, type Fixture } from './server-fixture';

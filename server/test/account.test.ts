@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken, storedPasswordOf } from '../src/db/employees';
+import { issueToken, storedPasswordOf } from '../src/accounts/employees';
 import { createMerchantAccount } from '../src/testing';
-import { issueLoginCode } from '../src/db/sandbox-codes';
+import { issueLoginCode } from '../src/wechat/sandbox-codes';
 import { randomBytes } from 'node:crypto';
 import { sealPhoneGrant } from '../src/wechat/phone-grant';
-import { FORM_ID_LIFETIME_MS, FORM_IDS_PER_USER } from '../src/db/mini-users';
+import { FORM_ID_LIFETIME_MS, FORM_IDS_PER_USER } from '../src/accounts/mini-users';
 import { ENVELOPE, openFixture, type Fixture } from './server-fixture';
 
 let server: Fixture;

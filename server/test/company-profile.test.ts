@@ -1,12 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { findAgreement, saveAgreement } from '../src/db/agreements';
-import { getCompanyProfile, updateCompanyProfile } from '../src/db/content';
-import { getCooperationText, saveCooperationText } from '../src/db/cooperation';
+import { findAgreement, saveAgreement } from '../src/accounts/agreements';
+import { getCompanyProfile, updateCompanyProfile } from '../src/content/content';
+import { getCooperationText, saveCooperationText } from '../src/leads/cooperation';
 import { up as believableDemoContent } from '../src/db/migrations/0015-believable-demo-content';
 import { DEMO_CASES, DEMO_COMPANY } from '../src/seed/demo-content';
-import { qrPicture } from '../src/qr-pictures';
+import { qrPicture } from '../src/site/qr-pictures';
 import { openFixture, type Fixture } from './server-fixture';
 
 let server: Fixture | undefined;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCase } from '../src/db/content';
-import { contentChanged } from '../src/db/content-version';
+import { addCase } from '../src/content/content';
+import { contentChanged } from '../src/content/content-version';
 import { openFixture, type Fixture } from './server-fixture';
 
 let server: Fixture;

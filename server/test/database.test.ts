@@ -8,9 +8,9 @@ import { readdirSync } from 'node:fs';
 import { buildApp } from '../src/app';
 import type { Db } from '../src/db/database';
 import { MIGRATION_FOLDER } from '../src/db/migrate';
-import { addCooperationRequest } from '../src/db/cooperation';
-import { addLead, listLeads } from '../src/db/leads';
-import { addRequirement } from '../src/db/requirements';
+import { addCooperationRequest } from '../src/leads/cooperation';
+import { addLead, listLeads } from '../src/leads/leads';
+import { addRequirement } from '../src/leads/requirements';
 import { DEMO_CASES } from '../src/seed/demo-content';
 import { testSettings } from '../src/testing';
 import { openFixture } from './server-fixture';
@@ -85,7 +85,7 @@ describe('the database file', () => {
 
 /** The output of `npm run leads` on the database file, as its process writes it. */
 const leadsCommandOutput = (dbPath: string, args: string[] = []) =>
-  execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/leads-command.ts'), ...args], {
+  execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/commands/leads-command.ts'), ...args], {
     env: { ...process.env, DB_PATH: dbPath },
     encoding: 'utf8',
   });

@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FORM_ID_LIFETIME_MS, upsertMiniUser } from '../src/db/mini-users';
-import { deleteExpiredLoginCodes } from '../src/db/sandbox-codes';
+import { FORM_ID_LIFETIME_MS, upsertMiniUser } from '../src/accounts/mini-users';
+import { deleteExpiredLoginCodes } from '../src/wechat/sandbox-codes';
 import { SWEEP_BATCH, sweepExpired } from '../src/plugins/expiry-sweeps';
 import { allow, RATE_LIMIT_RETENTION_MS } from '../src/db/rate-limits';
-import { SESSION_LIFETIMES } from '../src/db/sessions';
-import { OUTBOX_KEEP_MS } from '../src/db/sms-outbox';
+import { SESSION_LIFETIMES } from '../src/accounts/sessions';
+import { OUTBOX_KEEP_MS } from '../src/sms/sms-outbox';
 import { defaultSettings } from '../src/settings';
 import { createMerchantAccount } from '../src/testing';
 import { openFixture, type Fixture } from './server-fixture';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { MESSAGES } from '../src/replies';
+import { MESSAGES } from '../src/http/replies';
 import { createStaffAccount, testDatabase, testSettings, type TestDatabase } from '../src/testing';
 
 type Schema = { type?: string; properties?: Record<string, Schema>; minimum?: number; maximum?: number; lineBreaks?: boolean; default?: unknown };

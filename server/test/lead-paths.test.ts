@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listCooperationRequests } from '../src/db/cooperation';
-import { listLeads } from '../src/db/leads';
-import { listRequirements } from '../src/db/requirements';
+import { listCooperationRequests } from '../src/leads/cooperation';
+import { listLeads } from '../src/leads/leads';
+import { listRequirements } from '../src/leads/requirements';
 import { DEMO_COMPANY } from '../src/seed/demo-content';
 import { DEMO_COOPERATION_HTML, DEMO_INDUSTRIES } from '../src/seed/lead-content';
 import type { Settings } from '../src/settings';
@@ -215,7 +215,7 @@ describe('npm run leads', () => {
     await sendRequirement({ ...REQUIREMENT, name: '先来' });
     await sendRequirement({ ...REQUIREMENT, name: '后到', description: '' });
     await sendCooperation(COOPERATION);
-    const output = execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/leads-command.ts')], {
+    const output = execFileSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/commands/leads-command.ts')], {
       env: { ...process.env, DB_PATH: dbPath, DATABASE_URL: '' },
       encoding: 'utf8',
     });

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listLeads } from '../src/db/leads';
+import { listLeads } from '../src/leads/leads';
 import { ENVELOPE, openFixture, type Fixture } from './server-fixture';
 
 const LEAD = {

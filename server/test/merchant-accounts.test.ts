@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../src/db/employees';
+import { issueToken } from '../src/accounts/employees';
 import { createMerchantAccount } from '../src/testing';
-import { latestInOutbox } from '../src/db/sms-outbox';
+import { latestInOutbox } from '../src/sms/sms-outbox';
 import type { Settings } from '../src/settings';
 import { openFixture, type Fixture } from './server-fixture';
 
@@ -396,7 +396,7 @@ describe('each merchant acts on its own records only', () => {
     const first = (await lead(one.mobile, '点餐小程序')).json().id as number;
     await lead(one.mobile, '官网', '5万以上');
     await lead(two.mobile, '不是我的');
-    const { recordContact } = await import('../src/db/lead-contacts');
+    const { recordContact } = await import('../src/leads/lead-contacts');
     await recordContact(server.app.db, first, '电话沟通');
     await recordContact(server.app.db, first, '上门');
     const mine = await server.post('/index/User/my_coustomer', { user_id: String(one.id), token: one.token });

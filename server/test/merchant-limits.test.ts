@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../src/db/employees';
+import { issueToken } from '../src/accounts/employees';
 import { createMerchantAccount } from '../src/testing';
-import { defaultMerchantLimits } from '../src/merchant-limits';
+import { defaultMerchantLimits } from '../src/accounts/merchant-limits';
 import { startTestServer, type TestServer } from '../src/testing';
 import { openFixture, type Fixture } from './server-fixture';
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../src/db/employees';
+import { issueToken } from '../src/accounts/employees';
 import { createMerchantAccount } from '../src/testing';
-import { listPaymentTransactions, markRefunded } from '../src/db/payment-transactions';
-import { upsertMiniUser } from '../src/db/mini-users';
-import { createMiniOrder } from '../src/db/payments';
+import { listPaymentTransactions, markRefunded } from '../src/stores/payment-transactions';
+import { upsertMiniUser } from '../src/accounts/mini-users';
+import { createMiniOrder } from '../src/stores/payments';
 import { defaultSettings } from '../src/settings';
 import { paymentNotification } from '../src/wechat-pay/notification';
 import { readXmlFields } from '../src/wechat-pay/xml';

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '../../contract';
 import { buildApp } from '../src/app';
 import { testSettings } from '../src/testing';
 
@@ -32,6 +33,10 @@ const named = (route: RouteOptions) => `${String(route.method)} ${route.url}`;
 describe('the contract beside each route', () => {
   it('covers the routes of every domain', () => {
     expect(jsonRoutes().length).toBeGreaterThan(50);
+  });
+
+  it('every JSON route serves an endpoint of the wire contract', () => {
+    expect(jsonRoutes().map(named).filter((name) => !(name in ENDPOINTS))).toEqual([]);
   });
 
   it('every JSON route declares its 200 reply', () => {

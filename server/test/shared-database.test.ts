@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { connectDatabase, type Db } from '../src/db/database';
-import { listLeads } from '../src/db/leads';
+import { listLeads } from '../src/leads/leads';
 import { DEMO_CASES } from '../src/seed/demo-content';
 import { createPostgresDatabase, testSettings, type TestDatabase } from '../src/testing';
 

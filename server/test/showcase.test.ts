@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ARTICLES, DEMO_CASES, DEMO_LABELS } from '../src/seed/demo-content';
-import { newsTime } from '../src/routes/showcase';
+import { newsTime } from '../src/showcase/showcase-routes';
 import { DEMO_PLANS } from '../src/seed/demo-stores';
-import { yuanText } from '../src/store-terms';
+import { yuanText } from '../src/stores/store-terms';
 import { openFixture, type Fixture } from './server-fixture';
 
 let server: Fixture;

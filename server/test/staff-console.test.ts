@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STAFF_ENDPOINTS, STAFF_STREAMS, type StaffAccess } from '../../contract/staff';
 import { STAFF_CONTENT_ENDPOINTS } from '../../contract/staff-content';
-import { addLead, type NewLead } from '../src/db/leads';
-import { requirementsOf } from '../src/db/lead-contacts';
-import { createStore, listPlans } from '../src/db/stores';
-import { recordTransaction, settleTransaction } from '../src/db/payment-transactions';
+import { addLead, type NewLead } from '../src/leads/leads';
+import { requirementsOf } from '../src/leads/lead-contacts';
+import { createStore, listPlans } from '../src/stores/stores';
+import { recordTransaction, settleTransaction } from '../src/stores/payment-transactions';
 
 import { CSRF_REFUSED, TOO_MANY_LOGINS, WRONG_LOGIN } from '../src/staff/routes';
 import { NOT_ALLOWED, SESSION_ENDED } from '../src/staff/access';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ADMIN_LOGIN_LIFETIME_SECONDS, checkAdminLogin, issueAdminLogin } from '../src/store-admin-link';
-import { expiryText, extendedExpiry, planDescription, storeStatus, termAmountFen, yuanText } from '../src/store-terms';
+import { ADMIN_LOGIN_LIFETIME_SECONDS, checkAdminLogin, issueAdminLogin } from '../src/stores/store-admin-link';
+import { expiryText, extendedExpiry, planDescription, storeStatus, termAmountFen, yuanText } from '../src/stores/store-terms';
 
 const DAY = 86_400_000;
 const NOW = 1_767_225_600_000; // 2026-01-01 08:00:00 in China

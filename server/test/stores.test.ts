@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { issueToken } from '../src/db/employees';
+import { issueToken } from '../src/accounts/employees';
 import { createMerchantAccount } from '../src/testing';
-import { upsertMiniUser } from '../src/db/mini-users';
-import { createMiniOrder } from '../src/db/payments';
+import { upsertMiniUser } from '../src/accounts/mini-users';
+import { createMiniOrder } from '../src/stores/payments';
 import { defaultSettings } from '../src/settings';
 import { paymentNotification } from '../src/wechat-pay/notification';
 import { hasValidSign } from '../src/wechat-pay/signature';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sniffPicture } from '../src/upload/picture-type';
-import { checkUploadToken, makeUploadToken, type PutPolicy } from '../src/upload/upload-token';
+import { sniffPicture } from '../src/uploads/picture-type';
+import { checkUploadToken, makeUploadToken, type PutPolicy } from '../src/uploads/upload-token';
 
 const keys = { accessKey: 'MY_ACCESS_KEY', secretKey: 'MY_SECRET_KEY' };
 

@@ -2,8 +2,8 @@ import { crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../src/settings';
 import { startTestServer, type TestServer } from '../src/testing';
-import { uploadOwner } from '../src/upload/upload-session';
-import { makeUploadToken } from '../src/upload/upload-token';
+import { uploadOwner } from '../src/uploads/upload-session';
+import { makeUploadToken } from '../src/uploads/upload-token';
 
 /** a real 1×1 PNG */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==', 'base64');

@@ -1,11 +1,9 @@
+import type { ReplyOf } from '../../contract/endpoint';
+import type { PAY_SANDBOX_ENDPOINTS } from '../../contract/stores';
 import type { PaymentRequest, PaymentResult } from './types';
 
-/** A prepared payment as the payment sandbox describes it to the pay sheet. */
-export interface SandboxPayment {
-  description: string;
-  /** in fen */
-  total_fee: number;
-}
+/** A prepared payment as the payment sandbox describes it to the pay sheet, its `total_fee` in fen. */
+export type SandboxPayment = ReplyOf<(typeof PAY_SANDBOX_ENDPOINTS)['POST /sandbox/wxpay/describe']>;
 
 /** The phone's answers, in the words it reports them with. */
 export const PAY_RESULTS = {

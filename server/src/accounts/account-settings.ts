@@ -1,14 +1,9 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { availableParallelism } from 'node:os';
+import type { Allowance } from '../db/rate-limits';
 import { smsSettingsFromEnv, type SmsSettings } from '../sms/sms-settings';
 import type { PasswordHashing } from './passwords';
-
-/** At most `limit` within `windowMs`. */
-export interface Allowance {
-  limit: number;
-  windowMs: number;
-}
 
 /** Merchant accounts: sessions, the one-time answers and their limits, and where SMS codes go. */
 export interface AccountSettings {

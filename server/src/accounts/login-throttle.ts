@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
-import { claimAttempt, forgetAttempts, withdrawAttempt, type AttemptRefusal } from '../db/attempts';
-import { fail } from '../replies';
-import type { Allowance } from './account-settings';
+import { claimAttempt, forgetAttempts, withdrawAttempt, type AttemptRefusal } from './attempts';
+import { fail } from '../http/replies';
+import type { Allowance } from '../db/rate-limits';
 
 export const TOO_MANY_FAILURES = '密码错误次数过多，请15分钟后再试';
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
-import { findEmployee, type Employee } from '../db/employees';
-import { sessionIsLive } from '../db/sessions';
-import { fail } from '../replies';
+import { findEmployee, type Employee } from './employees';
+import { sessionIsLive } from './sessions';
+import { fail } from '../http/replies';
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录';
 

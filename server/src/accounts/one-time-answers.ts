@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
-import { putCaptcha, takeCaptcha } from '../db/captchas';
-import { addSmsCode, lastSentAt, liveSmsCode, useSmsCode, withdrawSmsCode } from '../db/sms-codes';
-import { fail } from '../replies';
+import { putCaptcha, takeCaptcha } from './captchas';
+import { addSmsCode, lastSentAt, liveSmsCode, useSmsCode, withdrawSmsCode } from './sms-codes';
+import { fail } from '../http/replies';
 import { SmsRefused, type CodePurpose, type SmsGateway } from '../sms/gateway';
 import type { AccountSettings } from './account-settings';
 import { drawCaptcha, normalisedAnswer } from './captcha-picture';

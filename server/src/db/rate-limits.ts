@@ -1,6 +1,12 @@
 import type { Db } from './database';
 import { inTransaction } from './transactions';
 
+/** At most `limit` within `windowMs`. */
+export interface Allowance {
+  limit: number;
+  windowMs: number;
+}
+
 /** One counted request. */
 export interface RateLimitHitsTable {
   bucket: string;

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { ContentCache } from '../content-cache';
+import { ContentCache } from '../content/content-cache';
 
 declare module 'fastify' {
   interface FastifyInstance {

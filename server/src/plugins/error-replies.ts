@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { databaseUnavailable } from '../db/database';
-import { fail, MESSAGES, ReplyFailure } from '../replies';
+import { fail, MESSAGES, ReplyFailure } from '../http/replies';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,15 +1,15 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import fp from 'fastify-plugin';
-import { deleteExpiredAdminLogins } from '../db/admin-logins';
-import { deleteExpiredAttempts } from '../db/attempts';
-import { deleteExpiredCaptchas } from '../db/captchas';
+import { deleteExpiredAdminLogins } from '../accounts/admin-logins';
+import { deleteExpiredAttempts } from '../accounts/attempts';
+import { deleteExpiredCaptchas } from '../accounts/captchas';
 import type { Db } from '../db/database';
-import { deleteExpiredFormIds } from '../db/mini-users';
-import { deleteExpiredLoginCodes } from '../db/sandbox-codes';
+import { deleteExpiredFormIds } from '../accounts/mini-users';
+import { deleteExpiredLoginCodes } from '../wechat/sandbox-codes';
 import { deleteStaleRateLimitHits, deleteStaleRateLimitKeys } from '../db/rate-limits';
-import { deleteExpiredSessions } from '../db/sessions';
-import { deleteExpiredSmsCodes } from '../db/sms-codes';
-import { deleteOldOutboxMessages } from '../db/sms-outbox';
+import { deleteExpiredSessions } from '../accounts/sessions';
+import { deleteExpiredSmsCodes } from '../accounts/sms-codes';
+import { deleteOldOutboxMessages } from '../sms/sms-outbox';
 
 /** Deletes at most `limit` expired rows of one table; answers how many went. */
 type ExpiredRows = (db: Db, now: number, limit: number) => Promise<number>;

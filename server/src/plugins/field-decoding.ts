@@ -1,8 +1,8 @@
 import Ajv, { type Options } from 'ajv';
 import type { FastifySchemaCompiler } from 'fastify';
 import fp from 'fastify-plugin';
-import { parseFormEncoded } from '../form-encoding';
-import { fail, MESSAGES } from '../replies';
+import { parseFormEncoded } from '../http/form-encoding';
+import { fail, MESSAGES } from '../http/replies';
 import { finiteKeyword, LINE_BREAKS, withFieldRules } from './field-rules';
 
 /** What the query parser gives for a query with a broken percent escape, so the request can be refused. */

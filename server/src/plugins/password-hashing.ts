@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import { HashingBusy } from '../accounts/hash-workers';
 import { Passwords, type PasswordHashing, type StoredPassword } from '../accounts/passwords';
-import { fail, MESSAGES } from '../replies';
+import { fail, MESSAGES } from '../http/replies';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,4 +1,4 @@
-import { seedAgreement } from '../db/agreements';
+import { seedAgreement } from '../accounts/agreements';
 import type { Db } from '../db/database';
 
 /**

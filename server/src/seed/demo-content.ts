@@ -7,9 +7,9 @@ import {
   saveCompanyProfile,
   type AppRecord,
   type CompanyProfile,
-} from '../db/content';
+} from '../content/content';
 import type { Db } from '../db/database';
-import { addArticle, addLabel, addShowcaseCase, loadLabels, saveModulePosition } from '../db/showcase';
+import { addArticle, addLabel, addShowcaseCase, loadLabels, saveModulePosition } from '../showcase/showcase';
 import { inTransaction } from '../db/transactions';
 import { seedLeadContent } from './lead-content';
 

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { StoredPassword } from '../accounts/passwords';
 import type { Db } from '../db/database';
-import { createEmployee } from '../db/employees';
-import { applyPaidNotice, claimAttempt } from '../db/payments';
-import { createStore, listPlans } from '../db/stores';
+import { createEmployee } from '../accounts/employees';
+import { applyPaidNotice, claimAttempt } from '../stores/payments';
+import { createStore, listPlans } from '../stores/stores';
 import { inTransaction } from '../db/transactions';
-import { termAmountFen } from '../store-terms';
+import { termAmountFen } from '../stores/store-terms';
 
 /** the demo merchant's phone number */
 export const DEMO_MERCHANT_MOBILE = '13800138000';

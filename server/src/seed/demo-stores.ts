@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { addPlan, countPlans, type NewPlan } from '../db/stores';
+import { addPlan, countPlans, type NewPlan } from '../stores/stores';
 import { inTransaction } from '../db/transactions';
 
 const contract = (software: string) =>

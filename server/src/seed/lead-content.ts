@@ -1,6 +1,6 @@
-import { getCooperationText, saveCooperationText } from '../db/cooperation';
+import { getCooperationText, saveCooperationText } from '../leads/cooperation';
 import type { Db } from '../db/database';
-import { addIndustry, hasIndustries } from '../db/questionnaire';
+import { addIndustry, hasIndustries } from '../leads/questionnaire';
 
 /**
  * The demo content of the requirement questionnaire and the cooperation screen: the industries in the order the

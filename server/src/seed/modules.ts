@@ -1,4 +1,4 @@
-import { COMPANY_SITE_URL } from '../company-profile-text';
+import { COMPANY_SITE_URL } from '../content/company-profile-text';
 
 /**
  * The demo module lists: the home screen's tiles (position 1: one of each kind of target, the way into the

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { addToOutbox } from '../db/sms-outbox';
+import { addToOutbox } from './sms-outbox';
 import { smsText, type SmsGateway } from './gateway';
 
 /** The development gateway: messages go into the outbox table, where `npm run sms` shows them. */

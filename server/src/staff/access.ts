@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StaffAccess, StaffMember } from '../../../contract/staff';
 import type { Db } from '../db/database';
-import { fail } from '../replies';
+import { fail } from '../http/replies';
 import { staffOfSession } from './sessions';
 
 declare module 'fastify' {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { storeStatus, TERM_DAYS } from '../store-terms';
+import { storeStatus, TERM_DAYS } from '../stores/store-terms';
 
 /** What the console reads of the merchants, their stores and their orders: read only. */
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
-import { listModulesByPosition } from '../db/content';
-import { loadArticles, loadEveryCase } from '../db/showcase';
+import { listModulesByPosition } from '../content/content';
+import { loadArticles, loadEveryCase } from '../showcase/showcase';
 import { everyDraftBody } from './content-drafts';
 
 /** A picture staff uploaded for the content, by its CDN file name. */

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { listPaymentTransactions, markRefunded } from '../db/payment-transactions';
+import { listPaymentTransactions, markRefunded } from '../stores/payment-transactions';
 import type { Paging } from './business';
 
 /** What the console reads and notes of the payments received: every one newest first, or those to refund; a refund noted as done. */

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import type { Db } from '../db/database';
-import { issueLoginCode, redeemLoginCode } from '../db/sandbox-codes';
+import { issueLoginCode, redeemLoginCode } from './sandbox-codes';
 import type { WeChatIdentity } from './identity';
 import { sealPhoneGrant, type PhoneGrant } from './phone-grant';
 

@@ -22,4 +22,4 @@ export type AppService = ReturnType<typeof createAppService>;
 
 export { textOf, type Body, type Fields, type ReplyHandler } from './fields';
 export { asRecord, type AppInfo, type Lumora } from './profile';
-export { NO_REPLY_MESSAGE, type SentRequest } from './request';
+export { NO_REPLY_MESSAGE, type ReplyBody, type SentRequest } from './request';

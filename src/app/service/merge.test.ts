@@ -4,6 +4,7 @@ import { readSettings } from '../settings';
 import { HeadlessPlatform } from '../../platform/headless';
 import { mergeConcerns } from './merge';
 import { createAppService } from '.';
+import { startAppService } from './staged';
 
 describe('merging concerns', () => {
   it('puts the operations on the fields record itself', () => {
@@ -37,5 +38,21 @@ describe('app_service', () => {
     get_ajax('/index/index/get_app', {});
     expect(kit.seen.requests.at(-1)?.url).toMatch(/^http:\/\/127\.0\.0\.1:9\/elsewhere\/index\/index\/get_app\?/);
     await kit.settle();
+  });
+});
+
+describe('app_service in two stages', () => {
+  it('answers every operation that returns a value before the later stage has loaded', async () => {
+    const kit = new HeadlessPlatform(new ScreenSource(), { apiUrl: 'http://127.0.0.1:9' });
+    const { service, complete } = startAppService(kit, readSettings({}));
+    let loaded = false;
+    void complete.then(() => (loaded = true));
+    service.user_id = 7;
+    expect(service.get_user_id()).toBe(7);
+    expect(service.get_user()).toEqual({});
+    expect(service.add_user_form_id('the formId is a mock one')).toBe(false);
+    expect(service.ios_fun({})).toBe(false);
+    expect(service.download_img(undefined, '')).toBe(false);
+    expect(loaded).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import type { PaymentResult, Platform } from '../../platform/types';
 import type { FeedbackOps } from './feedback';
-import { textOf, type ServiceFields } from './fields';
+import type { ServiceFields } from './fields';
 import type { RequestOps } from './request';
 
 export interface PaymentDeps {
@@ -10,14 +10,6 @@ export interface PaymentDeps {
   feedback: Pick<FeedbackOps, 'showLoading' | 'hideLoading' | 'toast_none'>;
 }
 
-const PAY_FIELDS = ['timeStamp', 'nonceStr', 'package', 'signType', 'paySign'] as const;
-
-/** The five WeChat Pay fields of a reply, each as text. */
-function payFieldsOf(body: unknown): Record<(typeof PAY_FIELDS)[number], string> {
-  const record = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
-  return Object.fromEntries(PAY_FIELDS.map((name) => [name, textOf(record[name])])) as Record<(typeof PAY_FIELDS)[number], string>;
-}
-
 /** Paying an order of the mini-program user through WeChat Pay. */
 export function paymentOps({ fields, kit, request, feedback }: PaymentDeps) {
   return {
@@ -25,7 +17,8 @@ export function paymentOps({ fields, kit, request, feedback }: PaymentDeps) {
       feedback.showLoading('支付中..');
       request.post_ajax('/Api/pay/order_pay', { user_id: fields.user_id, order_id }, (body, status) => {
         if (status === 200) {
-          void kit.payment.request({ provider: 'wxpay', ...payFieldsOf(body) }).then((result) => {
+          const { timeStamp, nonceStr, package: prepaid, signType, paySign } = body;
+          void kit.payment.request({ provider: 'wxpay', timeStamp, nonceStr, package: prepaid, signType, paySign }).then((result) => {
             if (result.ok) then?.(result);
             else feedback.toast_none('支付失败');
           });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp } from '../../../test-support/headless-app';
+import { openApp, switchBackEnd } from '../../../test-support/headless-app';
 import { useBackends } from '../../../test-support/backends';
 
 const backends = useBackends(500, '出错了');
@@ -33,7 +33,7 @@ describe('the app record and the company profile', () => {
     ['a back end answering 500', () => backends.refusing.url, 2],
   ])('get_ios_switch from %s gives %i', async (_case, url, expected) => {
     const app = await openApp({ apiUrl: backends.server.url, profile: 'ios' });
-    app.service.api_url = url();
+    switchBackEnd(app, url());
     let ios_switch = 0;
     app.service.get_ios_switch((value) => (ios_switch = value));
     await app.kit.settle();
@@ -46,7 +46,7 @@ describe('the app record and the company profile', () => {
     app.service.is_show_case();
     await app.kit.settle();
     expect(app.kit.tabBar.visible).toBe(true);
-    app.service.api_url = backends.refusing.url;
+    switchBackEnd(app, backends.refusing.url);
     app.service.is_show_case();
     await app.kit.settle();
     expect(app.kit.seen.toast?.title).toBe('获取失败');

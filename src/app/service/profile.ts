@@ -1,26 +1,13 @@
 import type { Platform } from '../../platform/types';
 import type { FeedbackOps } from './feedback';
 import { hasFields, type Action, type ServiceFields } from './fields';
-import type { RequestOps } from './request';
+import type { ReplyBody, RequestOps } from './request';
 
-/** The app record `app_info`, as screens read it. */
-export interface AppInfo {
-  name?: string;
-  is_audit_hide?: number;
-  app_name?: string;
-}
+/** The app record `app_info`, as screens read it: the back end's record, or none of its fields while a failure is held. */
+export type AppInfo = Partial<ReplyBody<'GET', '/index/index/get_app'>>;
 
-/** The company profile `lumora`, as screens read it. */
-export interface Lumora {
-  company_name?: string;
-  tel?: string;
-  mobile?: string;
-  email?: string;
-  address?: string;
-  copyright?: string;
-  icp?: string;
-  username?: string;
-}
+/** The company profile `lumora`, as screens read it: the back end's record, or none of its fields while a failure is held. */
+export type Lumora = Partial<ReplyBody<'GET', '/cx/customer/index'>>;
 
 /** reads a cached record's fields; a failure text held in the cache reads as no fields */
 export function asRecord<T extends object>(value: unknown): T {
@@ -43,7 +30,7 @@ export function profileOps({ fields, kit, request, feedback }: ProfileDeps) {
         then?.();
         return;
       }
-      request.get_ajax('/index/index/get_app', {}, (body) => {
+      request.get_ajax('/index/index/get_app', {}, (body, _status) => {
         fields.app_info = body;
         then?.();
       });
@@ -54,7 +41,7 @@ export function profileOps({ fields, kit, request, feedback }: ProfileDeps) {
         then?.();
         return;
       }
-      request.get_ajax('/cx/customer/index', {}, (body) => {
+      request.get_ajax('/cx/customer/index', {}, (body, _status) => {
         fields.lumora = body;
         then?.();
       });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
-import { openApp, sentFields } from '../../../test-support/headless-app';
+import { openApp, switchBackEnd, sentFields } from '../../../test-support/headless-app';
 import { startOddServer, type OddServer } from '../../../test-support/backends';
 import { NO_REPLY_MESSAGE } from '.';
 import { NO_REPLY_TOAST_SPAN_MS } from './request';
@@ -11,7 +11,7 @@ let odd: OddServer;
 beforeAll(async () => {
   server = await startTestServer();
   odd = await startOddServer((request, response) => {
-    if (request.url?.startsWith('/plain-500')) {
+    if (request.url?.startsWith('/index/index/get_app')) {
       response.writeHead(500, { 'content-type': 'text/plain' });
       response.end('服务器开小差了');
     }
@@ -71,8 +71,8 @@ describe('replies', () => {
   it('hands a plain-text 500 to the handler as the text and the number', async () => {
     const app = await openApp({ apiUrl: server.url });
     const got: unknown[] = [];
-    app.service.api_url = odd.url;
-    app.service.get_ajax('/plain-500', {}, (body, status) => got.push(body, status));
+    switchBackEnd(app, odd.url);
+    app.service.get_ajax('/index/index/get_app', {}, (body, status) => got.push(body, status));
     await app.kit.settle();
     expect(got).toEqual(['服务器开小差了', 500]);
   });
@@ -80,7 +80,7 @@ describe('replies', () => {
   it('decodes JSON replies of any status', async () => {
     const app = await openApp({ apiUrl: server.url });
     const got: unknown[] = [];
-    app.service.get_ajax('/no/such/path', {}, (body, status) => got.push(typeof body, status));
+    app.service.get_ajax('/index/index/get_software_info', { software_id: 999999 }, (body, status) => got.push(typeof body, status));
     await app.kit.settle();
     expect(got).toEqual(['string', 404]);
   });
@@ -100,11 +100,11 @@ describe('no reply at all', () => {
 
   it('after the time-out: the handler is not called, the flag and the loading indicator are released, one toast', async () => {
     const app = await openApp({ apiUrl: server.url });
-    app.service.api_url = odd.url;
+    switchBackEnd(app, odd.url);
     const screen = { loading: false };
     let handled = false;
     app.service.showLoading('加载中');
-    app.service.post_ajax('/hangs', {}, () => (handled = true)).inFlight(screen, 'loading');
+    app.service.post_ajax('/cx/customer/add_intentional', {}, () => (handled = true)).inFlight(screen, 'loading');
     expect(screen.loading).toBe(true);
     app.kit.advance(59999);
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -1,6 +1,25 @@
+import type { AppEndpoints } from '../../../contract';
+import type { Endpoint, EndpointAt, FieldsOf, PathsOf, Replied, ReplyOf } from '../../../contract/endpoint';
 import type { HttpRequest, Platform } from '../../platform/types';
 import type { Settings } from '../settings';
 import type { Body, Fields, ReplyHandler, ServiceFields } from './fields';
+
+/** the paths of the back end the app asks with the method */
+export type PathOf<Method extends Endpoint['method']> = PathsOf<AppEndpoints, Method>;
+
+/** the endpoint of the wire contract the app asks at the method and path */
+export type AppEndpoint<Method extends Endpoint['method'], Path extends PathOf<Method>> = EndpointAt<AppEndpoints, Method, Path>;
+
+/** what a 200 reply of the endpoint the app asks at the method and path carries */
+export type ReplyBody<Method extends Endpoint['method'], Path extends PathOf<Method>> = ReplyOf<AppEndpoint<Method, Path>>;
+
+/** The fields a request to the endpoint may carry, by the names the contract gives them; the form encoding makes every value a text. */
+export type FieldsTo<Method extends Endpoint['method'], Path extends PathOf<Method>> = {
+  [Name in keyof FieldsOf<AppEndpoint<Method, Path>>]?: string | number;
+};
+
+/** The reply handler of a request to the endpoint: (its 200 reply, 200), or (the message of a refusal, its status). */
+export type ReplyTo<Method extends Endpoint['method'], Path extends PathOf<Method>> = (...reply: Replied<AppEndpoint<Method, Path>>) => void;
 
 /** the message for a request that got no reply at all */
 export const NO_REPLY_MESSAGE = '网络连接失败，请检查网络后重试';
@@ -116,15 +135,15 @@ export function requestOps({ fields, kit, settings }: RequestDeps) {
       return pieces.length > 2 ? `${pieces[0]}//${pieces[2]}` : '';
     },
 
-    get_ajax(path: string, record?: Fields | '', reply?: ReplyHandler, ..._ignored: unknown[]): SentRequest {
+    get_ajax<Path extends PathOf<'GET'>>(path: Path, record?: FieldsTo<'GET', Path> | '', reply?: ReplyTo<'GET', Path>, ..._ignored: unknown[]): SentRequest {
       const query = encodeFields(envelope(record));
       return send(
         { url: `${fields.api_url}${path}${query ? `?${query}` : ''}`, method: 'GET', headers: { 'content-type': 'application/json' } },
-        reply,
+        reply as ReplyHandler | undefined,
       );
     },
 
-    post_ajax(path: string, record?: Fields | '', reply?: ReplyHandler, ..._ignored: unknown[]): SentRequest {
+    post_ajax<Path extends PathOf<'POST'>>(path: Path, record?: FieldsTo<'POST', Path> | '', reply?: ReplyTo<'POST', Path>, ..._ignored: unknown[]): SentRequest {
       return send(
         {
           url: `${fields.api_url}${path}`,
@@ -132,7 +151,7 @@ export function requestOps({ fields, kit, settings }: RequestDeps) {
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           body: encodeFields(envelope(record)),
         },
-        reply,
+        reply as ReplyHandler | undefined,
       );
     },
   };

@@ -1,30 +1,27 @@
 import type { Platform } from '../../platform/types';
 import type { FeedbackOps } from './feedback';
 import { hasFields, textOf, type Action, type Body, type ServiceFields } from './fields';
-import type { RequestOps } from './request';
+import type { ReplyBody, RequestOps } from './request';
+import type { UserOps } from './user';
 
-/** The cached merchant record, as far as screens read it. */
-export interface Employee {
-  id: number | string;
-  avatar: string;
-  mobile: string;
-  real_name: string;
-  [field: string]: unknown;
-}
+/** The cached merchant record, as the back end answers it. */
+export type Employee = ReplyBody<'GET', '/index/Login/get_employee_info'>;
+
+/** The mini-program user, as the back end answers it. */
+type MiniUser = ReplyBody<'POST', '/Api/Login/get_user_info'>;
 
 export type EmployeeResult = (record: Body, logged_in: boolean) => void;
-
-const MOCK_FORM_ID = 'the formId is a mock one';
 
 export interface SessionDeps {
   fields: ServiceFields;
   kit: Platform;
   request: Pick<RequestOps, 'get_ajax' | 'post_ajax' | 'get_platform'>;
   feedback: Pick<FeedbackOps, 'dialog' | 'toast_none' | 'hideLoading'>;
+  user: Pick<UserOps, 'get_user_id'>;
 }
 
 /** The merchant session and the mini-program user. */
-export function sessionOps({ fields, kit, request, feedback }: SessionDeps) {
+export function sessionOps({ fields, kit, request, feedback, user }: SessionDeps) {
   function run_call_back(): void {
     if (typeof fields.call_back_fun === 'function') fields.call_back_fun();
   }
@@ -112,17 +109,8 @@ export function sessionOps({ fields, kit, request, feedback }: SessionDeps) {
     });
   }
 
-  function get_user_id(): string | number {
-    return fields.user_id === '' ? 0 : fields.user_id;
-  }
-
-  function get_user(): Record<string, unknown> {
-    const stored = kit.storage.get('user');
-    return fields.user ?? (stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {});
-  }
-
   function check_user_login(): void {
-    fields.user_id = get_user_id();
+    fields.user_id = user.get_user_id();
     if ((fields.user_id === 0 || fields.user_id === '') && request.get_platform() === 'weixin') user_login();
     run_call_back();
   }
@@ -134,7 +122,7 @@ export function sessionOps({ fields, kit, request, feedback }: SessionDeps) {
       if (code === null) return;
       request.get_ajax('/index/Login/login', { code }, (body, status) => {
         if (status !== 200) return;
-        fields.user_id = ((body ?? {}) as { mini_user_id?: string | number }).mini_user_id ?? '';
+        fields.user_id = body.mini_user_id;
         run_call_back();
       });
     });
@@ -143,16 +131,15 @@ export function sessionOps({ fields, kit, request, feedback }: SessionDeps) {
   function get_user_info(): void {
     request.post_ajax('/Api/Login/get_user_info', { user_id: fields.user_id }, (body, status) => {
       if (status === 200) {
-        set_user_data(body as Record<string, unknown>);
+        set_user_data(body);
         return;
       }
-      const reply = (body && typeof body === 'object' ? body : {}) as { status?: unknown; msg?: unknown };
-      if (Number(reply.status) === -1) user_login();
-      else feedback.toast_none(textOf(reply.msg));
+      if (typeof body === 'object' && body.status === -1) user_login();
+      else feedback.toast_none(typeof body === 'object' ? body.msg : '');
     });
   }
 
-  function set_user_data(record: Record<string, unknown>): void {
+  function set_user_data(record: MiniUser): void {
     const id = record.user_id;
     if (id !== undefined && id !== null && id !== '') fields.user_id = id as string | number;
     fields.user = record;
@@ -162,7 +149,7 @@ export function sessionOps({ fields, kit, request, feedback }: SessionDeps) {
 
   function set_user_info(profile: Record<string, string | number | undefined>): void {
     request.post_ajax('/Index/Login/getWechatUserDetail', { ...profile, user_id: fields.user_id }, (body, status) => {
-      if (status === 200) set_user_data(body as Record<string, unknown>);
+      if (status === 200) set_user_data(body);
     });
   }
 
@@ -184,22 +171,6 @@ export function sessionOps({ fields, kit, request, feedback }: SessionDeps) {
     });
   }
 
-  function add_user_form_id(form_id: string): false | void {
-    if (form_id === MOCK_FORM_ID) return false;
-    request.get_ajax('/Api/Basic/addFormId', { user_id: get_user_id(), form_id });
-  }
-
-  function ios_fun(record: { is_ios?: boolean } | undefined): false | void {
-    if (!record || Object.keys(record).length === 0) return false;
-    if (kit.storage.get('is_ios') !== undefined) return;
-    if (record.is_ios) {
-      kit.storage.set('is_ios', record.is_ios);
-      return;
-    }
-    const info = kit.systemInfo();
-    fields.is_ios = info.system.includes('iOS');
-    fields.phone_model = info.model;
-  }
 
   return {
     get_employee_info,
@@ -209,8 +180,6 @@ export function sessionOps({ fields, kit, request, feedback }: SessionDeps) {
     employee_auto_login,
     get_wechat_phone,
     phone_grant,
-    get_user_id,
-    get_user,
     check_user_login,
     user_login,
     get_user_info,
@@ -218,8 +187,6 @@ export function sessionOps({ fields, kit, request, feedback }: SessionDeps) {
     set_user_info,
     dialog_authorize,
     set_wechat_setting,
-    add_user_form_id,
-    ios_fun,
   };
 }
 

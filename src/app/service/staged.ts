@@ -7,8 +7,19 @@ import type { Merged } from './merge';
 
 type LaterOperations = Merged<[...ReturnType<typeof laterConcerns>]>;
 
-/** the operations of the later concerns, by name (the type check keeps the list whole) */
-const LATER_OPERATIONS: Record<keyof LaterOperations, true> = {
+/** the names of the operations that hand back a value */
+type ValueReturning<Operations> = {
+  [K in keyof Operations]: Operations[K] extends (...args: never[]) => infer R ? ([R] extends [void] ? never : K) : K;
+}[keyof Operations];
+
+/**
+ * The later operations' names, refused when one of them returns a value: its stand-in runs it once the
+ * later concerns have loaded, so it has nothing to hand back before. Such an operation belongs in the first stage.
+ */
+type LaterNames<Operations> = [ValueReturning<Operations>] extends [never] ? keyof Operations : { returnsAValue: ValueReturning<Operations> };
+
+/** the operations of the later concerns, by name (the type check keeps the list whole, and holds no operation that returns a value) */
+const LATER_OPERATIONS: Record<LaterNames<LaterOperations> & PropertyKey, true> = {
   get_employee_info: true,
   clean_employee_logout: true,
   employee_logout: true,
@@ -16,8 +27,6 @@ const LATER_OPERATIONS: Record<keyof LaterOperations, true> = {
   employee_auto_login: true,
   get_wechat_phone: true,
   phone_grant: true,
-  get_user_id: true,
-  get_user: true,
   check_user_login: true,
   user_login: true,
   get_user_info: true,
@@ -25,10 +34,7 @@ const LATER_OPERATIONS: Record<keyof LaterOperations, true> = {
   set_user_info: true,
   dialog_authorize: true,
   set_wechat_setting: true,
-  add_user_form_id: true,
-  ios_fun: true,
   launch_mini_program: true,
-  download_img: true,
   weChatPay: true,
   upload_picture: true,
 };
@@ -42,8 +48,8 @@ export interface StagedAppService {
 /**
  * `app_service` as the app starts it: the first screen's concerns at once,
  * the others loaded once the first screen is shown. Until they are in
- * place, an operation of theirs runs as soon as they are (what it returns
- * is not there yet; the first screen reads none of them).
+ * place, an operation of theirs runs as soon as they are; none of them
+ * returns a value (the type of `LATER_OPERATIONS` refuses one).
  */
 export function startAppService(kit: Platform, settings: Settings): StagedAppService {
   const service = firstScreenService(kit, settings) as AppService;

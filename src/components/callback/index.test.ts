@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, sentFields, type HeadlessApp } from '../../../test-support/headless-app';
+import { openApp, switchBackEnd, sentFields, type HeadlessApp } from '../../../test-support/headless-app';
 import { useBackends } from '../../../test-support/backends';
 import type callbackSetup from '.';
 
@@ -120,7 +120,7 @@ describe('sending a lead', () => {
     const form = formOf(app);
     fill(form);
     const { name, mobile, content, software_name, software_price } = form.state;
-    app.service.api_url = backends.refusing.url;
+    switchBackEnd(app, backends.refusing.url);
     submit(form);
     await app.kit.settle();
     expect(app.kit.seen.toast?.title).toBe('今日提交次数已满');
@@ -131,7 +131,7 @@ describe('sending a lead', () => {
     const app = await openApp({ apiUrl: backends.server.url });
     const form = formOf(app);
     fill(form);
-    app.service.api_url = 'http://127.0.0.1:9';
+    switchBackEnd(app, 'http://127.0.0.1:9');
     submit(form);
     await app.kit.settle();
     expect(form.state.loading).toBe(false);
@@ -161,7 +161,7 @@ describe('the platform class of a lead', () => {
     const app = await openApp({ apiUrl: backends.server.url, profile, info });
     const form = formOf(app);
     fill(form, { mobile: '13612345678' });
-    app.service.api_url = backends.refusing.url;
+    switchBackEnd(app, backends.refusing.url);
     submit(form);
     await app.kit.settle();
     const sent = sentFields(leadPosts(app)[0]);

@@ -1,11 +1,8 @@
 import { reactive } from 'vue';
 import { defineComponentLogic } from '../../app/page-model';
-import { asRecord, type AppInfo, type Lumora } from '../../app/service';
+import { asRecord, type AppInfo, type Lumora, type ReplyBody } from '../../app/service';
 
-export interface Software {
-  id?: number | string;
-  name: string;
-}
+export type Software = ReplyBody<'GET', '/cx/customer/get_customers_software'>[number];
 
 /** the inputs of the form, as it submits them */
 export interface LeadValues {
@@ -71,12 +68,12 @@ export default defineComponentLogic(({ service, kit, emit }, props: { tit_type?:
     },
     get_software_list(): void {
       service.get_ajax('/cx/customer/get_customers_software', {}, (body, status) => {
-        if (status === 200 && Array.isArray(body)) state.software_list = body as Software[];
+        if (status === 200 && Array.isArray(body)) state.software_list = body;
       });
     },
     get_price_section(): void {
       service.get_ajax('/cx/customer/get_price_section', {}, (body, status) => {
-        if (status === 200 && Array.isArray(body)) state.price_section = body as string[];
+        if (status === 200 && Array.isArray(body)) state.price_section = body;
       });
     },
     set_software_name(position: number): void {

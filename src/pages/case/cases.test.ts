@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CASES } from '../../../server/src/seed/demo-content';
 import { useBackends } from '../../../test-support/backends';
-import { openApp, sentFields, topScreen, type HeadlessApp } from '../../../test-support/headless-app';
+import { openApp, switchBackEnd, sentFields, topScreen, type HeadlessApp } from '../../../test-support/headless-app';
 import type casesTab from './index';
 import type caseDetail from './prodect_detail';
 import { FALLBACK_QR, editionName, qrcodeOf } from './prodect_detail';
@@ -24,7 +24,7 @@ async function openCases(): Promise<HeadlessApp> {
 async function openDetail(name: string, options: { apiUrl?: string } = {}): Promise<HeadlessApp> {
   const app = await openCases();
   const index = cases(app).state.project_list.findIndex((entry) => entry.name === name);
-  if (options.apiUrl) app.service.api_url = options.apiUrl;
+  if (options.apiUrl) switchBackEnd(app, options.apiUrl);
   cases(app).actions.to_case_detail(index);
   await app.kit.settle();
   return app;
@@ -81,7 +81,7 @@ describe('cases tab', () => {
   it('keeps what it shows when the back end fails, with a toast for each request', async () => {
     const app = await openCases();
     const before = { ...cases(app).state, label_list: [...cases(app).state.label_list], project_list: [...cases(app).state.project_list] };
-    app.service.api_url = backends.refusing.url;
+    switchBackEnd(app, backends.refusing.url);
     cases(app).onShow?.();
     await app.kit.settle();
     expect(app.kit.seen.toasts.map((toast) => toast.title)).toEqual(expect.arrayContaining(['获取案例列表失败', '获取数据失败']));

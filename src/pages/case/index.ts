@@ -1,18 +1,11 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
+import type { ReplyBody } from '../../app/service';
 
-export interface Label {
-  id: number;
-  name: string;
-}
+export type Label = ReplyBody<'POST', '/index/Index/get_label'>[number];
 
 /** A case of the grid. */
-export interface CaseTile {
-  id: number | string;
-  picture: string;
-  logo: string;
-  name: string;
-}
+export type CaseTile = ReplyBody<'POST', '/index/Index/project_list'>[number];
 
 const ALL: Label = { id: 0, name: '全部' };
 
@@ -27,13 +20,13 @@ export default definePage(({ service, kit }) => {
 
   const get_label = () =>
     service.post_ajax('/index/Index/get_label', {}, (body, status) => {
-      if (status === 200 && Array.isArray(body)) state.label_list = [ALL, ...(body as Label[])];
+      if (status === 200 && Array.isArray(body)) state.label_list = [ALL, ...body];
       else service.toast_none('获取案例列表失败');
     });
 
   const get_project_list = () =>
     service.post_ajax('/index/Index/project_list', state.label_id !== 0 ? { label_id: state.label_id } : {}, (body, status) => {
-      if (status === 200 && Array.isArray(body)) state.project_list = body as CaseTile[];
+      if (status === 200 && Array.isArray(body)) state.project_list = body;
       else service.toast_none('获取数据失败');
     });
 

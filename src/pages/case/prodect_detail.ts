@@ -1,35 +1,16 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
-import { asRecord, type AppInfo } from '../../app/service';
+import { asRecord, type AppInfo, type ReplyBody } from '../../app/service';
 import { contactAddress } from '../../components/phone-button/contact';
 
-export interface Edition {
-  /** 1 WeChat mini program, 2 PC, 3 web; anything else an app */
-  type: number;
-  pic: string[];
-}
+/** A case's detail as the back end answers it. */
+export type CaseDetail = ReplyBody<'POST', '/index/Index/project_info'>;
 
-export interface Stage {
-  title: string;
-  development_cycle: number;
-  /** may hold HTML character entities; shown decoded */
-  describe: string;
-  project_demand: { name: string; content: string }[];
-  edition_content: Edition[];
-}
+/** A stage of the case; its `describe` may hold HTML character entities, shown decoded. */
+export type Stage = CaseDetail['project_stage'][number];
 
-export interface CaseDetail {
-  id?: number | string;
-  name: string;
-  describe: string;
-  logo: string;
-  picture: string | string[];
-  qr_code: string;
-  about_software: string;
-  service_edition: { icon: string; name: string }[];
-  service_content: { picture: string; name: string; describe: string }[];
-  project_stage: Stage[];
-}
+/** A version of a stage: its `type` is 1 WeChat mini program, 2 PC, 3 web, anything else an app. */
+export type Edition = Stage['edition_content'][number];
 
 const EDITION_NAMES: Record<number, string> = { 1: '微信小程序', 2: 'pc端', 3: 'H5' };
 
@@ -74,12 +55,12 @@ export default definePage(({ service, kit, settings }) => {
 
   const get_detail = () =>
     service.post_ajax('/index/Index/project_info', { id: state.id }, (body, status) => {
-      if (status !== 200 || !body || typeof body !== 'object') {
+      if (status !== 200) {
         state.missing = true;
         service.toast_none('获取数据失败');
         return;
       }
-      state.detail = body as CaseDetail;
+      state.detail = body;
       state.project_stage = Array.isArray(state.detail.project_stage) ? state.detail.project_stage : [];
       state.missing = state.project_stage.length === 0;
       if (state.missing) return;

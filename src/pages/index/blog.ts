@@ -1,17 +1,9 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
+import type { ReplyBody } from '../../app/service';
 
 /** A news article as the lists show it. */
-export interface Article {
-  id: number;
-  pic: string;
-  title: string;
-  source: string;
-  create_time: string;
-  label_list: string[];
-  /** the body's HTML: the article screen only */
-  content?: string;
-}
+export type Article = ReplyBody<'POST', '/index/index/article_list'>[number];
 
 /** how many articles one page of the list holds */
 export const NEWS_PAGE_SIZE = 6;
@@ -49,7 +41,7 @@ export default definePage(({ service, kit }) => {
         .post_ajax('/index/index/article_list', { page, limit: NEWS_PAGE_SIZE }, (body, status) => {
           state.loading = false;
           if (status !== 200 || !Array.isArray(body)) return;
-          state.boke_list = [...state.boke_list, ...(body as Article[])];
+          state.boke_list = [...state.boke_list, ...body];
           state.page = page;
           state.finished = body.length < NEWS_PAGE_SIZE;
         })

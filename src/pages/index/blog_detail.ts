@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
-import type { Article } from './blog';
+import type { ReplyBody } from '../../app/service';
 
 /** One news article; its body is the back end's HTML, shown through the sanitising rich-text view. */
 export default definePage(({ service }) => {
   const state = reactive({
-    boke_detail: {} as Partial<Article>,
+    boke_detail: {} as Partial<ReplyBody<'POST', '/index/index/article_detail'>>,
     boke_id: 0 as number | string,
   });
 
@@ -16,7 +16,7 @@ export default definePage(({ service }) => {
       if (!query.boke_id) return;
       state.boke_id = query.boke_id;
       service.post_ajax('/index/index/article_detail', { id: state.boke_id }, (body, status) => {
-        if (status === 200 && body && typeof body === 'object' && !Array.isArray(body)) state.boke_detail = body as Article;
+        if (status === 200) state.boke_detail = body;
       });
     },
     onShareAppMessage: () => ({

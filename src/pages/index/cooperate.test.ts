@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listCooperationRequests } from '../../../server/src/db/cooperation';
+import { listCooperationRequests } from '../../../server/src/leads/cooperation';
 import { startTestServer } from '../../../server/src/testing';
 import { DEMO_COMPANY } from '../../../server/src/seed/demo-content';
 import { DEMO_COOPERATION_HTML } from '../../../server/src/seed/lead-content';

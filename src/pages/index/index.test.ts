@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, topScreen, type HeadlessApp } from '../../../test-support/headless-app';
+import { openApp, switchBackEnd, topScreen, type HeadlessApp } from '../../../test-support/headless-app';
 import { useBackends } from '../../../test-support/backends';
 import type { PageLogic } from '../../app/page-model';
 import { offerOf } from './index';
@@ -42,7 +42,7 @@ describe('home screen data', () => {
   it('keeps the cases it has when the list fails and says "获取案例列表失败"', async () => {
     const app = await openApp({ apiUrl: backends.server.url });
     const shown = [...home(app).state.case_list];
-    app.service.api_url = backends.refusing.url;
+    switchBackEnd(app, backends.refusing.url);
     home(app).onShow();
     await app.kit.settle();
     expect(home(app).state.case_list).toEqual(shown);
@@ -63,7 +63,7 @@ describe('home screen data', () => {
     const app = await openApp({ apiUrl: backends.refusing.url, profile: 'baidu' });
     expect(app.kit.tabBar.visible).toBe(false);
     expect(home(app).state.app_info).toEqual({});
-    app.service.api_url = backends.server.url;
+    switchBackEnd(app, backends.server.url);
     app.kit.pullDownTop();
     await app.kit.settle();
     expect(app.kit.tabBar.visible).toBe(true);

@@ -1,16 +1,12 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
-import { asRecord, type AppInfo } from '../../app/service';
+import { asRecord, type AppInfo, type ReplyBody } from '../../app/service';
 import { openModule, type ModuleRecord } from './module-action';
 
 export type { ModuleRecord } from './module-action';
 
-export interface CaseRecord {
-  id: number | string;
-  picture: string;
-  name: string;
-  describe: string;
-}
+/** A case of the home screen's list. */
+export type CaseRecord = ReplyBody<'POST', '/index/Index/get_mini_list'>[number];
 
 export const SERVICE_TILES = [
   { label: '微信小程序', icon: '/static/img/mp-lumora-icon-wx.png', full_offer_only: true },
@@ -66,11 +62,11 @@ export default definePage(({ service, kit }) => {
     });
     read_login();
     service.post_ajax('/index/Index/get_mini_list', { limit: 6 }, (body, status) => {
-      if (status === 200 && Array.isArray(body)) state.case_list = body as CaseRecord[];
+      if (status === 200 && Array.isArray(body)) state.case_list = body;
       else service.toast_none('获取案例列表失败');
     });
     service.post_ajax('/index/index/index_module', { position: 1 }, (body, status) => {
-      if (status === 200 && Array.isArray(body)) state.index_modulr = body as ModuleRecord[];
+      if (status === 200 && Array.isArray(body)) state.index_modulr = body;
     });
     kit.pullDown.stop();
   };

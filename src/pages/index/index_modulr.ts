@@ -23,10 +23,9 @@ export default definePage(({ service, kit }) => {
     },
     onShow(): void {
       service.post_ajax('/index/index/index_module_v2', { position: state.position }, (body, status) => {
-        if (status !== 200 || !body || typeof body !== 'object') return;
-        const reply = body as { list?: unknown; title?: unknown };
-        if (Array.isArray(reply.list)) state.index_modulr = reply.list as ModuleRecord[];
-        if (typeof reply.title === 'string') kit.navigationBar.setTitle(reply.title);
+        if (status !== 200) return;
+        state.index_modulr = body.list;
+        kit.navigationBar.setTitle(body.title);
       });
     },
     onShareAppMessage: () => ({}),

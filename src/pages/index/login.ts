@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { passesChecks } from '../../app/form-checks';
 import { definePage } from '../../app/page-model';
-import { asRecord, textOf, type AppInfo } from '../../app/service';
+import { asRecord, textOf, type AppInfo, type ReplyBody } from '../../app/service';
 
 /** 1 login, 2 registration, 3 password reset */
 export type LoginMode = 1 | 2 | 3;
@@ -220,10 +220,9 @@ export default definePage(({ service, kit }) => {
         },
       );
     },
-    login_success(body: unknown): void {
-      const reply = asRecord<{ id?: unknown; token?: unknown }>(body);
-      kit.storage.set('employee_id', textOf(reply.id));
-      kit.storage.set('employee_token', textOf(reply.token));
+    login_success(session: ReplyBody<'POST', '/index/Login/phone_login'>): void {
+      kit.storage.set('employee_id', String(session.id));
+      kit.storage.set('employee_token', session.token);
       service.toast_none('登陆成功', () => service.go_url('/pages/mine/mine', 3));
     },
   };

@@ -1,16 +1,8 @@
-import type { AppService } from '../../app/service';
+import type { AppService, ReplyBody } from '../../app/service';
 import type { Platform } from '../../platform/types';
 
-/** A module tile as the back end configures it. */
-export interface ModuleRecord {
-  id: number;
-  title: string;
-  picture: string;
-  /** 1 a route of the app, 2 a web page, 3 another WeChat mini program */
-  url_type: number;
-  url: string;
-  original_id: string;
-}
+/** A module tile as the back end configures it; its `url_type` is 1 a route of the app, 2 a web page, 3 another WeChat mini program. */
+export type ModuleRecord = ReplyBody<'POST', '/index/index/index_module'>[number];
 
 /** Opens a module's target by its `url_type`, compared as a number; any other value does nothing. */
 export function openModule(service: AppService, kit: Platform, tile: ModuleRecord | undefined): void {

@@ -1,14 +1,9 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
+import type { ReplyBody } from '../../app/service';
 
-/** A lead as the merchant's list shows it. */
-export interface Requirement {
-  software_name: string;
-  software_price: string;
-  demand: string;
-  /** how often the company has talked to the customer about it; 0 or less: not yet */
-  count: number;
-}
+/** A lead as the merchant's list shows it, with how often the company has talked to the customer about it (`count`; 0 or less: not yet). */
+export type Requirement = ReplyBody<'POST', '/index/User/my_coustomer'>[number];
 
 /** the status at the right of a card */
 export const requirementStatus = (count: number): { text: string; contacted: boolean } =>
@@ -22,7 +17,7 @@ export default definePage(({ service, kit }) => {
     get_list(): void {
       service.get_employee_info(() => {
         service.post_ajax('/index/User/my_coustomer', { user_id: service.employee_id, token: service.employee_token }, (body, status) => {
-          if (status === 200 && Array.isArray(body)) state.list = body as Requirement[];
+          if (status === 200 && Array.isArray(body)) state.list = body;
         });
       });
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listRequirements } from '../../../server/src/db/requirements';
+import { listRequirements } from '../../../server/src/leads/requirements';
 import { DEMO_INDUSTRIES } from '../../../server/src/seed/lead-content';
 import { useBackends } from '../../../test-support/backends';
 import { openApp, sentFields, topScreen, type HeadlessApp } from '../../../test-support/headless-app';

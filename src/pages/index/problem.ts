@@ -62,7 +62,7 @@ export default definePage(({ service, kit }) => {
     },
     applyList(): void {
       service.get_ajax('/cx/Index/index_class', { pid: state.type }, (body, status) => {
-        if (status === 200 && Array.isArray(body)) state.func_data = body.map((text) => ({ is_select: false, text: String(text) }));
+        if (status === 200 && Array.isArray(body)) state.func_data = body.map((text) => ({ is_select: false, text }));
       });
     },
     select_item(index: number): void {

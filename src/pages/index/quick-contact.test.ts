@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { listLeads } from '../../../server/src/db/leads';
+import { listLeads } from '../../../server/src/leads/leads';
 import { SCREENS } from '../../app/screens';
 import { CONTACT_OPENERS, CONTACT_SCREENS, LEAD_FORM_HOSTS } from '../../../test-support/contact-openers';
 import { useBackends } from '../../../test-support/backends';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordContact } from '../../../server/src/db/lead-contacts';
+import { recordContact } from '../../../server/src/leads/lead-contacts';
 import { useBackends } from '../../../test-support/backends';
 import { openApp, sentFields, topScreen, type HeadlessApp } from '../../../test-support/headless-app';
 import type needsScreen from '../index/myneeds';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { updateCompanyProfile } from '../../../server/src/db/content';
+import { updateCompanyProfile } from '../../../server/src/content/content';
 import { DEMO_COMPANY } from '../../../server/src/seed/demo-content';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 import { openApp, topScreen, type HeadlessApp } from '../../../test-support/headless-app';

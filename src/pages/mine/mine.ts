@@ -27,9 +27,8 @@ export default definePage(({ service, kit }) => {
     get_count(): void {
       service.post_ajax('/index/User/my', { user_id: service.employee_id, token: service.employee_token }, (body, status) => {
         if (status !== 200) return;
-        const counts = asRecord<{ shop_count?: unknown; coustomers_count?: unknown }>(body);
-        state.shop_count = Number(counts.shop_count) || 0;
-        state.coustomers_count = Number(counts.coustomers_count) || 0;
+        state.shop_count = body.shop_count;
+        state.coustomers_count = body.coustomers_count;
       });
     },
     go_login(): void {

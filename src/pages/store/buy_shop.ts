@@ -1,17 +1,13 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
-import { textOf, type Body } from '../../app/service';
+import { textOf, type Body, type ReplyBody } from '../../app/service';
 import { asMerchant, messageOf } from './store-session';
 
 /** The term lengths, in seconds: 1 a quarter (90 days), 2 a year (365 days). */
 export const TERM_SECONDS: Record<number, number> = { 1: 7_776_000, 2: 31_536_000 };
 
-/** The store to be paid, as the purchase reads it. */
-export interface ShopInfo {
-  name?: string;
-  software?: { name?: string; quarter_price?: number | string; price?: number | string };
-  order_start_time?: number;
-}
+/** The store to be paid, as the purchase reads it: the back end's record, or none of its fields before it came. */
+export type ShopInfo = Partial<ReplyBody<'POST', '/index/shop/shop_info'>>;
 
 export interface PayChannel {
   name: string;
@@ -45,7 +41,7 @@ export default definePage(({ service, kit }) => {
     order_id: '',
     shop_id: '',
     shop_info: {} as ShopInfo,
-    detail: {} as { software_id?: number | string },
+    detail: {} as Partial<ReplyBody<'POST', '/index/Shop/order_info'>>,
     mold: 1,
     start_time: '',
     end_time: '',
@@ -84,7 +80,7 @@ export default definePage(({ service, kit }) => {
           service.toast_none(messageOf(body));
           return;
         }
-        state.shop_info = (body && typeof body === 'object' ? body : {}) as ShopInfo;
+        state.shop_info = body;
         state.start_time = timestampToTime(Number(state.shop_info.order_start_time));
         endOfTerm(1);
       });
@@ -92,7 +88,7 @@ export default definePage(({ service, kit }) => {
     get_order_info(): void {
       service.post_ajax('/index/Shop/order_info', { ...identity(), order_id: state.order_id, shop_id: state.shop_id }, (body, status) => {
         if (status !== 200) service.toast_none(messageOf(body));
-        else state.detail = (body && typeof body === 'object' ? body : {}) as typeof state.detail;
+        else state.detail = body;
       });
     },
     mold_change(mold: number): void {

@@ -1,17 +1,10 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
-import { textOf, type Body } from '../../app/service';
+import { textOf, type Body, type ReplyBody } from '../../app/service';
 import { asMerchant, messageOf } from './store-session';
 
 /** A software plan a store can run. */
-export interface PlanRecord {
-  id: number | string;
-  name: string;
-  logo: string;
-  describe: string;
-  is_try: number;
-  try_day: number;
-}
+export type PlanRecord = ReplyBody<'POST', '/index/Index/get_software'>[number];
 
 /** The plans on offer; choosing one opens the store form with its number and trial terms. */
 export default definePage(({ service, kit }) => {
@@ -27,7 +20,7 @@ export default definePage(({ service, kit }) => {
     get_template_list(): void {
       service.post_ajax('/index/Index/get_software', { token: service.employee_token }, (body, status) => {
         if (status !== 200) service.toast_none(messageOf(body));
-        else if (Array.isArray(body)) state.template_list = body as PlanRecord[];
+        else state.template_list = body;
       });
     },
     estShop(index: number): void {

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
 import type { Employee } from '../../app/service/session';
 import { stored_token } from '../../app/merchant-gate';
-import { textOf } from '../../app/service';
 import { asMerchant, messageOf } from './store-session';
 
 /** The store form's fields that must not be empty, in the order they are checked, with the toast of each. */
@@ -12,12 +11,6 @@ const REQUIRED = [
   ['store_address', '请输入店铺地址'],
   ['store_phone', '请输入客服电话'],
 ] as const;
-
-/** What the back end answers for a created store. */
-interface CreatedStore {
-  order_id?: number | string;
-  shop_id?: number | string;
-}
 
 /** The store form of a chosen plan: name, logo upload, address, service phone, introduction; then the trial or the purchase. */
 export default definePage(({ service, kit }) => {
@@ -64,11 +57,10 @@ export default definePage(({ service, kit }) => {
           service.hideLoading();
           return;
         }
-        const created = (body && typeof body === 'object' ? body : {}) as CreatedStore;
         service.toast_none('创建成功', () => {
           service.hideLoading();
           if (state.is_try === '1') void kit.navigation.navigateBack(1);
-          else void kit.navigation.navigateTo(`/pages/store/buy_shop?order_id=${textOf(created.order_id)}&shop_id=${textOf(created.shop_id)}`);
+          else void kit.navigation.navigateTo(`/pages/store/buy_shop?order_id=${body.order_id}&shop_id=${body.shop_id}`);
         });
       });
     },

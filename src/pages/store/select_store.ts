@@ -2,21 +2,11 @@ import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
 import type { Employee } from '../../app/service/session';
 import { stored_token } from '../../app/merchant-gate';
-import { textOf } from '../../app/service';
+import { textOf, type ReplyBody } from '../../app/service';
 import { asMerchant, messageOf } from './store-session';
 
 /** One of the merchant's stores, as the list reads it. */
-export interface StoreRecord {
-  readonly id: number | string;
-  readonly shop_id: number | string;
-  readonly software_name: string;
-  readonly logo: string;
-  readonly name: string;
-  readonly address: string;
-  readonly status_vlaue: number;
-  readonly status_text: string;
-  readonly expire_time: string;
-}
+export type StoreRecord = Readonly<ReplyBody<'POST', '/index/Shop/get_shop'>[number]>;
 
 const MENU = ['返回首页', '账户设置', '退出登录'];
 
@@ -27,8 +17,8 @@ export function cardActions(ios_switch: number, status_vlaue: number): { enter: 
 }
 
 /** A list as it came, each record frozen: the list is only ever replaced whole. */
-function frozenList(body: unknown[]): readonly StoreRecord[] {
-  return Object.freeze(body.map((record) => Object.freeze({ ...(record as StoreRecord) })));
+function frozenList(body: readonly StoreRecord[]): readonly StoreRecord[] {
+  return Object.freeze(body.map((record) => Object.freeze({ ...record })));
 }
 
 /** The merchant's stores: enter, restore, delete, create, and the merchant's menu. */
@@ -58,7 +48,7 @@ export default definePage(({ service, kit }) => {
           service.toast_none(messageOf(body));
           return;
         }
-        if (Array.isArray(body)) state.shop_list = frozenList(body);
+        state.shop_list = frozenList(body);
       });
     },
     select_menu(): void {

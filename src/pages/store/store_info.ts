@@ -2,16 +2,11 @@ import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
 import type { Employee } from '../../app/service/session';
 import { stored_token } from '../../app/merchant-gate';
-import { textOf } from '../../app/service';
+import { textOf, type ReplyBody } from '../../app/service';
 import { asMerchant, messageOf } from './store-session';
 
 /** A login to one store's web admin, as the back end gives it. */
-export interface AdminLogin {
-  sgin: string | number;
-  shop_sn: string | number;
-  timeout: string | number;
-  user_token: string | number;
-}
+export type AdminLogin = ReplyBody<'POST', '/index/Shop/get_seller_token'>;
 
 /** The admin address that logs the merchant into the store: the values joined as they came, unencoded. */
 export function adminLoginAddress(base: string, login: Partial<AdminLogin>): string {
@@ -41,7 +36,7 @@ export default definePage(({ service, kit, settings }) => {
         { user_id: service.employee_id, token: stored_token(kit), shop_id: state.shop_id },
         (body, status) => {
           if (status !== 200) service.toast_none(messageOf(body));
-          else state.url = adminLoginAddress(settings.store_admin_url, (body ?? {}) as Partial<AdminLogin>);
+          else state.url = adminLoginAddress(settings.store_admin_url, body);
         },
       );
     },

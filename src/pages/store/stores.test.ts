@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { getAppRecord, saveAppRecord } from '../../../server/src/db/content';
-import { upsertMiniUser } from '../../../server/src/db/mini-users';
-import { createMiniOrder } from '../../../server/src/db/payments';
+import { getAppRecord, saveAppRecord } from '../../../server/src/content/content';
+import { upsertMiniUser } from '../../../server/src/accounts/mini-users';
+import { createMiniOrder } from '../../../server/src/stores/payments';
 import { useBackends } from '../../../test-support/backends';
-import { openApp, sentFields, topScreen, type HeadlessApp, type OpenOptions } from '../../../test-support/headless-app';
+import { openApp, switchBackEnd, sentFields, topScreen, type HeadlessApp, type OpenOptions } from '../../../test-support/headless-app';
 import type purchaseScreen from './buy_shop';
 import { payChannels } from './buy_shop';
 import type planChoice from './create_list';
@@ -124,7 +124,7 @@ describe('the store list', () => {
     const app = await open(owner, 'pages/store/select_store');
     const screen = topScreen<StoreList>(app);
     const before = screen.state.shop_list;
-    app.service.api_url = backends.refusing.url;
+    switchBackEnd(app, backends.refusing.url);
     screen.actions.get_shop_list();
     await app.kit.settle();
     expect(app.kit.seen.toast?.title).toBe('服务器繁忙，请稍后再试');
@@ -273,7 +273,7 @@ describe('the purchase', () => {
   it('says it got no order when the payment order is refused', async () => {
     const { app, screen } = await purchase();
     screen.actions.checkboxChange();
-    app.service.api_url = backends.refusing.url;
+    switchBackEnd(app, backends.refusing.url);
     await screen.actions.requestPayment();
     expect(app.kit.seen.toast?.title).toBe('获得订单信息失败');
     expect(app.kit.seen.payments).toHaveLength(0);

@@ -1,17 +1,10 @@
 import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
+import type { ReplyBody } from '../../app/service';
 import { fastContact } from '../../components/phone-button/contact';
 
-/** The software record of the take-away catering system. */
-export interface SoftwareInfo {
-  /** the yearly price */
-  price: string | number;
-  /** the yearly list price */
-  original_price: string | number;
-  /** 1 when a free trial is offered */
-  is_try: number;
-  try_day: number;
-}
+/** The software record of the take-away catering system: its yearly price and list price, and its trial (`is_try` 1). */
+export type SoftwareInfo = ReplyBody<'GET', '/index/index/get_software_info'>;
 
 /** the take-away catering software's fixed number */
 const TAKE_AWAY_SOFTWARE = 1;
@@ -49,7 +42,7 @@ export default definePage(({ service, kit }) => {
     embeds: { footers: {} },
     onShow(): void {
       service.get_ajax('/index/index/get_software_info', { software_id: TAKE_AWAY_SOFTWARE }, (body, status) => {
-        if (status === 200 && body && typeof body === 'object') state.software = body as SoftwareInfo;
+        if (status === 200) state.software = body;
       });
     },
     onShareAppMessage: () => ({}),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PLANS } from '../../../server/src/seed/demo-stores';
 import { useBackends } from '../../../test-support/backends';
-import { openApp, sentFields, topScreen, type HeadlessApp } from '../../../test-support/headless-app';
+import { openApp, switchBackEnd, sentFields, topScreen, type HeadlessApp } from '../../../test-support/headless-app';
 import type templatesTab from './index';
 import type takeAway from './nimbo_food2';
 import { trialLabel } from './nimbo_food2';
@@ -69,7 +69,7 @@ describe('take-away template', () => {
     const shown = { ...page(app).state.software };
     page(app).actions.fastContact('朔岚餐饮外卖');
     await app.kit.settle();
-    app.service.api_url = backends.refusing.url;
+    switchBackEnd(app, backends.refusing.url);
     await app.kit.navigation.navigateBack();
     await app.kit.settle();
     expect(softwareAsks(app)).toHaveLength(2);

@@ -1,0 +1,203 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { requireMerchant } from './merchant-auth';
+import { allowanceKey, requireAddressAllowance } from '../http/address-allowance';
+import { checkCaptcha, issueCaptcha, PURPOSE_OF_MOLD, redeemCode, sendSmsCode, smsCodeThrottle } from './one-time-answers';
+import { attemptThrottle } from './login-throttle';
+import { passwordLongEnough, PASSWORD_TOO_SHORT } from './passwords';
+import { voidAdminLogins } from './admin-logins';
+import type { CaptchaPicture } from './captcha-picture';
+import { cancelEmployee, findEmployeeByMobile, registerEmployee, setAvatar, setPassword, storedPasswordOf } from './employees';
+import { endOtherSessions, issueToken } from './sessions';
+import { firstFailure, type FieldCheck } from '../http/field-checks';
+import { fail, MESSAGES, sendText } from '../http/replies';
+import { chooseSmsGateway } from '../sms/choose-gateway';
+import type { CodePurpose } from '../sms/gateway';
+import type { RouteContext } from '../http/route-context';
+import { MERCHANT_ACCOUNT_ENDPOINTS } from '../../../contract/merchant-accounts';
+import { served } from '../http/served';
+
+/** a mainland mobile number */
+const MOBILE = /^1[0-9]{10}$/;
+const BAD_MOBILE = '请输入正确手机号码';
+const LOGIN_FAILED = '手机号或密码错误';
+
+const text = (value: string | undefined): string => value ?? '';
+
+function mobileOf(value: string | undefined): string {
+  const mobile = text(value).trim();
+  if (!MOBILE.test(mobile)) throw fail(400, BAD_MOBILE);
+  return mobile;
+}
+
+function purposeOf(mold: string | undefined): CodePurpose {
+  const purpose = PURPOSE_OF_MOLD[text(mold)];
+  if (!purpose) throw fail(400, MESSAGES.badFields);
+  return purpose;
+}
+
+/** refuses with the first failed check's message, as the checks stand in order */
+function refuseFirstFailure(checks: readonly FieldCheck[]): void {
+  const message = firstFailure(checks);
+  if (message !== undefined) throw fail(400, message);
+}
+
+export interface MerchantAccountOptions extends RouteContext {
+  /** draws captcha pictures; tests pass one that also tells them the answers */
+  drawCaptcha?: () => CaptchaPicture;
+}
+
+/**
+ * The merchant's account: picture captcha, SMS codes, registration, login, password reset and
+ * change, cancellation, the avatar and the mine tab's figures.
+ */
+const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> = async (app, { settings, drawCaptcha }) => {
+  const db = app.db;
+  const accounts = settings.accounts;
+  const sms = chooseSmsGateway(accounts.sms, db);
+  const passwords = attemptThrottle(db, 'password', { perSubject: accounts.loginFailuresPerAccount, perAddress: accounts.loginFailuresPerAddress });
+  const codes = smsCodeThrottle(db, accounts);
+  const merchant = (fields: { user_id?: string; token?: string }) => requireMerchant(db, fields.user_id, fields.token);
+  /** the key the request's address counts under in the per-address limits */
+  const addressOf = (request: FastifyRequest) => allowanceKey(request.ip);
+  /** whether the password is the live merchant's own */
+  const passwordIsOwn = async (employeeId: number, password: string): Promise<boolean> => {
+    const stored = await storedPasswordOf(db, employeeId);
+    return stored !== undefined && app.passwords.matches(password, stored);
+  };
+  /** the allowance of an address's questions that may tell a registered number from a free one */
+  const requireRegisterCheck = (request: FastifyRequest, message?: string) =>
+    requireAddressAllowance(db, 'register-check', request.ip, accounts.registerChecksPerAddress, message);
+  /** a renewed or given-up password: the store admin links handed out under the old one are void */
+  const passwordRenewed = async (employeeId: number, keepToken?: string) => {
+    await endOtherSessions(db, employeeId, keepToken);
+    await voidAdminLogins(db, employeeId);
+  };
+
+  app.get(...served(MERCHANT_ACCOUNT_ENDPOINTS['GET /index/Mobile/getCaptchaGraph']), async (request, reply) => {
+    const purpose = purposeOf(request.query.mold);
+    const mobile = mobileOf(request.query.mobile);
+    await requireAddressAllowance(db, 'captcha-address', request.ip, accounts.captchaPerAddress, '请求过于频繁，请稍后再试');
+    const svg = await issueCaptcha(db, accounts, { mobile, purpose, address: addressOf(request) }, drawCaptcha);
+    return reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8').send(svg);
+  });
+
+  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/login/is_register']), async (request) => {
+    const mobile = mobileOf(request.body.phone);
+    await requireRegisterCheck(request, '查询过于频繁，请稍后再试');
+    return (await findEmployeeByMobile(db, mobile)) ? 1 : 0;
+  });
+
+  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Mobile/sendCaptcha']), async (request, reply) => {
+    const purpose = purposeOf(request.body.mold);
+    const mobile = mobileOf(request.body.mobile);
+    await checkCaptcha(db, accounts, { mobile, purpose, address: addressOf(request) }, text(request.body.captcha_graph));
+    const registered = (await findEmployeeByMobile(db, mobile)) !== undefined;
+    if (purpose === 'register' && registered) throw fail(400, '该手机号已注册');
+    if (purpose === 'reset' && !registered) throw fail(400, '该手机号尚未注册');
+    await sendSmsCode(db, accounts, sms, mobile, purpose, addressOf(request));
+    return sendText(reply, '发送成功');
+  });
+
+  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Login/phone_login']), async (request) => {
+    const phone = text(request.body.phone).trim();
+    const password = text(request.body.password);
+    refuseFirstFailure([
+      [phone === '', '请输入账号'],
+      [password === '', '请输入密码'],
+    ]);
+    const employee = await findEmployeeByMobile(db, phone);
+    const matches = await passwords.check(phone, addressOf(request), async () =>
+      employee ? passwordIsOwn(employee.id, password) : (await app.passwords.spendCheckTime(password), false),
+    );
+    if (!employee || !matches) throw fail(400, LOGIN_FAILED);
+    return { id: employee.id, token: await issueToken(db, employee.id) };
+  });
+
+  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Mobile/register']), async (request) => {
+    const mobile = mobileOf(request.body.phone);
+    const code = text(request.body.code);
+    const password = text(request.body.password);
+    refuseFirstFailure([
+      [code === '', '请输入验证码'],
+      [password === '', '请输入密码'],
+      [!passwordLongEnough(password), PASSWORD_TOO_SHORT],
+      [text(request.body.is_ok) !== '1', '请先同意用户协议及隐私协议'],
+    ]);
+    await requireRegisterCheck(request);
+    await redeemCode(db, accounts, codes, { mobile, purpose: 'register', address: addressOf(request) }, code);
+    const session = await registerEmployee(db, { mobile, password: await app.passwords.hash(password) });
+    if (!session) throw fail(400, '该手机号已注册');
+    return session;
+  });
+
+  app.post(
+    ...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Mobile/update_password']),
+    async (request, reply) => {
+      const mobile = mobileOf(request.body.phone);
+      const code = text(request.body.code);
+      const password = text(request.body.password);
+      refuseFirstFailure([
+        [code === '', '请输入验证码'],
+        [password === '', '请输入密码'],
+        [password !== text(request.body.old_password), '请确保密码一致'],
+        [!passwordLongEnough(password), PASSWORD_TOO_SHORT],
+      ]);
+      await requireRegisterCheck(request);
+      await redeemCode(db, accounts, codes, { mobile, purpose: 'reset', address: addressOf(request) }, code);
+      const employee = await findEmployeeByMobile(db, mobile);
+      if (!employee) throw fail(400, '该手机号尚未注册');
+      await setPassword(db, employee.id, await app.passwords.hash(password));
+      await passwordRenewed(employee.id);
+      await passwords.forget(mobile);
+      return sendText(reply, '重置成功');
+    },
+  );
+
+  app.post(
+    ...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Mobile/set_new_password']),
+    async (request, reply) => {
+      const employee = await merchant(request.body);
+      const current = text(request.body.old_password);
+      const next = text(request.body.new_password);
+      refuseFirstFailure([
+        [current === '', '请输入当前密码'],
+        [next === '', '请输入新密码'],
+        [next !== text(request.body.new_two_password), '密码不一致'],
+        [!passwordLongEnough(next), PASSWORD_TOO_SHORT],
+      ]);
+      if (!(await passwords.check(employee.mobile, addressOf(request), () => passwordIsOwn(employee.id, current)))) throw fail(400, '当前密码错误');
+      await setPassword(db, employee.id, await app.passwords.hash(next));
+      await passwordRenewed(employee.id, request.body.token);
+      return sendText(reply, '保存成功');
+    },
+  );
+
+  app.post(
+    ...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/user/cancel_account']),
+    async (request, reply) => {
+      const employee = await merchant(request.body);
+      const mobile = text(request.body.mobile).trim();
+      const password = text(request.body.password);
+      refuseFirstFailure([
+        [mobile === '', '请输入手机号码'],
+        [password === '', '请输入当前密码'],
+      ]);
+      const matches = await passwords.check(employee.mobile, addressOf(request), async () => mobile === employee.mobile && passwordIsOwn(employee.id, password));
+      if (!matches) throw fail(400, LOGIN_FAILED);
+      await cancelEmployee(db, employee);
+      await passwordRenewed(employee.id);
+      return sendText(reply, '账号已注销');
+    },
+  );
+
+  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Mobile/set_avatar']), async (request, reply) => {
+    const employee = await merchant(request.body);
+    const avatar = text(request.body.avatar);
+    if (!/^https?:\/\/[^\s"'<>]+$/.test(avatar)) throw fail(400, '头像地址不正确');
+    await setAvatar(db, employee.id, avatar);
+    return sendText(reply, '保存成功');
+  });
+};
+
+export default merchantAccountRoutes;

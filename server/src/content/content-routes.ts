@@ -1,0 +1,54 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { getAppRecord, getCompanyProfile, listBudgetRanges, listModulesByPosition, listNewestCases, listProjectTypes } from './content';
+import { companySiteAddress, tileAddress } from './company-profile-text';
+import { cdnUrl, publicBase } from '../http/public-url';
+import { fail } from '../http/replies';
+import type { RouteContext } from '../http/route-context';
+import { CONTENT_ENDPOINTS } from '../../../contract/content';
+import { served } from '../http/served';
+
+/** The record, or a 404 with the message when the content has not been set up. */
+async function present<T>(pending: Promise<T | undefined>, message: string): Promise<T> {
+  const record = await pending;
+  if (record === undefined) throw fail(404, message);
+  return record;
+}
+
+/**
+ * The company's content: app record, company profile, audit switches, home tiles, cases and the lead
+ * form's lists, all read from the content held in memory.
+ */
+const contentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
+  const content = app.content;
+  const appRecord = () => present(content.read(getAppRecord), '应用信息尚未设置');
+
+  app.get(...served(CONTENT_ENDPOINTS['GET /index/index/get_app']), async () => {
+    const { name, is_audit_hide, app_name } = await appRecord();
+    return { name, is_audit_hide, app_name };
+  });
+
+  app.get(...served(CONTENT_ENDPOINTS['GET /cx/customer/index']), async () => {
+    const { company_name, tel, mobile, email, address, copyright, icp, username } = await present(content.read(getCompanyProfile), '公司资料尚未设置');
+    return { company_name, tel, mobile, email, address, copyright, icp, username };
+  });
+
+  app.get(...served(CONTENT_ENDPOINTS['GET /index/index/ios_switch_audit']), async () => (await appRecord()).ios_switch);
+
+  app.post(...served(CONTENT_ENDPOINTS['POST /cx/index/is_show_case']), async () => (await appRecord()).show_case);
+
+  app.post(...served(CONTENT_ENDPOINTS['POST /index/index/index_module']), async (request) => {
+    const tiles = (await content.read(listModulesByPosition)).get(request.body.position) ?? [];
+    const site = companySiteAddress(await content.read(getCompanyProfile), publicBase(request, settings));
+    return tiles.map((tile) => ({ ...tile, url: tileAddress(tile.url, site), picture: cdnUrl(request, settings, tile.picture) }));
+  });
+
+  app.post(...served(CONTENT_ENDPOINTS['POST /index/Index/get_mini_list']), async (request) =>
+    (await content.read(listNewestCases)).slice(0, request.body.limit).map((entry) => ({ ...entry, picture: cdnUrl(request, settings, entry.picture) })),
+  );
+
+  app.get(...served(CONTENT_ENDPOINTS['GET /cx/customer/get_customers_software']), async () => content.read(listProjectTypes));
+
+  app.get(...served(CONTENT_ENDPOINTS['GET /cx/customer/get_price_section']), async () => content.read(listBudgetRanges));
+};
+
+export default contentRoutes;

@@ -1,0 +1,143 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { crc32 } from 'node:zlib';
+import { requireMerchant } from '../accounts/merchant-auth';
+import { PICTURE_NAME } from '../../../contract/site';
+import { allow } from '../db/rate-limits';
+import { reserveUpload } from './upload-usage';
+import { sniffPicture } from './picture-type';
+import { liveUploadOwner, uploadOwner } from './upload-session';
+import { checkUploadToken, makeUploadToken } from './upload-token';
+import { fail } from '../http/replies';
+import type { RouteContext } from '../http/route-context';
+import { UPLOAD_ENDPOINTS } from '../../../contract/uploads';
+import { served } from '../http/served';
+
+/** the picture types an upload token allows */
+const PICTURE_MIME_LIMIT = 'image/png;image/jpeg;image/webp';
+
+/**
+ * The upload token for the app's object-storage client: only for a live merchant session, a limited number
+ * an hour, each good for a short while and naming its session (`endUser`), so that the development host
+ * refuses it once the session ended.
+ */
+export const uploadTokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
+  const upload = settings.upload;
+  const { uploadTokens } = settings.merchantLimits;
+  app.get(
+    ...served(UPLOAD_ENDPOINTS['GET /index/Qiniu/getToken']),
+    async (request, reply) => {
+      const merchant = await requireMerchant(app.db, request.query.user_id, request.query.token);
+      if (!(await allow(app.db, 'upload-tokens', String(merchant.id), uploadTokens.limit, uploadTokens.windowMs))) throw fail(429, '上传过于频繁，请稍后再试');
+      const uptoken = makeUploadToken(upload, {
+        scope: upload.bucket,
+        deadline: Math.floor(Date.now() / 1000) + upload.tokenTtlSeconds,
+        fsizeLimit: upload.maxBytes,
+        mimeLimit: PICTURE_MIME_LIMIT,
+        endUser: uploadOwner(merchant.id, request.query.token ?? ''),
+      });
+      reply.header('cache-control', 'no-store');
+      return { uptoken };
+    },
+  );
+};
+
+/**
+ * A refusal as the storage service words it: a JSON record with `error`. The service's own codes above 599
+ * (614: the key is taken), which the framework does not send, go out on the bare response.
+ */
+function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
+  if (status <= 599) return reply.code(status).type('application/json; charset=utf-8').send({ error });
+  reply.hijack();
+  reply.raw.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'x-content-type-options': 'nosniff' });
+  reply.raw.end(JSON.stringify({ error }));
+  return reply;
+}
+
+/** A key the development host can keep and its CDN serve: a picture name of the picture's own type. */
+const keepableKey = (key: string, extension: string) => new RegExp(PICTURE_NAME).test(key) && extname(key).toLowerCase().slice(1) === extension;
+
+async function storedBytes(path: string): Promise<Buffer | undefined> {
+  try {
+    return await readFile(path);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The development upload host: the storage service's form upload (`token`, `file`, optional `key`, `crc32`)
+ * at the root of the upload host, as the service and its clients post it (and at "/upload", where this app's
+ * settings file has pointed). It checks the token's signature and deadline and that its session is still
+ * live, the size, the checksum and that the bytes are a picture the token allows; keeps the file under the
+ * key asked for (one the scope allows; a key taken by other bytes is refused with 614) or else names it by its
+ * content; counts it against the token's and the merchant's quota of the day; and the CDN serves it by its key.
+ */
+export async function devUploadHostRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
+  const upload = settings.upload;
+  await app.register(fastifyMultipart, { limits: { files: 1, fields: 8, fieldSize: 4096, fileSize: upload.maxBytes + 1 } });
+
+  const { uploadsPerToken, uploadsPerMerchant } = settings.merchantLimits;
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!request.isMultipart()) return refuse(reply, 400, 'multipart form expected');
+    const fields: Record<string, string> = {};
+    let file: Buffer | undefined;
+    let truncated = false;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file') {
+            part.file.resume();
+            continue;
+          }
+          file = await part.toBuffer();
+          truncated = part.file.truncated;
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
+      }
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, 'file too large');
+      return refuse(reply, 400, 'bad multipart form');
+    }
+    const token = fields.token ?? '';
+    const check = checkUploadToken(upload, token, Math.floor(Date.now() / 1000));
+    if (!check.ok) return refuse(reply, 401, check.reason === 'expired' ? 'expired token' : 'bad token');
+    const { policy } = check;
+    const owner = await liveUploadOwner(app.db, policy.endUser);
+    if (owner === undefined) return refuse(reply, 401, 'session ended');
+    if (!file) return refuse(reply, 400, 'file is empty');
+    if (truncated || file.length > (policy.fsizeLimit ?? upload.maxBytes)) return refuse(reply, 413, 'file too large');
+    const [bucket, scopedKey] = policy.scope.split(/:(.*)/s);
+    if (bucket !== upload.bucket) return refuse(reply, 403, 'scope bucket not allowed');
+    if (scopedKey !== undefined && fields.key !== undefined && fields.key !== scopedKey) return refuse(reply, 403, "key doesn't match with scope");
+    if (fields.crc32 !== undefined && fields.crc32 !== String(crc32(file))) return refuse(reply, 406, 'crc32 not match');
+    const picture = sniffPicture(file);
+    const allowed = (policy.mimeLimit ?? PICTURE_MIME_LIMIT).split(';');
+    if (!picture || !allowed.includes(picture.mime)) return refuse(reply, 403, 'file type not allowed');
+    const hash = createHash('sha256').update(file).digest('hex');
+    const key = fields.key ?? scopedKey ?? `${hash.slice(0, 32)}.${picture.extension}`;
+    if (!keepableKey(key, picture.extension)) return refuse(reply, 400, 'key not supported by the development upload host');
+    const path = join(upload.dir, key);
+    const stored = await storedBytes(path);
+    if (stored?.equals(file)) return { key, hash };
+    if (stored) return refuse(reply, 614, 'file exists');
+    const quotas = [
+      { subject: `token:${token.split(':')[1]}`, ...uploadsPerToken },
+      { subject: owner, ...uploadsPerMerchant },
+    ];
+    if (!(await reserveUpload(app.db, quotas, file.length))) return refuse(reply, 429, '今日上传已达上限，请明天再试');
+    await mkdir(upload.dir, { recursive: true });
+    await writeFile(path, file, { flag: 'wx' }).catch((error: unknown) => {
+      if ((error as { code?: string }).code !== 'EEXIST') throw error;
+    });
+    return { key, hash };
+  };
+  app.post(...served(UPLOAD_ENDPOINTS['POST /']), handler);
+  app.post(...served(UPLOAD_ENDPOINTS['POST /upload']), handler);
+}

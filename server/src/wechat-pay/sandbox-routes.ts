@@ -1,0 +1,22 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { fail } from '../http/replies';
+import type { WeChatPaySandbox } from './sandbox';
+import { PAY_SANDBOX_ENDPOINTS } from '../../../contract/stores';
+import { served } from '../http/served';
+
+/** The payment sandbox as the phone's pay sheet reaches it: what the parameters pay, and paying them. */
+const paySandboxRoutes: FastifyPluginAsyncTypebox<{ sandbox: WeChatPaySandbox }> = async (app, { sandbox }) => {
+  app.post(...served(PAY_SANDBOX_ENDPOINTS['POST /sandbox/wxpay/describe']), async (request) => {
+    const answer = sandbox.describe(request.body);
+    if (!answer.ok) throw fail(400, answer.message);
+    return answer.value;
+  });
+
+  app.post(...served(PAY_SANDBOX_ENDPOINTS['POST /sandbox/wxpay/pay']), async (request) => {
+    const answer = await sandbox.pay(request.body);
+    if (!answer.ok) throw fail(answer.status ?? 400, answer.message);
+    return { transaction_id: answer.value.transaction_id, notified: answer.value.notified };
+  });
+};
+
+export default paySandboxRoutes;
