@@ -47,7 +47,7 @@ async function measureOn(engine: string, database: ReferenceDatabase, target: { 
       await sleep(Math.random() * 1000);
       const tel = `0571-5550 ${String(1000 + run)}`;
       const started = performance.now();
-      await admin.call('POST /staff/api/content/profile', { ...profile, tel });
+      await admin.call('POST /staff/api/content/profile/save', { ...profile, tel });
       timings.writes.push(performance.now() - started);
       const [same, other] = await Promise.all([untilShown(writer.origin, tel, started), untilShown(reader.origin, tel, started)]);
       timings.sameInstance.push(same);

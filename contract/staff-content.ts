@@ -153,7 +153,7 @@ export const StoredText = Type.Object({ key: Type.String(), title: Type.String()
 
 export const STAFF_CONTENT_ENDPOINTS = {
   'GET /staff/api/content/profile': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/profile', fields: NoFields, reply: CompanyProfileFields }),
-  'POST /staff/api/content/profile': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/profile', fields: CompanyProfileFields, reply: Done }),
+  'POST /staff/api/content/profile/save': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/profile/save', fields: CompanyProfileFields, reply: Done }),
 
   'GET /staff/api/content/labels': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/labels', fields: NoFields, reply: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), sort: Type.Integer() })) }),
   'POST /staff/api/content/label': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/label', fields: Type.Object({ id: Type.Integer({ minimum: 0 }), name: Type.String({ minLength: 1, maxLength: 20 }), sort: Type.Integer({ minimum: -10_000, maximum: 10_000 }) }), reply: Published }),

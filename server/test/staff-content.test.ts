@@ -57,9 +57,9 @@ async function picture(tag: string): Promise<string> {
 describe('the company profile', () => {
   it('changes every place the app reads it, keeps each version, and an admin puts an earlier one back', async () => {
     const found = await admin.call('GET /staff/api/content/profile');
-    await admin.call('POST /staff/api/content/profile', { ...found, tel: '0571-5550 0177' });
+    await admin.call('POST /staff/api/content/profile/save', { ...found, tel: '0571-5550 0177' });
     expect((await appProfile()).tel).toBe('0571-5550 0177');
-    await admin.call('POST /staff/api/content/profile', { ...found, tel: '0571-5550 0188', company_name: '鲸帆数字' });
+    await admin.call('POST /staff/api/content/profile/save', { ...found, tel: '0571-5550 0188', company_name: '鲸帆数字' });
     expect(await appProfile()).toMatchObject({ tel: '0571-5550 0188', company_name: '鲸帆数字' });
 
     const versions = await sales.call('GET /staff/api/content/versions', { kind: 'profile', id: 1 });
@@ -81,8 +81,8 @@ describe('the company profile', () => {
 
   it('refuses a salesperson\'s edit and a web site that is no web address', async () => {
     const found = await sales.call('GET /staff/api/content/profile');
-    expect((await sales.send('POST', '/staff/api/content/profile', { ...found, tel: '1' })).status).toBe(403);
-    expect((await admin.send('POST', '/staff/api/content/profile', { ...found, website: 'javascript:alert(1)' })).status).toBe(400);
+    expect((await sales.send('POST', '/staff/api/content/profile/save', { ...found, tel: '1' })).status).toBe(403);
+    expect((await admin.send('POST', '/staff/api/content/profile/save', { ...found, website: 'javascript:alert(1)' })).status).toBe(400);
     expect((await appProfile()).tel).toBe(found.tel);
   });
 });

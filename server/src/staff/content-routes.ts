@@ -87,7 +87,7 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
   // ---- the company profile
   serve(app, 'GET /staff/api/content/profile', async () => (await getCompanyProfile(db)) ?? Promise.reject(fail(404, '公司资料尚未设置')));
 
-  serve(app, 'POST /staff/api/content/profile', async (fields, request) => {
+  serve(app, 'POST /staff/api/content/profile/save', async (fields, request) => {
     await saveProfile(request, fields, 'content.profile');
     return 'ok' as const;
   });
