@@ -103,7 +103,8 @@ const START_TIMEOUT_MS = 30_000;
 /** Starts a server as its own child process and waits until its port accepts connections. */
 export async function startService(name: string, command: string, args: string[], env: NodeJS.ProcessEnv, cwd: string): Promise<Service> {
   const port = await freePort();
-  const { child, output } = launch(command, args, { ...env, PORT: String(port), HOST: '127.0.0.1' }, cwd);
+  // its own address as its public one, which a server behind TRUST_PROXY must be told
+  const { child, output } = launch(command, args, { PUBLIC_URL: `http://127.0.0.1:${port}`, ...env, PORT: String(port), HOST: '127.0.0.1' }, cwd);
   let failure: Error | undefined;
   child.once('error', (error) => (failure = error));
   child.once('exit', (code, signal) => (failure ??= new Error(`${name} ended before it listened (${signal ?? code})`)));
