@@ -68,6 +68,8 @@ describe('the company profile', () => {
       ['editor', '0571-5550 0177'],
       ['', found.tel],
     ]);
+    const footerCode = await fetch(`${server.url}/cdn/home_gzh.png`);
+    expect(footerCode.headers.get('cache-control'), 'a code that follows the profile is asked for again').toBe('no-cache');
     await admin.call('POST /staff/api/content/restore', { version_id: versions[2].id });
     expect(await appProfile()).toMatchObject({ tel: found.tel, company_name: found.company_name });
 
