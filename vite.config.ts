@@ -4,12 +4,15 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 
+/** the settings file beside the app files, which the app reads first (`src/main.ts`) */
+const SETTINGS_FILE = 'app-config.json';
+
 /** the modules of the screen the app opens at: their chunks are named in the page so they load beside the first script */
 const ENTRY_SCREEN_MODULES = ['/src/pages/index/index.ts', '/src/pages/index/index.vue'];
 
 /**
- * Adds preload links for the entry screen's chunks, their static imports and their style sheets to
- * index.html, so the browser fetches and compiles them while the first script still runs instead of
+ * Adds preload links for the settings file, the entry screen's chunks, their static imports and their
+ * style sheets to index.html, so the browser fetches them while the first script still runs instead of
  * once it asks for them.
  */
 function preloadEntryScreen(): Plugin {
@@ -36,7 +39,9 @@ function preloadEntryScreen(): Plugin {
           .filter((chunk) => chunk.facadeModuleId && ENTRY_SCREEN_MODULES.some((module) => chunk.facadeModuleId?.endsWith(module)))
           .forEach((chunk) => add(chunk.fileName));
         const link = (rel: string, href: string) => ({ tag: 'link', attrs: { rel, href: `./${href}`, ...(rel === 'modulepreload' ? { crossorigin: '' } : {}) }, injectTo: 'head' as const });
-        return [...[...scripts].map((file) => link('modulepreload', file)), ...[...sheets].map((file) => link('stylesheet', file))];
+        // the settings are asked for as the page arrives, not once the first script has run: the first requests wait for them
+        const settings = { tag: 'link', attrs: { rel: 'preload', href: `./${SETTINGS_FILE}`, as: 'fetch', crossorigin: '' }, injectTo: 'head' as const };
+        return [settings, ...[...scripts].map((file) => link('modulepreload', file)), ...[...sheets].map((file) => link('stylesheet', file))];
       },
     },
   };

@@ -100,11 +100,11 @@ export interface Service {
 
 const START_TIMEOUT_MS = 30_000;
 
-/** Starts a server as its own child process and waits until its port accepts connections. */
-export async function startService(name: string, command: string, args: string[], env: NodeJS.ProcessEnv, cwd: string): Promise<Service> {
+/** Starts a server as its own child process and waits until its port accepts connections; `env` may depend on the port it is given. */
+export async function startService(name: string, command: string, args: string[], env: NodeJS.ProcessEnv | ((port: number) => NodeJS.ProcessEnv), cwd: string): Promise<Service> {
   const port = await freePort();
-  // its own address as its public one, which a server behind TRUST_PROXY must be told
-  const { child, output } = launch(command, args, { PUBLIC_URL: `http://127.0.0.1:${port}`, ...env, PORT: String(port), HOST: '127.0.0.1' }, cwd);
+  const own = typeof env === 'function' ? env(port) : env;
+  const { child, output } = launch(command, args, { ...own, PORT: String(port), HOST: '127.0.0.1' }, cwd);
   let failure: Error | undefined;
   child.once('error', (error) => (failure = error));
   child.once('exit', (code, signal) => (failure ??= new Error(`${name} ended before it listened (${signal ?? code})`)));

@@ -3,20 +3,24 @@ import { INBOX_ENTRIES, MEASURED_FILTER, type InboxPageTimings } from './inbox-p
 import { cpus, loadavg } from 'node:os';
 import type { FirstScreenFile, FirstScreenLoads } from './first-screen';
 import type { ImportShare } from './import-shares';
-import type { LoadResult } from './load';
+import { LOAD_WORKERS, type LoadResult } from './load';
 import { CONCURRENT_LOGINS, type LoginTimings } from './logins';
 import type { NotificationRates } from './notifications';
 import type { ScreenChunk } from './screen-chunks';
+import type { PushTiming, PushTimings } from './tap-to-screen';
 import { median } from './stats';
 import type { CaseCheck } from './static-page';
-import { LEAD_PATH, medianPerSecond, MEASURED_PATH, type Throughput } from './throughput';
+import { LEAD_PATH, medianPerSecond, type Throughput } from './throughput';
 import { CPU_SLOWDOWN, type CaseTimings } from './time-to-cases';
 
 /** The goals the figures are set against. */
 const GOALS = {
   firstScreenGzipBytes: 50 * 1024,
-  timeToCasesRatio: 1.25,
-  throughputRatio: 0.8,
+  timeToCasesRatio: 1.15,
+  appRecordRatio: 0.8,
+  listRatio: 0.7,
+  leadRatio: 0.3,
+  pushScriptMs: 16,
 };
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -57,7 +61,7 @@ export function printFirstScreen({ before, after }: FirstScreenLoads, shares: Im
 }
 
 export function printScreenChunks(chunks: ScreenChunk[]): void {
-  printHeading('Screens loaded on demand (what opening each loads after the home tab; gzip level 9)');
+  printHeading('Screens loaded on demand (what opening each loads after the home tab has fallen idle, by when the likely next screens\' code has loaded; gzip level 9)');
   for (const { route, files } of chunks) {
     const gzip = gzipTotal(files);
     const names = files.map((file) => file.path.split('/').pop()).join(', ') || 'nothing new';
@@ -89,28 +93,51 @@ export function printTapToCase(timings: number[]): void {
   console.log(`  median ${ms(median(timings)).padStart(7)}   runs: ${timings.map(ms).join(', ')}`);
 }
 
-export function printThroughput(result: Throughput): void {
-  printHeading(`Server throughput (keep-alive, loopback, ${result.engines.map((engine) => engine.engine).join(' and ')})`);
-  const perSecond = (value: number) => `${Math.round(value).toLocaleString('en-US')}/s`;
-  const row = (label: string, bursts: LoadResult[]) =>
-    console.log(`  ${label.padEnd(34)} median ${perSecond(medianPerSecond(bursts)).padStart(10)}   bursts: ${bursts.map((burst) => perSecond(burst.perSecond)).join(', ')}`);
-  console.log(`  GET ${MEASURED_PATH.split('?')[0]}: ${result.reply.status} ${result.reply.contentType}, ${result.reply.body.length} bytes of body, ${result.reply.headers.length} headers`);
-  for (const engine of result.engines) row(`reference on ${engine.engine}`, engine.appRecord);
-  row('bare node:http, same body', result.bare['same-body']);
-  row('bare node:http, same reply', result.bare['same-reply']);
-  row('Fastify alone, one route, same body', result.bare.fastify);
-  const sameBody = medianPerSecond(result.bare['same-body']);
-  const sameReply = medianPerSecond(result.bare['same-reply']);
-  for (const engine of result.engines) {
-    const reference = medianPerSecond(engine.appRecord);
-    console.log(`  ${engine.engine}: reference/bare same body ${(reference / sameBody).toFixed(2)}; reference/bare same reply ${(reference / sameReply).toFixed(2)} — goal: at least ${GOALS.throughputRatio} — ${verdict(reference / sameReply >= GOALS.throughputRatio)}`);
+export function printPushes(pushes: PushTimings[]): void {
+  printHeading('A push from the home tab to each screen (CPU at its own speed, first visit: fresh context; page clock; median of the runs)');
+  const column = (label: string) => label.padStart(9);
+  console.log(`  ${'screen'.padEnd(16)}${column('content')}${column('request')}${column('chunk')}${column('script')}${column('main')}   script of each run`);
+  for (const { name, runs } of pushes) {
+    const middle = (pick: (run: PushTiming) => number) => `${median(runs.map(pick)).toFixed(1)} ms`.padStart(9);
+    const script = median(runs.map((run) => run.script));
+    const verdictText = script <= GOALS.pushScriptMs ? 'goal met' : 'GOAL MISSED';
+    console.log(`  ${name.padEnd(16)}${middle((run) => run.total)}${middle((run) => run.request)}${middle((run) => run.chunk)}${middle((run) => run.script)}${middle((run) => run.mainThread)}   ${runs.map((run) => run.script.toFixed(1)).join(', ')} — ${verdictText}`);
   }
-  console.log(`  for scale: Fastify with one route and the same body reaches ${(medianPerSecond(result.bare.fastify) / sameBody).toFixed(2)} of bare node:http`);
-  printHeading(`Leads stored (POST ${LEAD_PATH} from 50,000 visitors, each lead and its two counts one transaction)`);
-  for (const engine of result.engines) row(`reference on ${engine.engine}`, engine.leads);
-  const failed = [...result.engines.flatMap((engine) => [...engine.appRecord, ...engine.leads]), ...Object.values(result.bare).flat()].reduce((sum, burst) => sum + burst.failed, 0);
+  console.log(`  goal: at most ${GOALS.pushScriptMs} ms of script (one frame) from the tap to the screen's content; main: every task of the main thread meanwhile (script, compiling, style, layout, paint)`);
+}
+
+export function printThroughput(result: Throughput): void {
+  const engines = result.leads.map((lead) => lead.engine);
+  printHeading(`Server throughput (keep-alive, loopback, ${LOAD_WORKERS} load processes, ${engines.join(' and ')})`);
+  const perSecond = (value: number) => `${Math.round(value).toLocaleString('en-US')}/s`;
+  const row = (label: string, values: number[]) =>
+    console.log(`  ${label.padEnd(38)} median ${perSecond(median(values)).padStart(10)}   bursts: ${values.map(perSecond).join(', ')}`);
+  const rates = (bursts: LoadResult[]) => bursts.map((burst) => burst.perSecond);
+  for (const { request, reply, engines: measured, bare } of result.requests) {
+    const goal = request.method === 'GET' ? GOALS.appRecordRatio : GOALS.listRatio;
+    console.log(`  ${request.method} ${request.path.split('?')[0]} (${request.name}): ${reply.status} ${reply.contentType}, ${reply.body.length} bytes of body, ${reply.headers.length} headers`);
+    for (const engine of measured) row(`reference on ${engine.engine}`, rates(engine.bursts));
+    if (bare['same-reply']) row('bare node:http, same reply', rates(bare['same-reply']));
+    if (bare['same-body']) row('bare node:http, same body', rates(bare['same-body']));
+    if (bare.fastify) row('Fastify alone, one route, same body', rates(bare.fastify));
+    const sameReply = medianPerSecond(bare['same-reply'] ?? []);
+    for (const engine of measured) {
+      const ratio = medianPerSecond(engine.bursts) / sameReply;
+      console.log(`    ${engine.engine}: reference/bare same reply ${ratio.toFixed(2)} — goal: at least ${goal} — ${verdict(ratio >= goal)}`);
+    }
+    if (bare.fastify && bare['same-body']) console.log(`    for scale: Fastify with one route and the same body reaches ${(medianPerSecond(bare.fastify) / medianPerSecond(bare['same-body'])).toFixed(2)} of bare node:http`);
+  }
+  printHeading(`Leads stored (POST ${LEAD_PATH} from 50,000 visitors, each lead and its two counts one transaction) against the engine's bare insert of the row`);
+  for (const { engine, leads, inserts } of result.leads) {
+    row(`reference on ${engine}`, rates(leads));
+    row(`bare insert of the row on ${engine}`, inserts);
+    const ratio = medianPerSecond(leads) / median(inserts);
+    console.log(`    ${engine}: leads/bare insert ${ratio.toFixed(3)} — goal: at least ${GOALS.leadRatio} — ${verdict(ratio >= GOALS.leadRatio)}`);
+  }
+  const bursts = [...result.requests.flatMap((entry) => [...entry.engines.flatMap((engine) => engine.bursts), ...Object.values(entry.bare).flat()]), ...result.leads.flatMap((lead) => lead.leads)];
+  const failed = bursts.reduce((sum, burst) => sum + burst.failed, 0);
   if (failed > 0) console.log(`  ${failed} requests failed or were answered with another status than 200`);
-  if (result.engines.length === 1) console.log('  PostgreSQL not measured: no PostgreSQL cluster to start (install Debian\'s postgresql)');
+  if (result.leads.length === 1) console.log('  PostgreSQL not measured: no PostgreSQL cluster to start (install Debian\'s postgresql)');
 }
 
 export function printNotifications(rates: NotificationRates): void {

@@ -10,7 +10,7 @@ import { measureInboxPage } from './inbox-page';
 import { measureLogins } from './logins';
 import { measureNotifications } from './notifications';
 import { stopAll } from './processes';
-import { printContentWrite, printFirstScreen, printInboxPage, printLogins, printMachine, printNotifications, printScreenChunks, printStaticPage, printTapToCase, printThroughput, printTimeToCases } from './report';
+import { printContentWrite, printFirstScreen, printInboxPage, printLogins, printMachine, printNotifications, printPushes, printScreenChunks, printStaticPage, printTapToCase, printThroughput, printTimeToCases } from './report';
 import { measureScreenChunks, type BenchSession } from './screen-chunks';
 import { issueToken } from '../server/src/accounts/employees';
 import { createMerchantAccount } from '../server/src/testing';
@@ -20,6 +20,7 @@ import { buildAppInto, startReferenceServer } from './servers';
 import { STATIC_PAGE, writeStaticPage } from './static-page';
 import { measureThroughput, type Reference } from './throughput';
 import { timeTapToCase } from './tap-to-case';
+import { timePushes } from './tap-to-screen';
 import { timeToCases } from './time-to-cases';
 
 // Measures the first screen's bytes, what each other screen loads, its time to cases against a static
@@ -28,6 +29,7 @@ import { timeToCases } from './time-to-cases';
 // can), on PostgreSQL, its payment notifications against a bare insert, and password logins alone and
 // side by side with the event loop's longest stall, one page of the staff inbox over 100,000 entries on each engine, and a content write in the console until another instance of the same database answers it; reports each against its goal and never fails on a goal.
 const TIMED_RUNS = 7;
+const PUSH_RUNS = 3;
 
 /** A merchant account in the reference server's database, and a session of it. */
 async function benchMerchant(dbPath: string): Promise<BenchSession> {
@@ -51,12 +53,16 @@ async function main(): Promise<void> {
     const dbPath = join(work, 'bench.db');
     const reference = await startReferenceServer(distDir, { engine: 'SQLite', dbPath });
     console.log(`reference server on ${reference.origin}`);
-    const references: Reference[] = [{ engine: 'SQLite', service: reference }];
+    const references: Reference[] = [{ engine: 'SQLite', service: reference, database: { path: dbPath } }];
     const adminUrl = process.env.TEST_DATABASE_URL;
     if (adminUrl) {
       const database = await createPostgresDatabase(adminUrl);
       postgres = database;
-      references.push({ engine: 'PostgreSQL', service: await startReferenceServer(distDir, { engine: 'PostgreSQL', databaseUrl: database.url }) });
+      references.push({
+        engine: 'PostgreSQL',
+        service: await startReferenceServer(distDir, { engine: 'PostgreSQL', databaseUrl: database.url }),
+        database: { path: '', url: database.url },
+      });
     }
     const browser = await launchChromium();
     try {
@@ -64,12 +70,14 @@ async function main(): Promise<void> {
       const firstScreen = await measureFirstScreen(browser, reference.origin);
       const scripts = firstScreen.before.filter((file) => file.kind === 'script').map((file) => join(distDir, file.path));
       printFirstScreen(firstScreen, measureImportShares(scripts));
-      printScreenChunks(await measureScreenChunks(browser, reference.origin, await benchMerchant(dbPath)));
+      const merchant = await benchMerchant(dbPath);
+      printScreenChunks(await measureScreenChunks(browser, reference.origin, merchant));
       const check = await writeStaticPage(browser, reference.origin, distDir);
       const timings = await timeToCases(browser, reference.origin + HOME_ADDRESS, `${reference.origin}/${STATIC_PAGE}`, TIMED_RUNS);
       printTimeToCases(timings);
       printStaticPage(check);
       printTapToCase(await timeTapToCase(browser, reference.origin, TIMED_RUNS));
+      printPushes(await timePushes(browser, reference.origin, merchant, PUSH_RUNS));
     } finally {
       await browser.close();
     }

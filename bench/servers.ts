@@ -12,7 +12,8 @@ export function buildAppInto(outDir: string): Promise<void> {
 
 /**
  * Lead limits the load never reaches (the bench measures storing leads, not refusing them), and the
- * visitor's address from X-Forwarded-For, so that the bench's leads come from many visitors.
+ * visitor's address from X-Forwarded-For, so that the bench's leads come from many visitors (a server
+ * behind a proxy is told its public address: the bench's own, on loopback).
  */
 const LEAD_LOAD = { LEADS_PER_ADDRESS: '1000000000', LEADS_PER_MOBILE: '1000000000', TRUST_PROXY: '1' };
 
@@ -26,7 +27,7 @@ export function startReferenceServer(distDir: string, database: ReferenceDatabas
     `reference server on ${database.engine}`,
     bin('tsx'),
     [join(REPOSITORY_ROOT, 'server/src/main.ts')],
-    { DIST_DIR: distDir, ...where, ...LEAD_LOAD },
+    (port) => ({ DIST_DIR: distDir, ...where, ...LEAD_LOAD, PUBLIC_URL: `http://127.0.0.1:${port}` }),
     REPOSITORY_ROOT,
   );
 }

@@ -38,6 +38,9 @@ async function loadSettings(): Promise<Settings> {
   }
 }
 
+/** how long a screen's code waits for idle time before it loads all the same, in ms */
+const IDLE_WAIT_MS = 2000;
+
 async function main(): Promise<void> {
   const firstAddress = addressInHash(window.location.hash) ?? undefined;
   // the first screen's scripts load while the settings do
@@ -57,6 +60,10 @@ async function main(): Promise<void> {
     .whenFirstScreenShown()
     .then(() => import('./platform/web/app-updates'))
     .then(({ watchForUpdates }) => watchForUpdates(UPDATE_PROMPT));
+  void running.kit
+    .whenFirstScreenShown()
+    .then(() => import('./app/likely-screens'))
+    .then(({ LIKELY_NEXT_SCREENS, preloadWhenIdle }) => preloadWhenIdle(LIKELY_NEXT_SCREENS, (run) => requestIdleCallback(run, { timeout: IDLE_WAIT_MS })));
   Object.assign(window, { __app: { kit: running.kit, service: running.service, opened: running.opened, complete: running.complete }, __sandbox: running.kit.sandbox.records });
 }
 

@@ -1,5 +1,5 @@
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { PICTURE_NAME_MAX_LENGTH } from '../../contract/site';
 import { contentCachePlugin } from './plugins/content-cache';
 import { databasePlugin } from './plugins/database';
@@ -85,6 +85,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const headers = protectiveHeaders({ https: settings.publicUrl?.startsWith('https://') ?? false });
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
+    // without request logging nothing logs through a request's own logger: the fault log names method and path itself
+    ...(settings.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: settings.bodyLimit,
     requestTimeout: 30_000,
     // one proxy in front: its own address (hop 0) is trusted, the address it appended is the client's

@@ -104,6 +104,24 @@ describe('content held in memory', () => {
     }
   });
 
+  it.each([
+    ['/index/Index/project_list', {}],
+    ['/index/index/article_list', { page: '1', limit: '2' }],
+    ['/index/Index/get_mini_list', { limit: '2' }],
+  ])('holds the reply of %s for each address the server is reached at, and each choice of fields', async (path, fields) => {
+    const asked = async (host: string, extra: Record<string, string> = {}) =>
+      (
+        await server.app.inject({ method: 'POST', url: path, headers: { host, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ...fields, ...extra }).toString() })
+      ).body;
+    const here = await asked('localhost:8080');
+    const there = await asked('127.0.0.2:9000');
+    expect(here).toContain('http://localhost:8080/cdn/');
+    expect(there).not.toContain('localhost');
+    expect(there).toBe(here.replaceAll('http://localhost:8080/cdn/', 'http://127.0.0.2:9000/cdn/'));
+    expect(await asked('localhost:8080')).toBe(here);
+    if ('limit' in fields) expect(JSON.parse(await asked('localhost:8080', { limit: '1' }))).toHaveLength(1);
+  });
+
   it('reloads within the check interval when another instance raised the content version', async () => {
     const fixture = await openFixture({ contentCheckMs: 20 });
     try {

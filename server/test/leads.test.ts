@@ -145,6 +145,18 @@ describe('lead limits', () => {
     expect((await submit({ ...LEAD, mobile: mobile(9) }, '198.51.100.3')).statusCode).toBe(200);
   });
 
+  it('counts a lead refused for its phone number against neither allowance', async () => {
+    await server.close();
+    server = await openFixture(limits(2, 1));
+    expect((await submit(LEAD)).statusCode).toBe(200);
+    expect((await submit(LEAD)).statusCode).toBe(429);
+    expect((await submit({ ...LEAD, mobile: mobile(7) })).statusCode).toBe(200);
+    expect((await submit({ ...LEAD, mobile: mobile(8) })).statusCode).toBe(429);
+    expect(await server.app.db.selectFrom('rate_limit_hits').select('bucket').orderBy('bucket').execute()).toEqual(
+      ['lead-address', 'lead-address', 'lead-mobile', 'lead-mobile'].map((bucket) => ({ bucket })),
+    );
+  });
+
   it('counts only leads inside the window', async () => {
     await server.close();
     server = await openFixture(limits(1, 100));

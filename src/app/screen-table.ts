@@ -24,3 +24,4 @@ export function preloadScreen(route: string): void {
 export function preloadScreenTable(): void {
   void loadTable();
 }
+

@@ -1,4 +1,6 @@
 import type { NavResult, Platform } from '../platform/types';
+import { resolveAddress } from '../platform/route-address';
+import { ENTRY_REQUESTS } from './entry-screen';
 import { ENTRY_ROUTE } from './routes';
 import { ScreenSource } from './screen-host';
 import { preloadScreenTable } from './screen-table';
@@ -40,5 +42,9 @@ export function startApp<K extends Platform>(
   const opened = kit.navigation
     .reLaunch(firstAddress)
     .then((result) => (result.ok ? result : kit.navigation.reLaunch(`/${ENTRY_ROUTE}`)));
+  // the entry screen's data is asked for while its code still loads
+  if (resolveAddress(firstAddress, undefined)?.route === ENTRY_ROUTE) {
+    for (const { method, path, fields } of ENTRY_REQUESTS) service.ask_ahead(method, path, { ...fields }, opened);
+  }
   return { kit, service, settings, screens, opened, complete };
 }

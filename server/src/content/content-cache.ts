@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import type { Db } from '../db/database';
 import { onContentChange, readContentVersion } from './content-version';
 
@@ -15,8 +16,12 @@ export type ContentLoader<T> = (db: Db) => Promise<T>;
  * `checkEveryMs` for changes by other instances, and at the next read after this process changed it.
  * A new content table needs no change here: a loader for it, and `contentChanged(tx)` in its writes.
  */
+/** how many replies `reply` holds at most; past it they are all dropped (the public base comes from the request's Host) */
+const REPLIES_HELD = 512;
+
 export class ContentCache {
   private held = new Map<ContentLoader<unknown>, Promise<unknown>>();
+  private replies = new Map<string, Promise<unknown>>();
   private version: number | undefined;
   private pendingCheck: Promise<void> | undefined;
   private readonly timer: NodeJS.Timeout;
@@ -28,7 +33,7 @@ export class ContentCache {
   ) {
     this.timer = setInterval(() => void this.check(), checkEveryMs).unref();
     this.stopListening = onContentChange(() => {
-      this.held = new Map();
+      this.forget();
       void this.check();
     });
   }
@@ -45,11 +50,34 @@ export class ContentCache {
     return value;
   }
 
+  /**
+   * What `make` answers for `key`, made once per content version: for what is worked out from the content
+   * on every request alike, such as a reply's serialised bytes. `key` names everything the result depends
+   * on (the route, the fields, the public base); a failure is not held.
+   */
+  async reply<T>(key: string, make: () => Promise<T>): Promise<T> {
+    if (this.pendingCheck) await this.pendingCheck;
+    let value = this.replies.get(key) as Promise<T> | undefined;
+    if (!value) {
+      if (this.replies.size >= REPLIES_HELD) this.replies = new Map();
+      const replies = this.replies;
+      value = make();
+      replies.set(key, value);
+      value.catch(() => replies.delete(key));
+    }
+    return value;
+  }
+
+  private forget(): void {
+    this.held = new Map();
+    this.replies = new Map();
+  }
+
   /** Forgets everything held when the content version moved since the last check. */
   check(): Promise<void> {
     this.pendingCheck ??= readContentVersion(this.db)
       .then((version) => {
-        if (this.version !== undefined && version !== this.version) this.held = new Map();
+        if (this.version !== undefined && version !== this.version) this.forget();
         this.version = version;
       })
       .catch(() => {
@@ -65,4 +93,17 @@ export class ContentCache {
     clearInterval(this.timer);
     this.stopListening();
   }
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Answers a content route's 200 reply from bytes held per content version: `build` makes the reply
+ * once for `key` (what the reply depends on beside the route: the fields, the public base), the route's
+ * own response schema serialises it, and later requests are sent those bytes as they are.
+ */
+export async function sendContent(content: ContentCache, reply: FastifyReply, key: string, build: () => Promise<unknown>): Promise<FastifyReply> {
+  const { method, url } = reply.request.routeOptions;
+  const bytes = await content.reply(`${method} ${url} ${key}`, async () => Buffer.from(reply.serialize(await build()) as string));
+  return reply.type(JSON_TYPE).send(bytes);
 }

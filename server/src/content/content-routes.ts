@@ -6,6 +6,7 @@ import { fail } from '../http/replies';
 import type { RouteContext } from '../http/route-context';
 import { CONTENT_ENDPOINTS } from '../../../contract/content';
 import { served } from '../http/served';
+import { sendContent } from './content-cache';
 
 /** The record, or a 404 with the message when the content has not been set up. */
 async function present<T>(pending: Promise<T | undefined>, message: string): Promise<T> {
@@ -22,10 +23,12 @@ const contentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { set
   const content = app.content;
   const appRecord = () => present(content.read(getAppRecord), '应用信息尚未设置');
 
-  app.get(...served(CONTENT_ENDPOINTS['GET /index/index/get_app']), async () => {
-    const { name, is_audit_hide, app_name } = await appRecord();
-    return { name, is_audit_hide, app_name };
-  });
+  app.get(...served(CONTENT_ENDPOINTS['GET /index/index/get_app']), async (_request, reply) =>
+    sendContent(content, reply, '', async () => {
+      const { name, is_audit_hide, app_name } = await appRecord();
+      return { name, is_audit_hide, app_name };
+    }),
+  );
 
   app.get(...served(CONTENT_ENDPOINTS['GET /cx/customer/index']), async () => {
     const { company_name, tel, mobile, email, address, copyright, icp, username } = await present(content.read(getCompanyProfile), '公司资料尚未设置');
@@ -42,8 +45,10 @@ const contentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { set
     return tiles.map((tile) => ({ ...tile, url: tileAddress(tile.url, site), picture: cdnUrl(request, settings, tile.picture) }));
   });
 
-  app.post(...served(CONTENT_ENDPOINTS['POST /index/Index/get_mini_list']), async (request) =>
-    (await content.read(listNewestCases)).slice(0, request.body.limit).map((entry) => ({ ...entry, picture: cdnUrl(request, settings, entry.picture) })),
+  app.post(...served(CONTENT_ENDPOINTS['POST /index/Index/get_mini_list']), async (request, reply) =>
+    sendContent(content, reply, `${publicBase(request, settings)} ${request.body.limit}`, async () =>
+      (await content.read(listNewestCases)).slice(0, request.body.limit).map((entry) => ({ ...entry, picture: cdnUrl(request, settings, entry.picture) })),
+    ),
   );
 
   app.get(...served(CONTENT_ENDPOINTS['GET /cx/customer/get_customers_software']), async () => content.read(listProjectTypes));

@@ -1,6 +1,6 @@
 import { allowanceKey } from '../http/address-allowance';
 import type { Db } from '../db/database';
-import { allow } from '../db/rate-limits';
+import { allowEach } from '../db/rate-limits';
 import { inTransaction } from '../db/transactions';
 
 /** How many leads one address and one phone number may leave within their windows. */
@@ -35,8 +35,11 @@ export async function storeWithinLeadLimits<T>(
   try {
     return await inTransaction(db, async (tx) => {
       const now = Date.now();
-      if (!(await allow(tx, 'lead-address', allowanceKey(contact.address), limits.perAddress, limits.addressWindowMs, now))) throw new OverLimit();
-      if (!(await allow(tx, 'lead-mobile', contact.mobile, limits.perMobile, limits.mobileWindowMs, now))) throw new OverLimit();
+      const allowances = [
+        { bucket: 'lead-address', key: allowanceKey(contact.address), limit: limits.perAddress, windowMs: limits.addressWindowMs },
+        { bucket: 'lead-mobile', key: contact.mobile, limit: limits.perMobile, windowMs: limits.mobileWindowMs },
+      ];
+      if (!(await allowEach(tx, allowances, now))) throw new OverLimit();
       return store(tx, now);
     }, { isolation: 'read committed' });
   } catch (error) {

@@ -1,7 +1,8 @@
-import type { Generated, Selectable } from 'kysely';
+import type { Generated, RawBuilder, Selectable } from 'kysely';
 import type { CheckedLead } from './lead-fields';
 import type { Db } from '../db/database';
 import { inPage, type Page } from '../db/pages';
+import { statement } from '../db/statements';
 
 /** A visitor's lead as stored, with the envelope of the request that brought it. */
 export interface NewLead extends CheckedLead {
@@ -21,9 +22,35 @@ declare module '../db/schema' {
   }
 }
 
+/** Every column a new lead fills, in the order the insert names them. */
+const LEAD_COLUMNS = [
+  'real_name',
+  'mobile',
+  'demand',
+  'source_code',
+  'source_type',
+  'source_text',
+  'software_name',
+  'software_price',
+  'source',
+  'platform',
+  'app_id',
+  'device_brand',
+  'device_model',
+  'address',
+  'created_at',
+] as const satisfies readonly (keyof NewLead)[];
+
+const insertLead = statement<{ id: number }, NewLead & Record<string, unknown>>((db, slot) =>
+  db
+    .insertInto('leads')
+    .values(Object.fromEntries(LEAD_COLUMNS.map((column) => [column, slot(column)])) as { [column in keyof NewLead]: RawBuilder<NewLead[column]> })
+    .returning('id'),
+);
+
 export async function addLead(db: Db, lead: NewLead): Promise<number> {
-  const { id } = await db.insertInto('leads').values(lead).returning('id').executeTakeFirstOrThrow();
-  return id;
+  const { rows } = await insertLead(db, { ...lead });
+  return rows[0].id;
 }
 
 /** The stored leads, newest first. */

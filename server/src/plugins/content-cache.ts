@@ -23,3 +23,4 @@ export const contentCachePlugin = fp<ContentCacheOptions>(
   },
   { name: 'content-cache', dependencies: ['database'] },
 );
+

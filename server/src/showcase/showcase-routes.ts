@@ -10,6 +10,7 @@ import { fail } from '../http/replies';
 import type { RouteContext } from '../http/route-context';
 import { SHOWCASE_ENDPOINTS } from '../../../contract/showcase';
 import { served } from '../http/served';
+import { sendContent } from '../content/content-cache';
 
 /** A time as the news shows it: "YYYY-MM-DD HH:mm" in China's time zone. */
 export function newsTime(ms: number): string {
@@ -55,9 +56,11 @@ const showcaseRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
     return { title, list: list.map((tile) => ({ ...tile, url: tileAddress(tile.url, site), picture: cdn(request, tile.picture) })) };
   });
 
-  app.post(...served(SHOWCASE_ENDPOINTS['POST /index/index/article_list']), async (request) => {
+  app.post(...served(SHOWCASE_ENDPOINTS['POST /index/index/article_list']), async (request, reply) => {
     const { page, limit } = request.body;
-    return (await content.read(loadArticles)).slice((page - 1) * limit, page * limit).map((entry) => article(request, entry));
+    return sendContent(content, reply, `${publicBase(request, settings)} ${page} ${limit}`, async () =>
+      (await content.read(loadArticles)).slice((page - 1) * limit, page * limit).map((entry) => article(request, entry)),
+    );
   });
 
   app.post(...served(SHOWCASE_ENDPOINTS['POST /index/index/article_detail']), async (request) => {
@@ -69,12 +72,14 @@ const showcaseRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
 
   app.post(...served(SHOWCASE_ENDPOINTS['POST /index/Index/get_label']), async () => content.read(loadLabels));
 
-  app.post(...served(SHOWCASE_ENDPOINTS['POST /index/Index/project_list']), async (request) => {
+  app.post(...served(SHOWCASE_ENDPOINTS['POST /index/Index/project_list']), async (request, reply) => {
     const { label_id } = request.body;
     if (label_id !== 0 && !(await content.read(loadLabels)).some((label) => label.id === label_id)) throw fail(404, '案例分类不存在');
-    return (await content.read(loadCases))
-      .filter((entry) => label_id === 0 || entry.label_id === label_id)
-      .map((entry) => ({ id: entry.id, picture: cdn(request, entry.picture), logo: cdn(request, entry.logo), name: entry.name }));
+    return sendContent(content, reply, `${publicBase(request, settings)} ${label_id}`, async () =>
+      (await content.read(loadCases))
+        .filter((entry) => label_id === 0 || entry.label_id === label_id)
+        .map((entry) => ({ id: entry.id, picture: cdn(request, entry.picture), logo: cdn(request, entry.logo), name: entry.name })),
+    );
   });
 
   app.post(...served(SHOWCASE_ENDPOINTS['POST /index/Index/project_info']), async (request) => {

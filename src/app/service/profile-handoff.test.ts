@@ -17,6 +17,32 @@ describe('the app record and the company profile', () => {
     expect(app.kit.seen.requests.length).toBe(before);
   });
 
+  it('asks for the app record once when asked again before it arrives, and answers every caller', async () => {
+    const app = await openApp({ apiUrl: backends.server.url });
+    app.service.app_info = {};
+    const before = app.kit.seen.requests.length;
+    const ran: string[] = [];
+    app.service.get_app_info(() => ran.push('first'));
+    app.service.get_app_info(() => ran.push('second'));
+    app.service.get_app_info();
+    await app.kit.settle();
+    expect(paths(app.kit.seen.requests.slice(before))).toEqual(['/index/index/get_app']);
+    expect(ran).toEqual(['first', 'second']);
+    expect(app.service.app_info).toMatchObject({ name: expect.any(String) });
+  });
+
+  it('asks again once a request for the app record got no reply', async () => {
+    const app = await openApp({ apiUrl: 'http://127.0.0.1:9' });
+    await app.kit.settle();
+    const before = app.kit.seen.requests.length;
+    app.service.api_url = backends.server.url;
+    let ran = 0;
+    app.service.get_app_info(() => ran++);
+    await app.kit.settle();
+    expect(paths(app.kit.seen.requests.slice(before))).toEqual(['/index/index/get_app']);
+    expect(ran).toBe(1);
+  });
+
   it('stores a failure reply as the cache, so nothing is asked again', async () => {
     const app = await openApp({ apiUrl: backends.refusing.url });
     expect(app.service.app_info).toBe('出错了');

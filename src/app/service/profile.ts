@@ -23,6 +23,9 @@ export interface ProfileDeps {
 
 /** The app record, the company profile and the iOS audit switch. */
 export function profileOps({ fields, kit, request, feedback }: ProfileDeps) {
+  // the app record is asked for once however many ask before it arrives: the start and the first screen both do
+  const appRecord = { asking: false };
+  let waiting: Action[] = [];
   return {
     get_app_info(then?: Action): void {
       if (fields.app_info === undefined || fields.app_info === null) fields.app_info = {};
@@ -30,10 +33,18 @@ export function profileOps({ fields, kit, request, feedback }: ProfileDeps) {
         then?.();
         return;
       }
-      request.get_ajax('/index/index/get_app', {}, (body, _status) => {
-        fields.app_info = body;
-        then?.();
-      });
+      if (appRecord.asking) {
+        if (then) waiting.push(then);
+        return;
+      }
+      const answered = (waiting = then ? [then] : []);
+      request
+        .get_ajax('/index/index/get_app', {}, (body, _status) => {
+          fields.app_info = body;
+          appRecord.asking = false;
+          for (const run of answered) run();
+        })
+        .inFlight(appRecord, 'asking');
     },
 
     get_lumora(then?: Action): void {

@@ -1,6 +1,6 @@
 import type { AppEndpoints } from '../../../contract';
 import type { Endpoint, EndpointAt, FieldsOf, PathsOf, Replied, ReplyOf } from '../../../contract/endpoint';
-import type { HttpRequest, Platform } from '../../platform/types';
+import type { HttpOutcome, HttpRequest, Platform } from '../../platform/types';
 import type { Settings } from '../settings';
 import type { Body, Fields, ReplyHandler, ServiceFields } from './fields';
 
@@ -105,9 +105,33 @@ export function requestOps({ fields, kit, settings }: RequestDeps) {
     kit.feedback.showToast({ title: NO_REPLY_MESSAGE, icon: 'none' });
   }
 
+  /** requests sent ahead of the screen that makes them, by what they send: the first request that sends the same takes the outcome */
+  const ahead = new Map<string, Promise<HttpOutcome>>();
+  const sameAs = (request: HttpRequest) => `${request.method} ${request.url}\n${request.body ?? ''}`;
+
+  function outcomeOf(request: HttpRequest): Promise<HttpOutcome> {
+    const key = sameAs(request);
+    const sent = ahead.get(key);
+    if (!sent) return kit.request(request);
+    ahead.delete(key);
+    return sent;
+  }
+
+  const getRequest = (path: string, record?: Fields | ''): HttpRequest => {
+    const query = encodeFields(envelope(record));
+    return { url: `${fields.api_url}${path}${query ? `?${query}` : ''}`, method: 'GET', headers: { 'content-type': 'application/json' } };
+  };
+
+  const postRequest = (path: string, record?: Fields | ''): HttpRequest => ({
+    url: `${fields.api_url}${path}`,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: encodeFields(envelope(record)),
+  });
+
   function send(request: HttpRequest, reply?: ReplyHandler): SentRequest {
     const flags: Array<() => void> = [];
-    void kit.request(request).then((outcome) => {
+    void outcomeOf(request).then((outcome) => {
       if (outcome.kind === 'reply') {
         reply?.(decode(outcome.text), outcome.status);
         return;
@@ -153,6 +177,23 @@ export function requestOps({ fields, kit, settings }: RequestDeps) {
         },
         reply as ReplyHandler | undefined,
       );
+    },
+
+    /**
+     * Sends a request a screen is about to make, before its code has loaded: the first `get_ajax` or
+     * `post_ajax` that sends the same (method, address, fields) takes its reply instead of asking again,
+     * until `until` settles (the screen has opened); after that a request asks anew.
+     */
+    ask_ahead(method: HttpRequest['method'], path: string, record: Fields, until: Promise<unknown>): void {
+      const request = method === 'GET' ? getRequest(path, { ...record }) : postRequest(path, { ...record });
+      const key = sameAs(request);
+      if (ahead.has(key)) return;
+      const sent = kit.request(request);
+      ahead.set(key, sent);
+      const drop = () => {
+        if (ahead.get(key) === sent) ahead.delete(key);
+      };
+      until.then(drop, drop);
     },
   };
 }

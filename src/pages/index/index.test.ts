@@ -28,6 +28,14 @@ describe('home screen data', () => {
     expect(app.kit.pullDownActive).toBe(false);
   });
 
+  it('asks at start for the app record, the cases and the tiles once each, all before the screen has opened', async () => {
+    const app = await openApp({ apiUrl: backends.server.url });
+    const asked = app.kit.seen.requests.map((r) => new URL(r.url).pathname);
+    expect(asked.slice(0, 3)).toEqual(['/index/index/get_app', '/index/Index/get_mini_list', '/index/index/index_module']);
+    expect(asked.filter((path) => ['/index/index/get_app', '/index/Index/get_mini_list', '/index/index/index_module'].includes(path))).toHaveLength(3);
+    expect(home(app).state.case_list).toHaveLength(6);
+  });
+
   it('pull-down empties the app record, fetches it again and stops the indicator', async () => {
     const app = await openApp({ apiUrl: backends.server.url });
     const before = app.kit.seen.requests.length;

@@ -1,3 +1,4 @@
+import type { WebImageChooser } from './image-chooser';
 import { createApp, reactive, type App, type Component } from 'vue';
 import { PageStack, type LivePage, type PageSource } from '../page-stack';
 import { profileOf, type Profile } from '../profiles';
@@ -7,6 +8,7 @@ import type {
   FileUploadRequest,
   HttpOutcome,
   HttpRequest,
+  ImageChooser,
   Payment,
   Platform,
   SystemInfo,
@@ -24,7 +26,6 @@ import { KIT_KEY } from './kit-key';
 import { PageViews } from './page-views';
 import { Reconnect } from './reconnect';
 import { WebPayment } from './payment';
-import { WebImageChooser } from './image-chooser';
 import { WebPictures } from './pictures';
 import { sendRequest } from './request';
 import { Sandbox } from './sandbox';
@@ -70,7 +71,9 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
   readonly storage = new WebStorage(window.localStorage);
   readonly pictures = new WebPictures(this.feedback);
   readonly clock = windowClock;
-  readonly imageChooser = new WebImageChooser(window.document);
+  readonly imageChooser: ImageChooser = { choose: (options) => this.chooser().then((chooser) => chooser.choose(options)) };
+  /** the file input's code, loaded once the first screen is shown (the first screen picks no picture) or when first used */
+  private chooserLoaded: Promise<WebImageChooser> | undefined;
   readonly credentials: CredentialStore = webCredentials(window);
   readonly sandbox: Sandbox;
   readonly device: Device;
@@ -98,6 +101,7 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
     this.reconnect = new Reconnect(this.navigation, (route) => pages.isTab(route), window);
     this.views = new PageViews(options.loadView, () => this.firstScreen.viewReady());
     this.navigation.onMove(() => this.firstScreen.screenOpened());
+    void this.firstScreen.shown.then(() => this.chooser());
     this.tabBarConfig = options.tabBar;
     this.profile = profileOf(options.profile);
     this.sandbox = new Sandbox(options.apiUrl);
@@ -135,8 +139,13 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
     return this.firstScreen.shown;
   }
 
+  private chooser(): Promise<WebImageChooser> {
+    this.chooserLoaded ??= import('./image-chooser').then(({ WebImageChooser }) => new WebImageChooser(window.document));
+    return this.chooserLoaded;
+  }
+
   uploadFile(request: FileUploadRequest): Promise<HttpOutcome> {
-    return this.imageChooser.upload(request);
+    return this.chooser().then((chooser) => chooser.upload(request));
   }
 
   systemInfo(): SystemInfo {
