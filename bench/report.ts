@@ -1,3 +1,4 @@
+import type { ContentWriteTimings } from './content-write';
 import { INBOX_ENTRIES, MEASURED_FILTER, type InboxPageTimings } from './inbox-page';
 import { cpus, loadavg } from 'node:os';
 import type { FirstScreenFile, FirstScreenLoads } from './first-screen';
@@ -170,6 +171,22 @@ export function printInboxPage(results: InboxPageTimings[]): void {
     const p99 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
     console.log(`  ${engine.padEnd(10)} median ${median(runs).toFixed(1).padStart(6)} ms   p99 ${p99.toFixed(1).padStart(6)} ms   ${p99 < 50 ? 'within' : 'over'} the goal (${runs.length} runs)`);
     for (const line of plan) console.log(`    plan: ${line}`);
+  }
+  if (results.length === 1) console.log('  PostgreSQL not measured: no PostgreSQL cluster to start (install Debian\'s postgresql)');
+}
+
+const percentile = (values: number[], share: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)];
+};
+
+export function printContentWrite(results: ContentWriteTimings[]): void {
+  printHeading('Content write to the phone app (the company profile changed in the console on one instance, read at /cx/customer/index on it and on a second instance of the same database; goal: every instance within a second)');
+  for (const { engine, writes, sameInstance, otherInstance } of results) {
+    const line = (label: string, runs: number[]) => `${label} median ${median(runs).toFixed(1).padStart(7)} ms   max ${Math.max(...runs).toFixed(1).padStart(7)} ms   p95 ${percentile(runs, 0.95).toFixed(1).padStart(7)} ms`;
+    console.log(`  ${engine.padEnd(10)} ${line('write          ', writes)}`);
+    console.log(`  ${''.padEnd(10)} ${line('same instance  ', sameInstance)}`);
+    console.log(`  ${''.padEnd(10)} ${line('other instance ', otherInstance)}   ${Math.max(...otherInstance) < 1000 ? 'within' : 'over'} the goal (${otherInstance.length} runs)`);
   }
   if (results.length === 1) console.log('  PostgreSQL not measured: no PostgreSQL cluster to start (install Debian\'s postgresql)');
 }

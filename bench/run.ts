@@ -5,11 +5,12 @@ import { launchChromium } from '../test-support/chromium';
 import { HOME_ADDRESS } from './cases-shown';
 import { measureFirstScreen } from './first-screen';
 import { measureImportShares } from './import-shares';
+import { measureContentWrite } from './content-write';
 import { measureInboxPage } from './inbox-page';
 import { measureLogins } from './logins';
 import { measureNotifications } from './notifications';
 import { stopAll } from './processes';
-import { printFirstScreen, printInboxPage, printLogins, printMachine, printNotifications, printPushes, printScreenChunks, printStaticPage, printTapToCase, printThroughput, printTimeToCases } from './report';
+import { printContentWrite, printFirstScreen, printInboxPage, printLogins, printMachine, printNotifications, printPushes, printScreenChunks, printStaticPage, printTapToCase, printThroughput, printTimeToCases } from './report';
 import { measureScreenChunks, type BenchSession } from './screen-chunks';
 import { issueToken } from '../server/src/accounts/employees';
 import { createMerchantAccount } from '../server/src/testing';
@@ -26,7 +27,7 @@ import { timeToCases } from './time-to-cases';
 // page, a tap to a case's detail, the reference server's throughput against bare servers on SQLite and,
 // when TEST_DATABASE_URL names a PostgreSQL cluster (`npm run bench` starts a throw-away one when it
 // can), on PostgreSQL, its payment notifications against a bare insert, and password logins alone and
-// side by side with the event loop's longest stall, and one page of the staff inbox over 100,000 entries on each engine; reports each against its goal and never fails on a goal.
+// side by side with the event loop's longest stall, one page of the staff inbox over 100,000 entries on each engine, and a content write in the console until another instance of the same database answers it; reports each against its goal and never fails on a goal.
 const TIMED_RUNS = 7;
 const PUSH_RUNS = 3;
 
@@ -84,6 +85,7 @@ async function main(): Promise<void> {
     printNotifications(await measureNotifications());
     printLogins(await measureLogins());
     printInboxPage(await measureInboxPage());
+    printContentWrite(await measureContentWrite());
   } finally {
     await stopAll();
     await postgres?.drop();

@@ -1,6 +1,7 @@
 import { ElMessage } from 'element-plus';
 import type { FieldsOf, ReplyOf } from '../contract/endpoint';
 import type { StaffEndpoints } from '../contract/staff';
+import type { StaffContentEndpoints } from '../contract/staff-content';
 
 /**
  * The console's one request layer: every call names its endpoint of the contract ("POST /staff/api/login") and is
@@ -8,9 +9,12 @@ import type { StaffEndpoints } from '../contract/staff';
  * (the session ended: logged out elsewhere, disabled, expired) hands the person back to the login page.
  */
 
-export type Key = keyof StaffEndpoints;
-export type Fields<K extends Key> = FieldsOf<StaffEndpoints[K]>;
-export type Reply<K extends Key> = ReplyOf<StaffEndpoints[K]>;
+/** every JSON endpoint of the console: its own and its content editing's */
+type ConsoleEndpoints = StaffEndpoints & StaffContentEndpoints;
+
+export type Key = keyof ConsoleEndpoints;
+export type Fields<K extends Key> = FieldsOf<ConsoleEndpoints[K]>;
+export type Reply<K extends Key> = ReplyOf<ConsoleEndpoints[K]>;
 
 /** A call the server refused; its message has been shown already. */
 export class Refused extends Error {

@@ -24,6 +24,16 @@ export const routes: RouteRecordRaw[] = [
   { path: '/payments', component: () => import('./views/PaymentsView.vue'), meta: { menu: '支付记录', roles: ADMINS } },
   { path: '/staff', component: () => import('./views/StaffView.vue'), meta: { menu: '员工管理', roles: ADMINS } },
   { path: '/audit', component: () => import('./views/AuditView.vue'), meta: { menu: '操作日志', roles: ADMINS } },
+  { path: '/content/profile', component: () => import('./content/ProfileView.vue'), meta: { menu: '公司资料', roles: EVERYONE } },
+  { path: '/content/cases', component: () => import('./content/CasesView.vue'), meta: { menu: '案例', roles: EVERYONE } },
+  { path: '/content/case', component: () => import('./content/CaseEditView.vue'), meta: { roles: EVERYONE } },
+  { path: '/content/articles', component: () => import('./content/ArticlesView.vue'), meta: { menu: '文章', roles: EVERYONE } },
+  { path: '/content/article', component: () => import('./content/ArticleEditView.vue'), meta: { roles: EVERYONE } },
+  { path: '/content/texts', component: () => import('./content/TextsView.vue'), meta: { menu: '协议与合同', roles: EVERYONE } },
+  { path: '/content/tiles', component: () => import('./content/TilesView.vue'), meta: { menu: '首页模块', roles: EVERYONE } },
+  { path: '/content/industries', component: () => import('./content/IndustriesView.vue'), meta: { menu: '需求问卷', roles: EVERYONE } },
+  { path: '/content/plans', component: () => import('./content/PlansView.vue'), meta: { menu: '套餐价格', roles: EVERYONE } },
+  { path: '/content/pictures', component: () => import('./content/PicturesView.vue'), meta: { menu: '图片库', roles: EVERYONE } },
   { path: '/:rest(.*)*', redirect: '/inbox' },
 ];
 

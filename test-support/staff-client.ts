@@ -1,5 +1,9 @@
 import type { FieldsOf, ReplyOf } from '../contract/endpoint';
 import type { StaffEndpoints } from '../contract/staff';
+import type { StaffContentEndpoints } from '../contract/staff-content';
+
+/** every JSON endpoint of the console */
+type ConsoleEndpoints = StaffEndpoints & StaffContentEndpoints;
 
 /**
  * A console's browser, for tests: its cookies (the session and the CSRF secret) kept as a browser keeps them, and the
@@ -48,11 +52,11 @@ export class StaffClient {
   }
 
   /** A typed call of the contract that must answer 200. */
-  async call<K extends keyof StaffEndpoints>(key: K, fields?: FieldsOf<StaffEndpoints[K]>): Promise<ReplyOf<StaffEndpoints[K]>> {
+  async call<K extends keyof ConsoleEndpoints>(key: K, fields?: FieldsOf<ConsoleEndpoints[K]>): Promise<ReplyOf<ConsoleEndpoints[K]>> {
     const [method, path] = key.split(' ') as ['GET' | 'POST', string];
     const { status, body } = await this.send(method, path, fields as Record<string, unknown>);
     if (status !== 200) throw new Error(`${key} answered ${status}: ${JSON.stringify(body)}`);
-    return body as ReplyOf<StaffEndpoints[K]>;
+    return body as ReplyOf<ConsoleEndpoints[K]>;
   }
 
   async openSession(): Promise<void> {

@@ -160,7 +160,7 @@ export function defaultSettings(): Settings {
     bodyLimit: 64 * 1024,
     distDir: resolve(repositoryRoot, 'dist'),
     cdnDir: resolve(here, 'seed/cdn'),
-    contentCheckMs: 1000,
+    contentCheckMs: 500,
     staffConsole: { loginsPerAccount: { limit: 10, windowMs: 15 * 60_000 }, loginsPerAddress: { limit: 30, windowMs: 15 * 60_000 }, inboxPollMs: 1000 },
     seedDemo: true,
     logRequests: false,

@@ -74,7 +74,7 @@ declare module '../db/schema' {
     app_record: AppRecord & { id: number };
     company_profile: CompanyProfile & { id: number };
     modules: NewModule & SortedRow;
-    cases: NewCase & { id: Generated<number> };
+    cases: NewCase & { id: Generated<number>; hidden: Generated<number>; sort: Generated<number> };
     project_types: { name: string } & SortedRow;
     budget_ranges: { label: string } & SortedRow;
   }
@@ -151,11 +151,28 @@ export async function addModule(db: Db, module: NewModule): Promise<number> {
   return changeContent(db, async (tx) => (await tx.insertInto('modules').values(module).returning('id').executeTakeFirstOrThrow()).id);
 }
 
-/** The newest cases, newest first, as many as a list may show. */
+/** Every tile of every position, as staff edit them. */
+export async function listEveryModule(db: Db): Promise<(ModuleRecord & { position: number; sort: number })[]> {
+  const rows = await db.selectFrom('modules').select(['id', 'position', 'sort', 'title', 'picture', 'url_type', 'url', 'original_id']).orderBy('position').orderBy('sort').orderBy('id').execute();
+  return rows.map((row) => ({ ...row, id: Number(row.id) }));
+}
+
+/** Changes a tile; answers whether it exists. */
+export async function updateModule(db: Db, id: number, module: NewModule): Promise<boolean> {
+  return changeContent(db, async (tx) => (await tx.updateTable('modules').set(module).where('id', '=', id).executeTakeFirst()).numUpdatedRows > 0n);
+}
+
+export async function deleteModule(db: Db, id: number): Promise<boolean> {
+  return changeContent(db, async (tx) => (await tx.deleteFrom('modules').where('id', '=', id).executeTakeFirst()).numDeletedRows > 0n);
+}
+
+/** The cases visitors may see, in the order staff set (newest first within it), as many as a list may show. */
 export async function listNewestCases(db: Db): Promise<CaseSummary[]> {
   return db
     .selectFrom('cases')
     .select(['id', 'picture', 'name', 'describe'])
+    .where('hidden', '=', 0)
+    .orderBy('sort')
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(MAX_CASES_LISTED)

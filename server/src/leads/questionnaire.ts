@@ -53,3 +53,17 @@ export async function findIndustryByName(db: Db, name: string): Promise<Industry
 export async function hasIndustries(db: Db): Promise<boolean> {
   return (await db.selectFrom('industries').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
+
+/** Every industry with its modules, in the app's order. */
+export async function listIndustries(db: Db): Promise<Industry[]> {
+  const industries = await db.selectFrom('industries').select(['id', 'name']).orderBy('id').execute();
+  return Promise.all(industries.map(async (industry) => ({ id: Number(industry.id), name: industry.name, modules: await listIndustryModules(db, Number(industry.id)) })));
+}
+
+/** Puts the modules in place of those the industry offered, in the order given; answers whether the industry exists. */
+export async function replaceIndustryModules(db: Db, id: number, modules: string[]): Promise<boolean> {
+  if (!(await db.selectFrom('industries').select('id').where('id', '=', id).executeTakeFirst())) return false;
+  await db.deleteFrom('industry_modules').where('industry_id', '=', id).execute();
+  if (modules.length > 0) await db.insertInto('industry_modules').values(modules.map((name, index) => ({ industry_id: id, name, sort: index + 1 }))).execute();
+  return true;
+}

@@ -94,12 +94,38 @@ export async function loadLabels(db: Db): Promise<Label[]> {
   return db.selectFrom('case_labels').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
 }
 
+/** The labels with their places in the order, as staff edit them. */
+export async function loadLabelsInOrder(db: Db): Promise<(Label & { sort: number })[]> {
+  const rows = await db.selectFrom('case_labels').select(['id', 'name', 'sort']).orderBy('sort').orderBy('id').execute();
+  return rows.map((row) => ({ id: Number(row.id), name: row.name, sort: Number(row.sort) }));
+}
+
+export async function renameLabel(db: Db, id: number, name: string, sort: number): Promise<boolean> {
+  return changeContent(db, async (tx) => (await tx.updateTable('case_labels').set({ name, sort }).where('id', '=', id).executeTakeFirst()).numUpdatedRows > 0n);
+}
+
+export async function deleteLabel(db: Db, id: number): Promise<void> {
+  await changeContent(db, (tx) => tx.deleteFrom('case_labels').where('id', '=', id).execute());
+}
+
 export async function addLabel(db: Db, name: string, sort: number): Promise<number> {
   return changeContent(db, async (tx) => (await tx.insertInto('case_labels').values({ name, sort }).returning('id').executeTakeFirstOrThrow()).id);
 }
 
-/** Every case with its detail and label, newest first. */
+/** A case's content as the console edits it: everything but its number. */
+export type CaseContent = Omit<ShowcaseCase, 'id'>;
+
+/** Every case visitors may see, with its detail and label, in the order staff set (newest first within it). */
 export async function loadCases(db: Db): Promise<ShowcaseCase[]> {
+  return (await readCases(db, 'shown')).map(({ hidden: _hidden, sort: _sort, created_at: _created, ...entry }) => entry);
+}
+
+/** Every case, hidden ones too, with whether it is hidden and its place in the order (for the staff console). */
+export async function loadEveryCase(db: Db): Promise<(ShowcaseCase & { hidden: boolean; sort: number; created_at: number })[]> {
+  return readCases(db, 'every');
+}
+
+async function readCases(db: Db, which: 'shown' | 'every'): Promise<(ShowcaseCase & { hidden: boolean; sort: number; created_at: number })[]> {
   const rows = await db
     .selectFrom('cases')
     .leftJoin('case_details', 'case_details.case_id', 'cases.id')
@@ -113,11 +139,19 @@ export async function loadCases(db: Db): Promise<ShowcaseCase[]> {
       'case_details.qr_code',
       'case_details.about_software',
       'case_details.parts',
+      'cases.hidden',
+      'cases.sort',
+      'cases.created_at',
     ])
+    .$if(which === 'shown', (query) => query.where('cases.hidden', '=', 0))
+    .orderBy('cases.sort')
     .orderBy('cases.created_at', 'desc')
     .orderBy('cases.id', 'desc')
     .execute();
-  return rows.map((row) => ({
+  return rows.map(({ hidden, sort, created_at, ...row }) => ({
+    hidden: Number(hidden) === 1,
+    sort: Number(sort),
+    created_at: Number(created_at),
     id: Number(row.id),
     label_id: Number(row.label_id ?? 0),
     name: row.name,
@@ -134,13 +168,32 @@ export async function loadCases(db: Db): Promise<ShowcaseCase[]> {
 export async function addShowcaseCase(db: Db, entry: NewShowcaseCase): Promise<number> {
   return changeContent(db, async (tx) => {
     const id = await addCase(tx, { name: entry.name, describe: entry.describe, picture: entry.picture, created_at: entry.created_at });
-    const parts: CaseDetailParts = { service_edition: entry.service_edition, service_content: entry.service_content, project_stage: entry.project_stage };
-    await tx
-      .insertInto('case_details')
-      .values({ case_id: id, label_id: entry.label_id, logo: entry.logo, qr_code: entry.qr_code, about_software: entry.about_software, parts: JSON.stringify(parts) })
-      .execute();
+    await tx.insertInto('case_details').values({ case_id: id, ...detailOf(entry) }).execute();
     return id;
   });
+}
+
+const detailOf = (entry: CaseContent) => {
+  const parts: CaseDetailParts = { service_edition: entry.service_edition, service_content: entry.service_content, project_stage: entry.project_stage };
+  return { label_id: entry.label_id, logo: entry.logo, qr_code: entry.qr_code, about_software: entry.about_software, parts: JSON.stringify(parts) };
+};
+
+/** Puts a case's content in place of what it held; its time, place in the order and visibility stay. */
+export async function replaceShowcaseCase(db: Db, id: number, entry: CaseContent): Promise<void> {
+  await changeContent(db, async (tx) => {
+    await tx.updateTable('cases').set({ name: entry.name, describe: entry.describe, picture: entry.picture }).where('id', '=', id).execute();
+    const detail = detailOf(entry);
+    await tx
+      .insertInto('case_details')
+      .values({ case_id: id, ...detail })
+      .onConflict((conflict) => conflict.column('case_id').doUpdateSet(detail))
+      .execute();
+  });
+}
+
+/** Shows or hides a case and sets its place in the lists' order (lower first). */
+export async function placeShowcaseCase(db: Db, id: number, place: { hidden: boolean; sort: number }): Promise<void> {
+  await changeContent(db, (tx) => tx.updateTable('cases').set({ hidden: place.hidden ? 1 : 0, sort: place.sort }).where('id', '=', id).execute());
 }
 
 /** Every article, newest first. */
@@ -158,6 +211,20 @@ export async function addArticle(db: Db, article: Omit<ArticleRecord, 'id'>): Pr
       .executeTakeFirstOrThrow();
     return Number(row.id);
   });
+}
+
+/** An article's content as the console edits it: everything but its number and time. */
+export type ArticleContent = Omit<ArticleRecord, 'id' | 'created_at'>;
+
+/** Puts an article's content in place of what it held; its time stays. */
+export async function replaceArticle(db: Db, id: number, article: ArticleContent): Promise<void> {
+  await changeContent(db, (tx) =>
+    tx
+      .updateTable('articles')
+      .set({ title: article.title, pic: article.pic, source: article.source, content: article.content, label_list: JSON.stringify(article.label_list) })
+      .where('id', '=', id)
+      .execute(),
+  );
 }
 
 /** The title of each configured module list, by position. */

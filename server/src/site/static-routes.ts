@@ -37,10 +37,12 @@ const staticRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { sett
       const target = await qrTargetOf(name, publicBase(request, settings), app.content);
       return target === undefined ? undefined : qrPicture(target);
     };
-    const picture =
-      (await findPicture(settings.upload.dir, name)) ?? (await drawnCode()) ?? (await findPicture(settings.cdnDir, name)) ?? placeholderPicture(name);
+    const uploaded = await findPicture(settings.upload.dir, name);
+    const drawn = uploaded ? undefined : await drawnCode();
+    const picture = uploaded ?? drawn ?? (await findPicture(settings.cdnDir, name)) ?? placeholderPicture(name);
     return reply
-      .header('cache-control', 'public, max-age=3600')
+      // a drawn code follows the profile and the cases, which the console changes: asked again every time it is shown
+      .header('cache-control', drawn ? 'no-cache' : 'public, max-age=3600')
       .header('cross-origin-resource-policy', 'cross-origin')
       .type(picture.contentType)
       .send(picture.bytes);

@@ -1,9 +1,8 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { ServerResponse } from 'node:http';
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { STAFF_ENDPOINTS, STAFF_STREAMS, type InboxFilter, type StaffEndpoints, type StaffMember } from '../../../contract/staff';
-import type { FieldsOf, ReplyOf } from '../../../contract/endpoint';
+import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { STAFF_ENDPOINTS, STAFF_STREAMS, type InboxFilter, type StaffMember } from '../../../contract/staff';
 import { allowanceKey } from '../http/address-allowance';
 import { allow } from '../db/rate-limits';
 import { inTransaction } from '../db/transactions';
@@ -21,6 +20,8 @@ import { liveInbox } from './live-inbox';
 import { endAllStaffSessions, endStaffSession, openStaffSession, staffOfSession } from './sessions';
 import { oneTimePassword, STAFF_PASSWORD_MIN_LENGTH, STAFF_PASSWORD_TOO_SHORT } from './password-rules';
 import { staffPayments } from './payments';
+import { serveFrom } from './serve-endpoint';
+import staffContentRoutes from './content-routes';
 
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试';
 export const WRONG_LOGIN = '账号或密码错误';
@@ -31,21 +32,8 @@ const pageOf = (fields: { page?: number; limit?: number }) => {
   return { limit, offset: ((fields.page ?? 1) - 1) * limit };
 };
 
-type Key = keyof StaffEndpoints;
-type Handler<K extends Key> = (fields: FieldsOf<StaffEndpoints[K]>, request: FastifyRequest, reply: FastifyReply) => Promise<ReplyOf<StaffEndpoints[K]>>;
-
 /** Serves one endpoint of the console's contract: its schemas, who may call it, and for a write the CSRF check. */
-function serve<K extends Key>(app: FastifyInstance, key: K, handler: Handler<K>): void {
-  const declared = STAFF_ENDPOINTS[key];
-  const fields = 'fields' in declared ? declared.fields : undefined;
-  app.route({
-    method: declared.method,
-    url: declared.path,
-    schema: { ...(fields ? (declared.method === 'GET' ? { querystring: fields } : { body: fields }) : {}), response: { 200: declared.reply } },
-    config: { staffAccess: declared.access },
-    handler: (request, reply) => handler((declared.method === 'GET' ? request.query : request.body) as FieldsOf<StaffEndpoints[K]>, request, reply),
-  });
-}
+const serve = serveFrom(STAFF_ENDPOINTS);
 
 export interface StaffRouteOptions {
   settings: Settings;
@@ -276,6 +264,8 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       stop();
     });
   });
+
+  await app.register(staffContentRoutes, { settings });
 };
 
 export default staffRoutes;

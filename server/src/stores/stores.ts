@@ -257,3 +257,16 @@ export async function pendingOrder(db: Db, store: Store): Promise<ShopOrder | un
 export async function deleteStore(db: Db, store: Store, now: number): Promise<void> {
   await db.updateTable('shops').set({ deleted_at: now }).where('id', '=', store.id).where('deleted_at', 'is', null).execute();
 }
+
+/** A plan's terms as staff edit them: its name, description, trial and prices in fen. */
+export type PlanTerms = Pick<Plan, 'id' | 'name' | 'describe' | 'is_try' | 'try_day' | 'quarter_price_fen' | 'year_price_fen' | 'year_list_price_fen'>;
+
+/** Changes a plan's terms; answers whether the plan exists. Stores already bought keep what they paid. */
+export async function updatePlanTerms(db: Db, { id, ...terms }: PlanTerms): Promise<boolean> {
+  return changeContent(db, async (tx) => (await tx.updateTable('software').set(terms).where('id', '=', id).executeTakeFirst()).numUpdatedRows > 0n);
+}
+
+/** Replaces a plan's software contract (HTML); answers whether the plan exists. */
+export async function savePlanContract(db: Db, id: number, contract: string): Promise<boolean> {
+  return changeContent(db, async (tx) => (await tx.updateTable('software').set({ contract }).where('id', '=', id).executeTakeFirst()).numUpdatedRows > 0n);
+}

@@ -129,7 +129,7 @@ export async function devUploadHostRoutes(app: FastifyInstance, { settings }: Ro
     if (stored) return refuse(reply, 614, 'file exists');
     const quotas = [
       { subject: `token:${token.split(':')[1]}`, ...uploadsPerToken },
-      { subject: `merchant:${owner}`, ...uploadsPerMerchant },
+      { subject: owner, ...uploadsPerMerchant },
     ];
     if (!(await reserveUpload(app.db, quotas, file.length))) return refuse(reply, 429, '今日上传已达上限，请明天再试');
     await mkdir(upload.dir, { recursive: true });

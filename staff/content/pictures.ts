@@ -1,0 +1,38 @@
+import { ElMessage } from 'element-plus';
+import { call, Refused } from '../api';
+
+/** where the console shows a picture of the CDN from its file name */
+export const pictureUrl = (name: string): string => (name ? `/cdn/${encodeURIComponent(name)}` : '');
+
+/** what the storage service (or the development upload host) answers for a refused upload, as a person reads it */
+const UPLOAD_REFUSALS: Record<number, string> = { 413: '图片过大', 403: '只能上传 PNG、JPEG 或 WebP 图片', 401: '上传凭证已失效，请重试' };
+
+/**
+ * Uploads a picture as the app does: a token from the back end, the storage service's form upload (`token`, `file`)
+ * to the upload host it names, then the file name it answered is added to the console's pictures. Answers that name.
+ */
+export async function uploadPicture(file: File): Promise<string> {
+  const grant = await call('POST /staff/api/content/pictures/grant');
+  if (file.size > grant.max_bytes) {
+    ElMessage.error(`图片不能超过 ${Math.round(grant.max_bytes / 1024 / 1024)} MB`);
+    throw new Refused(413, '图片过大');
+  }
+  const form = new FormData();
+  form.append('token', grant.uptoken);
+  form.append('file', file);
+  let response: Response;
+  try {
+    response = await fetch(grant.upload_url, { method: 'POST', body: form });
+  } catch {
+    ElMessage.error('图片上传失败，请检查网络后重试');
+    throw new Refused(0, '图片上传失败');
+  }
+  const body = (await response.json().catch(() => ({}))) as { key?: string };
+  if (response.status !== 200 || !body.key) {
+    const message = UPLOAD_REFUSALS[response.status] ?? '图片上传失败，请稍后重试';
+    ElMessage.error(message);
+    throw new Refused(response.status, message);
+  }
+  await call('POST /staff/api/content/pictures/add', { name: body.key });
+  return body.key;
+}
