@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { findAgreement, saveAgreement } from '../src/accounts/agreements';
 import { getCompanyProfile, updateCompanyProfile } from '../src/content/content';
 import { getCooperationText, saveCooperationText } from '../src/leads/cooperation';
-import { up as believableDemoContent } from '../src/db/migrations/0015-believable-demo-content';
+import { up as believableDemoContent } from '../src/db/migrations/0017-believable-demo-content';
 import { DEMO_CASES, DEMO_COMPANY } from '../src/seed/demo-content';
 import { qrPicture } from '../src/site/qr-pictures';
 import { openFixture, type Fixture } from './server-fixture';

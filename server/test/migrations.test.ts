@@ -12,9 +12,6 @@ const RELEASED_SHARING = new Set([
   '0003-stores-and-payments',
   '0004-content-version',
   '0004-lead-paths',
-  '0014-company-website',
-  '0014-payment-transactions',
-  '0014-identity-guards',
 ]);
 
 const files = readdirSync(MIGRATION_FOLDER).sort();
