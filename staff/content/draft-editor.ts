@@ -1,0 +1,74 @@
+import { computed, ref, type Ref } from 'vue';
+import { useRoute, useRouter } from 'vue-router';
+import { ElMessage, ElMessageBox } from 'element-plus';
+import { call } from '../api';
+import { session } from '../session';
+
+/** which entry a preview shows: the draft when there is one, else what was published */
+type Which = { draft_id: number } | { id: number };
+
+interface DraftEndpoints<Preview> {
+  /** the editor's own route ("/content/article") and its list's ("/content/articles") */
+  page: string;
+  list: string;
+  /** what "保存草稿" tells the admin once the draft is kept */
+  savedMessage: string;
+  keep: (ids: { id: number; draft_id: number }) => Promise<{ draft_id: number }>;
+  publish: (draftId: number) => Promise<{ id: number }>;
+  preview: (which: Which) => Promise<Preview>;
+  /** reads the entry again after it was published or a version put back */
+  reload: () => Promise<void>;
+}
+
+/**
+ * The draft life of one edited entry (an article, a case): the draft is kept on the server and named in the address,
+ * the preview shows it as the server will serve it, publishing makes it what visitors see; an admin may drop the draft.
+ */
+export function useDraftEditor<Preview>(endpoints: DraftEndpoints<Preview>) {
+  const route = useRoute();
+  const router = useRouter();
+  const admin = computed(() => session.staff?.role === 'admin');
+  const id = ref(Number(route.query.id ?? 0));
+  const draftId = ref(Number(route.query.draft_id ?? 0));
+  const preview = ref(null) as Ref<Preview | null>;
+
+  async function keep(): Promise<number> {
+    const { draft_id } = await endpoints.keep({ id: id.value, draft_id: draftId.value });
+    draftId.value = draft_id;
+    await router.replace({ query: { draft_id } });
+    return draft_id;
+  }
+
+  async function saveDraft() {
+    await keep();
+    ElMessage.success(endpoints.savedMessage);
+  }
+
+  async function showPreview() {
+    const draft_id = admin.value ? await keep() : draftId.value;
+    preview.value = await endpoints.preview(draft_id ? { draft_id } : { id: id.value });
+  }
+
+  async function publish() {
+    const draft_id = await keep();
+    const published = await endpoints.publish(draft_id);
+    ElMessage.success('已发布，应用内即时生效');
+    await router.replace({ path: endpoints.page, query: { id: published.id } });
+    id.value = published.id;
+    draftId.value = 0;
+    preview.value = null;
+    await endpoints.reload();
+  }
+
+  async function discard() {
+    const confirmed = await ElMessageBox.confirm('放弃这份草稿？', '放弃草稿', { confirmButtonText: '放弃', cancelButtonText: '取消', type: 'warning' }).then(
+      () => true,
+      () => false,
+    );
+    if (!confirmed) return;
+    await call('POST /staff/api/content/draft/discard', { draft_id: draftId.value });
+    await router.push(endpoints.list);
+  }
+
+  return { router, admin, id, draftId, preview, saveDraft, showPreview, publish, discard };
+}
