@@ -1,28 +1,16 @@
-import jsQR from 'jsqr';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createStaffAccount } from '../server/src/testing';
-import { ARTIFACTS, journeyOnBuiltApp, PHONE } from '../test-support/journey';
+import { ARTIFACTS, journeyOnBuiltApp, PHONE, qrTextOf, staffConsoleOf } from '../test-support/journey';
 
 const journey = journeyOnBuiltApp();
 
 const test = (name: string) => `[data-test="${name}"]`;
 const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
-const DESKTOP = { viewport: { width: 1440, height: 900 } };
 const PASSWORD = 'content-console-password';
 const NEW_TEL = '0571-5550 0166';
 const NEW_SITE = 'https://www.example.com/jingfan/';
-
-async function consoleOf(browser: Browser, name: string): Promise<Page> {
-  const page = await (await browser.newContext(DESKTOP)).newPage();
-  await page.goto(`${journey.server.url}/staff/`);
-  await page.locator(test('login-name')).fill(name);
-  await page.locator(test('login-password')).fill(PASSWORD);
-  await page.locator(test('login-submit')).click();
-  await page.locator(test('whoami')).waitFor();
-  return page;
-}
 
 /** opens a console page by its menu entry's route */
 async function open(page: Page, route: string): Promise<void> {
@@ -39,26 +27,6 @@ async function settled(page: Page): Promise<void> {
   await page.evaluate(() => Promise.allSettled(document.getAnimations().map((animation) => animation.finished)));
 }
 
-/** the text a QR picture holds, read from the picture as the page draws it */
-async function decodeQr(page: Page, src: string): Promise<string | undefined> {
-  const { size, pixels } = await page.evaluate(async (address) => {
-    const picture = new Image();
-    picture.src = address;
-    await picture.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = 480;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, 480, 480);
-    context.drawImage(picture, 0, 0, 480, 480);
-    const data = context.getImageData(0, 0, 480, 480).data;
-    let binary = '';
-    for (let index = 0; index < data.length; index += 1) binary += String.fromCharCode(data[index]);
-    return { size: 480, pixels: btoa(binary) };
-  }, src);
-  return jsQR(new Uint8ClampedArray(Buffer.from(pixels, 'base64')), size, size)?.data;
-}
-
 async function phoneAt(route: string): Promise<Page> {
   const phone = await (await journey.browser.newContext(PHONE)).newPage();
   await phone.goto(`${journey.server.url}/#/${route}`);
@@ -69,7 +37,7 @@ async function phoneAt(route: string): Promise<Page> {
 describe('editing the content in the console', () => {
   it('an admin\'s phone number, web site and screenshot show in the phone app, a draft article only once published, and an edit is put back', async () => {
     await createStaffAccount(journey.server.db, { name: 'editor', role: 'admin', password: PASSWORD });
-    const admin = await consoleOf(journey.browser, 'editor');
+    const admin = await staffConsoleOf(journey, 'editor', PASSWORD);
 
     // the company profile: the phone number and the web site the footer's codes lead to
     await open(admin, '/content/profile');
@@ -109,7 +77,7 @@ describe('editing the content in the console', () => {
     await footer.scrollIntoViewIfNeeded();
     await about.screenshot({ path: resolve(ARTIFACTS, 'console-edited-footer.png') });
     const codeSrc = (await footer.locator('img[alt="关注公众号"]').getAttribute('src'))!;
-    expect(await decodeQr(about, codeSrc)).toBe(NEW_SITE);
+    expect(await qrTextOf(about, codeSrc)).toBe(NEW_SITE);
 
     const detail = await phoneAt(`pages/case/prodect_detail?id=${caseId}`);
     const firstShot = screenOf(detail, 'pages/case/prodect_detail').locator(`${test('case-shots')} img.screen`).first();

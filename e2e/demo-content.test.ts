@@ -1,10 +1,9 @@
 import { resolve } from 'node:path';
-import jsQR from 'jsqr';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SCREENS } from '../src/app/screens';
 import { DEMO_CASES, DEMO_COMPANY } from '../server/src/seed/demo-content';
-import { ARTIFACTS, journeyOnBuiltApp, PHONE } from '../test-support/journey';
+import { ARTIFACTS, journeyOnBuiltApp, PHONE, qrTextOf, withMerchantSession } from '../test-support/journey';
 
 const journey = journeyOnBuiltApp();
 
@@ -31,14 +30,7 @@ interface DrawnText {
 async function merchantPhone(): Promise<BrowserContext> {
   const { id, token } = await journey.server.createMerchant({ mobile: '13955500101', password: 'secret-123', real_name: '周掌柜' });
   const context = await journey.browser.newContext(PHONE);
-  await context.addInitScript(
-    ({ id, token }) => {
-      localStorage.setItem('employee_id', JSON.stringify(String(id)));
-      localStorage.setItem('employee_token', JSON.stringify(token));
-      localStorage.setItem('employee', JSON.stringify({ id }));
-    },
-    { id, token },
-  );
+  await withMerchantSession(context, { id, token });
   return context;
 }
 
@@ -113,23 +105,7 @@ function shownPart({ box, natural, fit }: ShownPicture): { x: number; y: number;
 /** the text a QR picture holds, read from the picture as the page draws it */
 async function decodeQr(page: Page, src: string): Promise<string | undefined> {
   await page.goto(`${journey.server.url}/app-config.json`);
-  const { width, height, pixels } = await page.evaluate(async (src) => {
-    const picture = new Image();
-    picture.src = src;
-    await picture.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = 480;
-    canvas.height = 480;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, 480, 480);
-    context.drawImage(picture, 0, 0, 480, 480);
-    const data = context.getImageData(0, 0, 480, 480).data;
-    let binary = '';
-    for (let index = 0; index < data.length; index += 1) binary += String.fromCharCode(data[index]);
-    return { width: 480, height: 480, pixels: btoa(binary) };
-  }, src);
-  return jsQR(new Uint8ClampedArray(Buffer.from(pixels, 'base64')), width, height)?.data;
+  return await qrTextOf(page, src);
 }
 
 const FILE_NAME = /[\w-]+\.(png|jpe?g|svg|gif|webp)\b/i;

@@ -9,7 +9,7 @@ import { listLeads } from '../server/src/leads/leads';
 import { listRequirements } from '../server/src/leads/requirements';
 import { DEMO_COOPERATION_HTML, DEMO_INDUSTRIES } from '../server/src/seed/lead-content';
 import { HOSTILE_COOPERATION } from '../test-support/hostile-markup';
-import { ARTIFACTS, journeyOnBuiltApp, PHONE } from '../test-support/journey';
+import { ARTIFACTS, journeyOnBuiltApp, PHONE, withMerchantSession } from '../test-support/journey';
 import { CONTACT_OPENERS } from '../test-support/contact-openers';
 
 /** the server's database file, which the staff's listing reads at the end */
@@ -27,14 +27,7 @@ async function openPhone(address: string, { merchant = false } = {}): Promise<Pa
   const context = await journey.browser.newContext(PHONE);
   if (merchant) {
     const { id, token } = await journey.server.createMerchant({ mobile: `139${String(Date.now()).slice(-8)}`, password: 'secret-123', real_name: '周掌柜' });
-    await context.addInitScript(
-      ({ id, token }) => {
-        localStorage.setItem('employee_id', JSON.stringify(String(id)));
-        localStorage.setItem('employee_token', JSON.stringify(token));
-        localStorage.setItem('employee', JSON.stringify({ id }));
-      },
-      { id, token },
-    );
+    await withMerchantSession(context, { id, token });
   }
   const page = await context.newPage();
   await page.goto(`${journey.server.url}/${address}`);

@@ -1,25 +1,14 @@
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createStaffAccount } from '../server/src/testing';
-import { ARTIFACTS, journeyOnBuiltApp, PHONE } from '../test-support/journey';
+import { ARTIFACTS, journeyOnBuiltApp, PHONE, staffConsoleOf } from '../test-support/journey';
 
 const journey = journeyOnBuiltApp();
 
 const test = (name: string) => `[data-test="${name}"]`;
 const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
-const DESKTOP = { viewport: { width: 1440, height: 900 } };
 const PASSWORD = 'console-password';
-
-async function consoleOf(browser: Browser, name: string): Promise<Page> {
-  const page = await (await browser.newContext(DESKTOP)).newPage();
-  await page.goto(`${journey.server.url}/staff/`);
-  await page.locator(test('login-name')).fill(name);
-  await page.locator(test('login-password')).fill(PASSWORD);
-  await page.locator(test('login-submit')).click();
-  await page.locator(test('whoami')).waitFor();
-  return page;
-}
 
 describe('the staff console beside the phone app', () => {
   it('a lead left in the app arrives in an open inbox, its contact counts in the merchant\'s list, and a disabled salesperson is refused', async () => {
@@ -28,7 +17,7 @@ describe('the staff console beside the phone app', () => {
     await createStaffAccount(journey.server.db, { name: 'boss', role: 'admin', password: PASSWORD });
     await createStaffAccount(journey.server.db, { name: 'xiaowang', role: 'sales', password: PASSWORD });
 
-    const sales = await consoleOf(journey.browser, 'xiaowang');
+    const sales = await staffConsoleOf(journey, 'xiaowang', PASSWORD);
     await sales.locator(test('inbox-table')).waitFor();
     expect(await sales.locator(test('menu-staff')).count(), 'a salesperson has no staff management').toBe(0);
     const openedTitle = await sales.title();
@@ -70,7 +59,7 @@ describe('the staff console beside the phone app', () => {
     await mine.locator(test('mine-needs-count')).tap();
     await expect.poll(() => screenOf(phone, 'pages/index/myneeds').locator(test('need-status')).allInnerTexts()).toEqual(['已沟通1次']);
 
-    const admin = await consoleOf(journey.browser, 'boss');
+    const admin = await staffConsoleOf(journey, 'boss', PASSWORD);
     await admin.locator(test('menu-staff')).click();
     await admin.locator(test('disable-xiaowang')).click();
     await expect.poll(() => admin.locator(test('staff-table')).innerText()).toContain('已停用');
