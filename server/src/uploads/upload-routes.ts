@@ -76,7 +76,8 @@ async function storedBytes(path: string): Promise<Buffer | undefined> {
  * settings file has pointed). It checks the token's signature and deadline and that its session is still
  * live, the size, the checksum and that the bytes are a picture the token allows; keeps the file under the
  * key asked for (one the scope allows; a key taken by other bytes is refused with 614, unless the scope is
- * "bucket:key", which overwrites that key) or else names it by its content; counts it against the token's and the merchant's quota of the day; and the CDN serves it by its key.
+ * "bucket:key", which overwrites that key) or else names it by its content; counts it against the token's and
+ * the merchant's quota of the day; and the CDN serves it by its key.
  */
 export async function devUploadHostRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
   const upload = settings.upload;
