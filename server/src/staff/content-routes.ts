@@ -57,8 +57,9 @@ const findArticle = async (db: Db, id: number) => (await loadArticles(db)).find(
 /**
  * The console's content editing, served inside the console's plugin (its session, role and CSRF hooks): the company
  * profile, cases and articles as drafts that are previewed and published, the plans' terms, the pictures staff upload
- * or replace under their own names (the service guarantees'), and the versions a case, an article or the profile is put back to. Every write is one transaction with its audit
- * entry and, where visitors see it, the content version, so every instance shows it within its check interval.
+ * or replace under their own names (the service guarantees'), and the versions a case, an article or the profile is
+ * put back to. Every write is one transaction with its audit entry and, where visitors see it, the content version,
+ * so every instance shows it within its check interval.
  */
 const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
   const db = app.db;
