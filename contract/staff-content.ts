@@ -119,6 +119,12 @@ export const PictureRow = Type.Object({ name: Type.String(), uploaded_at: Type.I
 
 export const UploadGrant = Type.Object({ uptoken: Type.String(), upload_url: Type.String(), max_bytes: Type.Integer() });
 
+/** A picture the app names (a service guarantee's, or any the CDN holds), replaced under its own name. */
+const NamedPicture = Type.Object({ name: Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-][A-Za-z0-9._-]*$' }) });
+
+/** A service guarantee of the home tab: its picture's CDN file name and its fixed caption. */
+export const ServiceGuarantee = Type.Object({ picture: Type.String(), caption: Type.String() });
+
 /** The case detail or the article as the phone app would show it, pictures as full CDN addresses. */
 export const CasePreview = Type.Object({ ...CaseContent.properties, label: Type.String() });
 export const ArticlePreview = Type.Object({ ...ArticleContent.properties, create_time: Type.String() });
@@ -191,6 +197,11 @@ export const STAFF_CONTENT_ENDPOINTS = {
   'GET /staff/api/content/pictures': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/pictures', fields: NoFields, reply: Type.Array(PictureRow) }),
   'POST /staff/api/content/pictures/grant': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/grant', fields: NoFields, reply: UploadGrant }),
   'POST /staff/api/content/pictures/add': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/add', fields: Type.Object({ name: Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-][A-Za-z0-9._-]*$' }) }), reply: Done }),
+  'GET /staff/api/content/guarantees': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/guarantees', fields: NoFields, reply: Type.Array(ServiceGuarantee) }),
+  /** a token whose scope lets the upload overwrite that one name */
+  'POST /staff/api/content/pictures/replace-grant': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/replace-grant', fields: NamedPicture, reply: UploadGrant }),
+  /** the replacement kept under the name; `hash` what the upload host answered for the new bytes */
+  'POST /staff/api/content/pictures/replaced': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/replaced', fields: Type.Object({ ...NamedPicture.properties, hash: Type.String({ minLength: 1, maxLength: 128 }) }), reply: Done }),
   'POST /staff/api/content/pictures/delete': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/delete', fields: Type.Object({ name: Type.String({ minLength: 1, maxLength: 128 }) }), reply: Done }),
 } as const satisfies Record<string, StaffEndpoint>;
 

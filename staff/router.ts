@@ -31,6 +31,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/content/article', component: () => import('./content/ArticleEditView.vue'), meta: { roles: EVERYONE } },
   { path: '/content/texts', component: () => import('./content/TextsView.vue'), meta: { menu: '协议与合同', roles: EVERYONE } },
   { path: '/content/tiles', component: () => import('./content/TilesView.vue'), meta: { menu: '首页模块', roles: EVERYONE } },
+  { path: '/content/guarantees', component: () => import('./content/GuaranteesView.vue'), meta: { menu: '服务保障', roles: EVERYONE } },
   { path: '/content/industries', component: () => import('./content/IndustriesView.vue'), meta: { menu: '需求问卷', roles: EVERYONE } },
   { path: '/content/plans', component: () => import('./content/PlansView.vue'), meta: { menu: '套餐价格', roles: EVERYONE } },
   { path: '/content/pictures', component: () => import('./content/PicturesView.vue'), meta: { menu: '图片库', roles: EVERYONE } },

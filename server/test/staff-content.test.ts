@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ArticleContent, CaseContent } from '../../contract/staff-content';
-import { PICTURE_IN_USE } from '../src/staff/content-routes';
+import { createHash } from 'node:crypto';
+import { SERVICE_GUARANTEES } from '../../contract/service-guarantees';
+import { PICTURE_IN_USE, PICTURE_REPLACED } from '../src/staff/content-routes';
 import { sanitizeRichText } from '../src/staff/rich-text';
 import { createStaffAccount, startTestServer, type TestServer } from '../src/testing';
 import { HOSTILE_ARTICLE, HOSTILE_COOPERATION } from '../../test-support/hostile-markup';
@@ -39,14 +41,17 @@ const appProfile = async () => (await (await fetch(`${server.url}/cx/customer/in
 const appArticles = async () => (await app<{ id: number; title: string }[]>('/index/index/article_list', { page: 1, limit: 50 })).body;
 const appCases = async () => (await app<{ id: number; name: string }[]>('/index/Index/project_list', { label_id: 0 })).body;
 
-async function uploaded(bytes: Buffer, name = 'shot.png'): Promise<{ status: number; key?: string; error?: string }> {
-  const { uptoken, upload_url } = await admin.call('POST /staff/api/content/pictures/grant');
+/** the upload host's answer to the storage service's form upload with the grant's token (and `key` when given) */
+async function sent(grant: { uptoken: string; upload_url: string }, bytes: Buffer, name = 'shot.png', key?: string): Promise<{ status: number; key?: string; hash?: string; error?: string }> {
   const form = new FormData();
-  form.append('token', uptoken);
+  form.append('token', grant.uptoken);
+  if (key !== undefined) form.append('key', key);
   form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name);
-  const response = await fetch(upload_url, { method: 'POST', body: form });
-  return { status: response.status, ...((await response.json()) as { key?: string; error?: string }) };
+  const response = await fetch(grant.upload_url, { method: 'POST', body: form });
+  return { status: response.status, ...((await response.json()) as { key?: string; hash?: string; error?: string }) };
 }
+
+const uploaded = async (bytes: Buffer, name = 'shot.png') => sent(await admin.call('POST /staff/api/content/pictures/grant'), bytes, name);
 
 async function picture(tag: string): Promise<string> {
   const { key } = await uploaded(Buffer.concat([PNG, Buffer.from(tag)]));
@@ -229,6 +234,53 @@ describe('pictures', () => {
     });
     await admin.call('POST /staff/api/content/pictures/delete', { name: cover });
     expect((await fetch(`${server.url}/cdn/${cover}`)).headers.get('content-type')).not.toBe('image/png');
+  });
+});
+
+describe('the service guarantees', () => {
+  const name = SERVICE_GUARANTEES[0].picture;
+  const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+  const cdn = (picture: string) => fetch(`${server.url}/cdn/${picture}`);
+
+  it('list the app\'s own captions beside their pictures, for salespeople too', async () => {
+    expect(await sales.call('GET /staff/api/content/guarantees')).toEqual(SERVICE_GUARANTEES.map(({ picture, caption }) => ({ picture, caption })));
+  });
+
+  it('take a new picture under the same name, shown at once and logged with both hashes', async () => {
+    const seeded = Buffer.from(await (await cdn(name)).arrayBuffer());
+    const first = Buffer.concat([PNG, Buffer.from('guarantee one')]);
+    expect(await sent(await admin.call('POST /staff/api/content/pictures/replace-grant', { name }), first)).toMatchObject({ status: 200, key: name, hash: sha256(first) });
+    await admin.call('POST /staff/api/content/pictures/replaced', { name, hash: sha256(first) });
+
+    const second = Buffer.concat([PNG, Buffer.from('guarantee two')]);
+    expect(await sent(await admin.call('POST /staff/api/content/pictures/replace-grant', { name }), second, 'two.png', name)).toMatchObject({ status: 200, key: name });
+    await admin.call('POST /staff/api/content/pictures/replaced', { name, hash: sha256(second) });
+
+    const shown = await cdn(name);
+    expect(shown.headers.get('cache-control')).toBe('no-cache');
+    expect(Buffer.from(await shown.arrayBuffer()).equals(second)).toBe(true);
+    const { rows } = await admin.call('GET /staff/api/audit', { action: PICTURE_REPLACED });
+    expect(rows.map((row) => [row.target, JSON.parse(row.before_value), JSON.parse(row.after_value)])).toEqual([
+      [`picture:${name}`, { name, hash: sha256(first) }, { name, hash: sha256(second) }],
+      [`picture:${name}`, { name, hash: sha256(seeded) }, { name, hash: sha256(first) }],
+    ]);
+  });
+
+  it('are replaced only under a scope naming the key, by an admin, with a picture of the name\'s own type', async () => {
+    // a token of the bucket alone still finds the name taken
+    expect(await sent(await admin.call('POST /staff/api/content/pictures/grant'), Buffer.concat([PNG, Buffer.from('takeover')]), 'x.png', name)).toMatchObject({ status: 614 });
+    const grant = await admin.call('POST /staff/api/content/pictures/replace-grant', { name });
+    expect(await sent(grant, Buffer.concat([PNG, Buffer.from('other')]), 'x.png', 'con4_li2.png')).toMatchObject({ status: 403 });
+    expect(await sent(grant, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'))).toMatchObject({ status: 403 });
+    expect((await sales.send('POST', '/staff/api/content/pictures/replace-grant', { name })).status).toBe(403);
+    expect((await sales.send('POST', '/staff/api/content/pictures/replaced', { name, hash: 'a' })).status).toBe(403);
+    expect((await admin.send('POST', '/staff/api/content/pictures/replace-grant', { name: 'never-seeded.png' })).status).toBe(404);
+    expect((await admin.send('POST', '/staff/api/content/pictures/replaced', { name, hash: sha256(Buffer.from('never sent')) })).status).toBe(400);
+  });
+
+  it('leave a picture under its content\'s own name cached', async () => {
+    const { key } = await uploaded(Buffer.concat([PNG, Buffer.from('hashed')]));
+    expect((await cdn(key!)).headers.get('cache-control')).toBe('public, max-age=3600');
   });
 });
 

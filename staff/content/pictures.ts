@@ -1,5 +1,5 @@
 import { ElMessage } from 'element-plus';
-import { call, Refused } from '../api';
+import { call, Refused, type Reply } from '../api';
 
 /** where the console shows a picture of the CDN from its file name */
 export const pictureUrl = (name: string): string => (name ? `/cdn/${encodeURIComponent(name)}` : '');
@@ -7,12 +7,15 @@ export const pictureUrl = (name: string): string => (name ? `/cdn/${encodeURICom
 /** what the storage service (or the development upload host) answers for a refused upload, as a person reads it */
 const UPLOAD_REFUSALS: Record<number, string> = { 413: '图片过大', 403: '只能上传 PNG、JPEG 或 WebP 图片', 401: '上传凭证已失效，请重试' };
 
-/**
- * Uploads a picture as the app does: a token from the back end, the storage service's form upload (`token`, `file`)
- * to the upload host it names, then the file name it answered is added to the console's pictures. Answers that name.
- */
-export async function uploadPicture(file: File): Promise<string> {
-  const grant = await call('POST /staff/api/content/pictures/grant');
+const NAME_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp' };
+
+/** the picture type a CDN file name stands for, by its extension ('' for none an upload may be) */
+export const typeOfName = (name: string): string => NAME_TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? '';
+
+type Grant = Reply<'POST /staff/api/content/pictures/grant'>;
+
+/** The storage service's form upload (`token`, `file`) to the upload host the grant names; answers the key and hash it kept. */
+async function sendToUploadHost(grant: Grant, file: File): Promise<{ key: string; hash: string }> {
   if (file.size > grant.max_bytes) {
     ElMessage.error(`图片不能超过 ${Math.round(grant.max_bytes / 1024 / 1024)} MB`);
     throw new Refused(413, '图片过大');
@@ -27,12 +30,32 @@ export async function uploadPicture(file: File): Promise<string> {
     ElMessage.error('图片上传失败，请检查网络后重试');
     throw new Refused(0, '图片上传失败');
   }
-  const body = (await response.json().catch(() => ({}))) as { key?: string };
+  const body = (await response.json().catch(() => ({}))) as { key?: string; hash?: string };
   if (response.status !== 200 || !body.key) {
     const message = UPLOAD_REFUSALS[response.status] ?? '图片上传失败，请稍后重试';
     ElMessage.error(message);
     throw new Refused(response.status, message);
   }
-  await call('POST /staff/api/content/pictures/add', { name: body.key });
-  return body.key;
+  return { key: body.key, hash: body.hash ?? '' };
+}
+
+/**
+ * Uploads a picture as the app does: a token from the back end, the upload to the host it names, then the file name
+ * it answered is added to the console's pictures. Answers that name.
+ */
+export async function uploadPicture(file: File): Promise<string> {
+  const { key } = await sendToUploadHost(await call('POST /staff/api/content/pictures/grant'), file);
+  await call('POST /staff/api/content/pictures/add', { name: key });
+  return key;
+}
+
+/** Replaces the picture the app shows under `name` with the file (a picture of the name's own type), and has it logged. */
+export async function replacePicture(name: string, file: File): Promise<void> {
+  const type = typeOfName(name);
+  if (file.type !== type) {
+    ElMessage.error(`请上传与原图同类型的图片（${name.slice(name.lastIndexOf('.') + 1).toUpperCase()}）`);
+    throw new Refused(403, '图片类型不符');
+  }
+  const { hash } = await sendToUploadHost(await call('POST /staff/api/content/pictures/replace-grant', { name }), file);
+  await call('POST /staff/api/content/pictures/replaced', { name, hash });
 }

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { findPicture, placeholderPicture } from './cdn-pictures';
 import { companySiteAddress } from '../content/company-profile-text';
 import { getCompanyProfile } from '../content/content';
@@ -11,6 +11,14 @@ import { fail, MESSAGES } from '../http/replies';
 import { PictureParams, PROFILES, SITE_ENDPOINTS } from '../../../contract/site';
 import type { RouteContext } from '../http/route-context';
 import { served } from '../http/served';
+import { hashedName } from '../uploads/picture-hash';
+import { SERVICE_GUARANTEES } from '../../../contract/service-guarantees';
+
+/** the service guarantees' pictures, which staff replace under their own names */
+const GUARANTEE_PICTURES = new Set<string>(SERVICE_GUARANTEES.map((guarantee) => guarantee.picture));
+
+/** Whether a picture's name is the one the upload host gives its bytes, so it can never show other bytes. */
+const namedByContent = (name: string, bytes: Buffer): boolean => name === hashedName(bytes, extname(name).slice(1));
 
 /** The app's settings file, the picture CDN and the built app itself. */
 const staticRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
@@ -40,9 +48,11 @@ const staticRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { sett
     const uploaded = await findPicture(settings.upload.dir, name);
     const drawn = uploaded ? undefined : await drawnCode();
     const picture = uploaded ?? drawn ?? (await findPicture(settings.cdnDir, name)) ?? placeholderPicture(name);
+    // a drawn code follows the profile and the cases, and a picture kept under a name of the app's own (not its
+    // content's) may be replaced from the console: both are asked again every time they are shown
+    const changeable = drawn !== undefined || (uploaded !== undefined && !namedByContent(name, uploaded.bytes)) || GUARANTEE_PICTURES.has(name);
     return reply
-      // a drawn code follows the profile and the cases, which the console changes: asked again every time it is shown
-      .header('cache-control', drawn ? 'no-cache' : 'public, max-age=3600')
+      .header('cache-control', changeable ? 'no-cache' : 'public, max-age=3600')
       .header('cross-origin-resource-policy', 'cross-origin')
       .type(picture.contentType)
       .send(picture.bytes);

@@ -34,6 +34,20 @@ export async function recordAudit(db: Db, entry: AuditEntry, now = Date.now()): 
     .execute();
 }
 
+/** The value after of the latest entry of an action on a target; undefined when there is none. */
+export async function lastAuditAfter(db: Db, action: string, target: string): Promise<unknown> {
+  const row = await db
+    .selectFrom('staff_audit')
+    .select('after_value')
+    .where('action', '=', action)
+    .where('target', '=', target)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? (JSON.parse(row.after_value) as unknown) : undefined;
+}
+
 export interface AuditFilter {
   staff_id?: number;
   action?: string;

@@ -18,8 +18,10 @@ import type { Settings } from '../settings';
 import { sniffPicture } from '../uploads/picture-type';
 import { staffUploadOwner } from '../uploads/upload-session';
 import { makeUploadToken } from '../uploads/upload-token';
+import { pictureHash } from '../uploads/picture-hash';
+import { SERVICE_GUARANTEES } from '../../../contract/service-guarantees';
 import { SESSION_COOKIE, staffOf } from './access';
-import { recordAudit } from './audit-log';
+import { lastAuditAfter, recordAudit } from './audit-log';
 import { deleteDraft, findAnyDraft, findDraft, findVersion, listDrafts, listVersions, recordVersion, saveDraft } from './content-drafts';
 import { addContentPicture, deleteContentPicture, hasContentPicture, listContentPictures, picturesInUse } from './content-pictures';
 import { sanitizeRichText, withCdnAddresses } from './rich-text';
@@ -37,6 +39,14 @@ export const NO_SUCH_DRAFT = '草稿不存在或已发布';
 export const NO_SUCH_CASE = '案例不存在';
 export const NO_SUCH_ARTICLE = '文章不存在';
 export const PICTURE_IN_USE = '图片正在使用中，不能删除';
+/** the audit action of a picture replaced under its own name */
+export const PICTURE_REPLACED = 'content.picture.replace';
+
+/** the new bytes' hash the last replacement of the name recorded; undefined when it was never replaced */
+const lastReplacementHash = async (db: Db, name: string) => {
+  const after = await lastAuditAfter(db, PICTURE_REPLACED, `picture:${name}`);
+  return (after as { hash?: string } | null | undefined)?.hash;
+};
 
 const caseContentOf = ({ id: _id, hidden: _hidden, sort: _sort, created_at: _created, ...entry }: Awaited<ReturnType<typeof loadEveryCase>>[number]): CaseContent => entry;
 const articleContentOf = ({ id: _id, created_at: _created, ...entry }: Awaited<ReturnType<typeof loadArticles>>[number]): ArticleContent => entry;
@@ -46,9 +56,10 @@ const findArticle = async (db: Db, id: number) => (await loadArticles(db)).find(
 
 /**
  * The console's content editing, served inside the console's plugin (its session, role and CSRF hooks): the company
- * profile, cases and articles as drafts that are previewed and published, the plans' terms, the pictures staff upload,
- * and the versions a case, an article or the profile is put back to. Every write is one transaction with its audit
- * entry and, where visitors see it, the content version, so every instance shows it within its check interval.
+ * profile, cases and articles as drafts that are previewed and published, the plans' terms, the pictures staff upload
+ * or replace under their own names (the service guarantees'), and the versions a case, an article or the profile is
+ * put back to. Every write is one transaction with its audit entry and, where visitors see it, the content version,
+ * so every instance shows it within its check interval.
  */
 const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
   const db = app.db;
@@ -390,16 +401,49 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
     return Promise.all(pictures.map(async (picture) => ({ ...picture, used_by: await picturesInUse(db, picture.name) })));
   });
 
-  serve(app, 'POST /staff/api/content/pictures/grant', async (_fields, request) => {
+  /** an upload token for this staff session: `scope` the bucket (a fresh name) or "bucket:name" (overwrites that name) */
+  const grant = (request: FastifyRequest, scope: string) => {
     const upload = settings.upload;
     const uptoken = makeUploadToken(upload, {
-      scope: upload.bucket,
+      scope,
       deadline: Math.floor(Date.now() / 1000) + upload.tokenTtlSeconds,
       fsizeLimit: upload.maxBytes,
       mimeLimit: PICTURE_MIME_LIMIT,
       endUser: staffUploadOwner(staffOf(request).id, request.cookies[SESSION_COOKIE] ?? ''),
     });
     return { uptoken, upload_url: upload.uploadUrl ?? `${base(request)}/upload`, max_bytes: upload.maxBytes };
+  };
+
+  serve(app, 'POST /staff/api/content/pictures/grant', async (_fields, request) => grant(request, settings.upload.bucket));
+
+  serve(app, 'GET /staff/api/content/guarantees', async () => SERVICE_GUARANTEES.map(({ picture, caption }) => ({ picture, caption })));
+
+  /** a name the CDN already serves a picture of, from the upload folder or the seeded one */
+  const servedName = async (name: string) => (await findPicture(settings.upload.dir, name)) ?? (await findPicture(settings.cdnDir, name));
+
+  /** the hash of what the seeded CDN folder serves under the name; null when it holds none */
+  const seededPictureHash = async (name: string) => {
+    const seeded = await findPicture(settings.cdnDir, name);
+    return seeded ? pictureHash(seeded.bytes) : null;
+  };
+
+  serve(app, 'POST /staff/api/content/pictures/replace-grant', async ({ name }, request) => {
+    if (!(await servedName(name))) throw fail(404, '图片不存在');
+    return grant(request, `${settings.upload.bucket}:${name}`);
+  });
+
+  serve(app, 'POST /staff/api/content/pictures/replaced', async ({ name, hash }, request) => {
+    if (!(await servedName(name))) throw fail(404, '图片不存在');
+    if (devHost) {
+      // the development host kept the new bytes here, and answered their hash
+      const stored = await findPicture(settings.upload.dir, name);
+      if (!stored || !sniffPicture(stored.bytes) || pictureHash(stored.bytes) !== hash) throw fail(400, '没有找到上传的图片');
+    }
+    await inTransaction(db, async (tx) => {
+      const before = { name, hash: (await lastReplacementHash(tx, name)) ?? (await seededPictureHash(name)) };
+      await recordAudit(tx, { staffId: staffOf(request).id, action: PICTURE_REPLACED, target: `picture:${name}`, before, after: { name, hash } });
+    });
+    return 'ok' as const;
   });
 
   serve(app, 'POST /staff/api/content/pictures/add', async ({ name }, request) => {

@@ -1,8 +1,8 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { requireMerchant } from '../accounts/merchant-auth';
@@ -10,6 +10,7 @@ import { PICTURE_NAME } from '../../../contract/site';
 import { allow } from '../db/rate-limits';
 import { reserveUpload } from './upload-usage';
 import { sniffPicture } from './picture-type';
+import { hashedName, pictureHash } from './picture-hash';
 import { liveUploadOwner, uploadOwner } from './upload-session';
 import { checkUploadToken, makeUploadToken } from './upload-token';
 import { fail } from '../http/replies';
@@ -74,8 +75,9 @@ async function storedBytes(path: string): Promise<Buffer | undefined> {
  * at the root of the upload host, as the service and its clients post it (and at "/upload", where this app's
  * settings file has pointed). It checks the token's signature and deadline and that its session is still
  * live, the size, the checksum and that the bytes are a picture the token allows; keeps the file under the
- * key asked for (one the scope allows; a key taken by other bytes is refused with 614) or else names it by its
- * content; counts it against the token's and the merchant's quota of the day; and the CDN serves it by its key.
+ * key asked for (one the scope allows; a key taken by other bytes is refused with 614, unless the scope is
+ * "bucket:key", which overwrites that key) or else names it by its content; counts it against the token's and
+ * the merchant's quota of the day; and the CDN serves it by its key.
  */
 export async function devUploadHostRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
   const upload = settings.upload;
@@ -120,19 +122,28 @@ export async function devUploadHostRoutes(app: FastifyInstance, { settings }: Ro
     const picture = sniffPicture(file);
     const allowed = (policy.mimeLimit ?? PICTURE_MIME_LIMIT).split(';');
     if (!picture || !allowed.includes(picture.mime)) return refuse(reply, 403, 'file type not allowed');
-    const hash = createHash('sha256').update(file).digest('hex');
-    const key = fields.key ?? scopedKey ?? `${hash.slice(0, 32)}.${picture.extension}`;
+    const hash = pictureHash(file);
+    const key = fields.key ?? scopedKey ?? hashedName(file, picture.extension);
     if (!keepableKey(key, picture.extension)) return refuse(reply, 400, 'key not supported by the development upload host');
     const path = join(upload.dir, key);
     const stored = await storedBytes(path);
     if (stored?.equals(file)) return { key, hash };
-    if (stored) return refuse(reply, 614, 'file exists');
+    // only a scope that names the key may overwrite it
+    const overwrite = scopedKey !== undefined;
+    if (stored && !overwrite) return refuse(reply, 614, 'file exists');
     const quotas = [
       { subject: `token:${token.split(':')[1]}`, ...uploadsPerToken },
       { subject: owner, ...uploadsPerMerchant },
     ];
     if (!(await reserveUpload(app.db, quotas, file.length))) return refuse(reply, 429, '今日上传已达上限，请明天再试');
     await mkdir(upload.dir, { recursive: true });
+    if (overwrite) {
+      // written aside and moved over the name, so the CDN serves the old bytes or the new, never half of them
+      const aside = join(upload.dir, `.${randomUUID()}.part`);
+      await writeFile(aside, file);
+      await rename(aside, path);
+      return { key, hash };
+    }
     await writeFile(path, file, { flag: 'wx' }).catch((error: unknown) => {
       if ((error as { code?: string }).code !== 'EEXIST') throw error;
     });
