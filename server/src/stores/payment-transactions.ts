@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 import type { Db } from '../db/database';
 
 /** What the company still owes back for a payment: nothing, a refund to make, or a refund made. */
@@ -29,19 +29,8 @@ declare module '../db/schema' {
   }
 }
 
-export interface PaymentTransaction {
-  id: number;
-  order_kind: 'store' | 'mini';
-  order_id: number;
-  transaction_id: string;
-  out_trade_no: string;
-  amount_fen: number;
-  received_at: number;
-  applied: number;
-  refund_state: RefundState;
-  refunded_at: number | null;
-  refunded_by: string | null;
-}
+/** a payment transaction as it is read back */
+export type PaymentTransaction = Selectable<PaymentTransactionsTable>;
 
 const COLUMNS = [
   'id',
