@@ -57,7 +57,12 @@ async function addresses(): Promise<{ route: string; query: string }[]> {
 async function picturesOf(page: Page, route: string, query: string): Promise<ShownPicture[]> {
   await page.goto('about:blank');
   await page.goto(`${journey.server.url}/#/${route}${query}`);
-  await page.locator(`[data-route="${route}"]`).first().waitFor();
+  // on a loaded machine the walk's forty-odd page loads once saw one that never drew its screen: that one is loaded again
+  const screen = page.locator(`[data-route="${route}"]`).first();
+  await screen.waitFor({ timeout: 15000 }).catch(async () => {
+    await page.reload();
+    await screen.waitFor();
+  });
   await page.waitForLoadState('networkidle');
   await page.evaluate(async () => {
     for (const picture of document.querySelectorAll('img')) {
