@@ -8,6 +8,7 @@ import { SHOWCASE_ENDPOINTS } from './showcase';
 import { SITE_ENDPOINTS } from './site';
 import { STAFF_ENDPOINTS } from './staff';
 import { STAFF_CONTENT_ENDPOINTS } from './staff-content';
+import { STAFF_CUSTOMER_ENDPOINTS } from './staff-customers';
 import { PAY_SANDBOX_ENDPOINTS, STORE_ENDPOINTS } from './stores';
 import { UPLOAD_ENDPOINTS } from './uploads';
 import { WECHAT_SANDBOX_ENDPOINTS } from './wechat-sandbox';
@@ -29,7 +30,7 @@ export const APP_SIDE_ENDPOINTS = {
 };
 
 /** Every endpoint of the wire, by key: the reference back end serves each of them, the phone app's and the staff console's (its content editing too). */
-export const ENDPOINTS = { ...APP_SIDE_ENDPOINTS, ...STAFF_ENDPOINTS, ...STAFF_CONTENT_ENDPOINTS };
+export const ENDPOINTS = { ...APP_SIDE_ENDPOINTS, ...STAFF_ENDPOINTS, ...STAFF_CONTENT_ENDPOINTS, ...STAFF_CUSTOMER_ENDPOINTS };
 
 /** Endpoints served for callers other than the phone app: the admin landing page, the development upload host (the storage client posts to the settings' `upload_url`), the sandbox's phone grants (tools and tests), the health check. */
 export const OTHER_CALLERS = ['GET /admin/api/login', 'POST /', 'POST /upload', 'POST /sandbox/wechat/phone_grant', 'GET /health'] as const;

@@ -9,12 +9,14 @@ import { inTransaction } from '../db/transactions';
 import { sendFailure } from '../plugins/error-replies';
 import { fail } from '../http/replies';
 import type { Settings } from '../settings';
-import { requireStaff, SESSION_COOKIE, staffOf } from './access';
+import { ACCOUNT_DISABLED, requireStaff, SESSION_COOKIE, staffOf } from './access';
 import { createStaff, findStaff, listStaff, setStaffDisabled, setStaffPassword, staffLogin } from './accounts';
 import { listAudit, recordAudit } from './audit-log';
 import { listMerchants, listOrders, listStoresForStaff } from './business';
-import { entryFields } from './entry-fields';
-import { assignInboxRow, closeInboxRow, contactsOf, findInboxRow, listInbox, recordInboxContact, takeInNewEntries } from './inbox';
+import { takeInNewEntries } from './inbox';
+import { everyInboxRow, listInbox } from './inbox-pages';
+import customerRoutes from './customer-routes';
+import { handBackOpenCustomers } from './customers';
 import { inboxCsv } from './inbox-export';
 import { liveInbox } from './live-inbox';
 import { endAllStaffSessions, endStaffSession, openStaffSession, staffOfSession } from './sessions';
@@ -63,14 +65,18 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     else done();
   });
 
-  /** the enabled account of this name whose password this is; the hash is worked out whether or not the account exists */
-  const staffWithPassword = async (name: string, password: string): Promise<StaffMember | undefined> => {
+  /**
+   * The account of this name whose password this is ('disabled' when it is disabled: only the right password learns
+   * that); the hash is worked out whether or not the account exists.
+   */
+  const staffWithPassword = async (name: string, password: string): Promise<StaffMember | 'disabled' | undefined> => {
     const account = await staffLogin(db, name);
     if (!account) {
       await app.passwords.spendCheckTime(password);
       return undefined;
     }
-    return (await app.passwords.matches(password, account.password)) && account.enabled ? account.staff : undefined;
+    if (!(await app.passwords.matches(password, account.password))) return undefined;
+    return account.enabled ? account.staff : 'disabled';
   };
 
   const live = liveInbox(db, settings.staffConsole.inboxPollMs, (error) => app.log.error({ error: String(error) }, 'inbox take-in failed'));
@@ -102,6 +108,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     ]);
     if (!byAccount || !byAddress) throw fail(429, TOO_MANY_LOGINS);
     const staff = await staffWithPassword(name, password);
+    if (staff === 'disabled') throw fail(403, ACCOUNT_DISABLED);
     if (!staff) throw fail(401, WRONG_LOGIN);
     const token = await openStaffSession(db, staff.id);
     await recordAudit(db, { staffId: staff.id, action: 'session.login', target: `staff#${staff.id}`, before: null, after: { address: request.ip } });
@@ -120,7 +127,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   serve(app, 'POST /staff/api/password', async ({ old_password, new_password }, request, reply) => {
     const staff = staffOf(request);
     if ([...new_password].length < STAFF_PASSWORD_MIN_LENGTH) throw fail(400, STAFF_PASSWORD_TOO_SHORT);
-    if (!(await staffWithPassword(staff.name, old_password))) throw fail(400, '原密码不正确');
+    if (typeof (await staffWithPassword(staff.name, old_password)) !== 'object') throw fail(400, '原密码不正确');
     await setStaffPassword(db, staff.id, await app.passwords.hash(new_password));
     await audited(request, 'password.change', `staff#${staff.id}`, async (tx) => {
       await endAllStaffSessions(tx, staff.id);
@@ -134,49 +141,9 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     (await listStaff(db)).filter((account) => account.disabled_at === null).map(({ id, name, role }) => ({ id, name, role })),
   );
 
-  serve(app, 'GET /staff/api/inbox', async (fields, request) => {
+  serve(app, 'GET /staff/api/inbox', async ({ after, limit, ...filter }, request) => {
     await takeInNewEntries(db);
-    return listInbox(db, fields, staffOf(request).id, pageOf(fields));
-  });
-
-  const inboxRowOf = async (id: number) => (await findInboxRow(db, id)) ?? Promise.reject(fail(404, '没有这条记录'));
-
-  serve(app, 'GET /staff/api/inbox/entry', async ({ id }) => {
-    const row = await inboxRowOf(id);
-    return { row, fields: await entryFields(db, row), contacts: await contactsOf(db, row) };
-  });
-
-  serve(app, 'POST /staff/api/inbox/contact', async ({ id, note }, request) => {
-    const row = await inboxRowOf(id);
-    await inTransaction(db, async (tx) => {
-      const after = await recordInboxContact(tx, row, staffOf(request).id, note.trim());
-      await recordAudit(tx, { staffId: staffOf(request).id, action: 'inbox.contact', target: `inbox#${id}`, before: { contacts: after - 1 }, after: { contacts: after, note: note.trim() } });
-    });
-    return 'ok' as const;
-  });
-
-  serve(app, 'POST /staff/api/inbox/assign', async ({ id, staff_id }, request) => {
-    const row = await inboxRowOf(id);
-    if (staff_id !== null) {
-      const assignee = await findStaff(db, staff_id);
-      if (!assignee || assignee.disabled_at !== null) throw fail(400, '没有这位同事');
-    }
-    await audited(request, 'inbox.assign', `inbox#${id}`, async (tx) => {
-      await assignInboxRow(tx, id, staff_id);
-      return { before: { assigned_to: row.assigned_to }, after: { assigned_to: staff_id }, result: undefined };
-    });
-    return 'ok' as const;
-  });
-
-  serve(app, 'POST /staff/api/inbox/close', async ({ id }, request) => {
-    const row = await inboxRowOf(id);
-    if (row.closed_at !== null) return 'ok' as const;
-    await audited(request, 'inbox.close', `inbox#${id}`, async (tx) => {
-      const now = Date.now();
-      await closeInboxRow(tx, id, now);
-      return { before: { closed_at: null }, after: { closed_at: now }, result: undefined };
-    });
-    return 'ok' as const;
+    return listInbox(db, { filter, staff: staffOf(request), after, limit: limit ?? 50, now: Date.now() });
   });
 
   serve(app, 'GET /staff/api/merchants', async (fields) => listMerchants(db, fields.q, pageOf(fields)));
@@ -215,9 +182,12 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     if (id === staffOf(request).id) throw fail(400, '不能停用自己的账号');
     await audited(request, disabled ? 'staff.disable' : 'staff.enable', `staff#${id}`, async (tx) => {
       const now = Date.now();
-      await setStaffDisabled(tx, id, disabled ? (account.disabled_at ?? now) : null);
-      if (disabled) await endAllStaffSessions(tx, id);
-      return { before: { disabled_at: account.disabled_at }, after: { disabled_at: disabled ? (account.disabled_at ?? now) : null }, result: undefined };
+      const disabledAt = disabled ? (account.disabled_at ?? now) : null;
+      await setStaffDisabled(tx, id, disabledAt);
+      // a disabled person's sessions stay, refused with the reason, until they are enabled again: then they log in anew
+      if (!disabled) await endAllStaffSessions(tx, id);
+      const handedBack = disabled ? await handBackOpenCustomers(tx, id, staffOf(request).id, now) : [];
+      return { before: { disabled_at: account.disabled_at }, after: { disabled_at: disabledAt, ...(disabled ? { customers_handed_back: handedBack } : {}) }, result: undefined };
     });
     return 'ok' as const;
   });
@@ -235,15 +205,15 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
 
   serve(app, 'GET /staff/api/audit', async (fields) => listAudit(db, fields, pageOf(fields)));
 
-  const filterOf = (query: unknown) => query as InboxFilter;
   const inboxFilter = STAFF_ENDPOINTS['GET /staff/api/inbox'].fields;
 
   app.get(STAFF_STREAMS['GET /staff/api/inbox/export'].path, { schema: { querystring: inboxFilter }, config: { staffAccess: STAFF_STREAMS['GET /staff/api/inbox/export'].access } }, async (request, reply) => {
     await takeInNewEntries(db);
+    const { after: _after, limit: _limit, ...filter } = request.query as InboxFilter & { after?: string; limit?: number };
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="inbox-${new Date().toISOString().slice(0, 10)}.csv"`)
-      .send(inboxCsv(db, filterOf(request.query), staffOf(request).id));
+      .send(inboxCsv(everyInboxRow(db, filter, staffOf(request), Date.now())));
   });
 
   app.get(STAFF_STREAMS['GET /staff/api/inbox/events'].path, { config: { staffAccess: STAFF_STREAMS['GET /staff/api/inbox/events'].access } }, async (request, reply) => {
@@ -266,6 +236,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   });
 
   await app.register(staffContentRoutes, { settings });
+  await app.register(customerRoutes);
 };
 
 export default staffRoutes;
