@@ -9,6 +9,7 @@ import { deleteExpiredLoginCodes } from '../wechat/sandbox-codes';
 import { deleteStaleRateLimitHits, deleteStaleRateLimitKeys } from '../db/rate-limits';
 import { deleteExpiredSessions } from '../accounts/sessions';
 import { deleteExpiredSmsCodes } from '../accounts/sms-codes';
+import { jobFailures } from '../metrics/metrics';
 import { deleteOldOutboxMessages } from '../sms/sms-outbox';
 
 /** Deletes at most `limit` expired rows of one table; answers how many went. */
@@ -64,7 +65,10 @@ export const expirySweepsPlugin = fp<ExpirySweepOptions>(
     let running: Promise<void> | undefined;
     const sweep = () => {
       running ??= sweepExpired(app.db)
-        .then(() => undefined, (error: unknown) => app.log.error({ error: error instanceof Error ? { type: error.name, message: error.message } : String(error) }, 'expiry sweep failed'))
+        .then(() => undefined, (error: unknown) => {
+          jobFailures.labels('expiry-sweep').inc();
+          app.log.error({ error: error instanceof Error ? { type: error.name, message: error.message } : String(error) }, 'expiry sweep failed');
+        })
         .finally(() => {
           running = undefined;
         });
