@@ -23,7 +23,7 @@ const noAppCode = { group: ['**/src/app/**', '**/src/pages/**', '**/src/platform
 const SERVER_LAYERS = [
   ['db'],
   ['http'],
-  ['sms', 'wechat', 'wechat-pay'],
+  ['sms', 'wechat', 'wechat-pay', 'notify'],
   ['content'],
   ['leads', 'accounts'],
   ['stores', 'uploads'],

@@ -4,6 +4,7 @@ import { PICTURE_NAME_MAX_LENGTH } from '../../contract/site';
 import { contentCachePlugin } from './plugins/content-cache';
 import { databasePlugin } from './plugins/database';
 import { expirySweepsPlugin } from './plugins/expiry-sweeps';
+import { notificationsPlugin } from './plugins/notifications';
 import { passwordHashingPlugin } from './plugins/password-hashing';
 import errorReplies, { clientErrorReplies, frameworkErrorReplies } from './plugins/error-replies';
 import fieldDecoding, { parseQuery } from './plugins/field-decoding';
@@ -104,6 +105,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(contentCachePlugin, { checkEveryMs: settings.contentCheckMs });
   app.register(expirySweepsPlugin, { everyMs: settings.expirySweepMs });
   app.register(passwordHashingPlugin, settings.accounts.passwordHashing);
+  app.register(notificationsPlugin, { settings: settings.notify, sources: [] });
 
   app.register(protectiveHeadersPlugin, { headers });
   app.register(errorReplies);

@@ -13,6 +13,7 @@ import {
 import type { Allowance } from './db/rate-limits';
 import type { LeadLimits } from './leads/lead-limits';
 import { defaultMerchantLimits, type MerchantLimits } from './accounts/merchant-limits';
+import { defaultNotifySettings, notifySettingsFromEnv, type NotifySettings } from './notify/notify-settings';
 
 import { PROFILES } from '../../contract/site';
 
@@ -112,6 +113,8 @@ export interface Settings {
   trustProxy: false | 1 | string[];
   /** the staff console: its login attempts per account and per address, and how often an open inbox looks for new entries, in ms */
   staffConsole: { loginsPerAccount: Allowance; loginsPerAddress: Allowance; inboxPollMs: number };
+  /** the team's notification channels (group robots, a mailbox), each optional, and how their messages are retried */
+  notify: NotifySettings;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -162,6 +165,7 @@ export function defaultSettings(): Settings {
     cdnDir: resolve(here, 'seed/cdn'),
     contentCheckMs: 500,
     staffConsole: { loginsPerAccount: { limit: 10, windowMs: 15 * 60_000 }, loginsPerAddress: { limit: 30, windowMs: 15 * 60_000 }, inboxPollMs: 1000 },
+    notify: defaultNotifySettings(),
     seedDemo: true,
     logRequests: false,
     trustProxy: false,
@@ -229,7 +233,7 @@ function isNetwork(text: string): boolean {
  * CONTENT_CHECK_MS, SEED_DEMO ("0" turns the demo content off), LOG_REQUESTS ("1" turns the request log on),
  * TRUST_PROXY ("1": one reverse proxy in front appends the client to X-Forwarded-For; or the proxies' addresses and networks), WECHAT_PAY ("sandbox" or
  * "live"), WECHAT_PAY_APPID, WECHAT_PAY_MCHID, WECHAT_PAY_KEY (the 32-character merchant key), STORE_ADMIN_URL,
- * ADMIN_LINK_SECRET.
+ * ADMIN_LINK_SECRET, and the notification channels (notify/notify-settings.ts).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const settings = defaultSettings();
@@ -285,6 +289,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     settings.adminLinkSecretIsDefault = false;
   }
   accountSettingsFromEnv(env, settings.accounts, settings.upload, (message) => new SettingsError(message));
+  settings.notify = notifySettingsFromEnv(env, (message) => new SettingsError(message));
   return settings;
 }
 

@@ -10,6 +10,7 @@ import { deleteStaleRateLimitHits, deleteStaleRateLimitKeys } from '../db/rate-l
 import { deleteExpiredSessions } from '../accounts/sessions';
 import { deleteExpiredSmsCodes } from '../accounts/sms-codes';
 import { deleteOldOutboxMessages } from '../sms/sms-outbox';
+import { deleteOldNotifications } from '../notify/outbox';
 
 /** Deletes at most `limit` expired rows of one table; answers how many went. */
 type ExpiredRows = (db: Db, now: number, limit: number) => Promise<number>;
@@ -25,6 +26,7 @@ const SWEEPS: readonly ExpiredRows[] = [
   deleteOldOutboxMessages,
   deleteExpiredAttempts,
   deleteExpiredAdminLogins,
+  deleteOldNotifications,
 ];
 
 /** rows one delete removes at most, so that no request waits long behind it */
@@ -55,7 +57,8 @@ export interface ExpirySweepOptions {
 /**
  * Rows that expire (the sandbox's login codes, the mini-program users' form ids, the captcha answers, the
  * SMS codes, counted attempts, unused store admin logins, sessions past their lifetime, rate-limit counts
- * and allowances older than any window, and the development SMS outbox after a day) are deleted on a timer
+ * and allowances older than any window, the development SMS outbox after a day, and the team's notifications a month
+ * after they were sent or given up) are deleted on a timer
  * in bounded batches, never by a request: a request only ever reads through the expiry index. A failed
  * sweep is logged and the next one tries again; the timer stops before the database closes.
  */
