@@ -30,6 +30,8 @@ declare module 'fastify' {
 export interface NotificationsOptions {
   settings: NotifySettings;
   sources: readonly NoticeSource[];
+  /** the clock messages are queued and retried by, in place of Date.now (tests move it) */
+  now?: () => number;
 }
 
 /**
@@ -39,7 +41,7 @@ export interface NotificationsOptions {
  * round is logged by the kind of its error only (a channel's own failures stay in the outbox, for the console).
  */
 export const notificationsPlugin = fp<NotificationsOptions>(
-  async (app, { settings, sources }) => {
+  async (app, { settings, sources, now = Date.now }) => {
     const { channels, close } = chooseChannels(settings);
     const places = channels.flatMap((channel) => channel.recipients.map((recipient) => ({ channel: channel.name, recipient })));
     const logFailure = (what: string) => (error: unknown) => app.log.error({ error: error instanceof Error ? error.name : typeof error }, what);
@@ -53,7 +55,7 @@ export const notificationsPlugin = fp<NotificationsOptions>(
         again = true;
         return delivering;
       }
-      delivering = deliverDue(app.db, channels, settings, logFailure('notification failed unexpectedly'))
+      delivering = deliverDue(app.db, channels, settings, logFailure('notification failed unexpectedly'), now)
         .then(() => undefined, logFailure('notification delivery failed'))
         .finally(() => {
           delivering = undefined;
@@ -65,8 +67,8 @@ export const notificationsPlugin = fp<NotificationsOptions>(
       return delivering;
     };
 
-    const queue: QueueNotice = async (key, notice, now = Date.now()) => {
-      const queued = await queueNotice(app.db, key, notice, places, now);
+    const queue: QueueNotice = async (key, notice, at = now()) => {
+      const queued = await queueNotice(app.db, key, notice, places, at);
       if (queued > 0 && !closing) void deliver();
       return queued;
     };
@@ -75,7 +77,7 @@ export const notificationsPlugin = fp<NotificationsOptions>(
     const round = (): Promise<void> => {
       running ??= (async () => {
         if (channels.length === 0) return;
-        for (const source of sources) await source(app.db, queue, Date.now()).catch(logFailure('notification source failed'));
+        for (const source of sources) await source(app.db, queue, now()).catch(logFailure('notification source failed'));
         await deliver();
       })().finally(() => {
         running = undefined;
