@@ -22,7 +22,7 @@ const noAppCode = { group: ['**/src/app/**', '**/src/pages/**', '**/src/platform
  */
 const SERVER_LAYERS = [
   ['db'],
-  ['http'],
+  ['http', 'jobs'],
   ['sms', 'wechat', 'wechat-pay'],
   ['content'],
   ['leads', 'accounts'],

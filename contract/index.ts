@@ -31,8 +31,8 @@ export const APP_SIDE_ENDPOINTS = {
 /** Every endpoint of the wire, by key: the reference back end serves each of them, the phone app's and the staff console's (its content editing too). */
 export const ENDPOINTS = { ...APP_SIDE_ENDPOINTS, ...STAFF_ENDPOINTS, ...STAFF_CONTENT_ENDPOINTS };
 
-/** Endpoints served for callers other than the phone app: the admin landing page, the development upload host (the storage client posts to the settings' `upload_url`), the sandbox's phone grants (tools and tests), the health check. */
-export const OTHER_CALLERS = ['GET /admin/api/login', 'POST /', 'POST /upload', 'POST /sandbox/wechat/phone_grant', 'GET /health'] as const;
+/** Endpoints served for callers other than the phone app: the admin landing page, the development upload host (the storage client posts to the settings' `upload_url`), the sandbox's phone grants (tools and tests), the health checks. */
+export const OTHER_CALLERS = ['GET /admin/api/login', 'POST /', 'POST /upload', 'POST /sandbox/wechat/phone_grant', 'GET /health', 'GET /health/ready'] as const;
 
 /** Every endpoint the phone app calls, by key. */
 export type AppEndpoints = Omit<typeof APP_SIDE_ENDPOINTS, (typeof OTHER_CALLERS)[number]>;

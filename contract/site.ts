@@ -30,8 +30,12 @@ export const PictureParams = Type.Object({ name: Type.String({ pattern: PICTURE_
 /** A development page may ask for its profile; any other field of the query is let through unread. */
 export const AppConfigQuery = Type.Object({ profile: Type.Optional(Type.String({ maxLength: 16 })) }, { additionalProperties: true });
 
-/** The app's settings file, and the health check a load balancer or a monitor asks ("ok" while the database answers). */
+/**
+ * The app's settings file, and the checks a load balancer or a monitor asks: whether the instance lives and
+ * the database answers ("/health"), and whether it can take requests that write ("/health/ready").
+ */
 export const SITE_ENDPOINTS = endpointTable(
   endpoint({ method: 'GET', path: '/app-config.json', fields: AppConfigQuery, reply: AppConfig }),
   endpoint({ method: 'GET', path: '/health', reply: Done }),
+  endpoint({ method: 'GET', path: '/health/ready', reply: Done }),
 );

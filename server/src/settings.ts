@@ -95,6 +95,8 @@ export interface Settings {
   formIdsPerAddress: Allowance;
   /** how often expired login codes and form ids are deleted, in ms */
   expirySweepMs: number;
+  /** how often each instance looks for scheduled jobs that are due, in ms */
+  jobsTickMs: number;
   /** largest accepted request body, in bytes */
   bodyLimit: number;
   /** folder of the built app */
@@ -159,6 +161,7 @@ export function defaultSettings(): Settings {
     miniLoginPerAddress: { limit: 30, windowMs: 10 * 60_000 },
     formIdsPerAddress: { limit: 60, windowMs: 10 * 60_000 },
     expirySweepMs: 60_000,
+    jobsTickMs: 5_000,
     bodyLimit: 64 * 1024,
     distDir: resolve(repositoryRoot, 'dist'),
     cdnDir: resolve(here, 'seed/cdn'),

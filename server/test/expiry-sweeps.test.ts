@@ -150,7 +150,7 @@ describe('the sweep', () => {
 
   it('runs on its own on a timer of the server', async () => {
     await server.close();
-    server = await openFixture({ expirySweepMs: 20 });
+    server = await openFixture({ expirySweepMs: 20, jobsTickMs: 10 });
     await expiredLoginCodes(50);
     await expect.poll(() => countOf('sandbox_login_codes')).toBe(0);
   });
