@@ -141,7 +141,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(uploadTokenRoutes, context);
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);
-  app.register(staffRoutes, context);
+  app.register(staffRoutes, { ...context, drawCaptcha: options.drawCaptcha });
   app.register(healthRoutes);
   app.register(webAppManifestRoutes);
   app.register(staticRoutes, context);

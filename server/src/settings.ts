@@ -6,11 +6,13 @@ import {
   accountSettingsFromEnv,
   defaultAccountSettings,
   defaultUploadSettings,
+  LOGIN_FAILURES_BEFORE_PICTURE,
   publicServingProblems,
   type AccountSettings,
   type UploadSettings,
 } from './accounts/account-settings';
 import type { Allowance } from './db/rate-limits';
+import type { FailureLimits } from './accounts/login-throttle';
 import type { LeadLimits } from './leads/lead-limits';
 import { defaultMerchantLimits, type MerchantLimits } from './accounts/merchant-limits';
 import { defaultNotifySettings, notifySettingsFromEnv, type NotifySettings } from './notify/notify-settings';
@@ -113,8 +115,8 @@ export interface Settings {
    * right-most address, the one that proxy appended), or the proxies at these addresses and networks
    */
   trustProxy: false | 1 | string[];
-  /** the staff console: its login attempts per account and per address, and how often an open inbox looks for new entries, in ms */
-  staffConsole: { loginsPerAccount: Allowance; loginsPerAddress: Allowance; inboxPollMs: number };
+  /** the staff console: its failed log-ins counted (per account and address, per address, per account everywhere), and how often an open inbox looks for new entries, in ms */
+  staffConsole: { loginFailures: Required<FailureLimits>; inboxPollMs: number };
   /** the team's notification channels (group robots, a mailbox), each optional, and how their messages are retried */
   notify: NotifySettings;
 }
@@ -167,7 +169,10 @@ export function defaultSettings(): Settings {
     distDir: resolve(repositoryRoot, 'dist'),
     cdnDir: resolve(here, 'seed/cdn'),
     contentCheckMs: 500,
-    staffConsole: { loginsPerAccount: { limit: 10, windowMs: 15 * 60_000 }, loginsPerAddress: { limit: 30, windowMs: 15 * 60_000 }, inboxPollMs: 1000 },
+    staffConsole: {
+      loginFailures: { perSubject: { limit: 10, windowMs: 15 * 60_000 }, perAddress: { limit: 30, windowMs: 15 * 60_000 }, acrossAddresses: LOGIN_FAILURES_BEFORE_PICTURE },
+      inboxPollMs: 1000,
+    },
     notify: defaultNotifySettings(),
     seedDemo: true,
     logRequests: false,
