@@ -91,7 +91,7 @@ export const paymentsApplied = new Counter({
 
 export const outboxFailures = new Counter({
   name: 'outbox_failures_total',
-  help: 'Messages an outbox could not hand on (SMS, mail, team robots), by channel',
+  help: 'Attempts to hand a message on that failed (SMS codes, the team notifications\' channels), by channel',
   labelNames: ['channel'] as const,
   registers: [registry],
 });
