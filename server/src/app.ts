@@ -4,6 +4,8 @@ import { PICTURE_NAME_MAX_LENGTH } from '../../contract/site';
 import { contentCachePlugin } from './plugins/content-cache';
 import { databasePlugin } from './plugins/database';
 import { expirySweepsPlugin } from './plugins/expiry-sweeps';
+import { notificationsPlugin } from './plugins/notifications';
+import { scheduledJobsPlugin } from './plugins/scheduled-jobs';
 import { passwordHashingPlugin } from './plugins/password-hashing';
 import errorReplies, { clientErrorReplies, frameworkErrorReplies } from './plugins/error-replies';
 import fieldDecoding, { parseQuery } from './plugins/field-decoding';
@@ -49,6 +51,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** draws the captcha pictures in place of the captcha library (tests read the answers so) */
   drawCaptcha?: () => CaptchaPicture;
+  /** the clock the scheduled jobs read, in place of Date.now (tests move it) */
+  clock?: () => number;
 }
 
 /**
@@ -106,8 +110,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     app.register(async (instance) => seedAgreements(instance.db));
   }
   app.register(contentCachePlugin, { checkEveryMs: settings.contentCheckMs });
+  app.register(scheduledJobsPlugin, { tickMs: settings.jobsTickMs, now: options.clock });
   app.register(expirySweepsPlugin, { everyMs: settings.expirySweepMs });
   app.register(passwordHashingPlugin, settings.accounts.passwordHashing);
+  app.register(notificationsPlugin, { settings: settings.notify, sources: [], now: options.clock });
 
   app.register(protectiveHeadersPlugin, { headers });
   app.register(requestLog, { logRequests: settings.logRequests });
@@ -135,7 +141,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(uploadTokenRoutes, context);
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);
-  app.register(staffRoutes, context);
+  app.register(staffRoutes, { ...context, drawCaptcha: options.drawCaptcha });
   app.register(healthRoutes);
   app.register(webAppManifestRoutes);
   app.register(staticRoutes, context);
