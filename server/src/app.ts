@@ -1,5 +1,5 @@
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { PICTURE_NAME_MAX_LENGTH } from '../../contract/site';
 import { contentCachePlugin } from './plugins/content-cache';
 import { databasePlugin } from './plugins/database';
@@ -95,7 +95,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: loggerOptions(settings, options.logStream),
     // without request logging nothing logs through a request's own logger: the fault log names method and path itself
     ...(settings.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
-    disableRequestLogging: true,
+    // the request log is request-log's one line per request
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestIds(settings.trustProxy),
     bodyLimit: settings.bodyLimit,
     requestTimeout: 30_000,
