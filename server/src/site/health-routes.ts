@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { databaseAnswers } from '../db/database';
 import { fail, sendDone } from '../http/replies';
-import { served } from '../http/served';
-import { SITE_ENDPOINTS } from '../../../contract/site';
+import { serveTable } from '../http/router';
+import { HEALTH_ENDPOINTS } from '../../../contract/site';
 
 /** the longest a health check waits for the database */
 const HEALTH_WAIT_MS = 2000;
@@ -12,9 +12,11 @@ const HEALTH_WAIT_MS = 2000;
  * balancer or a monitor; it reads nothing else and needs no fields).
  */
 const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(...served(SITE_ENDPOINTS['GET /health']), async (_request, reply) => {
-    if (!(await databaseAnswers(app.db, HEALTH_WAIT_MS))) throw fail(503, '数据库暂时无法访问');
-    return sendDone(reply);
+  serveTable(app, HEALTH_ENDPOINTS, {
+    'GET /health': async (_fields, _request, reply) => {
+      if (!(await databaseAnswers(app.db, HEALTH_WAIT_MS))) throw fail(503, '数据库暂时无法访问');
+      return sendDone(reply);
+    },
   });
 };
 
