@@ -22,8 +22,8 @@ const noAppCode = { group: ['**/src/app/**', '**/src/pages/**', '**/src/platform
  */
 const SERVER_LAYERS = [
   ['db'],
-  ['http'],
-  ['sms', 'wechat', 'wechat-pay'],
+  ['http', 'jobs'],
+  ['sms', 'wechat', 'wechat-pay', 'notify'],
   ['content'],
   ['leads', 'accounts'],
   ['stores', 'uploads'],

@@ -6,6 +6,7 @@ import { HOME_ADDRESS } from './cases-shown';
 import { measureFirstScreen } from './first-screen';
 import { measureImportShares } from './import-shares';
 import { measureContentWrite } from './content-write';
+import { benchConsoleAccount, measureConsolePages, printConsolePages } from './console-pages';
 import { measureInboxPage } from './inbox-page';
 import { measureLogins } from './logins';
 import { measureNotifications } from './notifications';
@@ -24,7 +25,7 @@ import { timePushes } from './tap-to-screen';
 import { timeToCases } from './time-to-cases';
 
 // Measures the first screen's bytes, what each other screen loads, its time to cases against a static
-// page, a tap to a case's detail, the reference server's throughput against bare servers on SQLite and,
+// page, a tap to a case's detail, the staff console's login page and inbox (bytes, and the inbox's first row at 4× CPU), the reference server's throughput against bare servers on SQLite and,
 // when TEST_DATABASE_URL names a PostgreSQL cluster (`npm run bench` starts a throw-away one when it
 // can), on PostgreSQL, its payment notifications against a bare insert, and password logins alone and
 // side by side with the event loop's longest stall, one page of the staff inbox over 100,000 entries on each engine, and a content write in the console until another instance of the same database answers it; reports each against its goal and never fails on a goal.
@@ -78,6 +79,8 @@ async function main(): Promise<void> {
       printStaticPage(check);
       printTapToCase(await timeTapToCase(browser, reference.origin, TIMED_RUNS));
       printPushes(await timePushes(browser, reference.origin, merchant, PUSH_RUNS));
+      await benchConsoleAccount(dbPath);
+      printConsolePages(await measureConsolePages(browser, reference.origin, TIMED_RUNS));
     } finally {
       await browser.close();
     }

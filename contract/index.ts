@@ -39,8 +39,8 @@ export const ENDPOINTS = { ...APP_SIDE_ENDPOINTS, ...STAFF_ENDPOINTS, ...STAFF_C
 /** Every route that answers no JSON record, by key: pages, pictures, files, redirects, the inbox's events and export, the payment notice. */
 export const FILE_ROUTES = { ...SITE_FILES, ...WEB_APP_MANIFEST_FILES, ...COMPANY_SITE_FILES, ...ADMIN_LANDING_FILES, ...PAYMENT_NOTICE_ROUTES, ...STAFF_STREAMS };
 
-/** Endpoints served for callers other than the phone app: the admin landing page, the development upload host (the storage client posts to the settings' `upload_url`), the sandbox's phone grants (tools and tests), the health check. */
-export const OTHER_CALLERS = ['GET /admin/api/login', 'POST /', 'POST /upload', 'POST /sandbox/wechat/phone_grant', 'GET /health'] as const;
+/** Endpoints served for callers other than the phone app: the admin landing page, the development upload host (the storage client posts to the settings' `upload_url`), the sandbox's phone grants (tools and tests), the health checks. */
+export const OTHER_CALLERS = ['GET /admin/api/login', 'POST /', 'POST /upload', 'POST /sandbox/wechat/phone_grant', 'GET /health', 'GET /health/ready'] as const;
 
 /** Every endpoint the phone app calls, by key. */
 export type AppEndpoints = Omit<typeof APP_SIDE_ENDPOINTS, (typeof OTHER_CALLERS)[number]>;

@@ -33,8 +33,11 @@ export const AppConfigQuery = Type.Object({ profile: Type.Optional(Type.String({
 /** The app's settings file. */
 export const SITE_ENDPOINTS = endpointTable(endpoint({ method: 'GET', path: '/app-config.json', fields: AppConfigQuery, reply: AppConfig }));
 
-/** The health check a load balancer or a monitor asks ("ok" while the database answers). */
-export const HEALTH_ENDPOINTS = endpointTable(endpoint({ method: 'GET', path: '/health', reply: Done }));
+/**
+ * The checks a load balancer or a monitor asks: whether the instance lives and the database answers ("/health"),
+ * and whether it can take requests that write ("/health/ready").
+ */
+export const HEALTH_ENDPOINTS = endpointTable(endpoint({ method: 'GET', path: '/health', reply: Done }), endpoint({ method: 'GET', path: '/health/ready', reply: Done }));
 
 /** The picture CDN, the app's page and the staff console's page (the built files beside them are served as they are). */
 export const SITE_FILES = endpointTable(

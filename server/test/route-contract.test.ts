@@ -14,7 +14,7 @@ const NOT_JSON = new Set(['GET /index/Mobile/getCaptchaGraph']);
 const BUILT_FILES = '/*';
 
 /** GET routes the app calls with the envelope alone, which read no field of it (the content the first screen asks for). */
-const READS_NO_FIELD = new Set(['/index/index/get_app', '/index/index/ios_switch_audit', '/cx/customer/index', '/cx/customer/get_customers_software', '/cx/customer/get_price_section', '/health']);
+const READS_NO_FIELD = new Set(['/index/index/get_app', '/index/index/ios_switch_audit', '/cx/customer/index', '/cx/customer/get_customers_software', '/cx/customer/get_price_section', '/health', '/health/ready']);
 
 /** The storage service's form upload, a multipart body the upload host reads part by part. */
 const MULTIPART = new Set(['POST /', 'POST /upload']);

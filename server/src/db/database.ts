@@ -115,13 +115,21 @@ const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIME
 const UNREACHABLE_MESSAGE = /Connection terminated|timeout exceeded when trying to connect|not queryable|Client was closed/i;
 
 /**
- * Whether a query failed because the database cannot be reached at the moment (PostgreSQL restarting,
- * the network to it down), as opposed to a fault of the query: the request is then refused for a while.
+ * Writes the engine cannot take at the moment: SQLite's full disk (or page limit), read-only file and failed
+ * file access; PostgreSQL's insufficient resources (class 53: disk full, out of memory, too many connections)
+ * and a read-only transaction (a standby, `default_transaction_read_only`).
+ */
+const REFUSED_WRITE_CODE = /^(SQLITE_(FULL|READONLY|IOERR|CANTOPEN)|53|25006$)/;
+
+/**
+ * Whether a query failed because the database cannot be reached or cannot take a write at the moment
+ * (PostgreSQL restarting, the network to it down, a full disk, a read-only file), as opposed to a fault
+ * of the query: the request is then refused for a while.
  */
 export function databaseUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = String((error as { code?: unknown }).code ?? '');
-  return UNREACHABLE_CODES.has(code) || code.startsWith('08') || UNREACHABLE_MESSAGE.test(error.message);
+  return UNREACHABLE_CODES.has(code) || code.startsWith('08') || REFUSED_WRITE_CODE.test(code) || UNREACHABLE_MESSAGE.test(error.message);
 }
 
 /** Which engine holds the database; only the database layer itself asks. */

@@ -3,8 +3,11 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import type { ServerResponse } from 'node:http';
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { STAFF_ENDPOINTS, STAFF_STREAMS, type StaffMember } from '../../../contract/staff';
-import { allowanceKey } from '../http/address-allowance';
-import { allow } from '../db/rate-limits';
+import { allowanceKey, requireAddressAllowance } from '../http/address-allowance';
+import { attemptThrottle } from '../accounts/login-throttle';
+import { checkLogin } from '../accounts/pictured-login';
+import { issueCaptcha } from '../accounts/one-time-answers';
+import type { CaptchaPicture } from '../accounts/captcha-picture';
 import { inTransaction } from '../db/transactions';
 import { sendFailure } from '../plugins/error-replies';
 import { fail } from '../http/replies';
@@ -34,6 +37,8 @@ const pageOf = (fields: { page?: number; limit?: number }) => {
 
 export interface StaffRouteOptions {
   settings: Settings;
+  /** draws captcha pictures; tests pass one that also tells them the answers */
+  drawCaptcha?: () => CaptchaPicture;
 }
 
 /**
@@ -42,8 +47,9 @@ export interface StaffRouteOptions {
  * accounts and the audit log of every write. Every route answers 401 without a session and 403 for a role that may
  * not call it; every POST is refused without the session's CSRF token.
  */
-const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { settings }) => {
+const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { settings, drawCaptcha }) => {
   const db = app.db;
+  const passwordChecks = attemptThrottle(db, 'staff-password', settings.staffConsole.loginFailures);
   const secure = settings.publicUrl?.startsWith('https://') ?? false;
   const cookieOptions = { path: '/staff', httpOnly: true, sameSite: 'strict' as const, secure };
   await app.register(fastifyCookie);
@@ -95,14 +101,10 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       staff: (await staffOfSession(db, request.cookies[SESSION_COOKIE] ?? '')) ?? null,
       csrf: reply.generateCsrf(),
     }),
-    'POST /staff/api/login': async ({ name, password }, request, reply) => {
-      const { loginsPerAccount, loginsPerAddress } = settings.staffConsole;
-      const [byAccount, byAddress] = await Promise.all([
-        allow(db, 'staff-login-account', name, loginsPerAccount.limit, loginsPerAccount.windowMs),
-        allow(db, 'staff-login-address', allowanceKey(request.ip), loginsPerAddress.limit, loginsPerAddress.windowMs),
-      ]);
-      if (!byAccount || !byAddress) throw fail(429, TOO_MANY_LOGINS);
-      const staff = await staffWithPassword(name, password);
+    'POST /staff/api/login': async ({ name, password, captcha }, request, reply) => {
+      let staff: StaffMember | undefined;
+      const login = { subject: name, address: allowanceKey(request.ip), flow: 'staff-login' as const, picture: captcha ?? '' };
+      await checkLogin(db, settings.accounts, passwordChecks, login, async () => (staff = await staffWithPassword(name, password)) !== undefined, TOO_MANY_LOGINS);
       if (!staff) throw fail(401, WRONG_LOGIN);
       const token = await openStaffSession(db, staff.id);
       await recordAudit(db, { staffId: staff.id, action: 'session.login', target: `staff#${staff.id}`, before: null, after: { address: request.ip } });
@@ -119,7 +121,9 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     'POST /staff/api/password': async ({ old_password, new_password }, request, reply) => {
       const staff = staffOf(request);
       if ([...new_password].length < STAFF_PASSWORD_MIN_LENGTH) throw fail(400, STAFF_PASSWORD_TOO_SHORT);
-      if (!(await staffWithPassword(staff.name, old_password))) throw fail(400, '原密码不正确');
+      // within a live session, which stands in for the picture a log-in would need
+      const own = await passwordChecks.check(staff.name, allowanceKey(request.ip), async () => (await staffWithPassword(staff.name, old_password)) !== undefined, { pictureSolved: true });
+      if (!own) throw fail(400, '原密码不正确');
       await setStaffPassword(db, staff.id, await app.passwords.hash(new_password));
       await audited(request, 'password.change', `staff#${staff.id}`, async (tx) => {
         await endAllStaffSessions(tx, staff.id);
@@ -219,6 +223,11 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   });
 
   serveTable(app, STAFF_STREAMS, {
+    'GET /staff/api/login/captcha': async ({ name }, request, reply) => {
+      await requireAddressAllowance(db, 'captcha-address', request.ip, settings.accounts.captchaPerAddress, '请求过于频繁，请稍后再试');
+      const svg = await issueCaptcha(db, settings.accounts, { subject: name, flow: 'staff-login', address: allowanceKey(request.ip) }, drawCaptcha);
+      return reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8').send(svg);
+    },
     'GET /staff/api/inbox/export': async (filter, request, reply) => {
       await takeInNewEntries(db);
       return reply

@@ -23,6 +23,12 @@ export function idOf(text: string | undefined): number | undefined {
   return text !== undefined && /^[1-9][0-9]{0,15}$/.test(text) ? Number(text) : undefined;
 }
 
+/** The picture a store is shown with: its uploaded logo, a seeded one from the picture CDN, or else its plan's picture. */
+export function shownLogo(store: Pick<stores.Store, 'logo' | 'software_logo'>, fromCdn: (name: string) => string): string {
+  if (/^https?:\/\//.test(store.logo)) return store.logo;
+  return fromCdn(store.logo === '' ? store.software_logo : store.logo);
+}
+
 /** The merchant's stores, from plan choice and creation to the admin login; each request reaches the merchant's own stores only. */
 const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
@@ -65,14 +71,14 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
       );
       return { order_id: created.order_id ?? 0, shop_id: created.shop_id };
     },
-    'POST /index/Shop/get_shop': async (fields) => {
+    'POST /index/Shop/get_shop': async (fields, request) => {
       const employeeId = await merchantOf(db, fields);
       const now = Date.now();
       return (await stores.listStores(db, employeeId)).map((store) => ({
         id: store.id,
         shop_id: store.shop_id,
         software_name: store.software_name,
-        logo: store.logo,
+        logo: shownLogo(store, (name) => cdnUrl(request, settings, name)),
         name: store.name,
         address: store.address,
         ...storeStatus(store.expires_at, now, store.trial),
