@@ -5,7 +5,7 @@ import { COOPERATION_ENDPOINTS, QUESTIONNAIRE_ENDPOINTS } from './lead-paths';
 import { LEAD_ENDPOINTS } from './leads';
 import { MERCHANT_ACCOUNT_ENDPOINTS, MINE_ENDPOINTS } from './merchant-accounts';
 import { SHOWCASE_ENDPOINTS } from './showcase';
-import { ADMIN_LANDING_FILES, COMPANY_SITE_FILES, HEALTH_ENDPOINTS, SITE_ENDPOINTS, SITE_FILES, WEB_APP_MANIFEST_FILES } from './site';
+import { ADMIN_LANDING_FILES, COMPANY_SITE_FILES, HEALTH_ENDPOINTS, METRICS_ROUTES, SITE_ENDPOINTS, SITE_FILES, WEB_APP_MANIFEST_FILES } from './site';
 import { STAFF_ENDPOINTS, STAFF_STREAMS } from './staff';
 import { STAFF_CONTENT_ENDPOINTS } from './staff-content';
 import { PAY_SANDBOX_ENDPOINTS, PAYMENT_ENDPOINTS, PAYMENT_NOTICE_ROUTES, STORE_ENDPOINTS } from './stores';
@@ -36,8 +36,8 @@ export const APP_SIDE_ENDPOINTS = {
 /** Every endpoint of the wire, by key: the reference back end serves each of them, the phone app's and the staff console's (its content editing too). */
 export const ENDPOINTS = { ...APP_SIDE_ENDPOINTS, ...STAFF_ENDPOINTS, ...STAFF_CONTENT_ENDPOINTS };
 
-/** Every route that answers no JSON record, by key: pages, pictures, files, redirects, the inbox's events and export, the payment notice. */
-export const FILE_ROUTES = { ...SITE_FILES, ...WEB_APP_MANIFEST_FILES, ...COMPANY_SITE_FILES, ...ADMIN_LANDING_FILES, ...PAYMENT_NOTICE_ROUTES, ...STAFF_STREAMS };
+/** Every route that answers no JSON record, by key: pages, pictures, files, redirects, the inbox's events and export, the console's log-in picture, the payment notice, the metrics. */
+export const FILE_ROUTES = { ...SITE_FILES, ...WEB_APP_MANIFEST_FILES, ...COMPANY_SITE_FILES, ...ADMIN_LANDING_FILES, ...METRICS_ROUTES, ...PAYMENT_NOTICE_ROUTES, ...STAFF_STREAMS };
 
 /** Endpoints served for callers other than the phone app: the admin landing page, the development upload host (the storage client posts to the settings' `upload_url`), the sandbox's phone grants (tools and tests), the health checks. */
 export const OTHER_CALLERS = ['GET /admin/api/login', 'POST /', 'POST /upload', 'POST /sandbox/wechat/phone_grant', 'GET /health', 'GET /health/ready'] as const;

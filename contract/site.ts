@@ -47,6 +47,9 @@ export const SITE_FILES = endpointTable(
   fileRoute({ method: 'GET', path: '/staff/', answers: 'file' }),
 );
 
+/** The process's metrics in the Prometheus text format, for this machine or a bearer of the metrics token. */
+export const METRICS_ROUTES = endpointTable(fileRoute({ method: 'GET', path: '/metrics', answers: 'file' }));
+
 /** The web app manifest a phone installs the app with. */
 export const WEB_APP_MANIFEST_FILES = endpointTable(fileRoute({ method: 'GET', path: '/manifest.webmanifest', answers: 'file' }));
 

@@ -8,6 +8,7 @@ import { checkRequirement } from './requirement-fields';
 import type { RouteContext } from '../http/route-context';
 import { QUESTIONNAIRE_ENDPOINTS } from '../../../contract/lead-paths';
 import { serveTable } from '../http/router';
+import { leadsStored } from '../metrics/metrics';
 
 /**
  * The requirement questionnaire: the modules of an industry (by its 1-based `pid`), and the requirement a visitor
@@ -15,6 +16,7 @@ import { serveTable } from '../http/router';
  */
 const questionnaireRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
+  const stored = leadsStored.labels('requirement');
 
   serveTable(app, QUESTIONNAIRE_ENDPOINTS, {
     'GET /cx/Index/index_class': {
@@ -34,6 +36,7 @@ const questionnaireRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
           addRequirement(tx, { ...requirement, address: request.ip, created_at: now }),
         );
         if (id === undefined) throw fail(429, TOO_OFTEN);
+        stored.inc();
         return { id };
       },
     },

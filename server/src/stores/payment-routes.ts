@@ -16,6 +16,7 @@ import { merchantOf } from '../accounts/merchant-session';
 import { idOf } from './store-routes';
 import { PAYMENT_ENDPOINTS, PAYMENT_NOTICE_ROUTES } from '../../../contract/stores';
 import { serveTable } from '../http/router';
+import { paymentsApplied } from '../metrics/metrics';
 
 export interface PaymentContext extends RouteContext {
   gateway: PaymentGateway;
@@ -103,11 +104,12 @@ const paymentRoutes: FastifyPluginAsyncTypebox<PaymentContext> = async (app, { s
     notices.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_request, body, done) => done(null, body));
     serveTable(notices, PAYMENT_NOTICE_ROUTES, {
       'POST /index/Pay/notify': async (_fields, request, reply) => {
-        const reading = readPaymentNotification(typeof request.body === 'string' ? request.body : '', gateway.merchant);
-        if (!reading.ok) return xmlReply(reply, 400, notificationAnswer(false, REFUSALS[reading.reason]));
-        const outcome = await payments.applyPaidNotice(db, reading.notice, Date.now());
-        if (outcome === 'unknown' || outcome === 'amount') return xmlReply(reply, 400, notificationAnswer(false, REFUSALS[outcome]));
-        return xmlReply(reply, 200, notificationAnswer(true, 'OK'));
+          const reading = readPaymentNotification(typeof request.body === 'string' ? request.body : '', gateway.merchant);
+          if (!reading.ok) return xmlReply(reply, 400, notificationAnswer(false, REFUSALS[reading.reason]));
+          const outcome = await payments.applyPaidNotice(db, reading.notice, Date.now());
+          if (outcome === 'unknown' || outcome === 'amount') return xmlReply(reply, 400, notificationAnswer(false, REFUSALS[outcome]));
+          if (outcome === 'applied') paymentsApplied.inc();
+          return xmlReply(reply, 200, notificationAnswer(true, 'OK'));
       },
     });
   });
