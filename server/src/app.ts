@@ -11,6 +11,8 @@ import errorReplies, { clientErrorReplies, frameworkErrorReplies } from './plugi
 import fieldDecoding, { parseQuery } from './plugins/field-decoding';
 import protectiveHeadersPlugin, { protectiveHeaders } from './plugins/protective-headers';
 import requestLog from './plugins/request-log';
+import requestMetrics from './plugins/request-metrics';
+import metricsRoutes from './site/metrics-routes';
 import { requestIds } from './http/request-ids';
 import wechatIdentity from './plugins/wechat-identity';
 import type { CaptchaPicture } from './accounts/captcha-picture';
@@ -97,6 +99,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     genReqId: requestIds(settings.trustProxy),
     bodyLimit: settings.bodyLimit,
     requestTimeout: 30_000,
+    // while the server stops, a request on a connection already open is still answered (with Connection: close)
+    return503OnClosing: false,
     // one proxy in front: its own address (hop 0) is trusted, the address it appended is the client's
     trustProxy: settings.trustProxy === 1 ? (_address: string, hop: number) => hop < 1 : settings.trustProxy,
     routerOptions: { querystringParser: parseQuery, maxParamLength: PICTURE_NAME_MAX_LENGTH },
@@ -117,6 +121,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.register(protectiveHeadersPlugin, { headers });
   app.register(requestLog, { logRequests: settings.logRequests });
+  app.register(requestMetrics);
   app.register(errorReplies);
   app.register(fieldDecoding);
   app.register(wechatIdentity, { settings });
@@ -143,6 +148,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(sandboxRoutes);
   app.register(staffRoutes, { ...context, drawCaptcha: options.drawCaptcha });
   app.register(healthRoutes);
+  app.register(metricsRoutes, context);
   app.register(webAppManifestRoutes);
   app.register(staticRoutes, context);
   return app;

@@ -15,6 +15,7 @@ import type { Allowance } from './db/rate-limits';
 import type { FailureLimits } from './accounts/login-throttle';
 import type { LeadLimits } from './leads/lead-limits';
 import { defaultMerchantLimits, type MerchantLimits } from './accounts/merchant-limits';
+import { defaultOperationsSettings, operationsSettingsFromEnv, type OperationsSettings } from './operations-settings';
 import { defaultNotifySettings, notifySettingsFromEnv, type NotifySettings } from './notify/notify-settings';
 
 import { PROFILES } from '../../contract/site';
@@ -119,6 +120,8 @@ export interface Settings {
   staffConsole: { loginFailures: Required<FailureLimits>; inboxPollMs: number };
   /** the team's notification channels (group robots, a mailbox), each optional, and how their messages are retried */
   notify: NotifySettings;
+  /** metrics, stopping, scheduled backups */
+  operations: OperationsSettings;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -174,6 +177,7 @@ export function defaultSettings(): Settings {
       inboxPollMs: 1000,
     },
     notify: defaultNotifySettings(),
+    operations: defaultOperationsSettings(),
     seedDemo: true,
     logRequests: false,
     trustProxy: false,
@@ -241,7 +245,8 @@ function isNetwork(text: string): boolean {
  * CONTENT_CHECK_MS, SEED_DEMO ("0" turns the demo content off), LOG_REQUESTS ("1" turns the request log on),
  * TRUST_PROXY ("1": one reverse proxy in front appends the client to X-Forwarded-For; or the proxies' addresses and networks), WECHAT_PAY ("sandbox" or
  * "live"), WECHAT_PAY_APPID, WECHAT_PAY_MCHID, WECHAT_PAY_KEY (the 32-character merchant key), STORE_ADMIN_URL,
- * ADMIN_LINK_SECRET, and the notification channels (notify/notify-settings.ts).
+ * ADMIN_LINK_SECRET, the notification channels (notify/notify-settings.ts); METRICS_TOKEN, SHUTDOWN_GRACE_MS, BACKUP_DIR and
+ * BACKUP_KEEP (operations-settings.ts).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const settings = defaultSettings();
@@ -297,6 +302,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     settings.adminLinkSecretIsDefault = false;
   }
   accountSettingsFromEnv(env, settings.accounts, settings.upload, (message) => new SettingsError(message));
+  operationsSettingsFromEnv(env, settings.operations, (message) => new SettingsError(message));
   settings.notify = notifySettingsFromEnv(env, (message) => new SettingsError(message));
   return settings;
 }

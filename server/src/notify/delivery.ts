@@ -2,6 +2,7 @@ import type { Db } from '../db/database';
 import { ChannelFailure, type NotificationChannel } from './channel';
 import type { Notice } from './notice';
 import { claimDue, markFailed, markSent, type OutboxRow, type RetryPolicy } from './outbox';
+import { outboxFailures } from '../metrics/metrics';
 
 /** the most messages one round claims */
 const ROUND_LIMIT = 50;
@@ -37,6 +38,7 @@ export async function deliverDue(db: Db, channels: readonly NotificationChannel[
           await channel.send(JSON.parse(row.notice) as Notice, row.recipient);
         } catch (error) {
           if (!(error instanceof ChannelFailure)) unexpected(error);
+          outboxFailures.labels(row.channel).inc();
           await markFailed(db, row, error instanceof ChannelFailure ? error.message : '发送失败（内部错误）', clock(), policy);
           continue;
         }

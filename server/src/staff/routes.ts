@@ -24,6 +24,10 @@ import { endAllStaffSessions, endStaffSession, openStaffSession, staffOfSession 
 import { oneTimePassword, STAFF_PASSWORD_MIN_LENGTH, STAFF_PASSWORD_TOO_SHORT } from './password-rules';
 import { staffPayments } from './payments';
 import { serveFrom } from './serve-endpoint';
+import { jobFailures, openEventStreams } from '../metrics/metrics';
+
+/** how long a console's event source waits before it opens a stream that ended again, in ms */
+const STREAM_RETRY_MS = 2000;
 import staffContentRoutes from './content-routes';
 
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试';
@@ -79,12 +83,18 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     return (await app.passwords.matches(password, account.password)) && account.enabled ? account.staff : undefined;
   };
 
-  const live = liveInbox(db, settings.staffConsole.inboxPollMs, (error) => app.log.error({ error: String(error) }, 'inbox take-in failed'));
+  const live = liveInbox(db, settings.staffConsole.inboxPollMs, (error) => {
+    jobFailures.labels('inbox-take-in').inc();
+    app.log.error({ error: String(error) }, 'inbox take-in failed');
+  });
   /** the open event streams, ended before the server closes so that its close does not wait for the consoles */
   const streams = new Set<ServerResponse>();
+  const unwatchStreams = openEventStreams.add(() => streams.size);
   app.addHook('preClose', async () => {
+    unwatchStreams();
     live.stop();
-    for (const stream of streams) stream.end();
+    // a console's event source opens its stream again, on another instance, after the retry time
+    for (const stream of streams) stream.end(`retry: ${STREAM_RETRY_MS}\n\n`);
   });
 
   /** runs a write and its audit entry in one transaction */
@@ -263,7 +273,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', connection: 'keep-alive' });
-    raw.write('retry: 2000\n\n');
+    raw.write(`retry: ${STREAM_RETRY_MS}\n\n`);
     streams.add(raw);
     const stop = live.listen((newest) => {
       void staffOfSession(db, token).then((staff) => {
