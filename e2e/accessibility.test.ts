@@ -1,28 +1,11 @@
-import { createRequire } from 'node:module';
-import { readFileSync } from 'node:fs';
-import type { Result } from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES } from '../src/app/routes';
 import { SCREENS } from '../src/app/screens';
+import { AXE_SOURCE, axeFindings as read, blocking, type Finding } from '../test-support/axe';
 import { journeyOnBuiltApp, PHONE } from '../test-support/journey';
 
 const journey = journeyOnBuiltApp();
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** the rules a phone screen is held to: WCAG 2.1 A and AA */
-const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
-
-/** a violation worth failing on */
-const BLOCKING = new Set(['critical', 'serious']);
-
-interface Finding {
-  route: string;
-  rule: string;
-  impact: string;
-  targets: string[];
-}
 
 /** the query each screen that reads one is opened with */
 async function queriesOf(origin: string, shopId: number | null): Promise<Record<string, string>> {
@@ -54,21 +37,6 @@ async function settled(page: Page, route: string): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-/** where a violation is, with the colours axe measured when it is one of contrast */
-function describeNode(node: Result['nodes'][number]): string {
-  const measured = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
-  return measured?.contrastRatio ? `${String(node.target)} (${measured.fgColor} on ${measured.bgColor}: ${measured.contrastRatio})` : String(node.target);
-}
-
-/** what axe finds on the page as it stands */
-async function read(page: Page, route: string): Promise<Finding[]> {
-  const violations = await page.evaluate(
-    async (tags) => (await (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, { runOnly: { type: 'tag', values: tags } })).violations,
-    AXE_TAGS,
-  );
-  return (violations as Result[]).map((violation) => ({ route, rule: violation.id, impact: violation.impact ?? 'minor', targets: violation.nodes.map(describeNode) }));
-}
-
 /** a merchant with one store, and the browser context logged in as that merchant */
 async function merchantContext(): Promise<{ context: BrowserContext; shopId: number }> {
   const { id, token } = await journey.server.createMerchant({ mobile: '13900007777', password: 'secret-123', real_name: '周掌柜' });
@@ -90,8 +58,6 @@ async function merchantContext(): Promise<{ context: BrowserContext; shopId: num
   );
   return { context, shopId: shops[0]!.id };
 }
-
-const blocking = (findings: Finding[]) => findings.filter((finding) => BLOCKING.has(finding.impact));
 
 describe.each([
   ['a visitor', false],

@@ -272,6 +272,7 @@ describe('the floating phone button', () => {
         'pages/solution/edu_solution',
         'pages/templa/nimbo_shop',
         'pages/templa/nimbo_food',
+        'pages/mine/index',
       ]),
     );
     await page.context().close();

@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ARTICLES } from '../server/src/seed/articles';
 import { DEMO_CASES } from '../server/src/seed/cases';
+import { DEMO_STORE_LOGOS } from '../server/src/seed/demo-merchant';
 import { DEMO_MODULES } from '../server/src/seed/modules';
 
 const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'src', 'seed', 'cdn');
@@ -163,6 +164,8 @@ function pictures(): Map<string, string> {
     add(article.pic, banner(article.label_list[0] ?? article.source, article.source, 440, 320));
     for (const match of article.content.matchAll(/\{cdn\}([\w.-]+)/g)) add(match[1], banner(article.label_list[0] ?? article.source, article.title.slice(0, 14), 690, 380));
   }
+  add(DEMO_STORE_LOGOS.trial, icon('餐', 120));
+  add(DEMO_STORE_LOGOS.paid, icon('商', 120));
   add('app_hqrw_pic.png', phoneFrame());
   add('app_aboutus_ban.png', banner('关于鲸帆', '让每一个产品都富有生命力', 750, 360));
   add('course.png', timelineDot());

@@ -33,7 +33,8 @@ async function firstLines(dbPath: string, check?: (url: string) => Promise<void>
 describe('the demo merchant', () => {
   it('is made at the first start with a password of this database, one trial and one paid store, and printed only then', async () => {
     const dbPath = join(folder, 'first.db');
-    let stores: Array<{ software_name: string; status_vlaue: number }> = [];
+    let stores: Array<{ software_name: string; status_vlaue: number; logo: string }> = [];
+    const logos: string[] = [];
     const first = await firstLines(dbPath);
     const [, mobile, password] = DEMO_LINE.exec(first) ?? [];
     expect(mobile).toBe(DEMO_MERCHANT_MOBILE);
@@ -46,11 +47,16 @@ describe('the demo merchant', () => {
       const list = await fetch(`${url}/index/Shop/get_shop`, form({ user_id: String(id), token }));
       expect(list.status).toBe(200);
       stores = await list.json();
+      for (const store of stores) {
+        const picture = await fetch(store.logo);
+        logos.push(`${picture.status} ${picture.headers.get('content-type')}`);
+      }
     });
     expect(again).not.toMatch(DEMO_LINE);
     expect(again).not.toContain(password);
     expect(stores).toHaveLength(2);
     expect(stores.map((store) => store.status_vlaue)).toEqual([1, 1]);
+    expect(logos).toEqual(['200 image/svg+xml; charset=utf-8', '200 image/svg+xml; charset=utf-8']);
 
     const other = await firstLines(join(folder, 'other.db'));
     expect(DEMO_LINE.exec(other)?.[2]).not.toBe(password);

@@ -21,7 +21,7 @@ const PROTECTIVE_HEADERS = {
 };
 
 /** Headers of the transport and the body itself, which every reply has besides. */
-const TRANSPORT_HEADERS = ['connection', 'content-length', 'content-type', 'date', 'keep-alive'];
+const TRANSPORT_HEADERS = ['connection', 'content-length', 'content-type', 'date', 'keep-alive', 'x-request-id'];
 
 interface RawReply {
   status: number;

@@ -47,6 +47,7 @@ interface ListedStore {
   software_name: string;
   name: string;
   address: string;
+  logo: string;
 }
 async function storesOf(owner: Merchant): Promise<ListedStore[]> {
   const reply = await server.post('/index/Shop/get_shop', owner.session);
@@ -109,6 +110,18 @@ describe('creating a store', () => {
     const reply = await server.post('/index/Shop/create_shop', { ...owner.session, software_id: PAID_PLAN, ...STORE, ...change });
     expect([reply.statusCode, reply.json()]).toEqual([400, message]);
     expect(await storesOf(owner)).toEqual([]);
+  });
+
+  it.each([
+    ['its uploaded logo', 'https://cdn.example/logo.png', 'https://cdn.example/logo.png'],
+    ['a seeded logo from the picture CDN', 'store-demo-mall.png', '/cdn/store-demo-mall.png'],
+    ['its plan\'s picture when it has no logo', '', '/cdn/plan-shop.svg'],
+  ])('is listed with %s', async (_case, stored, shown) => {
+    const owner = await merchant();
+    const { shop_id } = await createStore(owner);
+    await server.app.db.updateTable('shops').set({ logo: stored }).where('id', '=', recordOf(shop_id)).execute();
+    const [listed] = await storesOf(owner);
+    expect(listed.logo.endsWith(shown)).toBe(true);
   });
 
   it('accepts a mobile number as the service phone', async () => {

@@ -3,6 +3,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Sqli
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
+import { queryTimer } from '../metrics/query-metrics';
 import { postgresOpenFailure, sqliteOpenFailure } from './open-failures';
 import type { Database } from './schema';
 
@@ -77,7 +78,7 @@ function openSqlite(path: string): Db {
   } catch (error) {
     throw sqliteOpenFailure(path, error);
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withPreparedStatements(file) }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withPreparedStatements(file) }), log: queryTimer('sqlite') });
 }
 
 /**
@@ -95,7 +96,7 @@ function resilientPool(url: string, events: DatabaseEvents): pg.Pool {
 
 async function openPostgres(url: string, events: DatabaseEvents): Promise<Db> {
   const pool = resilientPool(url, events);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryTimer('postgres') });
   try {
     await sql`SELECT 1`.execute(db);
   } catch (error) {
@@ -115,13 +116,21 @@ const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIME
 const UNREACHABLE_MESSAGE = /Connection terminated|timeout exceeded when trying to connect|not queryable|Client was closed/i;
 
 /**
- * Whether a query failed because the database cannot be reached at the moment (PostgreSQL restarting,
- * the network to it down), as opposed to a fault of the query: the request is then refused for a while.
+ * Writes the engine cannot take at the moment: SQLite's full disk (or page limit), read-only file and failed
+ * file access; PostgreSQL's insufficient resources (class 53: disk full, out of memory, too many connections)
+ * and a read-only transaction (a standby, `default_transaction_read_only`).
+ */
+const REFUSED_WRITE_CODE = /^(SQLITE_(FULL|READONLY|IOERR|CANTOPEN)|53|25006$)/;
+
+/**
+ * Whether a query failed because the database cannot be reached or cannot take a write at the moment
+ * (PostgreSQL restarting, the network to it down, a full disk, a read-only file), as opposed to a fault
+ * of the query: the request is then refused for a while.
  */
 export function databaseUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = String((error as { code?: unknown }).code ?? '');
-  return UNREACHABLE_CODES.has(code) || code.startsWith('08') || UNREACHABLE_MESSAGE.test(error.message);
+  return UNREACHABLE_CODES.has(code) || code.startsWith('08') || REFUSED_WRITE_CODE.test(code) || UNREACHABLE_MESSAGE.test(error.message);
 }
 
 /** Which engine holds the database; only the database layer itself asks. */

@@ -37,8 +37,8 @@ function described(error: unknown): Record<string, unknown> {
   return { type: error.name, code: (error as { code?: unknown }).code, message: error.message, stack: error.stack };
 }
 
-/** What the fault log says of a request: method and path, never the query, the body or a header. */
-const requestLine = (request: FastifyRequest) => ({ method: request.method, path: request.url.split('?')[0] });
+/** What the fault log says of a request: its id, method and path, never the query, the body or a header. */
+const requestLine = (request: FastifyRequest) => ({ reqId: request.id, method: request.method, path: request.url.split('?')[0] });
 
 /**
  * One answer for every failure: ReplyFailure as thrown, a database that cannot be reached as 503
@@ -46,7 +46,7 @@ const requestLine = (request: FastifyRequest) => ({ method: request.method, path
  * the parser's refusals (too large, bad encoding, unknown content type) as their 4xx, a file the
  * static files refuse (a folder, a dot file) as not found, anything else as 500 with a plain message;
  * the error's own text and stack never reach the reply. Every reply with a 5xx status is written to the
- * log with the request's method and path: a fault (500) at error level with the error, a refusal the
+ * log with the request's id, method and path: a fault (500) at error level with the error, a refusal the
  * server chose (503 while overloaded or while the database is away) at warn level with its message.
  */
 export default fp(

@@ -10,6 +10,9 @@ import { termAmountFen } from '../stores/store-terms';
 /** the demo merchant's phone number */
 export const DEMO_MERCHANT_MOBILE = '13800138000';
 
+/** the demo stores' logos, pictures of the picture CDN by name */
+export const DEMO_STORE_LOGOS = { trial: 'store-demo-restaurant.png', paid: 'store-demo-mall.png' } as const;
+
 /** The demo merchant as the first start prints it: its number and the password made for this database. */
 export interface DemoMerchant {
   mobile: string;
@@ -34,10 +37,10 @@ export async function seedDemoMerchant(db: Db, hash: (password: string) => Promi
     const trialPlan = plans.find((plan) => plan.is_try === 1);
     const paidPlan = plans.find((plan) => plan.is_try !== 1);
     const { id: employeeId } = await createEmployee(tx, { mobile: DEMO_MERCHANT_MOBILE, password: stored, real_name: '演示商户' });
-    const store = { tel: DEMO_MERCHANT_MOBILE, address: '杭州市西湖区文三路 90 号', content: '演示用的店铺', logo: '' };
-    if (trialPlan) await createStore(tx, { employeeId, plan: trialPlan, store: { ...store, software_id: trialPlan.id, name: '演示餐厅（试用）' }, now });
+    const store = { tel: DEMO_MERCHANT_MOBILE, address: '杭州市西湖区文三路 90 号', content: '演示用的店铺' };
+    if (trialPlan) await createStore(tx, { employeeId, plan: trialPlan, store: { ...store, logo: DEMO_STORE_LOGOS.trial, software_id: trialPlan.id, name: '演示餐厅（试用）' }, now });
     if (paidPlan) {
-      const { order_id } = await createStore(tx, { employeeId, plan: paidPlan, store: { ...store, software_id: paidPlan.id, name: '演示商城（已付费）' }, now });
+      const { order_id } = await createStore(tx, { employeeId, plan: paidPlan, store: { ...store, logo: DEMO_STORE_LOGOS.paid, software_id: paidPlan.id, name: '演示商城（已付费）' }, now });
       if (order_id !== null) {
         const amount_fen = termAmountFen(paidPlan, 2);
         const out_trade_no = `DEMO${order_id}`;

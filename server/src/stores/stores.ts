@@ -76,9 +76,12 @@ export interface Store {
   employee_id: number;
   software_id: number;
   software_name: string;
+  /** the plan's picture, which stands for a store without a logo of its own */
+  software_logo: string;
   name: string;
   tel: string;
   address: string;
+  /** an uploaded picture's address, a seeded picture's name on the picture CDN, or empty */
   logo: string;
   expires_at: number | null;
   /** true while the store runs on its free trial: it has a term and no order of it was ever paid */
@@ -124,6 +127,7 @@ const selectStores = (db: Db) =>
       'shops.employee_id',
       'shops.software_id',
       'software.name as software_name',
+      'software.logo as software_logo',
       'shops.name',
       'shops.tel',
       'shops.address',
