@@ -122,7 +122,7 @@ function printLoads(name: string, files: FirstScreenFile[], goal: number): void 
   const total = (kind?: FirstScreenFile['kind']) => files.filter((file) => !kind || file.kind === kind).reduce((sum, file) => sum + file.gzipBytes, 0);
   const all = total();
   console.log(`  ${name}: JS ${kb(total('script'))} + CSS ${kb(total('stylesheet'))} = ${kb(all)} gzip in ${files.length} files; goal at most ${kb(goal)} — ${verdict(all <= goal)}`);
-  for (const file of [...files].sort((a, b) => b.gzipBytes - a.gzipBytes).slice(0, 5)) console.log(`    ${file.path.split('/').pop()}  ${kb(file.gzipBytes)}`);
+  for (const file of [...files].sort((a, b) => b.gzipBytes - a.gzipBytes).slice(0, 60)) console.log(`    ${file.path.split('/').pop()}  ${kb(file.gzipBytes)}`);
 }
 
 export function printConsolePages({ login, inbox, firstRow }: ConsolePages): void {
