@@ -1,14 +1,19 @@
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { PICTURE_NAME_MAX_LENGTH } from '../../contract/site';
 import { contentCachePlugin } from './plugins/content-cache';
 import { databasePlugin } from './plugins/database';
 import { expirySweepsPlugin } from './plugins/expiry-sweeps';
+import { notificationsPlugin } from './plugins/notifications';
+import { scheduledJobsPlugin } from './plugins/scheduled-jobs';
+import { scheduledBackupsPlugin } from './plugins/scheduled-backups';
 import { passwordHashingPlugin } from './plugins/password-hashing';
 import errorReplies, { clientErrorReplies, frameworkErrorReplies } from './plugins/error-replies';
 import fieldDecoding, { parseQuery } from './plugins/field-decoding';
 import protectiveHeadersPlugin, { protectiveHeaders } from './plugins/protective-headers';
 import requestLog from './plugins/request-log';
+import requestMetrics from './plugins/request-metrics';
+import metricsRoutes from './site/metrics-routes';
 import { requestIds } from './http/request-ids';
 import wechatIdentity from './plugins/wechat-identity';
 import type { CaptchaPicture } from './accounts/captcha-picture';
@@ -49,6 +54,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** draws the captcha pictures in place of the captcha library (tests read the answers so) */
   drawCaptcha?: () => CaptchaPicture;
+  /** the clock the scheduled jobs read, in place of Date.now (tests move it) */
+  clock?: () => number;
 }
 
 /**
@@ -89,28 +96,37 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: loggerOptions(settings, options.logStream),
     // without request logging nothing logs through a request's own logger: the fault log names method and path itself
     ...(settings.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
-    disableRequestLogging: true,
+    // the request log is request-log's one line per request
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestIds(settings.trustProxy),
     bodyLimit: settings.bodyLimit,
     requestTimeout: 30_000,
+    // while the server stops, a request on a connection already open is still answered (with Connection: close)
+    return503OnClosing: false,
     // one proxy in front: its own address (hop 0) is trusted, the address it appended is the client's
     trustProxy: settings.trustProxy === 1 ? (_address: string, hop: number) => hop < 1 : settings.trustProxy,
     routerOptions: { querystringParser: parseQuery, maxParamLength: PICTURE_NAME_MAX_LENGTH },
     frameworkErrors: frameworkErrorReplies(headers),
     clientErrorHandler: clientErrorReplies(headers),
   });
-  app.register(databasePlugin, { path: options.db ?? settings.dbPath, url: settings.databaseUrl });
+  const database = { path: options.db ?? settings.dbPath, url: settings.databaseUrl };
+  app.register(databasePlugin, database);
   if (settings.seedDemo) {
     app.register(async (instance) => seedDemoContent(instance.db));
     app.register(async (instance) => seedDemoPlans(instance.db));
     app.register(async (instance) => seedAgreements(instance.db));
   }
   app.register(contentCachePlugin, { checkEveryMs: settings.contentCheckMs });
+  app.register(scheduledJobsPlugin, { tickMs: settings.jobsTickMs, now: options.clock });
   app.register(expirySweepsPlugin, { everyMs: settings.expirySweepMs });
+  const { backupDir, backupKeepDays } = settings.operations;
+  if (backupDir) app.register(scheduledBackupsPlugin, { target: database, dir: backupDir, keepDays: backupKeepDays });
   app.register(passwordHashingPlugin, settings.accounts.passwordHashing);
+  app.register(notificationsPlugin, { settings: settings.notify, sources: [], now: options.clock });
 
   app.register(protectiveHeadersPlugin, { headers });
   app.register(requestLog, { logRequests: settings.logRequests });
+  app.register(requestMetrics);
   app.register(errorReplies);
   app.register(fieldDecoding);
   app.register(wechatIdentity, { settings });
@@ -135,8 +151,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(uploadTokenRoutes, context);
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);
-  app.register(staffRoutes, context);
+  app.register(staffRoutes, { ...context, drawCaptcha: options.drawCaptcha });
   app.register(healthRoutes);
+  app.register(metricsRoutes, context);
   app.register(webAppManifestRoutes);
   app.register(staticRoutes, context);
   return app;

@@ -74,8 +74,8 @@ describe('the sweep', () => {
     await db
       .insertInto('captchas')
       .values([
-        { mobile: '13900000001', mold: 1, address: '127.0.0.1', answer_hash: 'a', expires_at: now - 1 },
-        { mobile: '13900000001', mold: 2, address: '127.0.0.1', answer_hash: 'b', expires_at: now + 60_000 },
+        { subject: '13900000001', mold: 1, address: '127.0.0.1', answer_hash: 'a', expires_at: now - 1 },
+        { subject: '13900000001', mold: 2, address: '127.0.0.1', answer_hash: 'b', expires_at: now + 60_000 },
       ])
       .execute();
     const code = { purpose: 'register' as const, code_hash: 'c', sent_at: now - 600_000, used_at: null };
@@ -150,7 +150,7 @@ describe('the sweep', () => {
 
   it('runs on its own on a timer of the server', async () => {
     await server.close();
-    server = await openFixture({ expirySweepMs: 20 });
+    server = await openFixture({ expirySweepMs: 20, jobsTickMs: 10 });
     await expiredLoginCodes(50);
     await expect.poll(() => countOf('sandbox_login_codes')).toBe(0);
   });

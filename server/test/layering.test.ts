@@ -19,6 +19,8 @@ const CASES: Array<[string, string, boolean]> = [
   ['server/src/db/rate-limits.ts', './transactions', false],
   ['server/src/http/replies.ts', '../stores/stores', true],
   ['server/src/http/address-allowance.ts', '../db/rate-limits', false],
+  ['server/src/jobs/scheduler.ts', '../db/transactions', false],
+  ['server/src/jobs/scheduler.ts', '../stores/stores', true],
   ['server/src/sms/gateway.ts', '../accounts/secrets', true],
   ['server/src/wechat/sandbox.ts', '../wechat-pay/signature', true],
   ['server/src/accounts/employees.ts', '../stores/stores', true],

@@ -10,6 +10,8 @@ import { deleteStaleRateLimitHits, deleteStaleRateLimitKeys } from '../db/rate-l
 import { deleteExpiredSessions } from '../accounts/sessions';
 import { deleteExpiredSmsCodes } from '../accounts/sms-codes';
 import { deleteOldOutboxMessages } from '../sms/sms-outbox';
+import { deleteOldNotifications } from '../notify/outbox';
+import { deleteOldJobRuns } from '../jobs/job-store';
 
 /** Deletes at most `limit` expired rows of one table; answers how many went. */
 type ExpiredRows = (db: Db, now: number, limit: number) => Promise<number>;
@@ -25,6 +27,8 @@ const SWEEPS: readonly ExpiredRows[] = [
   deleteOldOutboxMessages,
   deleteExpiredAttempts,
   deleteExpiredAdminLogins,
+  deleteOldJobRuns,
+  deleteOldNotifications,
 ];
 
 /** rows one delete removes at most, so that no request waits long behind it */
@@ -55,26 +59,20 @@ export interface ExpirySweepOptions {
 /**
  * Rows that expire (the sandbox's login codes, the mini-program users' form ids, the captcha answers, the
  * SMS codes, counted attempts, unused store admin logins, sessions past their lifetime, rate-limit counts
- * and allowances older than any window, and the development SMS outbox after a day) are deleted on a timer
- * in bounded batches, never by a request: a request only ever reads through the expiry index. A failed
- * sweep is logged and the next one tries again; the timer stops before the database closes.
+ * and allowances older than any window, the development SMS outbox after a day, the scheduled jobs' runs after
+ * a month, and the team's notifications a month after they were sent or given up) are deleted by the scheduled job
+ * 'expiry-sweeps' in bounded batches, never by a request: a request only ever reads through the expiry index. One
+ * instance sweeps at a time; a failed sweep is recorded and retried.
  */
 export const expirySweepsPlugin = fp<ExpirySweepOptions>(
   async (app, { everyMs }) => {
-    let running: Promise<void> | undefined;
-    const sweep = () => {
-      running ??= sweepExpired(app.db)
-        .then(() => undefined, (error: unknown) => app.log.error({ error: error instanceof Error ? { type: error.name, message: error.message } : String(error) }, 'expiry sweep failed'))
-        .finally(() => {
-          running = undefined;
-        });
-    };
-    const timer = setInterval(sweep, everyMs).unref();
-    app.addHook('onReady', async () => sweep());
-    app.addHook('preClose', async () => {
-      clearInterval(timer);
-      await running;
+    app.jobs.define({
+      name: 'expiry-sweeps',
+      title: '清理过期数据',
+      schedule: { every: everyMs },
+      retry: { firstDelayMs: everyMs },
+      run: ({ now }) => sweepExpired(app.db, now),
     });
   },
-  { name: 'expiry-sweeps', fastify: '5.x', dependencies: ['database'] },
+  { name: 'expiry-sweeps', fastify: '5.x', dependencies: ['database', 'scheduled-jobs'] },
 );
