@@ -1,4 +1,4 @@
-import { ElMessage } from 'element-plus';
+import { notify } from './notices';
 import type { FieldsOf, ReplyOf } from '../contract/endpoint';
 import type { StaffEndpoints } from '../contract/staff';
 import type { StaffContentEndpoints } from '../contract/staff-content';
@@ -58,13 +58,13 @@ export async function call<K extends Key>(key: K, ...[fields]: object extends Fi
       body: method === 'POST' ? JSON.stringify(fields ?? {}) : undefined,
     });
   } catch {
-    ElMessage.error('网络连接失败，请检查网络后重试');
+    notify.error('网络连接失败，请检查网络后重试');
     throw new Refused(0, '网络连接失败');
   }
   const body: unknown = await response.json().catch(() => undefined);
   if (response.status === 200) return body as Reply<K>;
   const message = messageOf(body, response.status);
   if (response.status === 401 && key !== 'POST /staff/api/login') hooks.ended(message);
-  else ElMessage.error(message);
+  else notify.error(message);
   throw new Refused(response.status, message);
 }

@@ -9,6 +9,18 @@ const CHINA_TIME = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai',
 /** a stored time (ms) as the console shows it, in China's time; "" for none */
 export const timeText = (ms: number | null | undefined): string => (ms === null || ms === undefined ? '' : CHINA_TIME.format(new Date(ms)));
 
+const DAY_MS = 86_400_000;
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** the first moment of a day written "YYYY-MM-DD", in China's time; undefined for none */
+export const dayStart = (day: string): number | undefined => (day ? Date.parse(`${day}T00:00:00+08:00`) : undefined);
+
+/** the moment after a day written "YYYY-MM-DD" ends, in China's time; undefined for none */
+export const dayEnd = (day: string): number | undefined => (day ? Date.parse(`${day}T00:00:00+08:00`) + DAY_MS : undefined);
+
+/** the day "YYYY-MM-DD" in China's time that a moment falls in; "" for none */
+export const chinaDay = (ms: number | undefined): string => (ms === undefined ? '' : new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10));
+
 /** an amount in fen as yuan with two decimals */
 export const yuan = (fen: number | null): string => (fen === null ? '' : `¥${(fen / 100).toFixed(2)}`);
 

@@ -6,6 +6,7 @@ import { databasePlugin } from './plugins/database';
 import { expirySweepsPlugin } from './plugins/expiry-sweeps';
 import { notificationsPlugin } from './plugins/notifications';
 import { scheduledJobsPlugin } from './plugins/scheduled-jobs';
+import { scheduledBackupsPlugin } from './plugins/scheduled-backups';
 import { passwordHashingPlugin } from './plugins/password-hashing';
 import errorReplies, { clientErrorReplies, frameworkErrorReplies } from './plugins/error-replies';
 import fieldDecoding, { parseQuery } from './plugins/field-decoding';
@@ -108,7 +109,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     frameworkErrors: frameworkErrorReplies(headers),
     clientErrorHandler: clientErrorReplies(headers),
   });
-  app.register(databasePlugin, { path: options.db ?? settings.dbPath, url: settings.databaseUrl });
+  const database = { path: options.db ?? settings.dbPath, url: settings.databaseUrl };
+  app.register(databasePlugin, database);
   if (settings.seedDemo) {
     app.register(async (instance) => seedDemoContent(instance.db));
     app.register(async (instance) => seedDemoPlans(instance.db));
@@ -117,6 +119,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(contentCachePlugin, { checkEveryMs: settings.contentCheckMs });
   app.register(scheduledJobsPlugin, { tickMs: settings.jobsTickMs, now: options.clock });
   app.register(expirySweepsPlugin, { everyMs: settings.expirySweepMs });
+  const { backupDir, backupKeepDays } = settings.operations;
+  if (backupDir) app.register(scheduledBackupsPlugin, { target: database, dir: backupDir, keepDays: backupKeepDays });
   app.register(passwordHashingPlugin, settings.accounts.passwordHashing);
   app.register(notificationsPlugin, { settings: settings.notify, sources: [], now: options.clock });
 
