@@ -80,7 +80,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     return (await app.passwords.matches(password, account.password)) && account.enabled ? account.staff : undefined;
   };
 
-  const live = liveInbox(db, settings.staffConsole.inboxPollMs, (error) => {
+  const live = liveInbox(db, settings.staffConsole.inboxPollMs, app.changes, (error) => {
     jobFailures.labels('inbox-take-in').inc();
     app.log.error({ error: String(error) }, 'inbox take-in failed');
   });
