@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { PICTURE_NAME_MAX_LENGTH } from '../../contract/site';
+import { changeSignalsPlugin } from './plugins/change-signals';
 import { contentCachePlugin } from './plugins/content-cache';
 import { databasePlugin } from './plugins/database';
 import { expirySweepsPlugin } from './plugins/expiry-sweeps';
@@ -114,6 +115,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   const database = { path: options.db ?? settings.dbPath, url: settings.databaseUrl };
   app.register(databasePlugin, database);
+  app.register(changeSignalsPlugin, database);
   if (settings.seedDemo) {
     app.register(async (instance) => seedDemoContent(instance.db));
     app.register(async (instance) => seedDemoPlans(instance.db));

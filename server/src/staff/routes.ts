@@ -93,7 +93,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     return account.enabled ? account.staff : 'disabled';
   };
 
-  const live = liveInbox(db, settings.staffConsole.inboxPollMs, (error) => {
+  const live = liveInbox(db, settings.staffConsole.inboxPollMs, app.changes, (error) => {
     jobFailures.labels('inbox-take-in').inc();
     app.log.error({ error: String(error) }, 'inbox take-in failed');
   });
