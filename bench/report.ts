@@ -1,6 +1,6 @@
 import type { ContentWriteTimings } from './content-write';
 import type { InboxArrivalTimings } from './inbox-arrival';
-import { INBOX_ENTRIES, MEASURED_FILTER, type InboxPageTimings } from './inbox-page';
+import { FAR_PAGE, INBOX_ENTRIES, type InboxPageTimings } from './inbox-page';
 import { cpus, loadavg } from 'node:os';
 import type { FirstScreenFile, FirstScreenLoads } from './first-screen';
 import type { ImportShare } from './import-shares';
@@ -200,13 +200,20 @@ export function printLogins(timings: LoginTimings): void {
 }
 
 export function printInboxPage(results: InboxPageTimings[]): void {
-  printHeading(`Staff inbox page (GET /staff/api/inbox, 50 rows of ${Object.entries(MEASURED_FILTER).map(([name, value]) => `${name}=${value}`).join('&')}, with the total, over ${INBOX_ENTRIES.toLocaleString('en-US')} entries, through the server in process; goal p99 under 50 ms)`);
-  for (const { engine, runs, plan } of results) {
-    const sorted = [...runs].sort((a, b) => a - b);
-    const p99 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
-    console.log(`  ${engine.padEnd(10)} median ${median(runs).toFixed(1).padStart(6)} ms   p99 ${p99.toFixed(1).padStart(6)} ms   ${verdict(p99 < GOALS.inboxP99Ms)} (${runs.length} runs)`);
-    recordGoal('Staff inbox', `one page on ${engine}: p99 under ${GOALS.inboxP99Ms} ms`, `${p99.toFixed(1)} ms`, p99 < GOALS.inboxP99Ms);
-    for (const line of plan) console.log(`    plan: ${line}`);
+  printHeading(`Staff inbox (GET /staff/api/inbox, 50 rows with the total counted up to 10,000, every filter and order as an admin and as a salesperson, the first page and page ${FAR_PAGE}, over ${INBOX_ENTRIES.toLocaleString('en-US')} entries, through the server in process; goal p99 under ${GOALS.inboxP99Ms} ms for every one)`);
+  for (const { engine, fillSeconds, cases } of results) {
+    console.log(`  ${engine} (entries stored and taken in: ${fillSeconds.toFixed(0)} s)`);
+    let slowest = { name: '', p99: 0 };
+    for (const measured of cases) {
+      const sorted = [...measured.runs].sort((a, b) => a - b);
+      const p99 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
+      const name = `${measured.as === 'admin' ? 'admin' : 'sales'}: ${measured.name}${measured.far ? `, page ${FAR_PAGE}` : ''}`;
+      if (p99 > slowest.p99) slowest = { name, p99 };
+      console.log(`    ${name.padEnd(58)} median ${median(measured.runs).toFixed(1).padStart(6)} ms   p99 ${p99.toFixed(1).padStart(6)} ms   ${verdict(p99 < GOALS.inboxP99Ms)}`);
+      for (const [index, plan] of measured.plans.entries()) for (const line of plan) console.log(`      plan ${index + 1}: ${line}`);
+    }
+    const met = slowest.p99 < GOALS.inboxP99Ms;
+    recordGoal('Staff inbox', `every inbox page and filter on ${engine}: p99 under ${GOALS.inboxP99Ms} ms`, `slowest ${slowest.name} ${slowest.p99.toFixed(1)} ms`, met);
   }
   if (results.length === 1) console.log('  PostgreSQL not measured: no PostgreSQL cluster to start (install Debian\'s postgresql)');
 }

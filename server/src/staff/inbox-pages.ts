@@ -45,6 +45,9 @@ export function readCursor(text: string | undefined): Cursor | undefined {
 
 const writeCursor = (cursor: Cursor) => `${cursor.value === null ? 'n' : `v${cursor.value}`}.${cursor.id}`;
 
+/** a mobile number or a landline with its area code, as the entries hold them */
+const WHOLE_NUMBER = /^\d{11}$/;
+
 /** A search text as a LIKE pattern that matches it anywhere, its wildcards taken literally. */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 
@@ -61,7 +64,9 @@ function filtered(db: Db, filter: InboxFilter, now: number): InboxQuery {
   if (filter.stage) query = query.where('staff_inbox.stage', '=', filter.stage);
   if (filter.overdue) query = query.where('staff_inbox.next_follow_up_at', '<', chinaDayStart(now));
   const q = filter.q?.trim();
-  if (q) {
+  // a whole number is looked up on its index; anything else is searched for in names and numbers
+  if (q && WHOLE_NUMBER.test(q)) query = query.where('staff_inbox.mobile', '=', q);
+  else if (q) {
     const pattern = containing(q);
     query = query.where((eb) => eb.or([eb('staff_inbox.name', 'like', sql<string>`${pattern} escape '\\'`), eb('staff_inbox.mobile', 'like', sql<string>`${pattern} escape '\\'`)]));
   }

@@ -58,6 +58,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await schema.alterTable('staff_inbox').addColumn('budget', 'text', (column) => column.notNull().defaultTo('')).execute();
   await schema.alterTable('staff_inbox').addColumn('demand', 'text', (column) => column.notNull().defaultTo('')).execute();
 
+  // the inbox by number: a customer's rows, a search for a whole number (and the look-ups below)
+  await schema.createIndex('staff_inbox_by_mobile').on('staff_inbox').columns(['mobile', 'created_at', 'id']).execute();
+
   // what the entries already taken in say of the project, the budget and the demand
   await sql`update staff_inbox set project = coalesce((select software_name from leads where leads.id = staff_inbox.entry_id), ''),
       budget = coalesce((select software_price from leads where leads.id = staff_inbox.entry_id), ''),
