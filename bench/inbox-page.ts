@@ -111,15 +111,16 @@ async function fill(db: Db, start: number, staff: { sales: number; colleague: nu
   // with a follow-up day (some of them passed)
   const today = chinaDayStart(start + INBOX_ENTRIES * 60_000);
   await sql`update customers set
-      assigned_to = case when id % 20 = 0 then ${staff.sales} when id % 10 = 1 then ${staff.colleague} else null end,
+      assigned_to = case when id % 20 = 0 then ${sql.lit(staff.sales)} when id % 10 = 1 then ${sql.lit(staff.colleague)} else null end,
       stage = case id % 50 when 0 then 'won' when 1 then 'invalid' when 2 then 'interested' when 3 then 'interested' else case when id % 5 = 4 then 'contacted' else 'new' end end,
       contacts = case when id % 5 = 4 or id % 50 < 4 then 1 else 0 end,
       last_contacted_at = case when id % 5 = 4 or id % 50 < 4 then created_at + 3600000 else null end,
-      next_follow_up_at = case when id % 5 = 4 and id % 3 = 0 then ${today} + (id % 20 - 5) * ${DAY_MS} else null end`.execute(db);
+      next_follow_up_at = case when id % 5 = 4 and id % 3 = 0 then ${sql.lit(today)} + (id % 20 - 5) * ${sql.lit(DAY_MS)} else null end`.execute(db);
   await sql`update staff_inbox set stage = c.stage, assigned_to = c.assigned_to, last_contacted_at = c.last_contacted_at, next_follow_up_at = c.next_follow_up_at,
       contacts = c.contacts from customers c where c.id = staff_inbox.customer_id`.execute(db);
-  // what the engine's own statistics would hold by now on a database in use
-  await db.executeQuery(CompiledQuery.raw('ANALYZE'));
+  // what the engine's own statistics (and on PostgreSQL its visibility map, which autovacuum keeps) would hold by now
+  // on a database in use
+  await db.executeQuery(CompiledQuery.raw(engineOf(db) === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE'));
 }
 
 async function explain(db: Db, query: Compilable): Promise<string[]> {
