@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { storeStatus, TERM_DAYS } from '../stores/store-terms';
 
@@ -118,7 +119,25 @@ export async function listOrders(db: Db, filter: { paid?: boolean; merchant_id?:
   const [{ n }, rows] = await Promise.all([
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     query
-      .select(['shop_orders.id', 'shops.name as store', 'employees.mobile as merchant_mobile', 'software.name as plan', 'shop_orders.mold', 'shop_orders.amount_fen', 'shop_orders.transaction_id', 'shop_orders.paid_at', 'shop_orders.created_at'])
+      .select((eb) => {
+        // an open order's amount and term are those of its open prepared payment (pay_attempts.open_for "store:<id>"), until it is paid
+        const prepared = (column: 'mold' | 'amount_fen') =>
+          eb
+            .selectFrom('pay_attempts')
+            .select(`pay_attempts.${column}`)
+            .where(sql<boolean>`${sql.ref('pay_attempts.open_for')} = 'store:' || ${sql.ref('shop_orders.id')}`);
+        return [
+          'shop_orders.id',
+          'shops.name as store',
+          'employees.mobile as merchant_mobile',
+          'software.name as plan',
+          eb.fn.coalesce('shop_orders.mold', prepared('mold')).as('mold'),
+          eb.fn.coalesce('shop_orders.amount_fen', prepared('amount_fen')).as('amount_fen'),
+          'shop_orders.transaction_id',
+          'shop_orders.paid_at',
+          'shop_orders.created_at',
+        ];
+      })
       .orderBy('shop_orders.id', 'desc')
       .limit(page.limit)
       .offset(page.offset)
@@ -131,7 +150,7 @@ export async function listOrders(db: Db, filter: { paid?: boolean; merchant_id?:
       store: row.store,
       merchant_mobile: row.merchant_mobile,
       plan: row.plan,
-      term: row.mold === 1 || row.mold === 2 ? TERM_TEXT[row.mold] : '',
+      term: Number(row.mold) === 1 || Number(row.mold) === 2 ? TERM_TEXT[Number(row.mold) as 1 | 2] : '',
       amount_fen: optionalNumber(row.amount_fen),
       transaction_id: row.transaction_id ?? '',
       paid_at: optionalNumber(row.paid_at),
