@@ -3,6 +3,8 @@ import type { FieldsOf, ReplyOf } from '../contract/endpoint';
 import type { StaffEndpoints } from '../contract/staff';
 import type { StaffContentEndpoints } from '../contract/staff-content';
 import type { StaffCustomerEndpoints } from '../contract/staff-customers';
+import type { StaffDashboardEndpoints } from '../contract/staff-dashboard';
+import type { StaffNotificationEndpoints } from '../contract/staff-notifications';
 
 /**
  * The console's one request layer: every call names its endpoint of the contract ("POST /staff/api/login") and is
@@ -10,8 +12,8 @@ import type { StaffCustomerEndpoints } from '../contract/staff-customers';
  * (the session ended: logged out elsewhere, disabled, expired) hands the person back to the login page.
  */
 
-/** every JSON endpoint of the console: its own, its content editing's and its customers' */
-type ConsoleEndpoints = StaffEndpoints & StaffContentEndpoints & StaffCustomerEndpoints;
+/** every JSON endpoint of the console: its own, its content editing's, its customers', the dashboard's and the notifications' */
+type ConsoleEndpoints = StaffEndpoints & StaffContentEndpoints & StaffCustomerEndpoints & StaffDashboardEndpoints & StaffNotificationEndpoints;
 
 export type Key = keyof ConsoleEndpoints;
 export type Fields<K extends Key> = FieldsOf<ConsoleEndpoints[K]>;
