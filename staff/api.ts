@@ -1,7 +1,6 @@
 import { ElMessage } from 'element-plus';
 import type { FieldsOf, ReplyOf } from '../contract/endpoint';
-import type { StaffEndpoints } from '../contract/staff';
-import type { StaffContentEndpoints } from '../contract/staff-content';
+import type { ConsoleEndpoints } from '../contract/console';
 
 /**
  * The console's one request layer: every call names its endpoint of the contract ("POST /staff/api/login") and is
@@ -10,7 +9,6 @@ import type { StaffContentEndpoints } from '../contract/staff-content';
  */
 
 /** every JSON endpoint of the console: its own and its content editing's */
-type ConsoleEndpoints = StaffEndpoints & StaffContentEndpoints;
 
 export type Key = keyof ConsoleEndpoints;
 export type Fields<K extends Key> = FieldsOf<ConsoleEndpoints[K]>;

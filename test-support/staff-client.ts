@@ -1,10 +1,8 @@
 import type { FieldsOf, ReplyOf } from '../contract/endpoint';
-import type { StaffEndpoints } from '../contract/staff';
-import type { StaffContentEndpoints } from '../contract/staff-content';
+import type { ConsoleEndpoints } from '../contract/console';
 import { fetchFrom } from './fetch-from';
 
 /** every JSON endpoint of the console */
-type ConsoleEndpoints = StaffEndpoints & StaffContentEndpoints;
 
 /**
  * A console's browser, for tests: its cookies (the session and the CSRF secret) kept as a browser keeps them, and the

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
-import { listPaymentTransactions, markRefunded } from '../stores/payment-transactions';
-import type { Paging } from './business';
+import type { Paging } from '../db/pages';
+import { listPaymentTransactions, markRefunded } from './payment-transactions';
 
 /** What the console reads and notes of the payments received: every one newest first, or those to refund; a refund noted as done. */
 export const staffPayments = {
