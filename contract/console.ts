@@ -1,12 +1,14 @@
 import { STAFF_ENDPOINTS, STAFF_MERCHANT_ENDPOINTS, STAFF_STORE_ENDPOINTS } from './staff';
+import { STAFF_CUSTOMER_ENDPOINTS } from './staff-customers';
 import { STAFF_CONTENT_ENDPOINTS, STAFF_PICTURE_ENDPOINTS, STAFF_PLAN_ENDPOINTS, STAFF_QUESTIONNAIRE_ENDPOINTS, STAFF_SHOWCASE_ENDPOINTS } from './staff-content';
 
 /**
- * Every endpoint the staff console calls, by key: the console's own (sessions, the inbox, staff accounts, the audit
- * log) and those of the domains it edits or reads, each table served by its domain on the server.
+ * Every endpoint the staff console calls, by key: the console's own (sessions, the inbox and the customers, staff
+ * accounts, the audit log) and those of the domains it edits or reads, each table served by its domain on the server.
  */
 export const CONSOLE_ENDPOINTS = {
   ...STAFF_ENDPOINTS,
+  ...STAFF_CUSTOMER_ENDPOINTS,
   ...STAFF_MERCHANT_ENDPOINTS,
   ...STAFF_STORE_ENDPOINTS,
   ...STAFF_PLAN_ENDPOINTS,

@@ -1,4 +1,4 @@
-import { ElMessage } from 'element-plus';
+import { notify } from './notices';
 import type { FieldsOf, ReplyOf } from '../contract/endpoint';
 import type { ConsoleEndpoints } from '../contract/console';
 
@@ -8,7 +8,7 @@ import type { ConsoleEndpoints } from '../contract/console';
  * (the session ended: logged out elsewhere, disabled, expired) hands the person back to the login page.
  */
 
-/** every JSON endpoint of the console: its own and its content editing's */
+/** every JSON endpoint of the console: its own, its content editing's and its customers' */
 
 export type Key = keyof ConsoleEndpoints;
 export type Fields<K extends Key> = FieldsOf<ConsoleEndpoints[K]>;
@@ -56,13 +56,13 @@ export async function call<K extends Key>(key: K, ...[fields]: object extends Fi
       body: method === 'POST' ? JSON.stringify(fields ?? {}) : undefined,
     });
   } catch {
-    ElMessage.error('网络连接失败，请检查网络后重试');
+    notify.error('网络连接失败，请检查网络后重试');
     throw new Refused(0, '网络连接失败');
   }
   const body: unknown = await response.json().catch(() => undefined);
   if (response.status === 200) return body as Reply<K>;
   const message = messageOf(body, response.status);
   if (response.status === 401 && key !== 'POST /staff/api/login') hooks.ended(message);
-  else ElMessage.error(message);
+  else notify.error(message);
   throw new Refused(response.status, message);
 }

@@ -1,11 +1,12 @@
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { PICTURE_NAME_MAX_LENGTH } from '../../contract/site';
 import { contentCachePlugin } from './plugins/content-cache';
 import { databasePlugin } from './plugins/database';
 import { expirySweepsPlugin } from './plugins/expiry-sweeps';
 import { notificationsPlugin } from './plugins/notifications';
 import { scheduledJobsPlugin } from './plugins/scheduled-jobs';
+import { scheduledBackupsPlugin } from './plugins/scheduled-backups';
 import { passwordHashingPlugin } from './plugins/password-hashing';
 import errorReplies, { clientErrorReplies, frameworkErrorReplies } from './plugins/error-replies';
 import fieldDecoding, { parseQuery } from './plugins/field-decoding';
@@ -97,7 +98,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: loggerOptions(settings, options.logStream),
     // without request logging nothing logs through a request's own logger: the fault log names method and path itself
     ...(settings.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
-    disableRequestLogging: true,
+    // the request log is request-log's one line per request
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestIds(settings.trustProxy),
     bodyLimit: settings.bodyLimit,
     requestTimeout: 30_000,
@@ -109,7 +111,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     frameworkErrors: frameworkErrorReplies(headers),
     clientErrorHandler: clientErrorReplies(headers),
   });
-  app.register(databasePlugin, { path: options.db ?? settings.dbPath, url: settings.databaseUrl });
+  const database = { path: options.db ?? settings.dbPath, url: settings.databaseUrl };
+  app.register(databasePlugin, database);
   if (settings.seedDemo) {
     app.register(async (instance) => seedDemoContent(instance.db));
     app.register(async (instance) => seedDemoPlans(instance.db));
@@ -118,6 +121,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(contentCachePlugin, { checkEveryMs: settings.contentCheckMs });
   app.register(scheduledJobsPlugin, { tickMs: settings.jobsTickMs, now: options.clock });
   app.register(expirySweepsPlugin, { everyMs: settings.expirySweepMs });
+  const { backupDir, backupKeepDays } = settings.operations;
+  if (backupDir) app.register(scheduledBackupsPlugin, { target: database, dir: backupDir, keepDays: backupKeepDays });
   app.register(passwordHashingPlugin, settings.accounts.passwordHashing);
   app.register(notificationsPlugin, { settings: settings.notify, sources: [], now: options.clock });
 
