@@ -33,7 +33,7 @@ export const APP_SIDE_ENDPOINTS = {
   ...WECHAT_SANDBOX_ENDPOINTS,
 };
 
-/** Every endpoint of the wire, by key: the reference back end serves each of them, the phone app's and the staff console's (its content editing too). */
+/** Every endpoint of the wire, by key: the reference back end serves each of them, the phone app's and the staff console's. */
 export const ENDPOINTS = { ...APP_SIDE_ENDPOINTS, ...CONSOLE_ENDPOINTS };
 
 /** Every route that answers no JSON record, by key: pages, pictures, files, redirects, the inbox's events and export, the console's log-in picture, the payment notice, the metrics. */

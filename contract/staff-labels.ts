@@ -27,3 +27,7 @@ export type ContactChannel = keyof typeof CHANNEL_LABELS;
 export const CONTACT_UNDO_MS = 5 * 60_000;
 /** the longest outcome note of a contact */
 export const CONTACT_NOTE_MAX = 500;
+
+/** the team's notification channels as a person names them */
+export const NOTIFY_CHANNEL_LABELS = { wecom: '企业微信群机器人', dingtalk: '钉钉群机器人', email: '邮件' } as const;
+export type NotifyChannelName = keyof typeof NOTIFY_CHANNEL_LABELS;

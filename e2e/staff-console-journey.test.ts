@@ -18,6 +18,7 @@ describe('the staff console beside the phone app', () => {
     await createStaffAccount(journey.server.db, { name: 'xiaowang', role: 'sales', password: PASSWORD });
 
     const sales = await staffConsoleOf(journey, 'xiaowang', PASSWORD);
+    await sales.locator(test('menu-inbox')).click();
     await sales.locator(test('inbox-table')).waitFor();
     expect(await sales.locator(test('menu-staff')).count(), 'a salesperson has no staff management').toBe(0);
     const openedTitle = await sales.title();

@@ -8,7 +8,7 @@ import type { ConsoleEndpoints } from '../contract/console';
  * (the session ended: logged out elsewhere, disabled, expired) hands the person back to the login page.
  */
 
-/** every JSON endpoint of the console: its own, its content editing's and its customers' */
+/** every JSON endpoint of the console */
 
 export type Key = keyof ConsoleEndpoints;
 export type Fields<K extends Key> = FieldsOf<ConsoleEndpoints[K]>;

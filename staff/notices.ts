@@ -9,6 +9,10 @@ export const notify = {
   error: (text: string): void => void kit().then(({ ElMessage }) => ElMessage.error(text)),
 };
 
+/** Tells the person of something that happened elsewhere (a new entry), in a notification at the corner that closes by itself. */
+export const announce = (title: string, message: string): void =>
+  void kit().then(({ ElNotification }) => ElNotification({ title, message, type: 'info', position: 'bottom-right' }));
+
 /** what a confirmation says: its title, what will happen, and the button that does it */
 export interface Confirmation {
   title: string;

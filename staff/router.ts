@@ -18,6 +18,8 @@ declare module 'vue-router' {
 
 const EVERYONE: readonly StaffRole[] = ['sales', 'admin'];
 const ADMINS: readonly StaffRole[] = ['admin'];
+/** the page the console opens at for both roles */
+export const FIRST_PAGE = '/dashboard';
 
 /**
  * The console's routes, each with its title, its menu group and who may open it; every view loads when first opened.
@@ -25,6 +27,7 @@ const ADMINS: readonly StaffRole[] = ['admin'];
  */
 export const routes: RouteRecordRaw[] = [
   { path: '/login', component: () => import('./views/LoginView.vue'), meta: { title: '登录' } },
+  { path: '/dashboard', component: () => import('./views/DashboardView.vue'), meta: { title: '概览', group: '销售', roles: EVERYONE } },
   { path: '/inbox', component: () => import('./views/InboxView.vue'), meta: { title: '线索收件箱', group: '销售', roles: EVERYONE } },
   { path: '/todo', component: () => import('./views/TodoView.vue'), meta: { title: '我的待办', group: '销售', roles: EVERYONE } },
   { path: '/customer', component: () => import('./views/CustomerView.vue'), meta: { title: '客户', parent: '/inbox', roles: EVERYONE } },
@@ -32,6 +35,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/stores', component: () => import('./views/StoresView.vue'), meta: { title: '门店', group: '商户与资金', roles: ADMINS } },
   { path: '/orders', component: () => import('./views/OrdersView.vue'), meta: { title: '订单', group: '商户与资金', roles: ADMINS } },
   { path: '/payments', component: () => import('./views/PaymentsView.vue'), meta: { title: '支付记录', group: '商户与资金', roles: ADMINS } },
+  { path: '/revenue', component: () => import('./views/RevenueView.vue'), meta: { title: '收入来源', group: '商户与资金', roles: ADMINS } },
   { path: '/content/profile', component: () => import('./content/ProfileView.vue'), meta: { title: '公司资料', group: '内容', roles: EVERYONE } },
   { path: '/content/cases', component: () => import('./content/CasesView.vue'), meta: { title: '案例', group: '内容', roles: EVERYONE } },
   { path: '/content/case', component: () => import('./content/CaseEditView.vue'), meta: { title: '编辑案例', parent: '/content/cases', roles: EVERYONE } },
@@ -45,7 +49,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/content/pictures', component: () => import('./content/PicturesView.vue'), meta: { title: '图片库', group: '内容', roles: EVERYONE } },
   { path: '/staff', component: () => import('./views/StaffView.vue'), meta: { title: '员工管理', group: '系统', roles: ADMINS } },
   { path: '/audit', component: () => import('./views/AuditView.vue'), meta: { title: '操作日志', group: '系统', roles: ADMINS } },
-  { path: '/:rest(.*)*', redirect: '/inbox' },
+  { path: '/notifications', component: () => import('./views/NotificationsView.vue'), meta: { title: '通知渠道', group: '系统', roles: ADMINS } },
+  { path: '/:rest(.*)*', redirect: FIRST_PAGE },
 ];
 
 export const mayOpen = (roles: readonly StaffRole[] | undefined): boolean => !roles || (session.staff !== null && roles.includes(session.staff.role));
@@ -54,8 +59,8 @@ export function createConsoleRouter() {
   const router = createRouter({ history: createWebHashHistory(), routes });
   router.beforeEach((to) => {
     if (to.meta.roles && !session.staff) return { path: '/login', query: { next: to.fullPath } };
-    if (!mayOpen(to.meta.roles)) return '/inbox';
-    if (to.path === '/login' && session.staff) return '/inbox';
+    if (!mayOpen(to.meta.roles)) return FIRST_PAGE;
+    if (to.path === '/login' && session.staff) return FIRST_PAGE;
     return true;
   });
   return router;

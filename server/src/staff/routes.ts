@@ -38,6 +38,9 @@ import { jobFailures, openEventStreams } from '../metrics/metrics';
 
 /** how long a console's event source waits before it opens a stream that ended again, in ms */
 const STREAM_RETRY_MS = 2000;
+import dashboardRoutes from './dashboard-routes';
+import { followUpDigestJob } from './follow-up-digest';
+import notificationRoutes from './notification-routes';
 
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试';
 export const WRONG_LOGIN = '账号或密码错误';
@@ -47,6 +50,10 @@ export interface StaffRouteOptions {
   settings: Settings;
   /** draws captcha pictures; tests pass one that also tells them the answers */
   drawCaptcha?: () => CaptchaPicture;
+  /** the clock the dashboard and the daily digest read (tests move it) */
+  now: () => number;
+  /** where the console's addresses in the team's messages lead */
+  consoleBase: () => string;
 }
 
 /**
@@ -57,7 +64,7 @@ export interface StaffRouteOptions {
  * console (`ConsoleContext`). Every route answers 401 without a session and 403 for a role that may not call it;
  * every POST is refused without the session's CSRF token.
  */
-const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { settings, drawCaptcha }) => {
+const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { settings, drawCaptcha, now, consoleBase }) => {
   const db = app.db;
   const passwordChecks = attemptThrottle(db, 'staff-password', settings.staffConsole.loginFailures);
   const secure = settings.publicUrl?.startsWith('https://') ?? false;
@@ -90,7 +97,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     return account.enabled ? account.staff : 'disabled';
   };
 
-  const live = liveInbox(db, settings.staffConsole.inboxPollMs, (error) => {
+  const live = liveInbox(db, settings.staffConsole.inboxPollMs, app.changes, (error) => {
     jobFailures.labels('inbox-take-in').inc();
     app.log.error({ error: String(error) }, 'inbox take-in failed');
   });
@@ -237,6 +244,9 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   await app.register(questionnaireConsoleRoutes, consoleContext);
   await app.register(pictureConsoleRoutes, consoleContext);
   await app.register(customerRoutes);
+  await app.register(dashboardRoutes, { now });
+  await app.register(notificationRoutes);
+  app.jobs.define(followUpDigestJob(db, app.notifications.queue, consoleBase));
 };
 
 export default staffRoutes;
