@@ -75,10 +75,14 @@ function paymentGateway(app: FastifyInstance, settings: Settings): PaymentGatewa
   const { appId, mchId, key, mode } = settings.wechatPay;
   const merchant = { appId, mchId, key };
   if (mode === 'live') return new LiveWeChatPay(merchant);
-  return new WeChatPaySandbox(merchant, async (notifyUrl, xml) => {
-    const reply = await app.inject({ method: 'POST', url: new URL(notifyUrl).pathname, headers: { 'content-type': 'text/xml' }, payload: xml });
-    return reply.statusCode === 200 && readXmlFields(reply.body)?.return_code === 'SUCCESS';
-  });
+  return new WeChatPaySandbox(
+    merchant,
+    async (notifyUrl, xml) => {
+      const reply = await app.inject({ method: 'POST', url: new URL(notifyUrl).pathname, headers: { 'content-type': 'text/xml' }, payload: xml });
+      return reply.statusCode === 200 && readXmlFields(reply.body)?.return_code === 'SUCCESS';
+    },
+    { db: () => app.db },
+  );
 }
 
 /**

@@ -44,3 +44,23 @@ export function describeSchedule(schedule: Schedule): string {
   if (seconds % 60 === 0) return `每 ${seconds / 60} 分钟`;
   return `每 ${seconds} 秒`;
 }
+
+/** The China-time day ("YYYY-MM-DD") a moment falls on. */
+export function chinaDay(at: number): string {
+  return new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** The moment a China-time day ("YYYY-MM-DD") begins. */
+export function chinaDayStart(day: string): number {
+  return Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET_MS;
+}
+
+/** The China-time hour (0–23) a moment falls in. */
+export function chinaHour(at: number): number {
+  return new Date(at + CHINA_OFFSET_MS).getUTCHours();
+}
+
+/** The China-time day `days` after (or, negative, before) a day. */
+export function chinaDayAfter(day: string, days: number): string {
+  return chinaDay(chinaDayStart(day) + days * DAY_MS);
+}
