@@ -21,9 +21,10 @@ const noAppCode = { group: ['**/src/app/**', '**/src/pages/**', '**/src/platform
  * it, never a folder of its own layer or above, nor the instance and its start (app.ts, main.ts, testing.ts).
  */
 const SERVER_LAYERS = [
+  ['metrics'],
   ['db'],
   ['http', 'jobs'],
-  ['sms', 'wechat', 'wechat-pay'],
+  ['sms', 'wechat', 'wechat-pay', 'notify'],
   ['content'],
   ['leads', 'accounts'],
   ['stores', 'uploads'],

@@ -15,7 +15,8 @@ export const Registered = Type.Union([Type.Literal(0), Type.Literal(1)]);
 
 export const SendCodeBody = Fields({ mobile: Text(), captcha_graph: Text(), mold: Text() });
 
-export const LoginBody = Fields({ phone: Text(), password: Text() });
+/** `captcha_graph`: the answer of the log-in picture (mold 3), which a refusal with 428 asks for */
+export const LoginBody = Fields({ phone: Text(), password: Text(), captcha_graph: Text() });
 
 export const RegisterBody = Fields({ phone: Text(), code: Text(), password: Text(), is_ok: Text() });
 

@@ -149,7 +149,14 @@ const Password = Type.String({ minLength: 1, maxLength: 200 });
 
 export const STAFF_ENDPOINTS = {
   'GET /staff/api/session': staffEndpoint({ access: 'public', method: 'GET', path: '/staff/api/session', fields: NoFields, reply: Session }),
-  'POST /staff/api/login': staffEndpoint({ access: 'public', method: 'POST', path: '/staff/api/login', fields: Type.Object({ name: AccountName, password: Password }), reply: StaffMember }),
+  /** `captcha`: the answer of the account's log-in picture, which a refusal with 428 asks for */
+  'POST /staff/api/login': staffEndpoint({
+    access: 'public',
+    method: 'POST',
+    path: '/staff/api/login',
+    fields: Type.Object({ name: AccountName, password: Password, captcha: Type.Optional(Type.String({ maxLength: 16 })) }),
+    reply: StaffMember,
+  }),
   'POST /staff/api/logout': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/logout', fields: NoFields, reply: Done }),
   'POST /staff/api/password': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/password', fields: Type.Object({ old_password: Password, new_password: Password }), reply: Done }),
   'GET /staff/api/colleagues': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/colleagues', fields: NoFields, reply: Type.Array(StaffMember) }),
@@ -175,9 +182,11 @@ export const STAFF_ENDPOINTS = {
 
 /**
  * Endpoints that answer something other than JSON: the inbox's live events (server-sent events, each `data` the newest
- * inbox id) and its export (CSV, UTF-8 with a byte-order mark), both read with the inbox's filters.
+ * inbox id) and its export (CSV, UTF-8 with a byte-order mark), both read with the inbox's filters, and the log-in's
+ * captcha picture of an account (SVG; `r` only makes each address new).
  */
 export const STAFF_STREAMS = {
+  'GET /staff/api/login/captcha': { access: 'public', method: 'GET', path: '/staff/api/login/captcha', fields: Type.Object({ name: AccountName, r: Type.Optional(Type.String({ maxLength: 32 })) }) },
   'GET /staff/api/inbox/events': { access: 'sales', method: 'GET', path: '/staff/api/inbox/events' },
   'GET /staff/api/inbox/export': { access: 'sales', method: 'GET', path: '/staff/api/inbox/export' },
 } as const satisfies Record<string, Omit<StaffEndpoint, 'reply'>>;

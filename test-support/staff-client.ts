@@ -1,19 +1,23 @@
 import type { FieldsOf, ReplyOf } from '../contract/endpoint';
 import type { StaffEndpoints } from '../contract/staff';
 import type { StaffContentEndpoints } from '../contract/staff-content';
+import { fetchFrom } from './fetch-from';
 
 /** every JSON endpoint of the console */
 type ConsoleEndpoints = StaffEndpoints & StaffContentEndpoints;
 
 /**
  * A console's browser, for tests: its cookies (the session and the CSRF secret) kept as a browser keeps them, and the
- * CSRF token of the latest session reply sent with every POST.
+ * CSRF token of the latest session reply sent with every POST. `from`: the loopback address it connects from.
  */
 export class StaffClient {
   private readonly cookies = new Map<string, string>();
   csrf = '';
 
-  constructor(private readonly origin: string) {}
+  constructor(
+    private readonly origin: string,
+    private readonly from?: string,
+  ) {}
 
   private remember(response: Response): void {
     for (const line of response.headers.getSetCookie()) {
@@ -32,14 +36,16 @@ export class StaffClient {
   /** Sends a request as the console does; `csrf: false` leaves the token out. */
   async send(method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}, options: { csrf?: boolean } = {}): Promise<{ status: number; body: unknown; response: Response }> {
     const query = method === 'GET' ? new URLSearchParams(Object.entries(fields).filter(([, value]) => value !== undefined).map(([name, value]) => [name, String(value)])).toString() : '';
-    const response = await fetch(`${this.origin}${path}${query ? `?${query}` : ''}`, {
+    const url = `${this.origin}${path}${query ? `?${query}` : ''}`;
+    const init = {
       method,
       headers: {
         cookie: this.cookieHeader,
         ...(method === 'POST' ? { 'content-type': 'application/json', ...(options.csrf === false ? {} : { 'x-csrf-token': this.csrf }) } : {}),
       },
       body: method === 'POST' ? JSON.stringify(fields) : undefined,
-    });
+    };
+    const response = this.from ? await fetchFrom(this.from, url, init) : await fetch(url, init);
     this.remember(response);
     const text = await response.clone().text();
     let body: unknown = text;
@@ -63,8 +69,8 @@ export class StaffClient {
     this.csrf = (await this.call('GET /staff/api/session')).csrf;
   }
 
-  async logIn(name: string, password: string): Promise<{ status: number; body: unknown }> {
+  async logIn(name: string, password: string, captcha?: string): Promise<{ status: number; body: unknown }> {
     if (!this.csrf) await this.openSession();
-    return this.send('POST', '/staff/api/login', { name, password });
+    return this.send('POST', '/staff/api/login', { name, password, captcha });
   }
 }

@@ -4,12 +4,15 @@ import { PICTURE_NAME_MAX_LENGTH } from '../../contract/site';
 import { contentCachePlugin } from './plugins/content-cache';
 import { databasePlugin } from './plugins/database';
 import { expirySweepsPlugin } from './plugins/expiry-sweeps';
+import { notificationsPlugin } from './plugins/notifications';
 import { scheduledJobsPlugin } from './plugins/scheduled-jobs';
 import { passwordHashingPlugin } from './plugins/password-hashing';
 import errorReplies, { clientErrorReplies, frameworkErrorReplies } from './plugins/error-replies';
 import fieldDecoding, { parseQuery } from './plugins/field-decoding';
 import protectiveHeadersPlugin, { protectiveHeaders } from './plugins/protective-headers';
 import requestLog from './plugins/request-log';
+import requestMetrics from './plugins/request-metrics';
+import metricsRoutes from './site/metrics-routes';
 import { requestIds } from './http/request-ids';
 import wechatIdentity from './plugins/wechat-identity';
 import type { CaptchaPicture } from './accounts/captcha-picture';
@@ -100,6 +103,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     genReqId: requestIds(settings.trustProxy),
     bodyLimit: settings.bodyLimit,
     requestTimeout: 30_000,
+    // while the server stops, a request on a connection already open is still answered (with Connection: close)
+    return503OnClosing: false,
     // one proxy in front: its own address (hop 0) is trusted, the address it appended is the client's
     trustProxy: settings.trustProxy === 1 ? (_address: string, hop: number) => hop < 1 : settings.trustProxy,
     routerOptions: { querystringParser: parseQuery, maxParamLength: PICTURE_NAME_MAX_LENGTH },
@@ -116,9 +121,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(scheduledJobsPlugin, { tickMs: settings.jobsTickMs, now: options.clock });
   app.register(expirySweepsPlugin, { everyMs: settings.expirySweepMs });
   app.register(passwordHashingPlugin, settings.accounts.passwordHashing);
+  app.register(notificationsPlugin, { settings: settings.notify, sources: [], now: options.clock });
 
   app.register(protectiveHeadersPlugin, { headers });
   app.register(requestLog, { logRequests: settings.logRequests });
+  app.register(requestMetrics);
   app.register(errorReplies);
   app.register(fieldDecoding);
   app.register(wechatIdentity, { settings });
@@ -143,8 +150,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(uploadTokenRoutes, context);
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);
-  app.register(staffRoutes, context);
+  app.register(staffRoutes, { ...context, drawCaptcha: options.drawCaptcha });
   app.register(healthRoutes);
+  app.register(metricsRoutes, context);
   app.register(webAppManifestRoutes);
   app.register(staticRoutes, context);
   return app;

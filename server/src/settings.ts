@@ -6,13 +6,17 @@ import {
   accountSettingsFromEnv,
   defaultAccountSettings,
   defaultUploadSettings,
+  LOGIN_FAILURES_BEFORE_PICTURE,
   publicServingProblems,
   type AccountSettings,
   type UploadSettings,
 } from './accounts/account-settings';
 import type { Allowance } from './db/rate-limits';
+import type { FailureLimits } from './accounts/login-throttle';
 import type { LeadLimits } from './leads/lead-limits';
 import { defaultMerchantLimits, type MerchantLimits } from './accounts/merchant-limits';
+import { defaultOperationsSettings, operationsSettingsFromEnv, type OperationsSettings } from './operations-settings';
+import { defaultNotifySettings, notifySettingsFromEnv, type NotifySettings } from './notify/notify-settings';
 
 import { PROFILES } from '../../contract/site';
 
@@ -112,8 +116,12 @@ export interface Settings {
    * right-most address, the one that proxy appended), or the proxies at these addresses and networks
    */
   trustProxy: false | 1 | string[];
-  /** the staff console: its login attempts per account and per address, and how often an open inbox looks for new entries, in ms */
-  staffConsole: { loginsPerAccount: Allowance; loginsPerAddress: Allowance; inboxPollMs: number };
+  /** the staff console: its failed log-ins counted (per account and address, per address, per account everywhere), and how often an open inbox looks for new entries, in ms */
+  staffConsole: { loginFailures: Required<FailureLimits>; inboxPollMs: number };
+  /** the team's notification channels (group robots, a mailbox), each optional, and how their messages are retried */
+  notify: NotifySettings;
+  /** metrics, stopping, scheduled backups */
+  operations: OperationsSettings;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -164,7 +172,12 @@ export function defaultSettings(): Settings {
     distDir: resolve(repositoryRoot, 'dist'),
     cdnDir: resolve(here, 'seed/cdn'),
     contentCheckMs: 500,
-    staffConsole: { loginsPerAccount: { limit: 10, windowMs: 15 * 60_000 }, loginsPerAddress: { limit: 30, windowMs: 15 * 60_000 }, inboxPollMs: 1000 },
+    staffConsole: {
+      loginFailures: { perSubject: { limit: 10, windowMs: 15 * 60_000 }, perAddress: { limit: 30, windowMs: 15 * 60_000 }, acrossAddresses: LOGIN_FAILURES_BEFORE_PICTURE },
+      inboxPollMs: 1000,
+    },
+    notify: defaultNotifySettings(),
+    operations: defaultOperationsSettings(),
     seedDemo: true,
     logRequests: false,
     trustProxy: false,
@@ -232,7 +245,8 @@ function isNetwork(text: string): boolean {
  * CONTENT_CHECK_MS, SEED_DEMO ("0" turns the demo content off), LOG_REQUESTS ("1" turns the request log on),
  * TRUST_PROXY ("1": one reverse proxy in front appends the client to X-Forwarded-For; or the proxies' addresses and networks), WECHAT_PAY ("sandbox" or
  * "live"), WECHAT_PAY_APPID, WECHAT_PAY_MCHID, WECHAT_PAY_KEY (the 32-character merchant key), STORE_ADMIN_URL,
- * ADMIN_LINK_SECRET.
+ * ADMIN_LINK_SECRET, the notification channels (notify/notify-settings.ts); METRICS_TOKEN, SHUTDOWN_GRACE_MS, BACKUP_DIR and
+ * BACKUP_KEEP (operations-settings.ts).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const settings = defaultSettings();
@@ -288,6 +302,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     settings.adminLinkSecretIsDefault = false;
   }
   accountSettingsFromEnv(env, settings.accounts, settings.upload, (message) => new SettingsError(message));
+  operationsSettingsFromEnv(env, settings.operations, (message) => new SettingsError(message));
+  settings.notify = notifySettingsFromEnv(env, (message) => new SettingsError(message));
   return settings;
 }
 

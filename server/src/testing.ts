@@ -101,7 +101,7 @@ export function testSettings(folder: string, overrides: Partial<Settings> = {}):
     phoneLoginPerAddress: GENEROUS,
     miniLoginPerAddress: GENEROUS,
     formIdsPerAddress: GENEROUS,
-    staffConsole: { ...defaults.staffConsole, loginsPerAddress: GENEROUS, inboxPollMs: 200 },
+    staffConsole: { ...defaults.staffConsole, loginFailures: { ...defaults.staffConsole.loginFailures, perAddress: GENEROUS }, inboxPollMs: 200 },
     ...overrides,
   };
 }

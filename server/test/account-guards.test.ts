@@ -40,6 +40,9 @@ const login = (server: Fixture, address: string, phone: string, password: string
 
 const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((counts, status) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }), {});
 
+/** failures across addresses that never ask for a picture, for the tests of the allowances per address (login-lockout.test.ts has the picture) */
+const NO_PICTURE = { limit: 10_000, windowMs: 900_000 };
+
 /** a server whose account limits are the given ones over the test defaults */
 async function limited(change: Partial<Settings['accounts']>): Promise<Fixture> {
   const base = testSettings('/tmp').accounts;
@@ -49,7 +52,7 @@ async function limited(change: Partial<Settings['accounts']>): Promise<Fixture> 
 describe('password tries sent at once', () => {
   let server: Fixture;
   beforeAll(async () => {
-    server = await limited({ loginFailuresPerAccount: { limit: 5, windowMs: 900_000 }, loginFailuresPerAddress: { limit: 8, windowMs: 900_000 } });
+    server = await limited({ loginFailuresPerAccount: { limit: 5, windowMs: 900_000 }, loginFailuresPerAddress: { limit: 8, windowMs: 900_000 }, loginFailuresAcrossAddresses: NO_PICTURE });
   });
   afterAll(() => server.close());
 
@@ -72,7 +75,7 @@ describe('password tries sent at once', () => {
 describe("a stranger's failures", () => {
   let server: Fixture;
   beforeAll(async () => {
-    server = await limited({ loginFailuresPerAccount: { limit: 5, windowMs: 900_000 } });
+    server = await limited({ loginFailuresPerAccount: { limit: 5, windowMs: 900_000 }, loginFailuresAcrossAddresses: NO_PICTURE });
   });
   afterAll(() => server.close());
 

@@ -74,8 +74,8 @@ describe('the sweep', () => {
     await db
       .insertInto('captchas')
       .values([
-        { mobile: '13900000001', mold: 1, address: '127.0.0.1', answer_hash: 'a', expires_at: now - 1 },
-        { mobile: '13900000001', mold: 2, address: '127.0.0.1', answer_hash: 'b', expires_at: now + 60_000 },
+        { subject: '13900000001', mold: 1, address: '127.0.0.1', answer_hash: 'a', expires_at: now - 1 },
+        { subject: '13900000001', mold: 2, address: '127.0.0.1', answer_hash: 'b', expires_at: now + 60_000 },
       ])
       .execute();
     const code = { purpose: 'register' as const, code_hash: 'c', sent_at: now - 600_000, used_at: null };

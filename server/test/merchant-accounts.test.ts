@@ -211,13 +211,13 @@ describe('the picture captcha', () => {
   it('expires', async () => {
     const mobile = nextMobile();
     await picture(mobile);
-    await server.app.db.updateTable('captchas').set({ expires_at: Date.now() - 1 }).where('mobile', '=', mobile).execute();
+    await server.app.db.updateTable('captchas').set({ expires_at: Date.now() - 1 }).where('subject', '=', mobile).execute();
     expect((await send(mobile, server.captchaAnswer())).json()).toBe('图形验证码已失效，请点击图片刷新');
   });
 
   it.each([
     ['a number of ten digits', { mold: '1', mobile: '1371000000' }, '请输入正确手机号码'],
-    ['an unknown flow', { mold: '3', mobile: '13710009999' }, '请求参数不正确'],
+    ['an unknown flow', { mold: '4', mobile: '13710009999' }, '请求参数不正确'],
   ])('refuses a picture for %s', async (_case, query, message) => {
     const reply = await server.get('/index/Mobile/getCaptchaGraph', query);
     expect([reply.statusCode, reply.json()]).toEqual([400, message]);

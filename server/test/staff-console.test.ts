@@ -171,9 +171,17 @@ describe('the console session', () => {
   });
 });
 
-describe('the log-in throttle', () => {
-  it('lets 10 of 20 parallel guesses on one account reach the password, and then not even the right one', async () => {
-    const { server } = await consoleServer();
+describe('the log-in throttle per address', () => {
+  /** allowances per address alone: the picture the account's failures from every address ask for is login-lockout.test.ts's */
+  const perAddress = (perSubject: number, addressLimit: number) => ({
+    staffConsole: {
+      loginFailures: { perSubject: { limit: perSubject, windowMs: 60_000 }, perAddress: { limit: addressLimit, windowMs: 60_000 }, acrossAddresses: { limit: 10_000, windowMs: 60_000 } },
+      inboxPollMs: 200,
+    },
+  });
+
+  it('lets 10 of 20 parallel guesses on one account from one address reach the password, then not even the right one from there', async () => {
+    const { server } = await consoleServer(perAddress(10, 100));
     try {
       const clients = await Promise.all(Array.from({ length: 20 }, async () => {
         const client = new StaffClient(server.url);
@@ -186,13 +194,14 @@ describe('the log-in throttle', () => {
       expect(answers.find((answer) => answer.status === 429)?.body).toBe(TOO_MANY_LOGINS);
       expect((await clients[0].send('POST', '/staff/api/login', { name: 'sales', password: PASSWORD })).status).toBe(429);
       expect((await clients[0].send('POST', '/staff/api/login', { name: 'admin', password: PASSWORD })).status).toBe(200);
+      expect((await new StaffClient(server.url, '127.0.0.2').logIn('sales', PASSWORD)).status).toBe(200);
     } finally {
       await server.close();
     }
   });
 
   it('counts one address over every account it tries', async () => {
-    const { server } = await consoleServer({ staffConsole: { loginsPerAccount: { limit: 100, windowMs: 60_000 }, loginsPerAddress: { limit: 5, windowMs: 60_000 }, inboxPollMs: 200 } });
+    const { server } = await consoleServer(perAddress(100, 5));
     try {
       const client = new StaffClient(server.url);
       await client.openSession();

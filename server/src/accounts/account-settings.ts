@@ -24,6 +24,8 @@ export interface AccountSettings {
   /** failed password checks per account from one address, and per address on any account */
   loginFailuresPerAccount: Allowance;
   loginFailuresPerAddress: Allowance;
+  /** failed password checks per account from every address, beyond which a log-in needs a solved picture first */
+  loginFailuresAcrossAddresses: Allowance;
   /** registration checks per address */
   registerChecksPerAddress: Allowance;
   /** scrypt's cost for new password hashes, and the threads and queue that hash */
@@ -52,6 +54,9 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
+/** An account's failed log-ins from every address, merchant or staff, after which each log-in needs a solved picture. */
+export const LOGIN_FAILURES_BEFORE_PICTURE: Allowance = { limit: 5, windowMs: 15 * MINUTE };
+
 /** Development keys, fit for loopback only; a server reachable from elsewhere must name its own. */
 const DEVELOPMENT_CODE_KEY = createHash('sha256').update('lumora development code key').digest();
 const DEVELOPMENT_SECRET_KEY = 'lumora-development-secret-key';
@@ -73,6 +78,7 @@ export function defaultAccountSettings(): AccountSettings {
     smsPerAddress: { limit: 20, windowMs: HOUR },
     loginFailuresPerAccount: { limit: 5, windowMs: 15 * MINUTE },
     loginFailuresPerAddress: { limit: 30, windowMs: 15 * MINUTE },
+    loginFailuresAcrossAddresses: LOGIN_FAILURES_BEFORE_PICTURE,
     registerChecksPerAddress: { limit: 30, windowMs: 10 * MINUTE },
     passwordHashing: {
       cost: DEFAULT_PASSWORD_COST,

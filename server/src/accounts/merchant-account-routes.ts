@@ -2,8 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { requireMerchant } from './merchant-auth';
 import { allowanceKey, requireAddressAllowance } from '../http/address-allowance';
-import { checkCaptcha, issueCaptcha, PURPOSE_OF_MOLD, redeemCode, sendSmsCode, smsCodeThrottle } from './one-time-answers';
+import { checkCaptcha, issueCaptcha, PICTURE_FLOW_OF_MOLD, PURPOSE_OF_MOLD, redeemCode, sendSmsCode, smsCodeThrottle, type PictureFlow } from './one-time-answers';
 import { attemptThrottle } from './login-throttle';
+import { checkLogin } from './pictured-login';
 import { passwordLongEnough, PASSWORD_TOO_SHORT } from './passwords';
 import { voidAdminLogins } from './admin-logins';
 import type { CaptchaPicture } from './captcha-picture';
@@ -21,6 +22,8 @@ import { served } from '../http/served';
 const MOBILE = /^1[0-9]{10}$/;
 const BAD_MOBILE = '请输入正确手机号码';
 const LOGIN_FAILED = '手机号或密码错误';
+/** a password checked within a live session: the session stands in for the picture the account's failures ask a log-in for */
+const SESSION_HELD = { pictureSolved: true };
 
 const text = (value: string | undefined): string => value ?? '';
 
@@ -34,6 +37,12 @@ function purposeOf(mold: string | undefined): CodePurpose {
   const purpose = PURPOSE_OF_MOLD[text(mold)];
   if (!purpose) throw fail(400, MESSAGES.badFields);
   return purpose;
+}
+
+function pictureFlowOf(mold: string | undefined): PictureFlow {
+  const flow = PICTURE_FLOW_OF_MOLD[text(mold)];
+  if (!flow) throw fail(400, MESSAGES.badFields);
+  return flow;
 }
 
 /** refuses with the first failed check's message, as the checks stand in order */
@@ -55,7 +64,11 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
   const db = app.db;
   const accounts = settings.accounts;
   const sms = chooseSmsGateway(accounts.sms, db);
-  const passwords = attemptThrottle(db, 'password', { perSubject: accounts.loginFailuresPerAccount, perAddress: accounts.loginFailuresPerAddress });
+  const passwords = attemptThrottle(db, 'password', {
+    perSubject: accounts.loginFailuresPerAccount,
+    perAddress: accounts.loginFailuresPerAddress,
+    acrossAddresses: accounts.loginFailuresAcrossAddresses,
+  });
   const codes = smsCodeThrottle(db, accounts);
   const merchant = (fields: { user_id?: string; token?: string }) => requireMerchant(db, fields.user_id, fields.token);
   /** the key the request's address counts under in the per-address limits */
@@ -75,10 +88,10 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
   };
 
   app.get(...served(MERCHANT_ACCOUNT_ENDPOINTS['GET /index/Mobile/getCaptchaGraph']), async (request, reply) => {
-    const purpose = purposeOf(request.query.mold);
+    const flow = pictureFlowOf(request.query.mold);
     const mobile = mobileOf(request.query.mobile);
     await requireAddressAllowance(db, 'captcha-address', request.ip, accounts.captchaPerAddress, '请求过于频繁，请稍后再试');
-    const svg = await issueCaptcha(db, accounts, { mobile, purpose, address: addressOf(request) }, drawCaptcha);
+    const svg = await issueCaptcha(db, accounts, { subject: mobile, flow, address: addressOf(request) }, drawCaptcha);
     return reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8').send(svg);
   });
 
@@ -91,7 +104,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
   app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Mobile/sendCaptcha']), async (request, reply) => {
     const purpose = purposeOf(request.body.mold);
     const mobile = mobileOf(request.body.mobile);
-    await checkCaptcha(db, accounts, { mobile, purpose, address: addressOf(request) }, text(request.body.captcha_graph));
+    await checkCaptcha(db, accounts, { subject: mobile, flow: purpose, address: addressOf(request) }, text(request.body.captcha_graph));
     const registered = (await findEmployeeByMobile(db, mobile)) !== undefined;
     if (purpose === 'register' && registered) throw fail(400, '该手机号已注册');
     if (purpose === 'reset' && !registered) throw fail(400, '该手机号尚未注册');
@@ -107,7 +120,8 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
       [password === '', '请输入密码'],
     ]);
     const employee = await findEmployeeByMobile(db, phone);
-    const matches = await passwords.check(phone, addressOf(request), async () =>
+    const login = { subject: phone, address: addressOf(request), flow: 'login' as const, picture: text(request.body.captcha_graph) };
+    const matches = await checkLogin(db, accounts, passwords, login, async () =>
       employee ? passwordIsOwn(employee.id, password) : (await app.passwords.spendCheckTime(password), false),
     );
     if (!employee || !matches) throw fail(400, LOGIN_FAILED);
@@ -166,7 +180,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
         [next !== text(request.body.new_two_password), '密码不一致'],
         [!passwordLongEnough(next), PASSWORD_TOO_SHORT],
       ]);
-      if (!(await passwords.check(employee.mobile, addressOf(request), () => passwordIsOwn(employee.id, current)))) throw fail(400, '当前密码错误');
+      if (!(await passwords.check(employee.mobile, addressOf(request), () => passwordIsOwn(employee.id, current), SESSION_HELD))) throw fail(400, '当前密码错误');
       await setPassword(db, employee.id, await app.passwords.hash(next));
       await passwordRenewed(employee.id, request.body.token);
       return sendText(reply, '保存成功');
@@ -183,7 +197,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
         [mobile === '', '请输入手机号码'],
         [password === '', '请输入当前密码'],
       ]);
-      const matches = await passwords.check(employee.mobile, addressOf(request), async () => mobile === employee.mobile && passwordIsOwn(employee.id, password));
+      const matches = await passwords.check(employee.mobile, addressOf(request), async () => mobile === employee.mobile && passwordIsOwn(employee.id, password), SESSION_HELD);
       if (!matches) throw fail(400, LOGIN_FAILED);
       await cancelEmployee(db, employee);
       await passwordRenewed(employee.id);

@@ -7,27 +7,42 @@ import type { AccountSettings } from './account-settings';
 import { drawCaptcha, normalisedAnswer } from './captcha-picture';
 import { answerHash, newSmsCode, sameHash } from './secrets';
 import { allow } from '../db/rate-limits';
+import { outboxFailures } from '../metrics/metrics';
+
+const smsNotSent = outboxFailures.labels('sms');
 import { attemptThrottle, type AttemptThrottle } from './login-throttle';
 
-/** the flow of a captcha's and a code's `mold`: 1 registration, 2 password reset */
+/** the flow of a code's `mold`: 1 registration, 2 password reset */
 export const PURPOSE_OF_MOLD: Record<string, CodePurpose> = { '1': 'register', '2': 'reset' };
-export const MOLD_OF_PURPOSE: Record<CodePurpose, number> = { register: 1, reset: 2 };
+
+/** what a captcha picture is for: a code's flow, a merchant's log-in, a staff member's log-in */
+export type PictureFlow = CodePurpose | 'login' | 'staff-login';
+const MOLD_OF_FLOW: Record<PictureFlow, number> = { register: 1, reset: 2, login: 3, 'staff-login': 4 };
+/** the flow of the app's picture by its `mold`: 1 registration, 2 password reset, 3 log-in */
+export const PICTURE_FLOW_OF_MOLD: Record<string, PictureFlow> = { '1': 'register', '2': 'reset', '3': 'login' };
 
 const hashText = (settings: AccountSettings, answer: string) => answerHash(settings.codeKey, answer).toString('hex');
 
-/** Who a captcha or a code is for: the number, the flow and the allowance key of the requesting address. */
+/** Who a code is for: the number, the flow and the allowance key of the requesting address. */
 export interface AnswerFor {
   mobile: string;
   purpose: CodePurpose;
   address: string;
 }
 
-/** Draws a new picture for the number and flow, asked from the address; the address's picture before it is void. Answers the SVG. */
-export async function issueCaptcha(db: Db, settings: AccountSettings, { mobile, purpose, address }: AnswerFor, draw = drawCaptcha): Promise<string> {
+/** Who a captcha picture is for: the phone number or staff account, the flow and the allowance key of the requesting address. */
+export interface PictureFor {
+  subject: string;
+  flow: PictureFlow;
+  address: string;
+}
+
+/** Draws a new picture for the subject and flow, asked from the address; the address's picture before it is void. Answers the SVG. */
+export async function issueCaptcha(db: Db, settings: AccountSettings, { subject, flow, address }: PictureFor, draw = drawCaptcha): Promise<string> {
   const picture = draw();
   await putCaptcha(db, {
-    mobile,
-    mold: MOLD_OF_PURPOSE[purpose],
+    subject,
+    mold: MOLD_OF_FLOW[flow],
     address,
     answer_hash: hashText(settings, normalisedAnswer(picture.answer)),
     expires_at: Date.now() + settings.captchaTtlMs,
@@ -35,11 +50,14 @@ export async function issueCaptcha(db: Db, settings: AccountSettings, { mobile, 
   return picture.svg;
 }
 
-/** Checks the typed captcha against the picture the address was shown, once: its answer is gone afterwards, right or wrong. */
-export async function checkCaptcha(db: Db, settings: AccountSettings, { mobile, purpose, address }: AnswerFor, typed: string): Promise<void> {
-  const stored = await takeCaptcha(db, { mobile, mold: MOLD_OF_PURPOSE[purpose], address });
-  if (stored === undefined) throw fail(400, '图形验证码已失效，请点击图片刷新');
-  if (!sameHash(Buffer.from(stored, 'hex'), answerHash(settings.codeKey, normalisedAnswer(typed)))) throw fail(400, '图形验证码错误，请点击图片刷新');
+/**
+ * Checks the typed captcha against the picture the address was shown, once: its answer is gone afterwards, right or
+ * wrong. Refused with `status` (a log-in's is the one that asks for a picture).
+ */
+export async function checkCaptcha(db: Db, settings: AccountSettings, { subject, flow, address }: PictureFor, typed: string, status = 400): Promise<void> {
+  const stored = await takeCaptcha(db, { subject, mold: MOLD_OF_FLOW[flow], address });
+  if (stored === undefined) throw fail(status, '图形验证码已失效，请点击图片刷新');
+  if (!sameHash(Buffer.from(stored, 'hex'), answerHash(settings.codeKey, normalisedAnswer(typed)))) throw fail(status, '图形验证码错误，请点击图片刷新');
 }
 
 /** Sends a new SMS code for the flow, within the resend interval and the caps per number and per address. */
@@ -56,6 +74,7 @@ export async function sendSmsCode(db: Db, settings: AccountSettings, gateway: Sm
   try {
     await gateway.send({ mobile, code, purpose });
   } catch (error) {
+    smsNotSent.inc();
     await withdrawSmsCode(db, id);
     throw sendingFailure(error);
   }
@@ -93,7 +112,7 @@ export async function redeemCode(db: Db, settings: AccountSettings, throttle: At
   if (!code) throw fail(400, CODE_MESSAGES.expired);
   const attempt = await throttle.begin(String(code.id), address);
   if (attempt === 'subject') throw fail(400, CODE_MESSAGES['too-many-tries']);
-  if (attempt === 'address') throw fail(429, '验证码错误次数过多，请稍后再试');
+  if (typeof attempt === 'string') throw fail(429, '验证码错误次数过多，请稍后再试');
   if (!sameHash(Buffer.from(code.code_hash, 'hex'), answerHash(settings.codeKey, typed.trim())))
     throw fail(400, attempt.count >= settings.smsMaxWrongTries ? CODE_MESSAGES['too-many-tries'] : CODE_MESSAGES.wrong);
   if (!(await useSmsCode(db, code.id))) throw fail(400, CODE_MESSAGES.expired);

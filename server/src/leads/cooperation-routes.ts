@@ -10,10 +10,12 @@ import { fail, sendText } from '../http/replies';
 import type { RouteContext } from '../http/route-context';
 import { LEAD_PATH_ENDPOINTS } from '../../../contract/lead-paths';
 import { served } from '../http/served';
+import { leadsStored } from '../metrics/metrics';
 
 /** Business cooperation: the company's cooperation text and the requests partners send. */
 const cooperationRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
+  const stored = leadsStored.labels('cooperation');
 
   // the text is HTML as the editor saved it, with the profile's contact details put in, sent as one JSON text; the app shows it sanitised
   app.post(...served(LEAD_PATH_ENDPOINTS['POST /index/Config/get_cooperation']), async (request, reply) =>
@@ -30,6 +32,7 @@ const cooperationRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
         addCooperationRequest(tx, { ...cooperation, address: request.ip, created_at: now }),
       );
       if (id === undefined) throw fail(429, TOO_OFTEN);
+      stored.inc();
       return { id };
     },
   );

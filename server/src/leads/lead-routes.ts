@@ -6,10 +6,12 @@ import { fail } from '../http/replies';
 import type { RouteContext } from '../http/route-context';
 import { LEAD_ENDPOINTS } from '../../../contract/leads';
 import { served } from '../http/served';
+import { leadsStored } from '../metrics/metrics';
 
 /** Sales leads left by visitors through the call-back form. */
 const leadRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
+  const stored = leadsStored.labels('lead');
   app.post(
     ...served(LEAD_ENDPOINTS['POST /cx/customer/add_intentional'], { config: { invalidFieldsMessage: LEAD_FIELDS_INCORRECT } }),
     async (request) => {
@@ -20,6 +22,7 @@ const leadRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settin
         addLead(tx, { ...lead, address: request.ip, created_at: now }),
       );
       if (id === undefined) throw fail(429, TOO_OFTEN);
+      stored.inc();
       return { id };
     },
   );

@@ -8,6 +8,7 @@ import { checkRequirement } from './requirement-fields';
 import type { RouteContext } from '../http/route-context';
 import { LEAD_PATH_ENDPOINTS } from '../../../contract/lead-paths';
 import { served } from '../http/served';
+import { leadsStored } from '../metrics/metrics';
 
 /**
  * The requirement questionnaire: the modules of an industry (by its 1-based `pid`), and the requirement a visitor
@@ -15,6 +16,7 @@ import { served } from '../http/served';
  */
 const questionnaireRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
+  const stored = leadsStored.labels('requirement');
 
   app.get(
     ...served(LEAD_PATH_ENDPOINTS['GET /cx/Index/index_class'], { config: { invalidFieldsMessage: '请选择应用模块' } }),
@@ -34,6 +36,7 @@ const questionnaireRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
         addRequirement(tx, { ...requirement, address: request.ip, created_at: now }),
       );
       if (id === undefined) throw fail(429, TOO_OFTEN);
+      stored.inc();
       return { id };
     },
   );

@@ -3,8 +3,11 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import type { ServerResponse } from 'node:http';
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { STAFF_ENDPOINTS, STAFF_STREAMS, type InboxFilter, type StaffMember } from '../../../contract/staff';
-import { allowanceKey } from '../http/address-allowance';
-import { allow } from '../db/rate-limits';
+import { allowanceKey, requireAddressAllowance } from '../http/address-allowance';
+import { attemptThrottle } from '../accounts/login-throttle';
+import { checkLogin } from '../accounts/pictured-login';
+import { issueCaptcha } from '../accounts/one-time-answers';
+import type { CaptchaPicture } from '../accounts/captcha-picture';
 import { inTransaction } from '../db/transactions';
 import { sendFailure } from '../plugins/error-replies';
 import { fail } from '../http/replies';
@@ -21,6 +24,10 @@ import { endAllStaffSessions, endStaffSession, openStaffSession, staffOfSession 
 import { oneTimePassword, STAFF_PASSWORD_MIN_LENGTH, STAFF_PASSWORD_TOO_SHORT } from './password-rules';
 import { staffPayments } from './payments';
 import { serveFrom } from './serve-endpoint';
+import { jobFailures, openEventStreams } from '../metrics/metrics';
+
+/** how long a console's event source waits before it opens a stream that ended again, in ms */
+const STREAM_RETRY_MS = 2000;
 import staffContentRoutes from './content-routes';
 
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试';
@@ -37,6 +44,8 @@ const serve = serveFrom(STAFF_ENDPOINTS);
 
 export interface StaffRouteOptions {
   settings: Settings;
+  /** draws captcha pictures; tests pass one that also tells them the answers */
+  drawCaptcha?: () => CaptchaPicture;
 }
 
 /**
@@ -45,8 +54,9 @@ export interface StaffRouteOptions {
  * accounts and the audit log of every write. Every route answers 401 without a session and 403 for a role that may
  * not call it; every POST is refused without the session's CSRF token.
  */
-const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { settings }) => {
+const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { settings, drawCaptcha }) => {
   const db = app.db;
+  const passwordChecks = attemptThrottle(db, 'staff-password', settings.staffConsole.loginFailures);
   const secure = settings.publicUrl?.startsWith('https://') ?? false;
   const cookieOptions = { path: '/staff', httpOnly: true, sameSite: 'strict' as const, secure };
   await app.register(fastifyCookie);
@@ -73,12 +83,18 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     return (await app.passwords.matches(password, account.password)) && account.enabled ? account.staff : undefined;
   };
 
-  const live = liveInbox(db, settings.staffConsole.inboxPollMs, (error) => app.log.error({ error: String(error) }, 'inbox take-in failed'));
+  const live = liveInbox(db, settings.staffConsole.inboxPollMs, (error) => {
+    jobFailures.labels('inbox-take-in').inc();
+    app.log.error({ error: String(error) }, 'inbox take-in failed');
+  });
   /** the open event streams, ended before the server closes so that its close does not wait for the consoles */
   const streams = new Set<ServerResponse>();
+  const unwatchStreams = openEventStreams.add(() => streams.size);
   app.addHook('preClose', async () => {
+    unwatchStreams();
     live.stop();
-    for (const stream of streams) stream.end();
+    // a console's event source opens its stream again, on another instance, after the retry time
+    for (const stream of streams) stream.end(`retry: ${STREAM_RETRY_MS}\n\n`);
   });
 
   /** runs a write and its audit entry in one transaction */
@@ -94,14 +110,10 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     csrf: reply.generateCsrf(),
   }));
 
-  serve(app, 'POST /staff/api/login', async ({ name, password }, request, reply) => {
-    const { loginsPerAccount, loginsPerAddress } = settings.staffConsole;
-    const [byAccount, byAddress] = await Promise.all([
-      allow(db, 'staff-login-account', name, loginsPerAccount.limit, loginsPerAccount.windowMs),
-      allow(db, 'staff-login-address', allowanceKey(request.ip), loginsPerAddress.limit, loginsPerAddress.windowMs),
-    ]);
-    if (!byAccount || !byAddress) throw fail(429, TOO_MANY_LOGINS);
-    const staff = await staffWithPassword(name, password);
+  serve(app, 'POST /staff/api/login', async ({ name, password, captcha }, request, reply) => {
+    let staff: StaffMember | undefined;
+    const login = { subject: name, address: allowanceKey(request.ip), flow: 'staff-login' as const, picture: captcha ?? '' };
+    await checkLogin(db, settings.accounts, passwordChecks, login, async () => (staff = await staffWithPassword(name, password)) !== undefined, TOO_MANY_LOGINS);
     if (!staff) throw fail(401, WRONG_LOGIN);
     const token = await openStaffSession(db, staff.id);
     await recordAudit(db, { staffId: staff.id, action: 'session.login', target: `staff#${staff.id}`, before: null, after: { address: request.ip } });
@@ -120,7 +132,9 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   serve(app, 'POST /staff/api/password', async ({ old_password, new_password }, request, reply) => {
     const staff = staffOf(request);
     if ([...new_password].length < STAFF_PASSWORD_MIN_LENGTH) throw fail(400, STAFF_PASSWORD_TOO_SHORT);
-    if (!(await staffWithPassword(staff.name, old_password))) throw fail(400, '原密码不正确');
+    // within a live session, which stands in for the picture a log-in would need
+    const own = await passwordChecks.check(staff.name, allowanceKey(request.ip), async () => (await staffWithPassword(staff.name, old_password)) !== undefined, { pictureSolved: true });
+    if (!own) throw fail(400, '原密码不正确');
     await setStaffPassword(db, staff.id, await app.passwords.hash(new_password));
     await audited(request, 'password.change', `staff#${staff.id}`, async (tx) => {
       await endAllStaffSessions(tx, staff.id);
@@ -238,6 +252,14 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   const filterOf = (query: unknown) => query as InboxFilter;
   const inboxFilter = STAFF_ENDPOINTS['GET /staff/api/inbox'].fields;
 
+  const loginCaptcha = STAFF_STREAMS['GET /staff/api/login/captcha'];
+  app.get(loginCaptcha.path, { schema: { querystring: loginCaptcha.fields }, config: { staffAccess: loginCaptcha.access } }, async (request, reply) => {
+    const { name } = request.query as { name: string };
+    await requireAddressAllowance(db, 'captcha-address', request.ip, settings.accounts.captchaPerAddress, '请求过于频繁，请稍后再试');
+    const svg = await issueCaptcha(db, settings.accounts, { subject: name, flow: 'staff-login', address: allowanceKey(request.ip) }, drawCaptcha);
+    return reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8').send(svg);
+  });
+
   app.get(STAFF_STREAMS['GET /staff/api/inbox/export'].path, { schema: { querystring: inboxFilter }, config: { staffAccess: STAFF_STREAMS['GET /staff/api/inbox/export'].access } }, async (request, reply) => {
     await takeInNewEntries(db);
     return reply
@@ -251,7 +273,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', connection: 'keep-alive' });
-    raw.write('retry: 2000\n\n');
+    raw.write(`retry: ${STREAM_RETRY_MS}\n\n`);
     streams.add(raw);
     const stop = live.listen((newest) => {
       void staffOfSession(db, token).then((staff) => {

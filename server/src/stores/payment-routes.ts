@@ -16,6 +16,7 @@ import { merchantOf } from '../accounts/merchant-session';
 import { idOf } from './store-routes';
 import { STORE_ENDPOINTS } from '../../../contract/stores';
 import { served } from '../http/served';
+import { paymentsApplied } from '../metrics/metrics';
 
 export interface PaymentContext extends RouteContext {
   gateway: PaymentGateway;
@@ -111,6 +112,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox<PaymentContext> = async (app, { s
       if (!reading.ok) return xmlReply(reply, 400, notificationAnswer(false, REFUSALS[reading.reason]));
       const outcome = await payments.applyPaidNotice(db, reading.notice, Date.now());
       if (outcome === 'unknown' || outcome === 'amount') return xmlReply(reply, 400, notificationAnswer(false, REFUSALS[outcome]));
+      if (outcome === 'applied') paymentsApplied.inc();
       return xmlReply(reply, 200, notificationAnswer(true, 'OK'));
     });
   });

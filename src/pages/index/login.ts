@@ -5,8 +5,11 @@ import { asRecord, textOf, type AppInfo, type ReplyBody } from '../../app/servic
 
 /** 1 login, 2 registration, 3 password reset */
 export type LoginMode = 1 | 2 | 3;
-/** which flow the captcha popup serves: 1 registration, 2 reset */
-export type CaptchaMold = 1 | 2;
+/** which flow the captcha popup serves: 1 registration, 2 reset, 3 the log-in's own picture (asked for by the server) */
+export type CaptchaMold = 1 | 2 | 3;
+
+/** the status of a log-in the server answers only with its picture solved */
+const PICTURE_NEEDED = 428;
 
 const COUNTDOWN_SECONDS = 60;
 
@@ -83,6 +86,14 @@ export default definePage(({ service, kit }) => {
       },
     );
 
+  /** opens the captcha popup for the flow with an empty field and a new picture */
+  const open_picture = (mold: CaptchaMold) => {
+    state.picture_captcha_mold = mold;
+    state.picture_captcha = '';
+    state.captcha_open = true;
+    actions.radom_picture_captcha_url();
+  };
+
   const actions = {
     check_li(mode: LoginMode): void {
       state.login_types = mode;
@@ -115,12 +126,9 @@ export default definePage(({ service, kit }) => {
     go_userprivacy(type: 1 | 2): void {
       void kit.navigation.navigateTo(`../index/user_agreement?type=${type}`);
     },
-    show_picture_captcha(mold: CaptchaMold): void {
+    show_picture_captcha(mold: 1 | 2): void {
       if (!phone_ok()) return;
-      state.picture_captcha_mold = mold;
-      state.picture_captcha = '';
-      state.captcha_open = true;
-      actions.radom_picture_captcha_url();
+      open_picture(mold);
     },
     radom_picture_captcha_url(): void {
       const r = String(Math.random() * 1000);
@@ -131,6 +139,7 @@ export default definePage(({ service, kit }) => {
     },
     verify_picture_captcha(): void {
       if (state.picture_captcha_mold === 1) actions.get_code();
+      else if (state.picture_captcha_mold === 3) actions.LoginShop();
       else actions.get_code2();
     },
     get_code(): void {
@@ -166,12 +175,23 @@ export default definePage(({ service, kit }) => {
         [state.login_user_password === '', '请输入密码'],
       ]);
       if (!ready) return;
+      const with_picture = state.captcha_open && state.picture_captcha_mold === 3;
       service.showLoading('登陆中..');
-      service.post_ajax('/index/Login/phone_login', { phone: state.mobile, password: state.login_user_password }, (body, status) => {
-        service.hideLoading();
-        if (status === 200) actions.login_success(body);
-        else service.toast_none(textOf(body));
-      });
+      service.post_ajax(
+        '/index/Login/phone_login',
+        { phone: state.mobile, password: state.login_user_password, ...(with_picture ? { captcha_graph: state.picture_captcha } : {}) },
+        (body, status) => {
+          service.hideLoading();
+          if (status === 200) {
+            state.captcha_open = false;
+            actions.login_success(body);
+            return;
+          }
+          service.toast_none(textOf(body));
+          if (status !== PICTURE_NEEDED) state.captcha_open = false;
+          else if (!with_picture) open_picture(3);
+        },
+      );
     },
     register(): void {
       const ready = passesChecks(service, [

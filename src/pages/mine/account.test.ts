@@ -270,6 +270,68 @@ describe('the code buttons', () => {
   });
 });
 
+describe("the log-in's picture", () => {
+  /** five wrong passwords for the number from five other addresses, as a stranger guessing from many would send them */
+  async function guessedFromElsewhere(mobile: string): Promise<void> {
+    for (let n = 0; n < 5; n += 1) {
+      const reply = await backends.server.app.inject({
+        method: 'POST',
+        url: '/index/Login/phone_login',
+        remoteAddress: `198.51.100.${n + 1}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ phone: mobile, password: `guess-${n}` }).toString(),
+      });
+      expect(reply.statusCode).toBe(400);
+    }
+  }
+
+  it('once the account has had its failures elsewhere, the popup asks for the picture and the owner gets in with it', async () => {
+    const mobile = newNumber();
+    await register(mobile, 'own-secret');
+    await guessedFromElsewhere(mobile);
+    const app = await openLogin();
+    const { state, actions } = screen<Login>(app);
+    await logIn(app, mobile, 'own-secret');
+    expect(lastToast(app)).toBe('请输入图形验证码');
+    expect(state.captcha_open).toBe(true);
+    expect(new URL(state.picture_captcha_url).searchParams.get('mold')).toBe('3');
+
+    await (await fetch(state.picture_captcha_url)).text();
+    state.picture_captcha = 'zzzz';
+    actions.verify_picture_captcha();
+    await app.kit.settle();
+    expect(lastToast(app)).toBe('图形验证码错误，请点击图片刷新');
+    expect(state.captcha_open).toBe(true);
+
+    actions.radom_picture_captcha_url();
+    await (await fetch(state.picture_captcha_url)).text();
+    state.picture_captcha = backends.server.captchaAnswer();
+    actions.verify_picture_captcha();
+    await app.kit.settle();
+    expect(sentFields(sentTo(app, '/index/Login/phone_login').at(-1)!)).toMatchObject({ phone: mobile, captcha_graph: state.picture_captcha });
+    expect([lastToast(app), state.captcha_open]).toEqual(['登陆成功', false]);
+  });
+
+  it('a wrong password after the picture closes the popup, and the next try asks for a new picture', async () => {
+    const mobile = newNumber();
+    await register(mobile, 'own-secret');
+    await guessedFromElsewhere(mobile);
+    const app = await openLogin();
+    const { state, actions } = screen<Login>(app);
+    await logIn(app, mobile, 'not-mine');
+    const first = state.picture_captcha_url;
+    await (await fetch(first)).text();
+    state.picture_captcha = backends.server.captchaAnswer();
+    actions.verify_picture_captcha();
+    await app.kit.settle();
+    expect([lastToast(app), state.captcha_open]).toEqual(['手机号或密码错误', false]);
+    actions.LoginShop();
+    await app.kit.settle();
+    expect([state.captcha_open, state.picture_captcha]).toEqual([true, '']);
+    expect(state.picture_captcha_url).not.toBe(first);
+  });
+});
+
 describe('the checks before anything is sent', () => {
   const FILLED = {
     mobile: '13800001111',
