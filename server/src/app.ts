@@ -6,6 +6,9 @@ import { databasePlugin } from './plugins/database';
 import { expirySweepsPlugin } from './plugins/expiry-sweeps';
 import { notificationsPlugin } from './plugins/notifications';
 import { scheduledJobsPlugin } from './plugins/scheduled-jobs';
+import { paymentServicePlugin } from './plugins/payment-service';
+import { expiryRemindersPlugin } from './plugins/expiry-reminders';
+import { loadMerchantCertificate } from './wechat-pay/merchant-certificate';
 import { passwordHashingPlugin } from './plugins/password-hashing';
 import errorReplies, { clientErrorReplies, frameworkErrorReplies } from './plugins/error-replies';
 import fieldDecoding, { parseQuery } from './plugins/field-decoding';
@@ -74,17 +77,17 @@ function loggerOptions(settings: Settings, stream: AppOptions['logStream']): Fas
 }
 
 /** The payment service the settings name; the sandbox hands its notifications to this very server. */
-function paymentGateway(app: FastifyInstance, settings: Settings): PaymentGateway {
-  const { appId, mchId, key, mode } = settings.wechatPay;
+function paymentGateway(app: FastifyInstance, settings: Settings, clock: AppOptions['clock']): PaymentGateway {
+  const { appId, mchId, key, mode, certificate } = settings.wechatPay;
   const merchant = { appId, mchId, key };
-  if (mode === 'live') return new LiveWeChatPay(merchant);
+  if (mode === 'live') return new LiveWeChatPay(merchant, { certificate: certificate && loadMerchantCertificate(certificate, mchId) });
   return new WeChatPaySandbox(
     merchant,
     async (notifyUrl, xml) => {
       const reply = await app.inject({ method: 'POST', url: new URL(notifyUrl).pathname, headers: { 'content-type': 'text/xml' }, payload: xml });
       return reply.statusCode === 200 && readXmlFields(reply.body)?.return_code === 'SUCCESS';
     },
-    { db: () => app.db },
+    { db: () => app.db, now: clock },
   );
 }
 
@@ -120,6 +123,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(contentCachePlugin, { checkEveryMs: settings.contentCheckMs });
   app.register(scheduledJobsPlugin, { tickMs: settings.jobsTickMs, now: options.clock });
   app.register(expirySweepsPlugin, { everyMs: settings.expirySweepMs });
+  const gateway = paymentGateway(app, settings, options.clock);
+  app.register(paymentServicePlugin, { settings, gateway, now: options.clock });
+  app.register(expiryRemindersPlugin, { sms: settings.accounts.sms });
   app.register(passwordHashingPlugin, settings.accounts.passwordHashing);
   app.register(notificationsPlugin, { settings: settings.notify, sources: [], now: options.clock });
 
@@ -139,7 +145,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(cooperationRoutes, context);
   app.register(accountRoutes, context);
   app.register(storeRoutes, context);
-  const gateway = paymentGateway(app, settings);
   app.register(paymentRoutes, { ...context, gateway });
   if (gateway instanceof WeChatPaySandbox) app.register(paySandboxRoutes, { sandbox: gateway });
   if (!settings.storeAdminUrl) app.register(adminLandingRoutes);

@@ -8,7 +8,7 @@ import { buildApp } from '../src/app';
 import { testSettings } from '../src/testing';
 
 /** The routes that answer no JSON: the app's page, files and web app manifest, the admin page, the staff console's page, event stream, export and log-in picture, the company's web site, pictures, the captcha's SVG, WeChat Pay's XML notification, the metrics. */
-const NOT_JSON = new Set(['/', '/app-config.json', '/manifest.webmanifest', '/admin', '/admin/', '/admin/landing.css', '/admin/landing.js', '/staff', '/staff/', '/staff/api/inbox/events', '/staff/api/inbox/export', '/staff/api/login/captcha', '/site', '/site/', '/cdn/:name', '/index/Mobile/getCaptchaGraph', '/index/Pay/notify', '/metrics']);
+const NOT_JSON = new Set(['/', '/app-config.json', '/manifest.webmanifest', '/admin', '/admin/', '/admin/landing.css', '/admin/landing.js', '/staff', '/staff/', '/staff/api/inbox/events', '/staff/api/inbox/export', '/staff/api/login/captcha', '/site', '/site/', '/cdn/:name', '/index/Mobile/getCaptchaGraph', '/index/Pay/notify', '/index/Pay/refund_notify', '/metrics']);
 
 /** GET routes the app calls with the envelope alone, which read no field of it (the content the first screen asks for). */
 const READS_NO_FIELD = new Set(['/index/index/get_app', '/index/index/ios_switch_audit', '/cx/customer/index', '/cx/customer/get_customers_software', '/cx/customer/get_price_section', '/health', '/health/ready']);
