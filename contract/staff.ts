@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { endpoint, type Endpoint } from './endpoint';
+import { endpoint, type Endpoint, type FileRoute } from './endpoint';
 
 /**
  * The staff console's endpoints, under "/staff/api/". Each names the least role that may call it: `public` needs no
@@ -12,6 +12,11 @@ export type StaffRole = (typeof STAFF_ROLES)[number];
 export type StaffAccess = StaffRole | 'public';
 
 export interface StaffEndpoint extends Endpoint {
+  readonly access: StaffAccess;
+}
+
+/** A console route that answers no JSON record, with the least role that may call it. */
+export interface StaffFileRoute extends FileRoute {
   readonly access: StaffAccess;
 }
 
@@ -49,6 +54,9 @@ export const InboxFilter = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 50 })),
 });
 export type InboxFilter = Static<typeof InboxFilter>;
+
+/** the inbox's filters and the page asked for */
+const InboxQuery = Type.Object({ ...InboxFilter.properties, ...Page });
 
 export const InboxRow = Type.Object({
   id: Type.Integer(),
@@ -161,7 +169,7 @@ export const STAFF_ENDPOINTS = {
   'POST /staff/api/password': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/password', fields: Type.Object({ old_password: Password, new_password: Password }), reply: Done }),
   'GET /staff/api/colleagues': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/colleagues', fields: NoFields, reply: Type.Array(StaffMember) }),
 
-  'GET /staff/api/inbox': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox', fields: Type.Object({ ...InboxFilter.properties, ...Page }), reply: Paged(InboxRow) }),
+  'GET /staff/api/inbox': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox', fields: InboxQuery, reply: Paged(InboxRow) }),
   'GET /staff/api/inbox/entry': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox/entry', fields: Type.Object({ id: Id }), reply: InboxEntry }),
   'POST /staff/api/inbox/contact': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/inbox/contact', fields: Type.Object({ id: Id, note: Type.String({ maxLength: 500 }) }), reply: Done }),
   'POST /staff/api/inbox/assign': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/inbox/assign', fields: Type.Object({ id: Id, staff_id: Type.Union([Id, Type.Null()]) }), reply: Done }),
@@ -186,9 +194,9 @@ export const STAFF_ENDPOINTS = {
  * captcha picture of an account (SVG; `r` only makes each address new).
  */
 export const STAFF_STREAMS = {
-  'GET /staff/api/login/captcha': { access: 'public', method: 'GET', path: '/staff/api/login/captcha', fields: Type.Object({ name: AccountName, r: Type.Optional(Type.String({ maxLength: 32 })) }) },
-  'GET /staff/api/inbox/events': { access: 'sales', method: 'GET', path: '/staff/api/inbox/events' },
-  'GET /staff/api/inbox/export': { access: 'sales', method: 'GET', path: '/staff/api/inbox/export' },
-} as const satisfies Record<string, Omit<StaffEndpoint, 'reply'>>;
+  'GET /staff/api/login/captcha': { access: 'public', method: 'GET', path: '/staff/api/login/captcha', fields: Type.Object({ name: AccountName, r: Type.Optional(Type.String({ maxLength: 32 })) }), answers: 'file' },
+  'GET /staff/api/inbox/events': { access: 'sales', method: 'GET', path: '/staff/api/inbox/events', answers: 'events' },
+  'GET /staff/api/inbox/export': { access: 'sales', method: 'GET', path: '/staff/api/inbox/export', fields: InboxQuery, answers: 'file' },
+} as const satisfies Record<string, StaffFileRoute>;
 
 export type StaffEndpoints = typeof STAFF_ENDPOINTS;

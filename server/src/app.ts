@@ -1,5 +1,5 @@
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { PICTURE_NAME_MAX_LENGTH } from '../../contract/site';
 import { contentCachePlugin } from './plugins/content-cache';
 import { databasePlugin } from './plugins/database';
@@ -9,6 +9,7 @@ import { scheduledJobsPlugin } from './plugins/scheduled-jobs';
 import { paymentServicePlugin } from './plugins/payment-service';
 import { expiryRemindersPlugin } from './plugins/expiry-reminders';
 import { loadMerchantCertificate } from './wechat-pay/merchant-certificate';
+import { scheduledBackupsPlugin } from './plugins/scheduled-backups';
 import { passwordHashingPlugin } from './plugins/password-hashing';
 import errorReplies, { clientErrorReplies, frameworkErrorReplies } from './plugins/error-replies';
 import fieldDecoding, { parseQuery } from './plugins/field-decoding';
@@ -102,7 +103,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: loggerOptions(settings, options.logStream),
     // without request logging nothing logs through a request's own logger: the fault log names method and path itself
     ...(settings.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
-    disableRequestLogging: true,
+    // the request log is request-log's one line per request
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestIds(settings.trustProxy),
     bodyLimit: settings.bodyLimit,
     requestTimeout: 30_000,
@@ -114,7 +116,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     frameworkErrors: frameworkErrorReplies(headers),
     clientErrorHandler: clientErrorReplies(headers),
   });
-  app.register(databasePlugin, { path: options.db ?? settings.dbPath, url: settings.databaseUrl });
+  const database = { path: options.db ?? settings.dbPath, url: settings.databaseUrl };
+  app.register(databasePlugin, database);
   if (settings.seedDemo) {
     app.register(async (instance) => seedDemoContent(instance.db));
     app.register(async (instance) => seedDemoPlans(instance.db));
@@ -126,6 +129,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const gateway = paymentGateway(app, settings, options.clock);
   app.register(paymentServicePlugin, { settings, gateway, now: options.clock });
   app.register(expiryRemindersPlugin, { sms: settings.accounts.sms });
+  const { backupDir, backupKeepDays } = settings.operations;
+  if (backupDir) app.register(scheduledBackupsPlugin, { target: database, dir: backupDir, keepDays: backupKeepDays });
   app.register(passwordHashingPlugin, settings.accounts.passwordHashing);
   app.register(notificationsPlugin, { settings: settings.notify, sources: [], now: options.clock });
 

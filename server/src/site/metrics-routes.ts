@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { carriesBearer, fromLoopback } from '../http/metrics-access';
 import { fail, MESSAGES } from '../http/replies';
 import type { RouteContext } from '../http/route-context';
+import { serveTable } from '../http/router';
+import { METRICS_ROUTES } from '../../../contract/site';
 import { isLoopback } from '../settings';
 import { registry } from '../metrics/metrics';
 
@@ -14,15 +16,17 @@ const metricsRoutes: FastifyPluginAsync<RouteContext> = async (app, { settings }
   const token = settings.operations.metricsToken;
   if (!token && !isLoopback(settings.host)) return;
   const proxiesTrusted = settings.trustProxy !== false;
-  app.get('/metrics', async (request, reply) => {
-    if (!fromLoopback(request, proxiesTrusted)) {
-      if (!token) throw fail(404, MESSAGES.notFound);
-      if (!carriesBearer(request, token)) {
-        reply.header('www-authenticate', 'Bearer');
-        throw fail(401, '需要有效的访问令牌');
+  serveTable(app, METRICS_ROUTES, {
+    'GET /metrics': async (_fields, request, reply) => {
+      if (!fromLoopback(request, proxiesTrusted)) {
+        if (!token) throw fail(404, MESSAGES.notFound);
+        if (!carriesBearer(request, token)) {
+          reply.header('www-authenticate', 'Bearer');
+          throw fail(401, '需要有效的访问令牌');
+        }
       }
-    }
-    return reply.type(registry.contentType).send(await registry.metrics());
+      return reply.type(registry.contentType).send(await registry.metrics());
+    },
   });
 };
 

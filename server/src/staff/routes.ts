@@ -2,7 +2,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { ServerResponse } from 'node:http';
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { STAFF_ENDPOINTS, STAFF_STREAMS, type InboxFilter, type StaffMember } from '../../../contract/staff';
+import { STAFF_ENDPOINTS, STAFF_STREAMS, type StaffMember } from '../../../contract/staff';
 import { allowanceKey, requireAddressAllowance } from '../http/address-allowance';
 import { attemptThrottle } from '../accounts/login-throttle';
 import { checkLogin } from '../accounts/pictured-login';
@@ -23,7 +23,7 @@ import { liveInbox } from './live-inbox';
 import { endAllStaffSessions, endStaffSession, openStaffSession, staffOfSession } from './sessions';
 import { oneTimePassword, STAFF_PASSWORD_MIN_LENGTH, STAFF_PASSWORD_TOO_SHORT } from './password-rules';
 import { staffPayments } from './payments';
-import { serveFrom } from './serve-endpoint';
+import { serveTable } from '../http/router';
 import { jobFailures, openEventStreams } from '../metrics/metrics';
 
 /** how long a console's event source waits before it opens a stream that ended again, in ms */
@@ -38,9 +38,6 @@ const pageOf = (fields: { page?: number; limit?: number }) => {
   const limit = fields.limit ?? 50;
   return { limit, offset: ((fields.page ?? 1) - 1) * limit };
 };
-
-/** Serves one endpoint of the console's contract: its schemas, who may call it, and for a write the CSRF check. */
-const serve = serveFrom(STAFF_ENDPOINTS);
 
 export interface StaffRouteOptions {
   settings: Settings;
@@ -105,186 +102,167 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       return result;
     });
 
-  serve(app, 'GET /staff/api/session', async (_fields, request, reply) => ({
-    staff: (await staffOfSession(db, request.cookies[SESSION_COOKIE] ?? '')) ?? null,
-    csrf: reply.generateCsrf(),
-  }));
-
-  serve(app, 'POST /staff/api/login', async ({ name, password, captcha }, request, reply) => {
-    let staff: StaffMember | undefined;
-    const login = { subject: name, address: allowanceKey(request.ip), flow: 'staff-login' as const, picture: captcha ?? '' };
-    await checkLogin(db, settings.accounts, passwordChecks, login, async () => (staff = await staffWithPassword(name, password)) !== undefined, TOO_MANY_LOGINS);
-    if (!staff) throw fail(401, WRONG_LOGIN);
-    const token = await openStaffSession(db, staff.id);
-    await recordAudit(db, { staffId: staff.id, action: 'session.login', target: `staff#${staff.id}`, before: null, after: { address: request.ip } });
-    reply.setCookie(SESSION_COOKIE, token, cookieOptions);
-    return staff;
-  });
-
-  serve(app, 'POST /staff/api/logout', async (_fields, request, reply) => {
-    const staff = staffOf(request);
-    await endStaffSession(db, request.cookies[SESSION_COOKIE] ?? '');
-    await recordAudit(db, { staffId: staff.id, action: 'session.logout', target: `staff#${staff.id}`, before: null, after: null });
-    reply.clearCookie(SESSION_COOKIE, cookieOptions);
-    return 'ok' as const;
-  });
-
-  serve(app, 'POST /staff/api/password', async ({ old_password, new_password }, request, reply) => {
-    const staff = staffOf(request);
-    if ([...new_password].length < STAFF_PASSWORD_MIN_LENGTH) throw fail(400, STAFF_PASSWORD_TOO_SHORT);
-    // within a live session, which stands in for the picture a log-in would need
-    const own = await passwordChecks.check(staff.name, allowanceKey(request.ip), async () => (await staffWithPassword(staff.name, old_password)) !== undefined, { pictureSolved: true });
-    if (!own) throw fail(400, '原密码不正确');
-    await setStaffPassword(db, staff.id, await app.passwords.hash(new_password));
-    await audited(request, 'password.change', `staff#${staff.id}`, async (tx) => {
-      await endAllStaffSessions(tx, staff.id);
-      return { before: null, after: null, result: undefined };
-    });
-    reply.clearCookie(SESSION_COOKIE, cookieOptions);
-    return 'ok' as const;
-  });
-
-  serve(app, 'GET /staff/api/colleagues', async () =>
-    (await listStaff(db)).filter((account) => account.disabled_at === null).map(({ id, name, role }) => ({ id, name, role })),
-  );
-
-  serve(app, 'GET /staff/api/inbox', async (fields, request) => {
-    await takeInNewEntries(db);
-    return listInbox(db, fields, staffOf(request).id, pageOf(fields));
-  });
-
   const inboxRowOf = async (id: number) => (await findInboxRow(db, id)) ?? Promise.reject(fail(404, '没有这条记录'));
-
-  serve(app, 'GET /staff/api/inbox/entry', async ({ id }) => {
-    const row = await inboxRowOf(id);
-    return { row, fields: await entryFields(db, row), contacts: await contactsOf(db, row) };
-  });
-
-  serve(app, 'POST /staff/api/inbox/contact', async ({ id, note }, request) => {
-    const row = await inboxRowOf(id);
-    await inTransaction(db, async (tx) => {
-      const after = await recordInboxContact(tx, row, staffOf(request).id, note.trim());
-      await recordAudit(tx, { staffId: staffOf(request).id, action: 'inbox.contact', target: `inbox#${id}`, before: { contacts: after - 1 }, after: { contacts: after, note: note.trim() } });
-    });
-    return 'ok' as const;
-  });
-
-  serve(app, 'POST /staff/api/inbox/assign', async ({ id, staff_id }, request) => {
-    const row = await inboxRowOf(id);
-    if (staff_id !== null) {
-      const assignee = await findStaff(db, staff_id);
-      if (!assignee || assignee.disabled_at !== null) throw fail(400, '没有这位同事');
-    }
-    await audited(request, 'inbox.assign', `inbox#${id}`, async (tx) => {
-      await assignInboxRow(tx, id, staff_id);
-      return { before: { assigned_to: row.assigned_to }, after: { assigned_to: staff_id }, result: undefined };
-    });
-    return 'ok' as const;
-  });
-
-  serve(app, 'POST /staff/api/inbox/close', async ({ id }, request) => {
-    const row = await inboxRowOf(id);
-    if (row.closed_at !== null) return 'ok' as const;
-    await audited(request, 'inbox.close', `inbox#${id}`, async (tx) => {
-      const now = Date.now();
-      await closeInboxRow(tx, id, now);
-      return { before: { closed_at: null }, after: { closed_at: now }, result: undefined };
-    });
-    return 'ok' as const;
-  });
-
-  serve(app, 'GET /staff/api/merchants', async (fields) => listMerchants(db, fields.q, pageOf(fields)));
-  serve(app, 'GET /staff/api/stores', async (fields) => listStoresForStaff(db, { merchant_id: fields.merchant_id, expiring: fields.expiring === '1' }, pageOf(fields)));
-  serve(app, 'GET /staff/api/orders', async (fields) => listOrders(db, { paid: fields.paid === undefined ? undefined : fields.paid === 'yes' }, pageOf(fields)));
-  serve(app, 'GET /staff/api/payments', async (fields) => staffPayments.list(db, { toRefund: fields.to_refund === '1' }, pageOf(fields)));
-  serve(app, 'POST /staff/api/payments/refunded', async ({ id }, request) => {
-    const staff = staffOf(request);
-    await audited(request, 'payment.refunded', `payment#${id}`, async (tx) => {
-      const before = await staffPayments.refundState(tx, id);
-      if (before === undefined) throw fail(404, '没有这笔支付');
-      if (!(await staffPayments.markRefunded(tx, id, staff.name, Date.now()))) throw fail(400, '这笔支付无需退款');
-      return { before: { refund_state: before }, after: { refund_state: 'refunded' }, result: undefined };
-    });
-    return 'ok' as const;
-  });
-
-  serve(app, 'GET /staff/api/staff', async () => listStaff(db));
-
-  serve(app, 'POST /staff/api/staff/add', async ({ name, role }, request) => {
-    const password = oneTimePassword();
-    const trimmed = name.trim();
-    if (trimmed === '') throw fail(400, '请填写账号');
-    const hash = await app.passwords.hash(password);
-    return audited(request, 'staff.add', `staff:${trimmed}`, async (tx) => {
-      const created = await createStaff(tx, { name: trimmed, role, password: hash });
-      if (!created) throw fail(400, '该账号已存在');
-      return { before: null, after: created, result: { password } };
-    });
-  });
 
   const accountOf = async (id: number) => (await findStaff(db, id)) ?? Promise.reject(fail(404, '没有这个账号'));
 
-  serve(app, 'POST /staff/api/staff/disabled', async ({ id, disabled }, request) => {
-    const account = await accountOf(id);
-    if (id === staffOf(request).id) throw fail(400, '不能停用自己的账号');
-    await audited(request, disabled ? 'staff.disable' : 'staff.enable', `staff#${id}`, async (tx) => {
-      const now = Date.now();
-      await setStaffDisabled(tx, id, disabled ? (account.disabled_at ?? now) : null);
-      if (disabled) await endAllStaffSessions(tx, id);
-      return { before: { disabled_at: account.disabled_at }, after: { disabled_at: disabled ? (account.disabled_at ?? now) : null }, result: undefined };
-    });
-    return 'ok' as const;
+  serveTable(app, STAFF_ENDPOINTS, {
+    'GET /staff/api/session': async (_fields, request, reply) => ({
+      staff: (await staffOfSession(db, request.cookies[SESSION_COOKIE] ?? '')) ?? null,
+      csrf: reply.generateCsrf(),
+    }),
+    'POST /staff/api/login': async ({ name, password, captcha }, request, reply) => {
+      let staff: StaffMember | undefined;
+      const login = { subject: name, address: allowanceKey(request.ip), flow: 'staff-login' as const, picture: captcha ?? '' };
+      await checkLogin(db, settings.accounts, passwordChecks, login, async () => (staff = await staffWithPassword(name, password)) !== undefined, TOO_MANY_LOGINS);
+      if (!staff) throw fail(401, WRONG_LOGIN);
+      const token = await openStaffSession(db, staff.id);
+      await recordAudit(db, { staffId: staff.id, action: 'session.login', target: `staff#${staff.id}`, before: null, after: { address: request.ip } });
+      reply.setCookie(SESSION_COOKIE, token, cookieOptions);
+      return staff;
+    },
+    'POST /staff/api/logout': async (_fields, request, reply) => {
+      const staff = staffOf(request);
+      await endStaffSession(db, request.cookies[SESSION_COOKIE] ?? '');
+      await recordAudit(db, { staffId: staff.id, action: 'session.logout', target: `staff#${staff.id}`, before: null, after: null });
+      reply.clearCookie(SESSION_COOKIE, cookieOptions);
+      return 'ok' as const;
+    },
+    'POST /staff/api/password': async ({ old_password, new_password }, request, reply) => {
+      const staff = staffOf(request);
+      if ([...new_password].length < STAFF_PASSWORD_MIN_LENGTH) throw fail(400, STAFF_PASSWORD_TOO_SHORT);
+      // within a live session, which stands in for the picture a log-in would need
+      const own = await passwordChecks.check(staff.name, allowanceKey(request.ip), async () => (await staffWithPassword(staff.name, old_password)) !== undefined, { pictureSolved: true });
+      if (!own) throw fail(400, '原密码不正确');
+      await setStaffPassword(db, staff.id, await app.passwords.hash(new_password));
+      await audited(request, 'password.change', `staff#${staff.id}`, async (tx) => {
+        await endAllStaffSessions(tx, staff.id);
+        return { before: null, after: null, result: undefined };
+      });
+      reply.clearCookie(SESSION_COOKIE, cookieOptions);
+      return 'ok' as const;
+    },
+    'GET /staff/api/colleagues': async () =>
+      (await listStaff(db)).filter((account) => account.disabled_at === null).map(({ id, name, role }) => ({ id, name, role })),
+    'GET /staff/api/inbox': async (fields, request) => {
+      await takeInNewEntries(db);
+      return listInbox(db, fields, staffOf(request).id, pageOf(fields));
+    },
+    'GET /staff/api/inbox/entry': async ({ id }) => {
+      const row = await inboxRowOf(id);
+      return { row, fields: await entryFields(db, row), contacts: await contactsOf(db, row) };
+    },
+    'POST /staff/api/inbox/contact': async ({ id, note }, request) => {
+      const row = await inboxRowOf(id);
+      await inTransaction(db, async (tx) => {
+        const after = await recordInboxContact(tx, row, staffOf(request).id, note.trim());
+        await recordAudit(tx, { staffId: staffOf(request).id, action: 'inbox.contact', target: `inbox#${id}`, before: { contacts: after - 1 }, after: { contacts: after, note: note.trim() } });
+      });
+      return 'ok' as const;
+    },
+    'POST /staff/api/inbox/assign': async ({ id, staff_id }, request) => {
+      const row = await inboxRowOf(id);
+      if (staff_id !== null) {
+        const assignee = await findStaff(db, staff_id);
+        if (!assignee || assignee.disabled_at !== null) throw fail(400, '没有这位同事');
+      }
+      await audited(request, 'inbox.assign', `inbox#${id}`, async (tx) => {
+        await assignInboxRow(tx, id, staff_id);
+        return { before: { assigned_to: row.assigned_to }, after: { assigned_to: staff_id }, result: undefined };
+      });
+      return 'ok' as const;
+    },
+    'POST /staff/api/inbox/close': async ({ id }, request) => {
+      const row = await inboxRowOf(id);
+      if (row.closed_at !== null) return 'ok' as const;
+      await audited(request, 'inbox.close', `inbox#${id}`, async (tx) => {
+        const now = Date.now();
+        await closeInboxRow(tx, id, now);
+        return { before: { closed_at: null }, after: { closed_at: now }, result: undefined };
+      });
+      return 'ok' as const;
+    },
+    'GET /staff/api/merchants': async (fields) => listMerchants(db, fields.q, pageOf(fields)),
+    'GET /staff/api/stores': async (fields) => listStoresForStaff(db, { merchant_id: fields.merchant_id, expiring: fields.expiring === '1' }, pageOf(fields)),
+    'GET /staff/api/orders': async (fields) => listOrders(db, { paid: fields.paid === undefined ? undefined : fields.paid === 'yes' }, pageOf(fields)),
+    'GET /staff/api/payments': async (fields) => staffPayments.list(db, { toRefund: fields.to_refund === '1' }, pageOf(fields)),
+    'POST /staff/api/payments/refunded': async ({ id }, request) => {
+      const staff = staffOf(request);
+      await audited(request, 'payment.refunded', `payment#${id}`, async (tx) => {
+        const before = await staffPayments.refundState(tx, id);
+        if (before === undefined) throw fail(404, '没有这笔支付');
+        if (!(await staffPayments.markRefunded(tx, id, staff.name, Date.now()))) throw fail(400, '这笔支付无需退款');
+        return { before: { refund_state: before }, after: { refund_state: 'refunded' }, result: undefined };
+      });
+      return 'ok' as const;
+    },
+    'GET /staff/api/staff': async () => listStaff(db),
+    'POST /staff/api/staff/add': async ({ name, role }, request) => {
+      const password = oneTimePassword();
+      const trimmed = name.trim();
+      if (trimmed === '') throw fail(400, '请填写账号');
+      const hash = await app.passwords.hash(password);
+      return audited(request, 'staff.add', `staff:${trimmed}`, async (tx) => {
+        const created = await createStaff(tx, { name: trimmed, role, password: hash });
+        if (!created) throw fail(400, '该账号已存在');
+        return { before: null, after: created, result: { password } };
+      });
+    },
+    'POST /staff/api/staff/disabled': async ({ id, disabled }, request) => {
+      const account = await accountOf(id);
+      if (id === staffOf(request).id) throw fail(400, '不能停用自己的账号');
+      await audited(request, disabled ? 'staff.disable' : 'staff.enable', `staff#${id}`, async (tx) => {
+        const now = Date.now();
+        await setStaffDisabled(tx, id, disabled ? (account.disabled_at ?? now) : null);
+        if (disabled) await endAllStaffSessions(tx, id);
+        return { before: { disabled_at: account.disabled_at }, after: { disabled_at: disabled ? (account.disabled_at ?? now) : null }, result: undefined };
+      });
+      return 'ok' as const;
+    },
+    'POST /staff/api/staff/reset': async ({ id }, request) => {
+      await accountOf(id);
+      const password = oneTimePassword();
+      await setStaffPassword(db, id, await app.passwords.hash(password));
+      await audited(request, 'staff.reset', `staff#${id}`, async (tx) => {
+        await endAllStaffSessions(tx, id);
+        return { before: null, after: null, result: undefined };
+      });
+      return { password };
+    },
+    'GET /staff/api/audit': async (fields) => listAudit(db, fields, pageOf(fields)),
   });
 
-  serve(app, 'POST /staff/api/staff/reset', async ({ id }, request) => {
-    await accountOf(id);
-    const password = oneTimePassword();
-    await setStaffPassword(db, id, await app.passwords.hash(password));
-    await audited(request, 'staff.reset', `staff#${id}`, async (tx) => {
-      await endAllStaffSessions(tx, id);
-      return { before: null, after: null, result: undefined };
-    });
-    return { password };
-  });
-
-  serve(app, 'GET /staff/api/audit', async (fields) => listAudit(db, fields, pageOf(fields)));
-
-  const filterOf = (query: unknown) => query as InboxFilter;
-  const inboxFilter = STAFF_ENDPOINTS['GET /staff/api/inbox'].fields;
-
-  const loginCaptcha = STAFF_STREAMS['GET /staff/api/login/captcha'];
-  app.get(loginCaptcha.path, { schema: { querystring: loginCaptcha.fields }, config: { staffAccess: loginCaptcha.access } }, async (request, reply) => {
-    const { name } = request.query as { name: string };
-    await requireAddressAllowance(db, 'captcha-address', request.ip, settings.accounts.captchaPerAddress, '请求过于频繁，请稍后再试');
-    const svg = await issueCaptcha(db, settings.accounts, { subject: name, flow: 'staff-login', address: allowanceKey(request.ip) }, drawCaptcha);
-    return reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8').send(svg);
-  });
-
-  app.get(STAFF_STREAMS['GET /staff/api/inbox/export'].path, { schema: { querystring: inboxFilter }, config: { staffAccess: STAFF_STREAMS['GET /staff/api/inbox/export'].access } }, async (request, reply) => {
-    await takeInNewEntries(db);
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="inbox-${new Date().toISOString().slice(0, 10)}.csv"`)
-      .send(inboxCsv(db, filterOf(request.query), staffOf(request).id));
-  });
-
-  app.get(STAFF_STREAMS['GET /staff/api/inbox/events'].path, { config: { staffAccess: STAFF_STREAMS['GET /staff/api/inbox/events'].access } }, async (request, reply) => {
-    const token = request.cookies[SESSION_COOKIE] ?? '';
-    reply.hijack();
-    const raw = reply.raw;
-    raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', connection: 'keep-alive' });
-    raw.write(`retry: ${STREAM_RETRY_MS}\n\n`);
-    streams.add(raw);
-    const stop = live.listen((newest) => {
-      void staffOfSession(db, token).then((staff) => {
-        if (staff) raw.write(`data: ${newest}\n\n`);
-        else raw.end();
-      }, () => raw.end());
-    });
-    request.raw.on('close', () => {
-      streams.delete(raw);
-      stop();
-    });
+  serveTable(app, STAFF_STREAMS, {
+    'GET /staff/api/login/captcha': async ({ name }, request, reply) => {
+      await requireAddressAllowance(db, 'captcha-address', request.ip, settings.accounts.captchaPerAddress, '请求过于频繁，请稍后再试');
+      const svg = await issueCaptcha(db, settings.accounts, { subject: name, flow: 'staff-login', address: allowanceKey(request.ip) }, drawCaptcha);
+      return reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8').send(svg);
+    },
+    'GET /staff/api/inbox/export': async (filter, request, reply) => {
+      await takeInNewEntries(db);
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="inbox-${new Date().toISOString().slice(0, 10)}.csv"`)
+        .send(inboxCsv(db, filter, staffOf(request).id));
+    },
+    'GET /staff/api/inbox/events': async (_fields, request, reply) => {
+      const token = request.cookies[SESSION_COOKIE] ?? '';
+      reply.hijack();
+      const raw = reply.raw;
+      raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', connection: 'keep-alive' });
+      raw.write(`retry: ${STREAM_RETRY_MS}\n\n`);
+      streams.add(raw);
+      const stop = live.listen((newest) => {
+        void staffOfSession(db, token).then((staff) => {
+          if (staff) raw.write(`data: ${newest}\n\n`);
+          else raw.end();
+        }, () => raw.end());
+      });
+      request.raw.on('close', () => {
+        streams.delete(raw);
+        stop();
+      });
+    },
   });
 
   await app.register(staffContentRoutes, { settings });
