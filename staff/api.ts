@@ -2,6 +2,7 @@ import { ElMessage } from 'element-plus';
 import type { FieldsOf, ReplyOf } from '../contract/endpoint';
 import type { StaffEndpoints } from '../contract/staff';
 import type { StaffContentEndpoints } from '../contract/staff-content';
+import type { StaffMoneyEndpoints } from '../contract/staff-money';
 
 /**
  * The console's one request layer: every call names its endpoint of the contract ("POST /staff/api/login") and is
@@ -9,8 +10,8 @@ import type { StaffContentEndpoints } from '../contract/staff-content';
  * (the session ended: logged out elsewhere, disabled, expired) hands the person back to the login page.
  */
 
-/** every JSON endpoint of the console: its own and its content editing's */
-type ConsoleEndpoints = StaffEndpoints & StaffContentEndpoints;
+/** every JSON endpoint of the console: its own, its content editing's and its money work's */
+type ConsoleEndpoints = StaffEndpoints & StaffContentEndpoints & StaffMoneyEndpoints;
 
 export type Key = keyof ConsoleEndpoints;
 export type Fields<K extends Key> = FieldsOf<ConsoleEndpoints[K]>;

@@ -1,10 +1,11 @@
 import type { FieldsOf, ReplyOf } from '../contract/endpoint';
 import type { StaffEndpoints } from '../contract/staff';
 import type { StaffContentEndpoints } from '../contract/staff-content';
+import type { StaffMoneyEndpoints } from '../contract/staff-money';
 import { fetchFrom } from './fetch-from';
 
 /** every JSON endpoint of the console */
-type ConsoleEndpoints = StaffEndpoints & StaffContentEndpoints;
+type ConsoleEndpoints = StaffEndpoints & StaffContentEndpoints & StaffMoneyEndpoints;
 
 /**
  * A console's browser, for tests: its cookies (the session and the CSRF secret) kept as a browser keeps them, and the

@@ -22,9 +22,13 @@ export function checkSchedule(schedule: Schedule): void {
   }
 }
 
-/** The first time strictly after `at` at which the schedule falls due. */
+/**
+ * The first time strictly after `at` at which the schedule falls due. A period counts from the epoch, so a
+ * period that divides a day falls on the same China-time marks each day (China's offset is whole hours).
+ */
 export function nextRunAfter(schedule: Schedule, at: number): number {
-  if ('every' in schedule) return at + schedule.every;
+  // on the period's own marks (every 10 minutes: :00, :10, …), the same on every instance
+  if ('every' in schedule) return (Math.floor(at / schedule.every) + 1) * schedule.every;
   const offset = (minutesOf(schedule.dailyAt) ?? 0) * 60_000;
   const chinaMidnight = Math.floor((at + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
   const today = chinaMidnight + offset;

@@ -29,6 +29,7 @@ import { jobFailures, openEventStreams } from '../metrics/metrics';
 /** how long a console's event source waits before it opens a stream that ended again, in ms */
 const STREAM_RETRY_MS = 2000;
 import staffContentRoutes from './content-routes';
+import staffMoneyRoutes from './money-routes';
 
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试';
 export const WRONG_LOGIN = '账号或密码错误';
@@ -266,6 +267,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   });
 
   await app.register(staffContentRoutes, { settings });
+  await app.register(staffMoneyRoutes);
 };
 
 export default staffRoutes;

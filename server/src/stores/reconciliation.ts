@@ -194,8 +194,8 @@ const asDifference = (row: Selectable<BillDifferencesTable>): BillDifference => 
   resolved_at: row.resolved_at === null ? null : Number(row.resolved_at),
 });
 
-/** The days checked, newest first, each with its differences still open. */
-export async function listBillDays(db: Db, page: { limit: number; offset: number }) {
+/** The days checked, newest first (or the one day asked), each with its differences still open. */
+export async function listBillDays(db: Db, page: { limit: number; offset: number }, only?: string) {
   const [{ n }, days] = await Promise.all([
     db.selectFrom('bill_days').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     db
@@ -209,6 +209,7 @@ export async function listBillDays(db: Db, page: { limit: number; offset: number
           .where('bill_differences.resolved_at', 'is', null)
           .as('open'),
       )
+      .$if(only !== undefined, (query) => query.where('bill_days.day', '=', only ?? ''))
       .orderBy('day', 'desc')
       .limit(page.limit)
       .offset(page.offset)
@@ -222,8 +223,8 @@ export async function listBillDays(db: Db, page: { limit: number; offset: number
 
 /** A day's differences, the open ones first. */
 export async function differencesOfDay(db: Db, day: string): Promise<BillDifference[]> {
-  const rows = await db.selectFrom('bill_differences').selectAll().where('day', '=', day).orderBy('resolved_at', 'desc').orderBy('id').execute();
-  return rows.map(asDifference).sort((a, b) => Number(a.resolved_at !== null) - Number(b.resolved_at !== null) || a.id - b.id);
+  const rows = await db.selectFrom('bill_differences').selectAll().where('day', '=', day).orderBy('id').execute();
+  return rows.map(asDifference).sort((a, b) => Number(a.resolved_at !== null) - Number(b.resolved_at !== null));
 }
 
 export async function findDifference(db: Db, id: number): Promise<BillDifference | undefined> {

@@ -42,8 +42,6 @@ const DAY_MS = 86_400_000;
 /** the service's limits: 50 partial refunds of one payment, within a year of it */
 export const MAX_REFUNDS_PER_PAYMENT = 50;
 export const REFUND_WITHIN_MS = 365 * DAY_MS;
-/** the service takes at most 80 characters of reason */
-export const REFUND_REASON_MAX = 80;
 
 const asRefund = (row: PaymentRefund): PaymentRefund => ({
   ...row,

@@ -58,6 +58,8 @@ export function readBill(text: string): BillLine[] | undefined {
     if (line.startsWith(BILL_SUMMARY_COLUMNS[0])) break;
     const cells = line.split(',');
     const cell = (name: Column) => value(cells[at(name)]);
+    // a payment's line writes 0 where a refund's numbers would stand
+    const refundNumber = (name: Column) => (cell(name) === '0' ? '' : cell(name));
     const total = fenOfYuan(cell('订单金额'));
     const refund = fenOfYuan(cell('申请退款金额') || '0');
     if (total === undefined || refund === undefined) return undefined;
@@ -67,8 +69,8 @@ export function readBill(text: string): BillLine[] | undefined {
       out_trade_no: cell('商户订单号'),
       trade_state: cell('交易状态'),
       total_fen: total,
-      refund_id: cell('微信退款单号'),
-      out_refund_no: cell('商户退款单号'),
+      refund_id: refundNumber('微信退款单号'),
+      out_refund_no: refundNumber('商户退款单号'),
       refund_fen: refund,
       refund_status: cell('退款状态'),
     });
