@@ -17,6 +17,7 @@ export const GOAL_GROUPS = [
   'Password logins',
   'Staff inbox',
   'Content writes',
+  'Inbox arrival',
 ] as const;
 export type GoalGroup = (typeof GOAL_GROUPS)[number];
 

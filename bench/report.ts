@@ -1,4 +1,5 @@
 import type { ContentWriteTimings } from './content-write';
+import type { InboxArrivalTimings } from './inbox-arrival';
 import { INBOX_ENTRIES, MEASURED_FILTER, type InboxPageTimings } from './inbox-page';
 import { cpus, loadavg } from 'node:os';
 import type { FirstScreenFile, FirstScreenLoads } from './first-screen';
@@ -27,6 +28,9 @@ const GOALS = {
   fileDuringLoginsP99Ms: 50,
   inboxP99Ms: 50,
   contentWriteMs: 1000,
+  /** on PostgreSQL the other instance hears of the change (NOTIFY) instead of looking for it */
+  contentWritePostgresMs: 100,
+  inboxArrivalPostgresP99Ms: 300,
 };
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -213,14 +217,27 @@ const percentile = (values: number[], share: number): number => {
 };
 
 export function printContentWrite(results: ContentWriteTimings[]): void {
-  printHeading('Content write to the phone app (the company profile changed in the console on one instance, read at /cx/customer/index on it and on a second instance of the same database; goal: every instance within a second)');
+  printHeading(`Content write to the phone app (the company profile changed in the console on one instance, read at /cx/customer/index on it and on a second instance of the same database; goal: every instance within a second, on PostgreSQL within ${GOALS.contentWritePostgresMs} ms)`);
   for (const { engine, writes, sameInstance, otherInstance } of results) {
+    const goalMs = engine === 'PostgreSQL' ? GOALS.contentWritePostgresMs : GOALS.contentWriteMs;
     const line = (label: string, runs: number[]) => `${label} median ${median(runs).toFixed(1).padStart(7)} ms   max ${Math.max(...runs).toFixed(1).padStart(7)} ms   p95 ${percentile(runs, 0.95).toFixed(1).padStart(7)} ms`;
     console.log(`  ${engine.padEnd(10)} ${line('write          ', writes)}`);
     console.log(`  ${''.padEnd(10)} ${line('same instance  ', sameInstance)}`);
     const slowest = Math.max(...otherInstance);
-    console.log(`  ${''.padEnd(10)} ${line('other instance ', otherInstance)}   ${verdict(slowest < GOALS.contentWriteMs)} (${otherInstance.length} runs)`);
-    recordGoal('Content writes', `a console write shown by another instance on ${engine} within ${GOALS.contentWriteMs} ms`, `slowest ${slowest.toFixed(0)} ms`, slowest < GOALS.contentWriteMs);
+    console.log(`  ${''.padEnd(10)} ${line('other instance ', otherInstance)}   ${verdict(slowest < goalMs)} (${otherInstance.length} runs)`);
+    recordGoal('Content writes', `a console write shown by another instance on ${engine} within ${goalMs} ms`, `slowest ${slowest.toFixed(0)} ms`, slowest < goalMs);
+  }
+  if (results.length === 1) console.log('  PostgreSQL not measured: no PostgreSQL cluster to start (install Debian\'s postgresql)');
+}
+
+export function printInboxArrival(results: InboxArrivalTimings[]): void {
+  printHeading(`Inbox arrival (a lead stored through one instance until the staff inbox's event stream on a second instance of the same database names it; goal on PostgreSQL: p99 under ${GOALS.inboxArrivalPostgresP99Ms} ms; SQLite's instances look every second)`);
+  for (const { engine, arrivals } of results) {
+    const p99 = percentile(arrivals, 0.99);
+    const met = p99 < GOALS.inboxArrivalPostgresP99Ms;
+    const judged = engine === 'PostgreSQL' ? `   ${verdict(met)}` : '';
+    console.log(`  ${engine.padEnd(10)} median ${median(arrivals).toFixed(1).padStart(7)} ms   p99 ${p99.toFixed(1).padStart(7)} ms   max ${Math.max(...arrivals).toFixed(1).padStart(7)} ms${judged} (${arrivals.length} runs)`);
+    if (engine === 'PostgreSQL') recordGoal('Inbox arrival', `a lead in another instance's inbox stream on PostgreSQL: p99 under ${GOALS.inboxArrivalPostgresP99Ms} ms`, `${p99.toFixed(0)} ms`, met);
   }
   if (results.length === 1) console.log('  PostgreSQL not measured: no PostgreSQL cluster to start (install Debian\'s postgresql)');
 }

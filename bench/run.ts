@@ -6,13 +6,14 @@ import { HOME_ADDRESS } from './cases-shown';
 import { measureFirstScreen } from './first-screen';
 import { measureImportShares } from './import-shares';
 import { measureContentWrite } from './content-write';
+import { measureInboxArrival } from './inbox-arrival';
 import { benchConsoleAccount, measureConsolePages, printConsolePages } from './console-pages';
 import { measureInboxPage } from './inbox-page';
 import { measureLogins } from './logins';
 import { measureNotifications } from './notifications';
 import { stopAll } from './processes';
 import { printGoals, recordNotMeasured, type GoalGroup } from './goals';
-import { printContentWrite, printFirstScreen, printInboxPage, printLogins, printMachine, printNotifications, printPushes, printScreenChunks, printSecondVisits, printStaticPage, printTapToCase, printThroughput, printTimeToCases } from './report';
+import { printContentWrite, printInboxArrival, printFirstScreen, printInboxPage, printLogins, printMachine, printNotifications, printPushes, printScreenChunks, printSecondVisits, printStaticPage, printTapToCase, printThroughput, printTimeToCases } from './report';
 import { timeSecondVisits } from './second-visit';
 import { measureScreenChunks, type BenchSession } from './screen-chunks';
 import { issueToken } from '../server/src/accounts/employees';
@@ -112,6 +113,7 @@ async function main(): Promise<void> {
     await step(['Password logins'], async () => printLogins(await measureLogins()));
     await step(['Staff inbox'], async () => printInboxPage(await measureInboxPage()));
     await step(['Content writes'], async () => printContentWrite(await measureContentWrite()));
+    await step(['Inbox arrival'], async () => printInboxArrival(await measureInboxArrival()));
     printGoals();
   } finally {
     await stopAll();

@@ -1,7 +1,10 @@
-import { ElMessage } from 'element-plus';
+import { notify } from './notices';
 import type { FieldsOf, ReplyOf } from '../contract/endpoint';
 import type { StaffEndpoints } from '../contract/staff';
 import type { StaffContentEndpoints } from '../contract/staff-content';
+import type { StaffCustomerEndpoints } from '../contract/staff-customers';
+import type { StaffDashboardEndpoints } from '../contract/staff-dashboard';
+import type { StaffNotificationEndpoints } from '../contract/staff-notifications';
 import type { StaffMoneyEndpoints } from '../contract/staff-money';
 
 /**
@@ -10,8 +13,8 @@ import type { StaffMoneyEndpoints } from '../contract/staff-money';
  * (the session ended: logged out elsewhere, disabled, expired) hands the person back to the login page.
  */
 
-/** every JSON endpoint of the console: its own, its content editing's and its money work's */
-type ConsoleEndpoints = StaffEndpoints & StaffContentEndpoints & StaffMoneyEndpoints;
+/** every JSON endpoint of the console: its own, its content editing's, its customers', the dashboard's, the notifications' and its money work's */
+type ConsoleEndpoints = StaffEndpoints & StaffContentEndpoints & StaffCustomerEndpoints & StaffDashboardEndpoints & StaffNotificationEndpoints & StaffMoneyEndpoints;
 
 export type Key = keyof ConsoleEndpoints;
 export type Fields<K extends Key> = FieldsOf<ConsoleEndpoints[K]>;
@@ -59,13 +62,13 @@ export async function call<K extends Key>(key: K, ...[fields]: object extends Fi
       body: method === 'POST' ? JSON.stringify(fields ?? {}) : undefined,
     });
   } catch {
-    ElMessage.error('网络连接失败，请检查网络后重试');
+    notify.error('网络连接失败，请检查网络后重试');
     throw new Refused(0, '网络连接失败');
   }
   const body: unknown = await response.json().catch(() => undefined);
   if (response.status === 200) return body as Reply<K>;
   const message = messageOf(body, response.status);
   if (response.status === 401 && key !== 'POST /staff/api/login') hooks.ended(message);
-  else ElMessage.error(message);
+  else notify.error(message);
   throw new Refused(response.status, message);
 }

@@ -1,6 +1,8 @@
+import type { AddressInfo } from 'node:net';
 import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { PICTURE_NAME_MAX_LENGTH } from '../../contract/site';
+import { changeSignalsPlugin } from './plugins/change-signals';
 import { contentCachePlugin } from './plugins/content-cache';
 import { databasePlugin } from './plugins/database';
 import { expirySweepsPlugin } from './plugins/expiry-sweeps';
@@ -40,6 +42,8 @@ import staticRoutes from './site/static-routes';
 import storeRoutes from './stores/store-routes';
 import webAppManifestRoutes from './site/web-app-manifest-routes';
 import staffRoutes from './staff/routes';
+import { newCustomerAnnouncements } from './staff/customer-announcements';
+import { settingsBase } from './http/public-url';
 import { seedAgreements } from './seed/agreements';
 import { seedDemoContent } from './seed/demo-content';
 import { seedDemoPlans } from './seed/demo-stores';
@@ -118,6 +122,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   const database = { path: options.db ?? settings.dbPath, url: settings.databaseUrl };
   app.register(databasePlugin, database);
+  app.register(changeSignalsPlugin, database);
   if (settings.seedDemo) {
     app.register(async (instance) => seedDemoContent(instance.db));
     app.register(async (instance) => seedDemoPlans(instance.db));
@@ -132,7 +137,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const { backupDir, backupKeepDays } = settings.operations;
   if (backupDir) app.register(scheduledBackupsPlugin, { target: database, dir: backupDir, keepDays: backupKeepDays });
   app.register(passwordHashingPlugin, settings.accounts.passwordHashing);
-  app.register(notificationsPlugin, { settings: settings.notify, sources: [], now: options.clock });
+  const clock = options.clock ?? Date.now;
+  /** where the console's addresses in the team's messages lead: PUBLIC_URL, else this server on loopback */
+  const consoleBase = () => settingsBase(settings, (app.server.address() as AddressInfo | null)?.port ?? settings.port);
+  app.register(notificationsPlugin, { settings: settings.notify, sources: [newCustomerAnnouncements(consoleBase)], now: clock });
 
   app.register(protectiveHeadersPlugin, { headers });
   app.register(requestLog, { logRequests: settings.logRequests });
@@ -160,7 +168,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(uploadTokenRoutes, context);
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);
-  app.register(staffRoutes, { ...context, drawCaptcha: options.drawCaptcha });
+  app.register(staffRoutes, { ...context, drawCaptcha: options.drawCaptcha, now: clock, consoleBase });
   app.register(healthRoutes);
   app.register(metricsRoutes, context);
   app.register(webAppManifestRoutes);

@@ -6,7 +6,7 @@ import { MARKDOWN_MAX_BYTES, noticeMarkdown, type Notice } from '../src/notify/n
 import { wecomRobot } from '../src/notify/wecom-robot';
 import { mailBody, startMailbox, startRobot } from '../../test-support/team-services';
 
-const NOTICE: Notice = { title: '新客户：回电线索', lines: ['来源：首页', '手机：138****8000'], link: { label: '打开客户', url: 'http://127.0.0.1:8080/staff/#/customers/7' } };
+const NOTICE: Notice = { title: '新客户：回电线索', lines: ['来源：首页', { verbatim: '手机：138****8000' }], link: { label: '打开客户', url: 'http://127.0.0.1:8080/staff/#/customers/7' } };
 const TIMEOUT_MS = 300;
 
 const open: { close(): unknown }[] = [];
@@ -28,7 +28,7 @@ describe('the WeCom group robot', () => {
     expect(robot.received).toHaveLength(1);
     expect(robot.received[0].url).toBe(new URL(robot.url).pathname + new URL(robot.url).search);
     expect(robot.received[0].body).toEqual({ msgtype: 'markdown', markdown: { content: noticeMarkdown(NOTICE) } });
-    expect(robot.received[0].body.markdown.content).toContain('[打开客户](http://127.0.0.1:8080/staff/#/customers/7)');
+    expect(robot.received[0].body.markdown.content).toBe('### 新客户：回电线索\n> 来源：首页\n> 手机：138****8000\n\n[打开客户](http://127.0.0.1:8080/staff/#/customers/7)');
   });
 
   it.each([

@@ -1,16 +1,20 @@
 import { shownText } from '../../../contract/shown-text';
 
 /**
- * One message for the team, as every channel shows it: a title, lines of "label：value" or plain text, and a link.
- * Values people typed are shown as the console shows them (hidden characters made visible); in a robot's markdown the
- * characters that would make markup are shown as their full-width forms, so a visitor's text never becomes a link,
- * a heading or a colour.
+ * One message for the team, as every channel shows it: a title, lines of text, and a link. Texts are shown as the
+ * console shows them (hidden characters made visible); in a robot's markdown the characters that would make markup are
+ * shown as their full-width forms, so a visitor's text never becomes a link, a heading or a colour. A line the server
+ * wrote itself from digits and asterisks (a masked phone number) may be given `{ verbatim }`, written as it is.
  */
 export interface Notice {
   title: string;
-  lines: string[];
+  lines: NoticeLine[];
   link?: { label: string; url: string };
 }
+
+export type NoticeLine = string | { verbatim: string };
+
+const lineText = (line: NoticeLine) => (typeof line === 'string' ? line : line.verbatim);
 
 /** the most bytes of UTF-8 a robot's markdown may hold (WeCom's limit; DingTalk's is larger) */
 export const MARKDOWN_MAX_BYTES = 4096;
@@ -37,12 +41,12 @@ function cutToBytes(text: string, maxBytes: number): string {
 /** The notice as a robot's markdown: a heading, one quoted line each, and the link; cut to MARKDOWN_MAX_BYTES (the link kept). */
 export function noticeMarkdown(notice: Notice): string {
   const link = notice.link ? `\n\n[${markdownSafe(notice.link.label)}](${linkTarget(notice.link.url)})` : '';
-  const body = [`### ${markdownSafe(notice.title)}`, ...notice.lines.map((line) => `> ${markdownSafe(line)}`)].join('\n');
+  const body = [`### ${markdownSafe(notice.title)}`, ...notice.lines.map((line) => `> ${typeof line === 'string' ? markdownSafe(line) : line.verbatim}`)].join('\n');
   return cutToBytes(body, MARKDOWN_MAX_BYTES - Buffer.byteLength(link)) + link;
 }
 
 /** The notice as plain text (an e-mail's body): the lines as they are shown, and the address on its own line. */
 export function noticeText(notice: Notice): string {
   const link = notice.link ? `\n\n${notice.link.label}：${notice.link.url}` : '';
-  return notice.lines.map(shownText).join('\n') + link + '\n';
+  return notice.lines.map((line) => shownText(lineText(line))).join('\n') + link + '\n';
 }

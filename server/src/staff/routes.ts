@@ -12,12 +12,14 @@ import { inTransaction } from '../db/transactions';
 import { sendFailure } from '../plugins/error-replies';
 import { fail } from '../http/replies';
 import type { Settings } from '../settings';
-import { requireStaff, SESSION_COOKIE, staffOf } from './access';
+import { ACCOUNT_DISABLED, requireStaff, SESSION_COOKIE, staffOf } from './access';
 import { createStaff, findStaff, listStaff, setStaffDisabled, setStaffPassword, staffLogin } from './accounts';
 import { listAudit, recordAudit } from './audit-log';
 import { listMerchants, listOrders, listStoresForStaff } from './business';
-import { entryFields } from './entry-fields';
-import { assignInboxRow, closeInboxRow, contactsOf, findInboxRow, listInbox, recordInboxContact, takeInNewEntries } from './inbox';
+import customerRoutes from './customer-routes';
+import { handBackOpenCustomers } from './customers';
+import { takeInNewEntries } from './inbox';
+import { everyInboxRow, listInbox } from './inbox-pages';
 import { inboxCsv } from './inbox-export';
 import { liveInbox } from './live-inbox';
 import { endAllStaffSessions, endStaffSession, openStaffSession, staffOfSession } from './sessions';
@@ -30,6 +32,9 @@ import { jobFailures, openEventStreams } from '../metrics/metrics';
 const STREAM_RETRY_MS = 2000;
 import staffContentRoutes from './content-routes';
 import staffMoneyRoutes from './money-routes';
+import dashboardRoutes from './dashboard-routes';
+import { followUpDigestJob } from './follow-up-digest';
+import notificationRoutes from './notification-routes';
 
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试';
 export const WRONG_LOGIN = '账号或密码错误';
@@ -44,6 +49,10 @@ export interface StaffRouteOptions {
   settings: Settings;
   /** draws captcha pictures; tests pass one that also tells them the answers */
   drawCaptcha?: () => CaptchaPicture;
+  /** the clock the dashboard and the daily digest read (tests move it) */
+  now: () => number;
+  /** where the console's addresses in the team's messages lead */
+  consoleBase: () => string;
 }
 
 /**
@@ -52,7 +61,7 @@ export interface StaffRouteOptions {
  * accounts and the audit log of every write. Every route answers 401 without a session and 403 for a role that may
  * not call it; every POST is refused without the session's CSRF token.
  */
-const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { settings, drawCaptcha }) => {
+const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { settings, drawCaptcha, now, consoleBase }) => {
   const db = app.db;
   const passwordChecks = attemptThrottle(db, 'staff-password', settings.staffConsole.loginFailures);
   const secure = settings.publicUrl?.startsWith('https://') ?? false;
@@ -71,17 +80,21 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     else done();
   });
 
-  /** the enabled account of this name whose password this is; the hash is worked out whether or not the account exists */
-  const staffWithPassword = async (name: string, password: string): Promise<StaffMember | undefined> => {
+  /**
+   * The account of this name whose password this is ('disabled' when it is disabled: only the right password learns
+   * that); the hash is worked out whether or not the account exists.
+   */
+  const staffWithPassword = async (name: string, password: string): Promise<StaffMember | 'disabled' | undefined> => {
     const account = await staffLogin(db, name);
     if (!account) {
       await app.passwords.spendCheckTime(password);
       return undefined;
     }
-    return (await app.passwords.matches(password, account.password)) && account.enabled ? account.staff : undefined;
+    if (!(await app.passwords.matches(password, account.password))) return undefined;
+    return account.enabled ? account.staff : 'disabled';
   };
 
-  const live = liveInbox(db, settings.staffConsole.inboxPollMs, (error) => {
+  const live = liveInbox(db, settings.staffConsole.inboxPollMs, app.changes, (error) => {
     jobFailures.labels('inbox-take-in').inc();
     app.log.error({ error: String(error) }, 'inbox take-in failed');
   });
@@ -103,8 +116,6 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       return result;
     });
 
-  const inboxRowOf = async (id: number) => (await findInboxRow(db, id)) ?? Promise.reject(fail(404, '没有这条记录'));
-
   const accountOf = async (id: number) => (await findStaff(db, id)) ?? Promise.reject(fail(404, '没有这个账号'));
 
   serveTable(app, STAFF_ENDPOINTS, {
@@ -113,9 +124,10 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       csrf: reply.generateCsrf(),
     }),
     'POST /staff/api/login': async ({ name, password, captcha }, request, reply) => {
-      let staff: StaffMember | undefined;
+      let staff: StaffMember | 'disabled' | undefined;
       const login = { subject: name, address: allowanceKey(request.ip), flow: 'staff-login' as const, picture: captcha ?? '' };
       await checkLogin(db, settings.accounts, passwordChecks, login, async () => (staff = await staffWithPassword(name, password)) !== undefined, TOO_MANY_LOGINS);
+      if (staff === 'disabled') throw fail(403, ACCOUNT_DISABLED);
       if (!staff) throw fail(401, WRONG_LOGIN);
       const token = await openStaffSession(db, staff.id);
       await recordAudit(db, { staffId: staff.id, action: 'session.login', target: `staff#${staff.id}`, before: null, after: { address: request.ip } });
@@ -133,7 +145,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       const staff = staffOf(request);
       if ([...new_password].length < STAFF_PASSWORD_MIN_LENGTH) throw fail(400, STAFF_PASSWORD_TOO_SHORT);
       // within a live session, which stands in for the picture a log-in would need
-      const own = await passwordChecks.check(staff.name, allowanceKey(request.ip), async () => (await staffWithPassword(staff.name, old_password)) !== undefined, { pictureSolved: true });
+      const own = await passwordChecks.check(staff.name, allowanceKey(request.ip), async () => typeof (await staffWithPassword(staff.name, old_password)) === 'object', { pictureSolved: true });
       if (!own) throw fail(400, '原密码不正确');
       await setStaffPassword(db, staff.id, await app.passwords.hash(new_password));
       await audited(request, 'password.change', `staff#${staff.id}`, async (tx) => {
@@ -145,43 +157,9 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     },
     'GET /staff/api/colleagues': async () =>
       (await listStaff(db)).filter((account) => account.disabled_at === null).map(({ id, name, role }) => ({ id, name, role })),
-    'GET /staff/api/inbox': async (fields, request) => {
+    'GET /staff/api/inbox': async ({ after, limit, ...filter }, request) => {
       await takeInNewEntries(db);
-      return listInbox(db, fields, staffOf(request).id, pageOf(fields));
-    },
-    'GET /staff/api/inbox/entry': async ({ id }) => {
-      const row = await inboxRowOf(id);
-      return { row, fields: await entryFields(db, row), contacts: await contactsOf(db, row) };
-    },
-    'POST /staff/api/inbox/contact': async ({ id, note }, request) => {
-      const row = await inboxRowOf(id);
-      await inTransaction(db, async (tx) => {
-        const after = await recordInboxContact(tx, row, staffOf(request).id, note.trim());
-        await recordAudit(tx, { staffId: staffOf(request).id, action: 'inbox.contact', target: `inbox#${id}`, before: { contacts: after - 1 }, after: { contacts: after, note: note.trim() } });
-      });
-      return 'ok' as const;
-    },
-    'POST /staff/api/inbox/assign': async ({ id, staff_id }, request) => {
-      const row = await inboxRowOf(id);
-      if (staff_id !== null) {
-        const assignee = await findStaff(db, staff_id);
-        if (!assignee || assignee.disabled_at !== null) throw fail(400, '没有这位同事');
-      }
-      await audited(request, 'inbox.assign', `inbox#${id}`, async (tx) => {
-        await assignInboxRow(tx, id, staff_id);
-        return { before: { assigned_to: row.assigned_to }, after: { assigned_to: staff_id }, result: undefined };
-      });
-      return 'ok' as const;
-    },
-    'POST /staff/api/inbox/close': async ({ id }, request) => {
-      const row = await inboxRowOf(id);
-      if (row.closed_at !== null) return 'ok' as const;
-      await audited(request, 'inbox.close', `inbox#${id}`, async (tx) => {
-        const now = Date.now();
-        await closeInboxRow(tx, id, now);
-        return { before: { closed_at: null }, after: { closed_at: now }, result: undefined };
-      });
-      return 'ok' as const;
+      return listInbox(db, { filter, staff: staffOf(request), after, limit: limit ?? 50, now: Date.now() });
     },
     'GET /staff/api/merchants': async (fields) => listMerchants(db, fields.q, pageOf(fields)),
     'GET /staff/api/stores': async (fields) => listStoresForStaff(db, { merchant_id: fields.merchant_id, expiring: fields.expiring === '1' }, pageOf(fields)),
@@ -214,9 +192,12 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       if (id === staffOf(request).id) throw fail(400, '不能停用自己的账号');
       await audited(request, disabled ? 'staff.disable' : 'staff.enable', `staff#${id}`, async (tx) => {
         const now = Date.now();
-        await setStaffDisabled(tx, id, disabled ? (account.disabled_at ?? now) : null);
-        if (disabled) await endAllStaffSessions(tx, id);
-        return { before: { disabled_at: account.disabled_at }, after: { disabled_at: disabled ? (account.disabled_at ?? now) : null }, result: undefined };
+        const disabledAt = disabled ? (account.disabled_at ?? now) : null;
+        await setStaffDisabled(tx, id, disabledAt);
+        // a disabled person's sessions stay, refused with the reason, until they are enabled again: then they log in anew
+        if (!disabled) await endAllStaffSessions(tx, id);
+        const handedBack = disabled ? await handBackOpenCustomers(tx, id, staffOf(request).id, now) : [];
+        return { before: { disabled_at: account.disabled_at }, after: { disabled_at: disabledAt, ...(disabled ? { customers_handed_back: handedBack } : {}) }, result: undefined };
       });
       return 'ok' as const;
     },
@@ -239,12 +220,12 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       const svg = await issueCaptcha(db, settings.accounts, { subject: name, flow: 'staff-login', address: allowanceKey(request.ip) }, drawCaptcha);
       return reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8').send(svg);
     },
-    'GET /staff/api/inbox/export': async (filter, request, reply) => {
+    'GET /staff/api/inbox/export': async ({ after: _after, limit: _limit, ...filter }, request, reply) => {
       await takeInNewEntries(db);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="inbox-${new Date().toISOString().slice(0, 10)}.csv"`)
-        .send(inboxCsv(db, filter, staffOf(request).id));
+        .send(inboxCsv(everyInboxRow(db, filter, staffOf(request), Date.now())));
     },
     'GET /staff/api/inbox/events': async (_fields, request, reply) => {
       const token = request.cookies[SESSION_COOKIE] ?? '';
@@ -267,6 +248,10 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   });
 
   await app.register(staffContentRoutes, { settings });
+  await app.register(customerRoutes);
+  await app.register(dashboardRoutes, { now });
+  await app.register(notificationRoutes);
+  app.jobs.define(followUpDigestJob(db, app.notifications.queue, consoleBase));
   await app.register(staffMoneyRoutes);
 };
 
