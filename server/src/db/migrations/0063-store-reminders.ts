@@ -3,7 +3,8 @@ import { withIdColumn } from '../migration-columns';
 
 /**
  * The SMS reminders of a store's term or trial ending: one row per store, term end and reminder (7 days
- * before, 1 day before, the day it ended), taken before the message is sent, so each goes once.
+ * before, 1 day before, the day it ended), taken before the message is sent, so each goes once. The stores
+ * about to end are found through `shops_by_expiry` (migration 0048).
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   const schema = db.schema;
@@ -19,5 +20,4 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('sent_at', 'bigint')
     .addUniqueConstraint('store_reminders_once', ['shop_id', 'expires_at', 'kind'])
     .execute();
-  await schema.createIndex('shops_by_expiry').on('shops').column('expires_at').execute();
 }
