@@ -114,7 +114,9 @@ export const STAFF_MONEY_ENDPOINTS = {
   'POST /staff/api/reconciliation/run': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/reconciliation/run', fields: Type.Object({ day: Day }), reply: BillDayRow }),
   'POST /staff/api/reconciliation/resolve': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/reconciliation/resolve', fields: Type.Object({ id: Id, note: Type.String({ minLength: 1, maxLength: 500 }) }), reply: Done }),
   'GET /staff/api/stores/reminders': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/stores/reminders', fields: Type.Object({ id: Id }), reply: Type.Array(ReminderRow) }),
-  'GET /staff/api/jobs': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/jobs', fields: NoFields, reply: Type.Array(JobRow) }),
 } as const satisfies Record<string, StaffEndpoint>;
 
-export type StaffMoneyEndpoints = typeof STAFF_MONEY_ENDPOINTS;
+/** The scheduled jobs of every instance, with their latest runs (the console's 任务 page). */
+export const STAFF_JOB_ENDPOINTS = {
+  'GET /staff/api/jobs': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/jobs', fields: NoFields, reply: Type.Array(JobRow) }),
+} as const satisfies Record<string, StaffEndpoint>;

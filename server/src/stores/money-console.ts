@@ -1,23 +1,14 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { STAFF_MONEY_ENDPOINTS } from '../../../contract/staff-money';
+import { askedPage } from '../db/pages';
 import { inTransaction } from '../db/transactions';
+import type { ConsoleContext } from '../http/route-context';
 import { fail } from '../http/replies';
 import { serveTable } from '../http/router';
-import { latestRuns, listJobs } from '../jobs/job-store';
-import { remindersOf } from '../stores/expiry-reminders';
-import { differencesOfDay, findDifference, listBillDays, reconcileDay, resolveDifference } from '../stores/reconciliation';
-import { submitRefund } from '../stores/refund-desk';
-import { askRefund, findRefund, refundableFen, refundDays, refundsOf, type PaymentRefund } from '../stores/refunds';
-import { staffOf } from './access';
-import { recordAudit } from './audit-log';
-
-/** how many runs of each job the console shows */
-const RUNS_SHOWN = 10;
-
-const pageOf = (fields: { page?: number; limit?: number }) => {
-  const limit = fields.limit ?? 50;
-  return { limit, offset: ((fields.page ?? 1) - 1) * limit };
-};
+import { remindersOf } from './expiry-reminders';
+import { differencesOfDay, findDifference, listBillDays, reconcileDay, resolveDifference } from './reconciliation';
+import { submitRefund } from './refund-desk';
+import { askRefund, findRefund, refundableFen, refundDays, refundsOf, type PaymentRefund } from './refunds';
 
 const refundRow = (refund: PaymentRefund) => ({
   id: refund.id,
@@ -35,9 +26,9 @@ const refundRow = (refund: PaymentRefund) => ({
 /**
  * The console's refunds through the payment service (each asked once under its request key, audited with the
  * refund it made, then handed to the service), the day's bill matched on demand and its differences resolved
- * with a note, a store's reminders, and the scheduled jobs with their latest runs. Admins only.
+ * with a note, and a store's reminders. Admins only.
  */
-const staffMoneyRoutes: FastifyPluginAsync = async (app) => {
+const moneyConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, { staffOf, recordAudit }) => {
   const db = app.db;
   const { refunds: desk, gateway } = app.payments;
 
@@ -78,7 +69,7 @@ const staffMoneyRoutes: FastifyPluginAsync = async (app) => {
       if (outcome.refund.state === 'processing' && outcome.refund.submitted === 0) await submitRefund(db, desk, outcome.refund);
       return refundRow((await findRefund(db, outcome.refund.out_refund_no)) ?? outcome.refund);
     },
-    'GET /staff/api/reconciliation': async (fields) => listBillDays(db, pageOf(fields)),
+    'GET /staff/api/reconciliation': async (fields) => listBillDays(db, askedPage(fields)),
     'GET /staff/api/reconciliation/day': async ({ day }) => {
       const [checked] = (await listBillDays(db, { limit: 1, offset: 0 }, day)).rows;
       const differences = await differencesOfDay(db, day);
@@ -104,21 +95,7 @@ const staffMoneyRoutes: FastifyPluginAsync = async (app) => {
     },
     'GET /staff/api/stores/reminders': async ({ id }) =>
       (await remindersOf(db, id)).map((row) => ({ id: row.id, kind: row.kind, expires_at: row.expires_at, mobile: row.mobile, text: row.text, state: row.state, error: row.error ?? '', created_at: row.created_at, sent_at: row.sent_at })),
-    'GET /staff/api/jobs': async () => {
-      const now = Date.now();
-      return Promise.all(
-        (await listJobs(db)).map(async (job) => ({
-          name: job.name,
-          title: job.title,
-          schedule: job.schedule,
-          next_run_at: job.next_run_at,
-          failures: job.failures,
-          running_on: job.lease_owner !== null && job.lease_until !== null && job.lease_until >= now ? job.lease_owner : '',
-          runs: (await latestRuns(db, job.name, RUNS_SHOWN)).map((run) => ({ ...run, due_at: Number(run.due_at), started_at: Number(run.started_at), finished_at: run.finished_at === null ? null : Number(run.finished_at), error: run.error ?? '' })),
-        })),
-      );
-    },
   });
 };
 
-export default staffMoneyRoutes;
+export default moneyConsoleRoutes;
