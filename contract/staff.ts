@@ -13,6 +13,8 @@ export type StaffAccess = StaffRole | 'public';
 
 export interface StaffEndpoint extends Endpoint {
   readonly access: StaffAccess;
+  /** callable by an admin who must add a second factor and has not yet (the log-out, the enrolment itself) */
+  readonly beforeSecondFactor?: true;
 }
 
 const staffEndpoint = <const E extends StaffEndpoint>(declared: E): E => endpoint(declared);
@@ -31,7 +33,13 @@ const NoFields = Type.Object({});
 export const StaffMember = Type.Object({ id: Type.Integer(), name: Type.String(), role: Type.Union([Type.Literal('sales'), Type.Literal('admin')]) });
 export type StaffMember = Static<typeof StaffMember>;
 
-export const Session = Type.Object({ staff: Type.Union([StaffMember, Type.Null()]), csrf: Type.String() });
+/** Whether the staff member logs in with a second factor, and whether they must add one before anything else. */
+export const SecondFactorState = Type.Object({ enrolled: Type.Boolean(), required: Type.Boolean() });
+
+export const Session = Type.Object({ staff: Type.Union([StaffMember, Type.Null()]), csrf: Type.String(), totp: SecondFactorState });
+
+/** A log-in whose password was right and which now needs the account's one-time code (`otp`: a TOTP code or a recovery code). */
+export const SecondFactorAsked = Type.Object({ second_factor: Type.Literal('totp') });
 
 export const INBOX_KINDS = ['lead', 'requirement', 'cooperation'] as const;
 export type InboxKind = (typeof INBOX_KINDS)[number];
@@ -149,15 +157,15 @@ const Password = Type.String({ minLength: 1, maxLength: 200 });
 
 export const STAFF_ENDPOINTS = {
   'GET /staff/api/session': staffEndpoint({ access: 'public', method: 'GET', path: '/staff/api/session', fields: NoFields, reply: Session }),
-  /** `captcha`: the answer of the account's log-in picture, which a refusal with 428 asks for */
+  /** `captcha`: the answer of the account's log-in picture, which a refusal with 428 asks for; `otp`: the one-time code a `second_factor` reply asks for */
   'POST /staff/api/login': staffEndpoint({
     access: 'public',
     method: 'POST',
     path: '/staff/api/login',
-    fields: Type.Object({ name: AccountName, password: Password, captcha: Type.Optional(Type.String({ maxLength: 16 })) }),
-    reply: StaffMember,
+    fields: Type.Object({ name: AccountName, password: Password, captcha: Type.Optional(Type.String({ maxLength: 16 })), otp: Type.Optional(Type.String({ maxLength: 16 })) }),
+    reply: Type.Union([StaffMember, SecondFactorAsked]),
   }),
-  'POST /staff/api/logout': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/logout', fields: NoFields, reply: Done }),
+  'POST /staff/api/logout': staffEndpoint({ access: 'sales', beforeSecondFactor: true, method: 'POST', path: '/staff/api/logout', fields: NoFields, reply: Done }),
   'POST /staff/api/password': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/password', fields: Type.Object({ old_password: Password, new_password: Password }), reply: Done }),
   'GET /staff/api/colleagues': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/colleagues', fields: NoFields, reply: Type.Array(StaffMember) }),
 

@@ -69,8 +69,9 @@ export class StaffClient {
     this.csrf = (await this.call('GET /staff/api/session')).csrf;
   }
 
-  async logIn(name: string, password: string, captcha?: string): Promise<{ status: number; body: unknown }> {
+  /** Logs in; `captcha` and `otp` where the server asks for the picture or the one-time code. */
+  async logIn(name: string, password: string, more: { captcha?: string; otp?: string } = {}): Promise<{ status: number; body: unknown }> {
     if (!this.csrf) await this.openSession();
-    return this.send('POST', '/staff/api/login', { name, password, captcha });
+    return this.send('POST', '/staff/api/login', { name, password, ...more });
   }
 }

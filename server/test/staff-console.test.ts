@@ -177,6 +177,7 @@ describe('the log-in throttle per address', () => {
     staffConsole: {
       loginFailures: { perSubject: { limit: perSubject, windowMs: 60_000 }, perAddress: { limit: addressLimit, windowMs: 60_000 }, acrossAddresses: { limit: 10_000, windowMs: 60_000 } },
       inboxPollMs: 200,
+      requireTotp: false,
     },
   });
 

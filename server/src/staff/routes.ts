@@ -12,7 +12,9 @@ import { inTransaction } from '../db/transactions';
 import { sendFailure } from '../plugins/error-replies';
 import { fail } from '../http/replies';
 import type { Settings } from '../settings';
-import { requireStaff, SESSION_COOKIE, staffOf } from './access';
+import { mustEnrol, requireStaff, SESSION_COOKIE, staffOf } from './access';
+import { staffSecondFactors } from './second-factor';
+import { removeSecondFactor } from './second-factors';
 import { createStaff, findStaff, listStaff, setStaffDisabled, setStaffPassword, staffLogin } from './accounts';
 import { listAudit, recordAudit } from './audit-log';
 import { listMerchants, listOrders, listStoresForStaff } from './business';
@@ -28,6 +30,7 @@ import staffContentRoutes from './content-routes';
 
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试';
 export const WRONG_LOGIN = '账号或密码错误';
+export const WRONG_CODE = '动态验证码错误';
 export const CSRF_REFUSED = '页面已过期，请刷新后重试';
 
 const pageOf = (fields: { page?: number; limit?: number }) => {
@@ -53,6 +56,7 @@ export interface StaffRouteOptions {
 const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { settings, drawCaptcha }) => {
   const db = app.db;
   const passwordChecks = attemptThrottle(db, 'staff-password', settings.staffConsole.loginFailures);
+  const secondFactors = staffSecondFactors(db, settings.accounts.codeKey);
   const secure = settings.publicUrl?.startsWith('https://') ?? false;
   const cookieOptions = { path: '/staff', httpOnly: true, sameSite: 'strict' as const, secure };
   await app.register(fastifyCookie);
@@ -63,7 +67,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     throw error;
   });
   // before the body is read and checked: a request without a session learns nothing of the route's fields
-  app.addHook('onRequest', requireStaff(db));
+  app.addHook('onRequest', requireStaff(db, settings.staffConsole.requireTotp));
   app.addHook('onRequest', (request, reply, done) => {
     if (request.method === 'POST') app.csrfProtection(request, reply, done);
     else done();
@@ -95,16 +99,32 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       return result;
     });
 
-  serve(app, 'GET /staff/api/session', async (_fields, request, reply) => ({
-    staff: (await staffOfSession(db, request.cookies[SESSION_COOKIE] ?? '')) ?? null,
-    csrf: reply.generateCsrf(),
-  }));
+  serve(app, 'GET /staff/api/session', async (_fields, request, reply) => {
+    const staff = await staffOfSession(db, request.cookies[SESSION_COOKIE] ?? '');
+    const enrolled = staff?.enrolled ?? false;
+    return {
+      staff: staff ?? null,
+      csrf: reply.generateCsrf(),
+      totp: { enrolled, required: staff !== undefined && mustEnrol({ role: staff.role, enrolled }, settings.staffConsole.requireTotp) },
+    };
+  });
 
-  serve(app, 'POST /staff/api/login', async ({ name, password, captcha }, request, reply) => {
+  serve(app, 'POST /staff/api/login', async ({ name, password, captcha, otp }, request, reply) => {
+    /** what the check found: the staff member whose password it was, and whether their code was missing or wrong */
     let staff: StaffMember | undefined;
+    let code: 'asked' | 'wrong' | undefined;
     const login = { subject: name, address: allowanceKey(request.ip), flow: 'staff-login' as const, picture: captcha ?? '' };
-    await checkLogin(db, settings.accounts, passwordChecks, login, async () => (staff = await staffWithPassword(name, password)) !== undefined, TOO_MANY_LOGINS);
+    // the password and the one-time code are one counted check: a wrong code is a failed log-in like a wrong password
+    await checkLogin(db, settings.accounts, passwordChecks, login, async () => {
+      staff = await staffWithPassword(name, password);
+      if (!staff || !(await secondFactors.enrolled(staff.id))) return staff !== undefined;
+      if (otp === undefined || otp.trim() === '') code = 'asked';
+      else if (!(await secondFactors.check(staff.id, otp))) code = 'wrong';
+      return code !== 'wrong';
+    }, TOO_MANY_LOGINS);
     if (!staff) throw fail(401, WRONG_LOGIN);
+    if (code === 'wrong') throw fail(401, WRONG_CODE);
+    if (code === 'asked') return { second_factor: 'totp' as const };
     const token = await openStaffSession(db, staff.id);
     await recordAudit(db, { staffId: staff.id, action: 'session.login', target: `staff#${staff.id}`, before: null, after: { address: request.ip } });
     reply.setCookie(SESSION_COOKIE, token, cookieOptions);
@@ -226,13 +246,16 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     return 'ok' as const;
   });
 
+  // a reset is how a person who lost the password, or the phone with the second factor, gets back in: it ends both
   serve(app, 'POST /staff/api/staff/reset', async ({ id }, request) => {
     await accountOf(id);
     const password = oneTimePassword();
     await setStaffPassword(db, id, await app.passwords.hash(password));
+    const enrolled = await secondFactors.enrolled(id);
     await audited(request, 'staff.reset', `staff#${id}`, async (tx) => {
       await endAllStaffSessions(tx, id);
-      return { before: null, after: null, result: undefined };
+      await removeSecondFactor(tx, id);
+      return { before: { second_factor: enrolled }, after: { second_factor: false }, result: undefined };
     });
     return { password };
   });

@@ -17,7 +17,7 @@ export function serveFrom<T extends Record<string, StaffEndpoint>>(table: T) {
       method: declared.method,
       url: declared.path,
       schema: { ...(fields ? (declared.method === 'GET' ? { querystring: fields } : { body: fields }) : {}), response: { 200: declared.reply } },
-      config: { staffAccess: declared.access },
+      config: { staffAccess: declared.access, staffBeforeSecondFactor: declared.beforeSecondFactor === true },
       ...options,
       handler: (request, reply) => handler((declared.method === 'GET' ? request.query : request.body) as FieldsOf<T[K]>, request, reply),
     });

@@ -31,14 +31,19 @@ export async function openStaffSession(db: Db, staffId: number, now = Date.now()
   return token;
 }
 
+/** A session's staff member, and whether they log in with a second factor. */
+export interface SessionStaff extends StaffMember {
+  enrolled: boolean;
+}
+
 /** The enabled staff member whose live session the token is; a live one counts as used now, an expired one is ended. */
-export async function staffOfSession(db: Db, token: string, now = Date.now()): Promise<StaffMember | undefined> {
+export async function staffOfSession(db: Db, token: string, now = Date.now()): Promise<SessionStaff | undefined> {
   if (token === '') return undefined;
   const tokenHash = hashText(token);
   const row = await db
     .selectFrom('staff_sessions')
     .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-    .select(['staff.id', 'staff.name', 'staff.role', 'staff.disabled_at', 'staff_sessions.created_at', 'staff_sessions.last_used_at'])
+    .select(['staff.id', 'staff.name', 'staff.role', 'staff.disabled_at', 'staff.totp_secret', 'staff_sessions.created_at', 'staff_sessions.last_used_at'])
     .where('staff_sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row || row.disabled_at !== null) return undefined;
@@ -48,7 +53,7 @@ export async function staffOfSession(db: Db, token: string, now = Date.now()): P
     return undefined;
   }
   if (now - Number(row.last_used_at) > USE_RESOLUTION_MS) await db.updateTable('staff_sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
-  return { id: Number(row.id), name: row.name, role: row.role };
+  return { id: Number(row.id), name: row.name, role: row.role, enrolled: row.totp_secret !== null };
 }
 
 export async function endStaffSession(db: Db, token: string): Promise<void> {
