@@ -13,6 +13,7 @@ import {
 } from './accounts/account-settings';
 import type { Allowance } from './db/rate-limits';
 import type { FailureLimits } from './accounts/login-throttle';
+import type { StreamLimits } from './staff/event-streams';
 import type { LeadLimits } from './leads/lead-limits';
 import { defaultMerchantLimits, type MerchantLimits } from './accounts/merchant-limits';
 
@@ -114,8 +115,8 @@ export interface Settings {
    * right-most address, the one that proxy appended), or the proxies at these addresses and networks
    */
   trustProxy: false | 1 | string[];
-  /** the staff console: its failed log-ins counted (per account and address, per address, per account everywhere), how often an open inbox looks for new entries, in ms, and whether admins must log in with a second factor (STAFF_REQUIRE_TOTP) */
-  staffConsole: { loginFailures: Required<FailureLimits>; inboxPollMs: number; requireTotp: boolean };
+  /** the staff console: its failed log-ins counted (per account and address, per address, per account everywhere), how often an open inbox looks for new entries, in ms, whether admins must log in with a second factor (STAFF_REQUIRE_TOTP), and the event streams it holds open */
+  staffConsole: { loginFailures: Required<FailureLimits>; inboxPollMs: number; requireTotp: boolean; eventStreams: StreamLimits };
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -170,6 +171,7 @@ export function defaultSettings(): Settings {
       loginFailures: { perSubject: { limit: 10, windowMs: 15 * 60_000 }, perAddress: { limit: 30, windowMs: 15 * 60_000 }, acrossAddresses: LOGIN_FAILURES_BEFORE_PICTURE },
       inboxPollMs: 1000,
       requireTotp: false,
+      eventStreams: { perSession: 3, perInstance: 500 },
     },
     seedDemo: true,
     logRequests: false,

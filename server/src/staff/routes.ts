@@ -1,6 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
-import type { ServerResponse } from 'node:http';
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { STAFF_ENDPOINTS, STAFF_STREAMS, type InboxFilter, type StaffMember } from '../../../contract/staff';
 import { allowanceKey, requireAddressAllowance } from '../http/address-allowance';
@@ -10,7 +9,7 @@ import { issueCaptcha } from '../accounts/one-time-answers';
 import type { CaptchaPicture } from '../accounts/captcha-picture';
 import { inTransaction } from '../db/transactions';
 import { sendFailure } from '../plugins/error-replies';
-import { fail } from '../http/replies';
+import { fail, MESSAGES } from '../http/replies';
 import type { Settings } from '../settings';
 import { mustEnrol, requireStaff, SESSION_COOKIE, staffOf } from './access';
 import { staffSecondFactors } from './second-factor';
@@ -22,7 +21,9 @@ import { entryFields } from './entry-fields';
 import { assignInboxRow, closeInboxRow, contactsOf, findInboxRow, listInbox, recordInboxContact, takeInNewEntries } from './inbox';
 import { inboxCsv } from './inbox-export';
 import { liveInbox } from './live-inbox';
-import { endAllStaffSessions, endStaffSession, openStaffSession, staffOfSession } from './sessions';
+import { endAllStaffSessions, endStaffSession, liveStaffSessions, openStaffSession, staffOfSession, staffSessionKey } from './sessions';
+import { EventStreams } from './event-streams';
+import { csrfKey, sessionBinding } from './csrf-binding';
 import { oneTimePassword, STAFF_PASSWORD_MIN_LENGTH, STAFF_PASSWORD_TOO_SHORT } from './password-rules';
 import { staffPayments } from './payments';
 import { serveFrom } from './serve-endpoint';
@@ -32,6 +33,8 @@ export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试'
 export const WRONG_LOGIN = '账号或密码错误';
 export const WRONG_CODE = '动态验证码错误';
 export const CSRF_REFUSED = '页面已过期，请刷新后重试';
+/** how long a console is told to wait before it opens an event stream again when this instance holds all it may */
+const STREAMS_FULL_RETRY_S = 30;
 
 const pageOf = (fields: { page?: number; limit?: number }) => {
   const limit = fields.limit ?? 50;
@@ -60,7 +63,14 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   const secure = settings.publicUrl?.startsWith('https://') ?? false;
   const cookieOptions = { path: '/staff', httpOnly: true, sameSite: 'strict' as const, secure };
   await app.register(fastifyCookie);
-  await app.register(fastifyCsrf, { cookieKey: 'staff_csrf', cookieOpts: cookieOptions, getToken: (request) => request.headers['x-csrf-token'] as string | undefined });
+  // a token is bound to the console session it was given with: one given before a log-in, or with another session, is refused
+  await app.register(fastifyCsrf, {
+    cookieKey: 'staff_csrf',
+    cookieOpts: cookieOptions,
+    getToken: (request) => request.headers['x-csrf-token'] as string | undefined,
+    getUserInfo: (request) => sessionBinding(request.cookies[SESSION_COOKIE]),
+    csrfOpts: { hmacKey: csrfKey(settings.accounts.codeKey) },
+  });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error.code?.startsWith('FST_CSRF_')) return sendFailure(reply, 403, CSRF_REFUSED);
@@ -84,11 +94,21 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   };
 
   const live = liveInbox(db, settings.staffConsole.inboxPollMs, (error) => app.log.error({ error: String(error) }, 'inbox take-in failed'));
-  /** the open event streams, ended before the server closes so that its close does not wait for the consoles */
-  const streams = new Set<ServerResponse>();
+  const streams = new EventStreams(settings.staffConsole.eventStreams);
+  // a session another instance ended, or a person it disabled, loses its streams here within a poll
+  const sessionCheck = setInterval(() => {
+    const held = streams.sessions();
+    if (held.length === 0) return;
+    void liveStaffSessions(db, held).then(
+      (live) => streams.endSessions(new Set(held.filter((session) => !live.has(session)))),
+      (error: unknown) => app.log.error({ error: String(error) }, 'event stream session check failed'),
+    );
+  }, settings.staffConsole.inboxPollMs).unref();
+  // the open streams end before the server closes, so that its close does not wait for the consoles
   app.addHook('preClose', async () => {
+    clearInterval(sessionCheck);
     live.stop();
-    for (const stream of streams) stream.end();
+    streams.endAll();
   });
 
   /** runs a write and its audit entry in one transaction */
@@ -104,7 +124,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     const enrolled = staff?.enrolled ?? false;
     return {
       staff: staff ?? null,
-      csrf: reply.generateCsrf(),
+      csrf: reply.generateCsrf({ userInfo: sessionBinding(request.cookies[SESSION_COOKIE]) }),
       totp: { enrolled, required: staff !== undefined && mustEnrol({ role: staff.role, enrolled }, settings.staffConsole.requireTotp) },
     };
   });
@@ -134,6 +154,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   serve(app, 'POST /staff/api/logout', async (_fields, request, reply) => {
     const staff = staffOf(request);
     await endStaffSession(db, request.cookies[SESSION_COOKIE] ?? '');
+    streams.endSessions(new Set([staffSessionKey(request.cookies[SESSION_COOKIE] ?? '')]));
     await recordAudit(db, { staffId: staff.id, action: 'session.logout', target: `staff#${staff.id}`, before: null, after: null });
     reply.clearCookie(SESSION_COOKIE, cookieOptions);
     return 'ok' as const;
@@ -150,6 +171,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       await endAllStaffSessions(tx, staff.id);
       return { before: null, after: null, result: undefined };
     });
+    streams.endStaff(staff.id);
     reply.clearCookie(SESSION_COOKIE, cookieOptions);
     return 'ok' as const;
   });
@@ -243,6 +265,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       if (disabled) await endAllStaffSessions(tx, id);
       return { before: { disabled_at: account.disabled_at }, after: { disabled_at: disabled ? (account.disabled_at ?? now) : null }, result: undefined };
     });
+    if (disabled) streams.endStaff(id);
     return 'ok' as const;
   });
 
@@ -257,6 +280,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       await removeSecondFactor(tx, id);
       return { before: { second_factor: enrolled }, after: { second_factor: false }, result: undefined };
     });
+    streams.endStaff(id);
     return { password };
   });
 
@@ -282,20 +306,16 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   });
 
   app.get(STAFF_STREAMS['GET /staff/api/inbox/events'].path, { config: { staffAccess: STAFF_STREAMS['GET /staff/api/inbox/events'].access } }, async (request, reply) => {
-    const token = request.cookies[SESSION_COOKIE] ?? '';
-    reply.hijack();
     const raw = reply.raw;
+    if (!streams.admit(raw, { session: staffSessionKey(request.cookies[SESSION_COOKIE] ?? ''), staffId: staffOf(request).id })) {
+      return sendFailure(reply.header('retry-after', String(STREAMS_FULL_RETRY_S)), 503, MESSAGES.busy);
+    }
+    reply.hijack();
     raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', connection: 'keep-alive' });
     raw.write('retry: 2000\n\n');
-    streams.add(raw);
-    const stop = live.listen((newest) => {
-      void staffOfSession(db, token).then((staff) => {
-        if (staff) raw.write(`data: ${newest}\n\n`);
-        else raw.end();
-      }, () => raw.end());
-    });
+    const stop = live.listen((newest) => raw.write(`data: ${newest}\n\n`));
     request.raw.on('close', () => {
-      streams.delete(raw);
+      streams.remove(raw);
       stop();
     });
   });

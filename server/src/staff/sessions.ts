@@ -25,6 +25,9 @@ const USE_RESOLUTION_MS = 60_000;
 
 const hashText = (token: string): string => sessionTokenHash(token).toString('hex');
 
+/** what a console session is known by outside the cookie: its token's hash, as the table keeps it */
+export const staffSessionKey = hashText;
+
 export async function openStaffSession(db: Db, staffId: number, now = Date.now()): Promise<string> {
   const token = newSessionToken();
   await db.insertInto('staff_sessions').values({ token_hash: hashText(token), staff_id: staffId, created_at: now, last_used_at: now }).execute();
@@ -62,4 +65,32 @@ export async function endStaffSession(db: Db, token: string): Promise<void> {
 
 export async function endAllStaffSessions(db: Db, staffId: number): Promise<void> {
   await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
+}
+
+/** Deletes at most `limit` console sessions past their idle or their whole lifetime; answers how many went. */
+export async function deleteExpiredStaffSessions(db: Db, now: number, limit: number): Promise<number> {
+  const { idleMs, maxMs } = STAFF_SESSION_LIFETIMES;
+  const expired = db
+    .selectFrom('staff_sessions')
+    .select('token_hash')
+    .where((eb) => eb.or([eb('created_at', '<', now - maxMs), eb('last_used_at', '<', now - idleMs)]))
+    .limit(limit);
+  const { numDeletedRows } = await db.deleteFrom('staff_sessions').where('token_hash', 'in', expired).executeTakeFirst();
+  return Number(numDeletedRows);
+}
+
+/** Which of the sessions (by their keys) are still live for an enabled staff member: one query for every open stream of an instance. */
+export async function liveStaffSessions(db: Db, keys: readonly string[], now = Date.now()): Promise<Set<string>> {
+  if (keys.length === 0) return new Set();
+  const { idleMs, maxMs } = STAFF_SESSION_LIFETIMES;
+  const rows = await db
+    .selectFrom('staff_sessions')
+    .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
+    .select('staff_sessions.token_hash')
+    .where('staff_sessions.token_hash', 'in', keys)
+    .where('staff.disabled_at', 'is', null)
+    .where('staff_sessions.created_at', '>=', now - maxMs)
+    .where('staff_sessions.last_used_at', '>=', now - idleMs)
+    .execute();
+  return new Set(rows.map((row) => row.token_hash));
 }
