@@ -21,9 +21,10 @@ const noAppCode = { group: ['**/src/app/**', '**/src/pages/**', '**/src/platform
  * it, never a folder of its own layer or above, nor the instance and its start (app.ts, main.ts, testing.ts).
  */
 const SERVER_LAYERS = [
+  ['metrics'],
   ['db'],
   ['http', 'jobs'],
-  ['sms', 'wechat', 'wechat-pay'],
+  ['sms', 'wechat', 'wechat-pay', 'notify'],
   ['content'],
   ['leads', 'accounts'],
   ['stores', 'uploads'],
@@ -144,9 +145,15 @@ export default tseslint.config(
             { group: ['**/server/**', '../server/*', '../../server/*'], message: 'The staff console never imports server code.' },
             { group: ['typebox', 'typebox/*'], message: 'The console reads the contract by its types (import type); no schema reaches the browser.' },
           ],
+          paths: [{ name: 'element-plus', message: 'Templates name Element Plus components, which come with their styles from the build; scripts show messages and ask for confirmation through staff/notices.ts.' }],
         },
       ],
     },
+  },
+  {
+    // The one module that hands scripts Element Plus's messages, beside the styles they need.
+    files: ['staff/message-kit.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // The wire contract stands above both programs: it imports neither.

@@ -84,7 +84,7 @@ function offlineShell() {
     registerType: 'prompt',
     manifest: false,
     workbox: {
-      globPatterns: ['**/*.{js,css,html,ico,png,svg,webp}'],
+      globPatterns: ['**/*.{js,css,html,ico,png,jpg,jpeg,gif,svg,webp}'],
       globIgnores: ['staff/**'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: BACK_END_PATHS,

@@ -4,6 +4,7 @@ import { openDatabase } from '../server/src/db/migrate';
 import { createStaffAccount } from '../server/src/testing';
 import { StaffClient } from '../test-support/staff-client';
 import { measuredFile, type FirstScreenFile } from './first-screen';
+import { recordGoal } from './goals';
 import { median } from './stats';
 import { CPU_SLOWDOWN } from './time-to-cases';
 
@@ -116,12 +117,13 @@ export async function measureConsolePages(browser: Browser, origin: string, runs
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const verdict = (met: boolean) => (met ? 'goal met' : 'GOAL MISSED');
+const verdict = (met: boolean) => (met ? 'goal met' : 'goal not met');
 
 function printLoads(name: string, files: FirstScreenFile[], goal: number): void {
   const total = (kind?: FirstScreenFile['kind']) => files.filter((file) => !kind || file.kind === kind).reduce((sum, file) => sum + file.gzipBytes, 0);
   const all = total();
   console.log(`  ${name}: JS ${kb(total('script'))} + CSS ${kb(total('stylesheet'))} = ${kb(all)} gzip in ${files.length} files; goal at most ${kb(goal)} — ${verdict(all <= goal)}`);
+  recordGoal('Console pages', `${name}: at most ${kb(goal)} gzip of script and style`, kb(all), all <= goal);
   for (const file of [...files].sort((a, b) => b.gzipBytes - a.gzipBytes).slice(0, 5)) console.log(`    ${file.path.split('/').pop()}  ${kb(file.gzipBytes)}`);
 }
 
@@ -131,4 +133,5 @@ export function printConsolePages({ login, inbox, firstRow }: ConsolePages): voi
   printLoads('inbox', inbox, GOALS.inboxGzipBytes);
   const shown = median(firstRow);
   console.log(`  inbox's first row at ${CPU_SLOWDOWN}× CPU, cache off: median ${shown.toFixed(0)} ms of ${firstRow.length} (${firstRow.map((value) => value.toFixed(0)).join(', ')}); goal within ${GOALS.firstRowMs} ms — ${verdict(shown <= GOALS.firstRowMs)}`);
+  recordGoal('Console pages', `the inbox's first row at ${CPU_SLOWDOWN}× CPU within ${GOALS.firstRowMs} ms`, `median ${shown.toFixed(0)} ms (${Math.min(...firstRow).toFixed(0)}–${Math.max(...firstRow).toFixed(0)})`, shown <= GOALS.firstRowMs);
 }

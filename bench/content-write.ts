@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { openDatabase } from '../server/src/db/migrate';
 import { createPostgresDatabase, createStaffAccount } from '../server/src/testing';
 import { StaffClient } from '../test-support/staff-client';
+import { within } from './waits';
 import { startReferenceServer, type ReferenceDatabase } from './servers';
 
 const RUNS = 20;
@@ -22,9 +23,18 @@ export interface ContentWriteTimings {
 
 /** Asks an instance's app endpoint for the company profile until it answers the number; the ms since `since`. */
 async function untilShown(origin: string, tel: string, since: number): Promise<number> {
-  for (;;) {
-    const profile = (await (await fetch(`${origin}/cx/customer/index`)).json()) as { tel: string };
-    if (profile.tel === tel) return performance.now() - since;
+  let waiting = true;
+  const asking = async () => {
+    while (waiting) {
+      const profile = (await (await fetch(`${origin}/cx/customer/index`)).json()) as { tel: string };
+      if (profile.tel === tel) return performance.now() - since;
+    }
+    return Number.NaN;
+  };
+  try {
+    return await within(`the company profile's new phone number at ${origin}`, asking());
+  } finally {
+    waiting = false;
   }
 }
 

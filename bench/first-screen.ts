@@ -1,7 +1,7 @@
 import type { Browser, Response } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { phoneContext } from './browser';
-import { casesShownAt, HOME_ADDRESS, watchCases } from './cases-shown';
+import { casesShownAt, fallenIdle, HOME_ADDRESS, watchCases } from './cases-shown';
 
 /** One script or style sheet the app loaded. */
 export interface FirstScreenFile {
@@ -47,7 +47,7 @@ export async function measureFirstScreen(browser: Browser, origin: string): Prom
     });
     await page.goto(origin + HOME_ADDRESS, { waitUntil: 'commit' });
     const shownAt = await casesShownAt(page);
-    await page.waitForLoadState('networkidle');
+    await fallenIdle(page, 'the home screen\'s cases');
     const askedBefore = new Set(
       await page.evaluate(
         (before) =>

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { CompiledQuery } from 'kysely';
 import { buildApp } from '../server/src/app';
 import { engineOf, type Db } from '../server/src/db/database';
-import { inboxPageQuery, takeInNewEntries } from '../server/src/staff/inbox';
+import { takeInNewEntries } from '../server/src/staff/inbox';
+import { inboxPageQueries } from '../server/src/staff/inbox-pages';
 import { openStaffSession } from '../server/src/staff/sessions';
 import { createPostgresDatabase, createStaffAccount, testSettings } from '../server/src/testing';
 
@@ -53,13 +54,15 @@ async function fill(db: Db): Promise<void> {
     });
     await db.insertInto('cooperation_requests').values(rows).execute();
   }
-  while ((await takeInNewEntries(db)) > 0);
+  while ((await takeInNewEntries(db)).taken > 0);
   // what the engine's own statistics would hold by now on a database in use
   await db.executeQuery(CompiledQuery.raw('ANALYZE'));
 }
 
-async function planOf(db: Db, staffId: number): Promise<string[]> {
-  const compiled = inboxPageQuery(db, MEASURED_FILTER, staffId, { limit: 50, offset: 0 }).compile();
+async function planOf(db: Db, staff: { id: number; name: string; role: 'sales' | 'admin' }): Promise<string[]> {
+  const page = inboxPageQueries(db, { filter: MEASURED_FILTER, staff, limit: 50, now: Date.now() }).value;
+  if (!page) throw new Error('the first page has rows with a value');
+  const compiled = page.compile();
   const prefix = engineOf(db) === 'postgres' ? 'EXPLAIN ' : 'EXPLAIN QUERY PLAN ';
   const { rows } = await db.executeQuery(CompiledQuery.raw(prefix + compiled.sql, [...compiled.parameters]));
   return rows.map((row) => String((row as Record<string, unknown>)['QUERY PLAN'] ?? (row as Record<string, unknown>).detail));
@@ -74,7 +77,7 @@ async function measureOn(engine: string, databaseUrl: string | undefined): Promi
     const staff = await createStaffAccount(app.db, { name: 'bench', role: 'sales', password: 'bench-password' });
     if (!staff) throw new Error('the bench account is missing');
     const cookie = `staff_session=${await openStaffSession(app.db, staff.id)}`;
-    const url = `/staff/api/inbox?${new URLSearchParams({ ...MEASURED_FILTER, page: '1', limit: '50' })}`;
+    const url = `/staff/api/inbox?${new URLSearchParams({ ...MEASURED_FILTER, limit: '50' })}`;
     const runs: number[] = [];
     for (let run = 0; run < RUNS + 10; run += 1) {
       const started = performance.now();
@@ -83,7 +86,7 @@ async function measureOn(engine: string, databaseUrl: string | undefined): Promi
       if (reply.statusCode !== 200 || (reply.json() as { rows: unknown[] }).rows.length !== 50) throw new Error(`the inbox page answered ${reply.statusCode}`);
       if (run >= 10) runs.push(elapsed);
     }
-    return { engine, runs, plan: await planOf(app.db, staff.id) };
+    return { engine, runs, plan: await planOf(app.db, staff) };
   } finally {
     await app.close();
     rmSync(folder, { recursive: true, force: true });

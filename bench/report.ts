@@ -1,4 +1,5 @@
 import type { ContentWriteTimings } from './content-write';
+import type { InboxArrivalTimings } from './inbox-arrival';
 import { INBOX_ENTRIES, MEASURED_FILTER, type InboxPageTimings } from './inbox-page';
 import { cpus, loadavg } from 'node:os';
 import type { FirstScreenFile, FirstScreenLoads } from './first-screen';
@@ -11,7 +12,9 @@ import type { PushTiming, PushTimings } from './tap-to-screen';
 import { median } from './stats';
 import type { CaseCheck } from './static-page';
 import { LEAD_PATH, medianPerSecond, type Throughput } from './throughput';
-import { CPU_SLOWDOWN, type CaseTimings } from './time-to-cases';
+import { CPU_SLOWDOWN, type CaseTimes, type CaseTimings } from './time-to-cases';
+import { recordGoal } from './goals';
+import type { SecondVisits, Visits } from './second-visit';
 
 /** The goals the figures are set against. */
 const GOALS = {
@@ -21,11 +24,20 @@ const GOALS = {
   listRatio: 0.7,
   leadRatio: 0.3,
   pushScriptMs: 16,
+  secondVisitRatio: 0.7,
+  fileDuringLoginsP99Ms: 50,
+  inboxP99Ms: 50,
+  contentWriteMs: 1000,
+  /** on PostgreSQL the other instance hears of the change (NOTIFY) instead of looking for it */
+  contentWritePostgresMs: 100,
+  inboxArrivalPostgresP99Ms: 300,
 };
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const verdict = (met: boolean) => (met ? 'goal met' : 'GOAL MISSED');
+const verdict = (met: boolean) => (met ? 'goal met' : 'goal not met');
+/** the median of ratios and their range, as "1.08 (1.02–1.15)" */
+const ratioRange = (ratios: number[]) => `${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
 
 function printHeading(title: string): void {
   console.log(`\n== ${title}`);
@@ -50,6 +62,7 @@ export function printFirstScreen({ before, after }: FirstScreenLoads, shares: Im
   const all = total();
   console.log(`  JS ${kb(total('script'))} gzip + CSS ${kb(total('stylesheet'))} gzip = ${kb(all)} gzip (${all} bytes) in ${rows.length} files`);
   console.log(`  goal: at most ${kb(GOALS.firstScreenGzipBytes)} gzip (${GOALS.firstScreenGzipBytes} bytes) — ${verdict(all <= GOALS.firstScreenGzipBytes)}`);
+  recordGoal('First screen', `at most ${GOALS.firstScreenGzipBytes} bytes gzip before the cases show`, `${all} bytes (${kb(all)}) in ${rows.length} files`, all <= GOALS.firstScreenGzipBytes);
   const later = after.map((file) => file.path.split('/').pop()).join(', ');
   console.log(`  loaded once the cases show: ${kb(gzipTotal(after))} gzip in ${after.length} files${after.length > 0 ? `: ${later}` : ''}`);
   console.log('  what each import brings to those scripts (gzip bytes they lose without it; minified bytes):');
@@ -74,18 +87,34 @@ export function printStaticPage(check: CaseCheck): void {
   console.log(`  static page written from the rendered home screen: ${check.cases} cases from the server${missing}`);
 }
 
-export function printTimeToCases(timings: CaseTimings): void {
-  printHeading(`Time to cases (CPU slowed ${CPU_SLOWDOWN}×, cache off, fresh context each load; page clock from navigation)`);
-  const app = median(timings.app);
-  const plain = median(timings.static);
-  const ratio = app / plain;
-  console.log(`  app     median ${ms(app).padStart(7)}   runs: ${timings.app.map(ms).join(', ')}`);
-  console.log(`  static  median ${ms(plain).padStart(7)}   runs: ${timings.static.map(ms).join(', ')}`);
-  console.log(`  app/static ${ratio.toFixed(2)} — goal: within ${GOALS.timeToCasesRatio} times — ${verdict(ratio <= GOALS.timeToCasesRatio)}`);
-  // each pair ran side by side, so a pair's ratio shares the machine's load of its moment
-  const pairs = timings.app.map((time, run) => time / timings.static[run]);
-  console.log(`  app/static of each pair: median ${median(pairs).toFixed(2)}, runs: ${pairs.map((pair) => pair.toFixed(2)).join(', ')}`);
+export function printTimeToCases(results: CaseTimings[]): void {
+  for (const { rate, app, static: plain } of results) {
+    printHeading(`Time to cases (CPU slowed ${rate}×, cache off, fresh context each load; page clock from navigation)`);
+    for (const clock of ['cases', 'pictures'] as const) {
+      const label = clock === 'cases' ? 'to the cases' : 'to the cases and their pictures';
+      const times = (loads: CaseTimes[]) => loads.map((load) => load[clock]);
+      console.log(`  ${label}:`);
+      console.log(`    app     median ${ms(median(times(app))).padStart(7)}   runs: ${times(app).map(ms).join(', ')}`);
+      console.log(`    static  median ${ms(median(times(plain))).padStart(7)}   runs: ${times(plain).map(ms).join(', ')}`);
+      // each pair ran side by side, so a pair's ratio shares the machine's load of its moment
+      const pairs = app.map((load, run) => load[clock] / plain[run][clock]);
+      const met = median(pairs) <= GOALS.timeToCasesRatio;
+      console.log(`    app/static of each pair: median ${ratioRange(pairs)}, runs: ${pairs.map((pair) => pair.toFixed(2)).join(', ')} — goal: within ${GOALS.timeToCasesRatio} times — ${verdict(met)}`);
+      recordGoal('First screen', `time ${label} at ${rate}× CPU within ${GOALS.timeToCasesRatio} of the static page (median of the pairs' ratios)`, ratioRange(pairs), met);
+    }
+  }
   console.log(`  machine load average (1 min) after the runs: ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
+}
+
+export function printSecondVisits({ worker, cacheOnly }: SecondVisits): void {
+  printHeading(`A second visit against the first (CPU slowed ${CPU_SLOWDOWN}×, the HTTP cache on; ms from navigation to the cases; pairs side by side)`);
+  const ratios = (visits: Visits[]) => visits.map((visit) => visit.second / visit.first);
+  for (const [label, visits] of [['with the service worker', worker], ['HTTP cache alone', cacheOnly]] as const) {
+    console.log(`  ${label.padEnd(24)} first median ${ms(median(visits.map((visit) => visit.first))).padStart(7)}   second median ${ms(median(visits.map((visit) => visit.second))).padStart(7)}   second/first ${ratioRange(ratios(visits))}`);
+  }
+  const met = median(ratios(worker)) <= GOALS.secondVisitRatio;
+  console.log(`  goal: a second visit with the worker within ${GOALS.secondVisitRatio} of the first — ${verdict(met)}`);
+  recordGoal('Second visit', `a second visit with a warm worker within ${GOALS.secondVisitRatio} of the first at ${CPU_SLOWDOWN}× CPU`, `${ratioRange(ratios(worker))}; the HTTP cache alone ${ratioRange(ratios(cacheOnly))}`, met);
 }
 
 export function printTapToCase(timings: number[]): void {
@@ -100,7 +129,8 @@ export function printPushes(pushes: PushTimings[]): void {
   for (const { name, runs } of pushes) {
     const middle = (pick: (run: PushTiming) => number) => `${median(runs.map(pick)).toFixed(1)} ms`.padStart(9);
     const script = median(runs.map((run) => run.script));
-    const verdictText = script <= GOALS.pushScriptMs ? 'goal met' : 'GOAL MISSED';
+    const verdictText = verdict(script <= GOALS.pushScriptMs);
+    recordGoal('Pushes to a screen', `${name}: at most ${GOALS.pushScriptMs} ms of script from the tap to its content`, `${script.toFixed(1)} ms (median of ${runs.length})`, script <= GOALS.pushScriptMs);
     console.log(`  ${name.padEnd(16)}${middle((run) => run.total)}${middle((run) => run.request)}${middle((run) => run.chunk)}${middle((run) => run.script)}${middle((run) => run.mainThread)}   ${runs.map((run) => run.script.toFixed(1)).join(', ')} — ${verdictText}`);
   }
   console.log(`  goal: at most ${GOALS.pushScriptMs} ms of script (one frame) from the tap to the screen's content; main: every task of the main thread meanwhile (script, compiling, style, layout, paint)`);
@@ -120,10 +150,12 @@ export function printThroughput(result: Throughput): void {
     if (bare['same-reply']) row('bare node:http, same reply', rates(bare['same-reply']));
     if (bare['same-body']) row('bare node:http, same body', rates(bare['same-body']));
     if (bare.fastify) row('Fastify alone, one route, same body', rates(bare.fastify));
-    const sameReply = medianPerSecond(bare['same-reply'] ?? []);
     for (const engine of measured) {
-      const ratio = medianPerSecond(engine.bursts) / sameReply;
-      console.log(`    ${engine.engine}: reference/bare same reply ${ratio.toFixed(2)} — goal: at least ${goal} — ${verdict(ratio >= goal)}`);
+      // round by round: each round's reference burst and bare burst ran one after the other
+      const ratios = engine.bursts.map((burst, round) => burst.perSecond / (bare['same-reply']?.[round]?.perSecond ?? Number.NaN));
+      const met = median(ratios) >= goal;
+      console.log(`    ${engine.engine}: reference/bare same reply, round by round: median ${ratioRange(ratios)} — goal: at least ${goal} — ${verdict(met)}`);
+      recordGoal('Server throughput', `${request.name} on ${engine.engine}: at least ${goal} of bare node:http with the same reply`, ratioRange(ratios), met);
     }
     if (bare.fastify && bare['same-body']) console.log(`    for scale: Fastify with one route and the same body reaches ${(medianPerSecond(bare.fastify) / medianPerSecond(bare['same-body'])).toFixed(2)} of bare node:http`);
   }
@@ -133,6 +165,7 @@ export function printThroughput(result: Throughput): void {
     row(`bare insert of the row on ${engine}`, inserts);
     const ratio = medianPerSecond(leads) / median(inserts);
     console.log(`    ${engine}: leads/bare insert ${ratio.toFixed(3)} — goal: at least ${GOALS.leadRatio} — ${verdict(ratio >= GOALS.leadRatio)}`);
+    recordGoal('Leads', `leads stored on ${engine}: at least ${GOALS.leadRatio} of the bare insert`, `${ratio.toFixed(3)} (${Math.round(medianPerSecond(leads))}/s against ${Math.round(median(inserts))}/s)`, ratio >= GOALS.leadRatio);
   }
   const bursts = [...result.requests.flatMap((entry) => [...entry.engines.flatMap((engine) => engine.bursts), ...Object.values(entry.bare).flat()]), ...result.leads.flatMap((lead) => lead.leads)];
   const failed = bursts.reduce((sum, burst) => sum + burst.failed, 0);
@@ -160,7 +193,9 @@ export function printLogins(timings: LoginTimings): void {
   }
   const file = (values: number[]) => `p99 ${values.length > 0 ? p99(values).toFixed(1) : '-'} ms over ${values.length} replies`;
   console.log(`  a static file, no login running: ${file(timings.fileAlone)}`);
-  console.log(`  a static file during ${CONCURRENT_LOGINS} logins:  ${file(timings.fileDuringLogins)} (goal < 50 ms)`);
+  const duringP99 = timings.fileDuringLogins.length > 0 ? p99(timings.fileDuringLogins) : Number.NaN;
+  console.log(`  a static file during ${CONCURRENT_LOGINS} logins:  ${file(timings.fileDuringLogins)} — goal: p99 under ${GOALS.fileDuringLoginsP99Ms} ms — ${verdict(duringP99 < GOALS.fileDuringLoginsP99Ms)}`);
+  recordGoal('Password logins', `a static file during ${CONCURRENT_LOGINS} logins: p99 under ${GOALS.fileDuringLoginsP99Ms} ms`, `${duringP99.toFixed(1)} ms`, duringP99 < GOALS.fileDuringLoginsP99Ms);
   console.log(`  the event loop's longest stall meanwhile: ${timings.longestStall.toFixed(1)} ms`);
 }
 
@@ -169,7 +204,8 @@ export function printInboxPage(results: InboxPageTimings[]): void {
   for (const { engine, runs, plan } of results) {
     const sorted = [...runs].sort((a, b) => a - b);
     const p99 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
-    console.log(`  ${engine.padEnd(10)} median ${median(runs).toFixed(1).padStart(6)} ms   p99 ${p99.toFixed(1).padStart(6)} ms   ${p99 < 50 ? 'within' : 'over'} the goal (${runs.length} runs)`);
+    console.log(`  ${engine.padEnd(10)} median ${median(runs).toFixed(1).padStart(6)} ms   p99 ${p99.toFixed(1).padStart(6)} ms   ${verdict(p99 < GOALS.inboxP99Ms)} (${runs.length} runs)`);
+    recordGoal('Staff inbox', `one page on ${engine}: p99 under ${GOALS.inboxP99Ms} ms`, `${p99.toFixed(1)} ms`, p99 < GOALS.inboxP99Ms);
     for (const line of plan) console.log(`    plan: ${line}`);
   }
   if (results.length === 1) console.log('  PostgreSQL not measured: no PostgreSQL cluster to start (install Debian\'s postgresql)');
@@ -181,12 +217,27 @@ const percentile = (values: number[], share: number): number => {
 };
 
 export function printContentWrite(results: ContentWriteTimings[]): void {
-  printHeading('Content write to the phone app (the company profile changed in the console on one instance, read at /cx/customer/index on it and on a second instance of the same database; goal: every instance within a second)');
+  printHeading(`Content write to the phone app (the company profile changed in the console on one instance, read at /cx/customer/index on it and on a second instance of the same database; goal: every instance within a second, on PostgreSQL within ${GOALS.contentWritePostgresMs} ms)`);
   for (const { engine, writes, sameInstance, otherInstance } of results) {
+    const goalMs = engine === 'PostgreSQL' ? GOALS.contentWritePostgresMs : GOALS.contentWriteMs;
     const line = (label: string, runs: number[]) => `${label} median ${median(runs).toFixed(1).padStart(7)} ms   max ${Math.max(...runs).toFixed(1).padStart(7)} ms   p95 ${percentile(runs, 0.95).toFixed(1).padStart(7)} ms`;
     console.log(`  ${engine.padEnd(10)} ${line('write          ', writes)}`);
     console.log(`  ${''.padEnd(10)} ${line('same instance  ', sameInstance)}`);
-    console.log(`  ${''.padEnd(10)} ${line('other instance ', otherInstance)}   ${Math.max(...otherInstance) < 1000 ? 'within' : 'over'} the goal (${otherInstance.length} runs)`);
+    const slowest = Math.max(...otherInstance);
+    console.log(`  ${''.padEnd(10)} ${line('other instance ', otherInstance)}   ${verdict(slowest < goalMs)} (${otherInstance.length} runs)`);
+    recordGoal('Content writes', `a console write shown by another instance on ${engine} within ${goalMs} ms`, `slowest ${slowest.toFixed(0)} ms`, slowest < goalMs);
+  }
+  if (results.length === 1) console.log('  PostgreSQL not measured: no PostgreSQL cluster to start (install Debian\'s postgresql)');
+}
+
+export function printInboxArrival(results: InboxArrivalTimings[]): void {
+  printHeading(`Inbox arrival (a lead stored through one instance until the staff inbox's event stream on a second instance of the same database names it; goal on PostgreSQL: p99 under ${GOALS.inboxArrivalPostgresP99Ms} ms; SQLite's instances look every second)`);
+  for (const { engine, arrivals } of results) {
+    const p99 = percentile(arrivals, 0.99);
+    const met = p99 < GOALS.inboxArrivalPostgresP99Ms;
+    const judged = engine === 'PostgreSQL' ? `   ${verdict(met)}` : '';
+    console.log(`  ${engine.padEnd(10)} median ${median(arrivals).toFixed(1).padStart(7)} ms   p99 ${p99.toFixed(1).padStart(7)} ms   max ${Math.max(...arrivals).toFixed(1).padStart(7)} ms${judged} (${arrivals.length} runs)`);
+    if (engine === 'PostgreSQL') recordGoal('Inbox arrival', `a lead in another instance's inbox stream on PostgreSQL: p99 under ${GOALS.inboxArrivalPostgresP99Ms} ms`, `${p99.toFixed(0)} ms`, met);
   }
   if (results.length === 1) console.log('  PostgreSQL not measured: no PostgreSQL cluster to start (install Debian\'s postgresql)');
 }

@@ -6,12 +6,15 @@ import { HOME_ADDRESS } from './cases-shown';
 import { measureFirstScreen } from './first-screen';
 import { measureImportShares } from './import-shares';
 import { measureContentWrite } from './content-write';
+import { measureInboxArrival } from './inbox-arrival';
 import { benchConsoleAccount, measureConsolePages, printConsolePages } from './console-pages';
 import { measureInboxPage } from './inbox-page';
 import { measureLogins } from './logins';
 import { measureNotifications } from './notifications';
 import { stopAll } from './processes';
-import { printContentWrite, printFirstScreen, printInboxPage, printLogins, printMachine, printNotifications, printPushes, printScreenChunks, printStaticPage, printTapToCase, printThroughput, printTimeToCases } from './report';
+import { printGoals, recordNotMeasured, type GoalGroup } from './goals';
+import { printContentWrite, printInboxArrival, printFirstScreen, printInboxPage, printLogins, printMachine, printNotifications, printPushes, printScreenChunks, printSecondVisits, printStaticPage, printTapToCase, printThroughput, printTimeToCases } from './report';
+import { timeSecondVisits } from './second-visit';
 import { measureScreenChunks, type BenchSession } from './screen-chunks';
 import { issueToken } from '../server/src/accounts/employees';
 import { createMerchantAccount } from '../server/src/testing';
@@ -28,9 +31,24 @@ import { timeToCases } from './time-to-cases';
 // page, a tap to a case's detail, the staff console's login page and inbox (bytes, and the inbox's first row at 4× CPU), the reference server's throughput against bare servers on SQLite and,
 // when TEST_DATABASE_URL names a PostgreSQL cluster (`npm run bench` starts a throw-away one when it
 // can), on PostgreSQL, its payment notifications against a bare insert, and password logins alone and
-// side by side with the event loop's longest stall, one page of the staff inbox over 100,000 entries on each engine, and a content write in the console until another instance of the same database answers it; reports each against its goal and never fails on a goal.
+// side by side with the event loop's longest stall, a second visit against the first with the service worker and with the HTTP cache alone, one page of the staff inbox over 100,000 entries on each engine, and a content write in the console until another instance of the same database answers it. Every wait has a time-out naming what did not appear; a measurement that fails is reported as not measured and the next one runs. Ends with every goal grouped, each figure beside it, met or not met; never fails on a goal.
 const TIMED_RUNS = 7;
 const PUSH_RUNS = 3;
+const VISIT_RUNS = 5;
+
+/**
+ * Runs one measurement; when it fails (a wait ran out, a server would not start), says so, notes the goals it
+ * stands for as not measured, and lets the bench go on with the next.
+ */
+async function step(groups: GoalGroup[], measure: () => Promise<void>): Promise<void> {
+  try {
+    await measure();
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    console.log(`\n  not measured: ${reason}`);
+    for (const group of groups) recordNotMeasured(group, reason);
+  }
+}
 
 /** A merchant account in the reference server's database, and a session of it. */
 async function benchMerchant(dbPath: string): Promise<BenchSession> {
@@ -68,27 +86,35 @@ async function main(): Promise<void> {
     const browser = await launchChromium();
     try {
       printMachine(browser.version());
-      const firstScreen = await measureFirstScreen(browser, reference.origin);
-      const scripts = firstScreen.before.filter((file) => file.kind === 'script').map((file) => join(distDir, file.path));
-      printFirstScreen(firstScreen, measureImportShares(scripts));
+      await step(['First screen'], async () => {
+        const firstScreen = await measureFirstScreen(browser, reference.origin);
+        const scripts = firstScreen.before.filter((file) => file.kind === 'script').map((file) => join(distDir, file.path));
+        printFirstScreen(firstScreen, measureImportShares(scripts));
+      });
       const merchant = await benchMerchant(dbPath);
-      printScreenChunks(await measureScreenChunks(browser, reference.origin, merchant));
-      const check = await writeStaticPage(browser, reference.origin, distDir);
-      const timings = await timeToCases(browser, reference.origin + HOME_ADDRESS, `${reference.origin}/${STATIC_PAGE}`, TIMED_RUNS);
-      printTimeToCases(timings);
-      printStaticPage(check);
-      printTapToCase(await timeTapToCase(browser, reference.origin, TIMED_RUNS));
-      printPushes(await timePushes(browser, reference.origin, merchant, PUSH_RUNS));
-      await benchConsoleAccount(dbPath);
-      printConsolePages(await measureConsolePages(browser, reference.origin, TIMED_RUNS));
+      await step([], async () => printScreenChunks(await measureScreenChunks(browser, reference.origin, merchant)));
+      await step(['First screen'], async () => {
+        const check = await writeStaticPage(browser, reference.origin, distDir);
+        printTimeToCases(await timeToCases(browser, reference.origin + HOME_ADDRESS, `${reference.origin}/${STATIC_PAGE}`, TIMED_RUNS));
+        printStaticPage(check);
+      });
+      await step(['Second visit'], async () => printSecondVisits(await timeSecondVisits(browser, reference.origin + HOME_ADDRESS, VISIT_RUNS)));
+      await step([], async () => printTapToCase(await timeTapToCase(browser, reference.origin, TIMED_RUNS)));
+      await step(['Pushes to a screen'], async () => printPushes(await timePushes(browser, reference.origin, merchant, PUSH_RUNS)));
+      await step(['Console pages'], async () => {
+        await benchConsoleAccount(dbPath);
+        printConsolePages(await measureConsolePages(browser, reference.origin, TIMED_RUNS));
+      });
     } finally {
       await browser.close();
     }
-    printThroughput(await measureThroughput(references));
-    printNotifications(await measureNotifications());
-    printLogins(await measureLogins());
-    printInboxPage(await measureInboxPage());
-    printContentWrite(await measureContentWrite());
+    await step(['Server throughput', 'Leads'], async () => printThroughput(await measureThroughput(references)));
+    await step([], async () => printNotifications(await measureNotifications()));
+    await step(['Password logins'], async () => printLogins(await measureLogins()));
+    await step(['Staff inbox'], async () => printInboxPage(await measureInboxPage()));
+    await step(['Content writes'], async () => printContentWrite(await measureContentWrite()));
+    await step(['Inbox arrival'], async () => printInboxArrival(await measureInboxArrival()));
+    printGoals();
   } finally {
     await stopAll();
     await postgres?.drop();

@@ -2,7 +2,8 @@ import type { Browser, Response } from 'playwright-core';
 import { ENTRY_ROUTE } from '../src/app/routes';
 import { SCREENS } from '../src/app/screens';
 import { phoneContext } from './browser';
-import { casesShownAt, HOME_ADDRESS, watchCases } from './cases-shown';
+import { casesShownAt, fallenIdle, HOME_ADDRESS, watchCases } from './cases-shown';
+import { within } from './waits';
 import { measuredFile, type FirstScreenFile } from './first-screen';
 
 /** A merchant session the screens that need one open with. */
@@ -34,7 +35,7 @@ export async function measureScreenChunks(browser: Browser, origin: string, sess
       await watchCases(page);
       await page.goto(origin + HOME_ADDRESS, { waitUntil: 'commit' });
       await casesShownAt(page);
-      await page.waitForLoadState('networkidle');
+      await fallenIdle(page, 'the home screen\'s cases');
       const files: Promise<FirstScreenFile>[] = [];
       const measure = (response: Response) => {
         const file = measuredFile(response);
@@ -42,7 +43,7 @@ export async function measureScreenChunks(browser: Browser, origin: string, sess
       };
       page.on('response', measure);
       await page.evaluate((address) => (location.hash = `#/${address}`), route);
-      await page.locator(`[data-route="${route}"] .page-scroll > *`).first().waitFor();
+      await within(`the content of ${route}`, page.locator(`[data-route="${route}"] .page-scroll > *`).first().waitFor());
       // what answers later is not counted: every body asked for is read before the context closes
       page.off('response', measure);
       chunks.push({ route, files: await Promise.all(files) });

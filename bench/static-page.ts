@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { phoneContext } from './browser';
+import { within } from './waits';
 import { CASE_ENTRIES, casesShownAt, HOME_ADDRESS, watchCases } from './cases-shown';
 
 /** The file name of the static page, beside the app's index.html. */
@@ -23,11 +24,11 @@ export interface CaseCheck {
 
 /** The names of the cases the home screen asks the server for. */
 async function newestCaseNames(origin: string): Promise<string[]> {
-  const reply = await fetch(`${origin}/index/Index/get_mini_list`, {
+  const reply = await within('the newest cases\' reply', fetch(`${origin}/index/Index/get_mini_list`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: 'limit=6&platform=android&app_id=com.lumora.app&device_brand=&device_model=',
-  });
+  }));
   if (!reply.ok) throw new Error(`POST /index/Index/get_mini_list answered ${reply.status}`);
   const cases = (await reply.json()) as { name: string }[];
   return cases.map((entry) => entry.name);
@@ -51,7 +52,7 @@ export async function writeStaticPage(browser: Browser, origin: string, distDir:
   try {
     const page = await context.newPage();
     await watchCases(page);
-    await page.goto(origin + HOME_ADDRESS);
+    await page.goto(origin + HOME_ADDRESS, { waitUntil: 'commit' });
     await casesShownAt(page);
     const snapshot: Snapshot = await page.evaluate(() => {
       const app = document.getElementById('app');

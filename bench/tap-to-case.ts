@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { phoneContext } from './browser';
 import { CPU_SLOWDOWN } from './time-to-cases';
+import { within } from './waits';
 
 /** The cases tab. */
 export const CASES_ADDRESS = '/#/pages/case/index';
@@ -25,11 +26,11 @@ async function tapOnce(browser: Browser, url: string): Promise<number> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.goto(url);
-    await page.locator('[data-test="case-grid"] li').first().waitFor();
+    await page.goto(url, { waitUntil: 'commit' });
+    await within('the cases tab\'s case tiles', page.locator('[data-test="case-grid"] li').first().waitFor());
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    return (await page.evaluate(TAP_AND_WAIT)) as number;
+    return (await within('the case detail\'s name after a tap on a case tile', page.evaluate(TAP_AND_WAIT))) as number;
   } finally {
     await context.close();
   }

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { phoneContext } from './browser';
-import { casesShownAt, HOME_ADDRESS, watchCases } from './cases-shown';
+import { casesShownAt, fallenIdle, HOME_ADDRESS, watchCases } from './cases-shown';
+import { within } from './waits';
 import type { BenchSession } from './screen-chunks';
 
 /** The screens a visitor most often opens from the home tab, as the bench pushes them. */
@@ -67,11 +68,11 @@ const CODE_FILE = /\/assets\/[^/?]+\.(js|css)(\?|$)/;
 
 /** The first of the newest cases, whose detail the bench opens. */
 async function firstCaseId(origin: string): Promise<string> {
-  const reply = await fetch(`${origin}/index/Index/get_mini_list`, {
+  const reply = await within('the newest cases\' reply', fetch(`${origin}/index/Index/get_mini_list`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: 'limit=1&platform=android&app_id=com.lumora.app&device_brand=&device_model=',
-  });
+  }));
   const [first] = (await reply.json()) as { id: number }[];
   return String(first.id);
 }
@@ -95,7 +96,7 @@ async function pushOnce(browser: Browser, origin: string, session: BenchSession,
     await cdp.send('Performance.enable');
     await page.goto(origin + HOME_ADDRESS, { waitUntil: 'commit' });
     await casesShownAt(page);
-    await page.waitForLoadState('networkidle');
+    await fallenIdle(page, 'the home screen\'s cases');
     await page.waitForTimeout(500);
     const seconds = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
@@ -105,7 +106,7 @@ async function pushOnce(browser: Browser, origin: string, session: BenchSession,
     const before = await seconds();
     const { tapped, shown, top } = (await page.evaluate(push(route, address, tab))) as { tapped: number; shown: number; top?: string };
     if (Number.isNaN(shown)) throw new Error(`${route} did not show within ${SHOW_TIMEOUT_MS / 1000} s (the top screen: ${top ?? 'none'})`);
-    await page.waitForLoadState('networkidle');
+    await fallenIdle(page, `${route} showing`);
     const after = await seconds();
     const entries = (await page.evaluate(
       (since) =>

@@ -5,6 +5,7 @@ import { LoadWorkers, type LoadResult } from './load';
 import type { Service } from './processes';
 import { startBareServer, type BareKind, type FixedReply } from './servers';
 import { median } from './stats';
+import { within } from './waits';
 
 const ENVELOPE = { platform: 'android', app_id: 'com.lumora.app', device_brand: 'HUAWEI', device_model: 'Mate 60' };
 
@@ -66,7 +67,7 @@ const formText = (form: Record<string, string>) => new URLSearchParams(form).toS
 
 /** The reference server's reply to the measured request, headers included, to be served by the bare servers. */
 function referenceReply(reference: Service, measured: MeasuredRequest): Promise<FixedReply> {
-  return new Promise((resolve, reject) => {
+  return within(`the reference server's reply to ${measured.name}`, new Promise((resolve, reject) => {
     const body = measured.form ? formText(measured.form) : undefined;
     const headers = body === undefined ? { 'content-type': 'application/json' } : { 'content-type': 'application/x-www-form-urlencoded' };
     const sent = httpRequest(`${reference.origin}${measured.path}`, { method: measured.method, headers }, (reply) => {
@@ -88,7 +89,7 @@ function referenceReply(reference: Service, measured: MeasuredRequest): Promise<
     });
     sent.once('error', reject);
     sent.end(body);
-  });
+  }));
 }
 
 /** The measured request as sent on the wire. */

@@ -18,20 +18,39 @@ export interface Endpoint {
 /** Declares an endpoint, keeping its literal method, path and schemas in its type. */
 export const endpoint = <const E extends Endpoint>(declared: E): E => declared;
 
+/**
+ * A route that answers no JSON record: an event stream (`events`), or bytes of their own type, such as a page, a
+ * picture, a CSV file or an XML notice, or a redirect to them (`file`). Its fields are read as an endpoint's are, and
+ * `params` are those of its path ("/cdn/:name").
+ */
+export interface FileRoute {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly fields?: TSchema;
+  readonly params?: TSchema;
+  readonly answers: 'events' | 'file';
+}
+
+/** Declares a route that answers no JSON record, keeping its literal method, path and schemas in its type. */
+export const fileRoute = <const R extends FileRoute>(declared: R): R => declared;
+
 /** A table of endpoints keyed by "METHOD path", e.g. "POST /cx/customer/add_intentional". */
 export type EndpointTable = Record<string, Endpoint>;
+
+/** A table of what one domain serves: endpoints, and routes that answer no JSON record. */
+export type RouteTable = Record<string, Endpoint | FileRoute>;
 
 /** The key an endpoint is found by in a table. */
 export const endpointKey = (declared: Pick<Endpoint, 'method' | 'path'>): string => `${declared.method} ${declared.path}`;
 
 /** the key of an endpoint, as a type */
-export type KeyOf<E extends Endpoint> = `${E['method']} ${E['path']}`;
+export type KeyOf<E extends Pick<Endpoint, 'method' | 'path'>> = `${E['method']} ${E['path']}`;
 
 /** the table of the endpoints, each under its key */
-export type TableOf<Declared extends readonly Endpoint[]> = { readonly [E in Declared[number] as KeyOf<E>]: E };
+export type TableOf<Declared extends readonly (Endpoint | FileRoute)[]> = { readonly [E in Declared[number] as KeyOf<E>]: E };
 
-/** A table of the endpoints given, each under its key. */
-export function endpointTable<const Declared extends readonly Endpoint[]>(...endpoints: Declared): TableOf<Declared> {
+/** A table of the endpoints (or routes) given, each under its key. */
+export function endpointTable<const Declared extends readonly Endpoint[] | readonly FileRoute[]>(...endpoints: Declared): TableOf<Declared> {
   return Object.fromEntries(endpoints.map((declared) => [endpointKey(declared), declared])) as TableOf<Declared>;
 }
 
@@ -39,7 +58,7 @@ export function endpointTable<const Declared extends readonly Endpoint[]>(...end
 export type ReplyOf<E extends Endpoint> = Static<E['reply']>;
 
 /** the fields the endpoint reads from its query or body */
-export type FieldsOf<E extends Endpoint> = E['fields'] extends TSchema ? Static<E['fields']> : Record<string, never>;
+export type FieldsOf<E extends Endpoint | FileRoute> = E['fields'] extends TSchema ? Static<E['fields']> : Record<string, never>;
 
 /** what a reply with any status but 200 carries: a message for the person, or the endpoint's refusal record */
 export type RefusalOf<E extends Endpoint> = E['refusal'] extends TSchema ? Static<E['refusal']> | string : string;

@@ -22,10 +22,14 @@ export const CooperationBody = Fields({ name: OptionalText(), mobile: OptionalTe
 /** the answer of every path that stores a person's contact: the stored record's id */
 export const ContactStored = LeadCreated;
 
-/** The requirement questionnaire and business cooperation. */
-export const LEAD_PATH_ENDPOINTS = endpointTable(
+/** The requirement questionnaire. */
+export const QUESTIONNAIRE_ENDPOINTS = endpointTable(
   endpoint({ method: 'GET', path: '/cx/Index/index_class', fields: IndustryModulesQuery, reply: IndustryModules }),
   endpoint({ method: 'POST', path: '/cx/Index/index_submission', fields: RequirementBody, reply: ContactStored }),
+);
+
+/** Business cooperation. */
+export const COOPERATION_ENDPOINTS = endpointTable(
   endpoint({ method: 'POST', path: '/index/Config/get_cooperation', fields: NoFields, reply: Message }),
   endpoint({ method: 'POST', path: '/index/Cooperation/add', fields: CooperationBody, reply: ContactStored }),
 );

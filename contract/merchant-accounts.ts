@@ -43,7 +43,7 @@ export const Requirements = Type.Array(
 /** The captcha picture, SVG text. */
 export const CaptchaPicture = Type.String();
 
-/** Merchant accounts: captcha, registration, log-in, reset, password, avatar, cancellation, the mine tab's figures and leads. */
+/** Merchant accounts: captcha, registration, log-in, reset, password, avatar, cancellation. */
 export const MERCHANT_ACCOUNT_ENDPOINTS = endpointTable(
   endpoint({ method: 'GET', path: '/index/Mobile/getCaptchaGraph', fields: CaptchaQuery, reply: CaptchaPicture }),
   endpoint({ method: 'POST', path: '/index/login/is_register', fields: RegisterCheckBody, reply: Registered }),
@@ -54,6 +54,10 @@ export const MERCHANT_ACCOUNT_ENDPOINTS = endpointTable(
   endpoint({ method: 'POST', path: '/index/Mobile/set_new_password', fields: NewPasswordBody, reply: Message }),
   endpoint({ method: 'POST', path: '/index/user/cancel_account', fields: CancelBody, reply: Message }),
   endpoint({ method: 'POST', path: '/index/Mobile/set_avatar', fields: AvatarBody, reply: Message }),
+);
+
+/** The mine tab's figures and leads. */
+export const MINE_ENDPOINTS = endpointTable(
   endpoint({ method: 'POST', path: '/index/User/my', fields: MerchantBody, reply: Figures }),
   endpoint({ method: 'POST', path: '/index/User/my_coustomer', fields: MerchantBody, reply: Requirements }),
 );

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { endpoint, endpointTable } from './endpoint';
+import { endpoint, endpointTable, fileRoute } from './endpoint';
 import { Done } from './fields';
 
 /** The platform profiles the browser build can emulate. */
@@ -30,12 +30,36 @@ export const PictureParams = Type.Object({ name: Type.String({ pattern: PICTURE_
 /** A development page may ask for its profile; any other field of the query is let through unread. */
 export const AppConfigQuery = Type.Object({ profile: Type.Optional(Type.String({ maxLength: 16 })) }, { additionalProperties: true });
 
+/** The app's settings file. */
+export const SITE_ENDPOINTS = endpointTable(endpoint({ method: 'GET', path: '/app-config.json', fields: AppConfigQuery, reply: AppConfig }));
+
 /**
- * The app's settings file, and the checks a load balancer or a monitor asks: whether the instance lives and
- * the database answers ("/health"), and whether it can take requests that write ("/health/ready").
+ * The checks a load balancer or a monitor asks: whether the instance lives and the database answers ("/health"),
+ * and whether it can take requests that write ("/health/ready").
  */
-export const SITE_ENDPOINTS = endpointTable(
-  endpoint({ method: 'GET', path: '/app-config.json', fields: AppConfigQuery, reply: AppConfig }),
-  endpoint({ method: 'GET', path: '/health', reply: Done }),
-  endpoint({ method: 'GET', path: '/health/ready', reply: Done }),
+export const HEALTH_ENDPOINTS = endpointTable(endpoint({ method: 'GET', path: '/health', reply: Done }), endpoint({ method: 'GET', path: '/health/ready', reply: Done }));
+
+/** The picture CDN, the app's page and the staff console's page (the built files beside them are served as they are). */
+export const SITE_FILES = endpointTable(
+  fileRoute({ method: 'GET', path: '/cdn/:name', params: PictureParams, answers: 'file' }),
+  fileRoute({ method: 'GET', path: '/', answers: 'file' }),
+  fileRoute({ method: 'GET', path: '/staff', answers: 'file' }),
+  fileRoute({ method: 'GET', path: '/staff/', answers: 'file' }),
+);
+
+/** The process's metrics in the Prometheus text format, for this machine or a bearer of the metrics token. */
+export const METRICS_ROUTES = endpointTable(fileRoute({ method: 'GET', path: '/metrics', answers: 'file' }));
+
+/** The web app manifest a phone installs the app with. */
+export const WEB_APP_MANIFEST_FILES = endpointTable(fileRoute({ method: 'GET', path: '/manifest.webmanifest', answers: 'file' }));
+
+/** The company's web site, one page drawn from the company profile. */
+export const COMPANY_SITE_FILES = endpointTable(fileRoute({ method: 'GET', path: '/site/', answers: 'file' }), fileRoute({ method: 'GET', path: '/site', answers: 'file' }));
+
+/** The stores' admin login page of the development server. */
+export const ADMIN_LANDING_FILES = endpointTable(
+  fileRoute({ method: 'GET', path: '/admin/', answers: 'file' }),
+  fileRoute({ method: 'GET', path: '/admin/landing.js', answers: 'file' }),
+  fileRoute({ method: 'GET', path: '/admin/landing.css', answers: 'file' }),
+  fileRoute({ method: 'GET', path: '/admin', answers: 'file' }),
 );

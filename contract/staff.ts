@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { endpoint, type Endpoint } from './endpoint';
+import { endpoint, type Endpoint, type FileRoute } from './endpoint';
 
 /**
  * The staff console's endpoints, under "/staff/api/". Each names the least role that may call it: `public` needs no
@@ -17,18 +17,30 @@ export interface StaffEndpoint extends Endpoint {
   readonly beforeSecondFactor?: true;
 }
 
-const staffEndpoint = <const E extends StaffEndpoint>(declared: E): E => endpoint(declared);
+/** A console route that answers no JSON record, with the least role that may call it. */
+export interface StaffFileRoute extends FileRoute {
+  readonly access: StaffAccess;
+}
 
-const Id = Type.Integer({ minimum: 1 });
+export const staffEndpoint = <const E extends StaffEndpoint>(declared: E): E => endpoint(declared);
+
+export const Id = Type.Integer({ minimum: 1 });
 const Page = { page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) };
 const Paged = <T extends ReturnType<typeof Type.Object>>(row: T) => Type.Object({ total: Type.Integer(), rows: Type.Array(row) });
-const Time = Type.Integer();
+export const Time = Type.Integer();
 /** a time asked for, ms since the epoch */
 const AskedTime = Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }));
-const OptionalTime = Type.Union([Type.Integer(), Type.Null()]);
-const Done = Type.Literal('ok');
+export const OptionalTime = Type.Union([Type.Integer(), Type.Null()]);
+export const Done = Type.Literal('ok');
+/** A page of a list paged by key: at most `limit` rows after the cursor `after` (from the page before's `next`). */
+export const KeyPage = { after: Type.Optional(Type.String({ maxLength: 100 })), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) };
+/** a page paged by key, with how many rows the filter holds (counted up to `COUNT_CAP`, `capped` beyond) and the next page's cursor */
+export const KeyPaged = <T extends ReturnType<typeof Type.Object>>(row: T) =>
+  Type.Object({ total: Type.Integer(), capped: Type.Boolean(), rows: Type.Array(row), next: Type.Union([Type.String(), Type.Null()]) });
+/** the most rows a key-paged list counts */
+export const COUNT_CAP = 10_000;
 /** the fields of an endpoint that reads none */
-const NoFields = Type.Object({});
+export const NoFields = Type.Object({});
 
 export const StaffMember = Type.Object({ id: Type.Integer(), name: Type.String(), role: Type.Union([Type.Literal('sales'), Type.Literal('admin')]) });
 export type StaffMember = Static<typeof StaffMember>;
@@ -45,7 +57,19 @@ export const INBOX_KINDS = ['lead', 'requirement', 'cooperation'] as const;
 export type InboxKind = (typeof INBOX_KINDS)[number];
 const Kind = Type.Union([Type.Literal('lead'), Type.Literal('requirement'), Type.Literal('cooperation')]);
 
-/** What the inbox can be filtered by; every one optional. `from` and `to` are ms since the epoch, `to` excluded. */
+/** Whose customers the inbox shows: a salesperson sees theirs and the unassigned ones, never a colleague's. */
+export const INBOX_ASSIGNEES = ['mine_and_unassigned', 'mine', 'unassigned', 'all'] as const;
+export type InboxAssignee = (typeof INBOX_ASSIGNEES)[number];
+/** What the inbox is ordered by: newest entry first, latest contact first, or nearest follow-up first (those without one last). */
+export const INBOX_SORTS = ['created', 'last_contact', 'follow_up'] as const;
+export type InboxSort = (typeof INBOX_SORTS)[number];
+export const Stage = Type.Union([Type.Literal('new'), Type.Literal('contacted'), Type.Literal('interested'), Type.Literal('won'), Type.Literal('invalid')]);
+
+/**
+ * What the inbox can be filtered by; every one optional. `from` and `to` are ms since the epoch, `to` excluded;
+ * `assignee` defaults to "分配给我的 + 未分配" for a salesperson and to everyone's for an admin, who may also name one
+ * colleague (`assigned_to`); `overdue` keeps the customers whose follow-up day has passed.
+ */
 export const InboxFilter = Type.Object({
   kind: Type.Optional(Kind),
   source: Type.Optional(Type.String({ maxLength: 100 })),
@@ -53,10 +77,17 @@ export const InboxFilter = Type.Object({
   from: AskedTime,
   to: AskedTime,
   contacted: Type.Optional(Type.Union([Type.Literal('yes'), Type.Literal('no')])),
-  mine: Type.Optional(Type.Literal('1')),
+  stage: Type.Optional(Stage),
+  assignee: Type.Optional(Type.Union([Type.Literal('mine_and_unassigned'), Type.Literal('mine'), Type.Literal('unassigned'), Type.Literal('all')])),
+  assigned_to: Type.Optional(Id),
+  overdue: Type.Optional(Type.Literal('1')),
   q: Type.Optional(Type.String({ maxLength: 50 })),
+  sort: Type.Optional(Type.Union([Type.Literal('created'), Type.Literal('last_contact'), Type.Literal('follow_up')])),
 });
 export type InboxFilter = Static<typeof InboxFilter>;
+
+/** the inbox's filters and the page asked for */
+const InboxQuery = Type.Object({ ...InboxFilter.properties, ...KeyPage });
 
 export const InboxRow = Type.Object({
   id: Type.Integer(),
@@ -71,21 +102,33 @@ export const InboxRow = Type.Object({
   host_app: Type.String(),
   /** the app it was left in */
   app: Type.String(),
+  /** the project type, the budget and the demand (a requirement's industry and description, a cooperation request's content) */
+  project: Type.String(),
+  budget: Type.String(),
+  demand: Type.String(),
+  /** how often the entry itself was talked about */
   contacts: Type.Integer(),
+  /** the customer's: */
+  customer_id: Type.Integer(),
+  stage: Stage,
   last_contacted_at: OptionalTime,
+  next_follow_up_at: OptionalTime,
   assigned_to: Type.Union([Type.Integer(), Type.Null()]),
   assignee: Type.String(),
-  closed_at: OptionalTime,
 });
 export type InboxRow = Static<typeof InboxRow>;
 
-export const ContactRecord = Type.Object({ note: Type.String(), contacted_at: Time, staff: Type.String() });
-
-/** One entry with every field its kind holds (label and value, in the order a person reads them) and its contacts, oldest first. */
-export const InboxEntry = Type.Object({
-  row: InboxRow,
-  fields: Type.Array(Type.Object({ label: Type.String(), value: Type.String() })),
-  contacts: Type.Array(ContactRecord),
+export const Channel = Type.Union([Type.Literal('phone'), Type.Literal('wechat'), Type.Literal('meeting'), Type.Literal('other'), Type.Literal('')]);
+/** A contact: its channel ('' for one recorded before channels were), outcome note, author and the follow-up day it set. */
+export const ContactRecord = Type.Object({
+  id: Type.Integer(),
+  inbox_id: Type.Integer(),
+  channel: Channel,
+  note: Type.String(),
+  contacted_at: Time,
+  staff_id: Type.Union([Type.Integer(), Type.Null()]),
+  staff: Type.String(),
+  next_follow_up_at: OptionalTime,
 });
 
 export const Merchant = Type.Object({
@@ -135,6 +178,10 @@ export const PaymentRow = Type.Object({
   refund_state: Type.Union([Type.Literal(''), Type.Literal('to_refund'), Type.Literal('refunded')]),
   refunded_at: OptionalTime,
   refunded_by: Type.String(),
+  /** a store order's store and merchant ("" for a mini-program user's order) */
+  store: Type.String(),
+  merchant_mobile: Type.String(),
+  merchant_name: Type.String(),
 });
 
 export const StaffAccount = Type.Object({ ...StaffMember.properties, created_at: Time, disabled_at: OptionalTime });
@@ -169,11 +216,7 @@ export const STAFF_ENDPOINTS = {
   'POST /staff/api/password': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/password', fields: Type.Object({ old_password: Password, new_password: Password }), reply: Done }),
   'GET /staff/api/colleagues': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/colleagues', fields: NoFields, reply: Type.Array(StaffMember) }),
 
-  'GET /staff/api/inbox': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox', fields: Type.Object({ ...InboxFilter.properties, ...Page }), reply: Paged(InboxRow) }),
-  'GET /staff/api/inbox/entry': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox/entry', fields: Type.Object({ id: Id }), reply: InboxEntry }),
-  'POST /staff/api/inbox/contact': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/inbox/contact', fields: Type.Object({ id: Id, note: Type.String({ maxLength: 500 }) }), reply: Done }),
-  'POST /staff/api/inbox/assign': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/inbox/assign', fields: Type.Object({ id: Id, staff_id: Type.Union([Id, Type.Null()]) }), reply: Done }),
-  'POST /staff/api/inbox/close': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/inbox/close', fields: Type.Object({ id: Id }), reply: Done }),
+  'GET /staff/api/inbox': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox', fields: InboxQuery, reply: KeyPaged(InboxRow) }),
 
   'GET /staff/api/merchants': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/merchants', fields: Type.Object({ q: Type.Optional(Type.String({ maxLength: 20 })), ...Page }), reply: Paged(Merchant) }),
   'GET /staff/api/stores': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/stores', fields: Type.Object({ merchant_id: Type.Optional(Id), expiring: Type.Optional(Type.Literal('1')), ...Page }), reply: Paged(StoreRow) }),
@@ -194,9 +237,9 @@ export const STAFF_ENDPOINTS = {
  * captcha picture of an account (SVG; `r` only makes each address new).
  */
 export const STAFF_STREAMS = {
-  'GET /staff/api/login/captcha': { access: 'public', method: 'GET', path: '/staff/api/login/captcha', fields: Type.Object({ name: AccountName, r: Type.Optional(Type.String({ maxLength: 32 })) }) },
-  'GET /staff/api/inbox/events': { access: 'sales', method: 'GET', path: '/staff/api/inbox/events' },
-  'GET /staff/api/inbox/export': { access: 'sales', method: 'GET', path: '/staff/api/inbox/export' },
-} as const satisfies Record<string, Omit<StaffEndpoint, 'reply'>>;
+  'GET /staff/api/login/captcha': { access: 'public', method: 'GET', path: '/staff/api/login/captcha', fields: Type.Object({ name: AccountName, r: Type.Optional(Type.String({ maxLength: 32 })) }), answers: 'file' },
+  'GET /staff/api/inbox/events': { access: 'sales', method: 'GET', path: '/staff/api/inbox/events', answers: 'events' },
+  'GET /staff/api/inbox/export': { access: 'sales', method: 'GET', path: '/staff/api/inbox/export', fields: InboxQuery, answers: 'file' },
+} as const satisfies Record<string, StaffFileRoute>;
 
 export type StaffEndpoints = typeof STAFF_ENDPOINTS;

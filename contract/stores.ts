@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { endpoint, endpointTable } from './endpoint';
+import { endpoint, endpointTable, fileRoute } from './endpoint';
 import { Fields, OptionalText, OptionalTextWithLineBreaks } from './fields';
 
 /** The two fields with which a merchant's request names its merchant, beside the route's own. */
@@ -122,7 +122,7 @@ export const PaymentDescription = Type.Object({ description: Type.String(), tota
 /** A sandbox payment made: its transaction and whether the notification was taken. */
 export const SandboxPayment = Type.Object({ transaction_id: Type.String(), notified: Type.Boolean() });
 
-/** The merchant's stores, their plans, orders, contracts and admin logins, and their payments. */
+/** The merchant's stores, their plans, orders, contracts and admin logins. */
 export const STORE_ENDPOINTS = endpointTable(
   endpoint({ method: 'POST', path: '/index/Index/get_software', fields: PlansBody, reply: Plans }),
   endpoint({ method: 'POST', path: '/index/Shop/create_shop', fields: CreateStoreBody, reply: StoreCreated }),
@@ -134,9 +134,15 @@ export const STORE_ENDPOINTS = endpointTable(
   endpoint({ method: 'POST', path: '/index/Shop/get_contract', fields: ContractBody, reply: Contract }),
   endpoint({ method: 'POST', path: '/index/Shop/get_seller_token', fields: StoreBody, reply: AdminLogin }),
   endpoint({ method: 'GET', path: '/admin/api/login', fields: AdminLoginQuery, reply: AdminStore }),
+);
+
+/** Paying for a store, and for a mini-program user's order; the payment service's notification, which alone pays an order, answers XML. */
+export const PAYMENT_ENDPOINTS = endpointTable(
   endpoint({ method: 'GET', path: '/index/Pay/create_order', fields: StorePaymentQuery, reply: AppPayParams }),
   endpoint({ method: 'POST', path: '/Api/pay/order_pay', fields: MiniOrderPaymentBody, reply: MiniProgramPayParams }),
 );
+
+export const PAYMENT_NOTICE_ROUTES = endpointTable(fileRoute({ method: 'POST', path: '/index/Pay/notify', answers: 'file' }));
 
 /** The WeChat Pay sandbox's pay sheet. */
 export const PAY_SANDBOX_ENDPOINTS = endpointTable(

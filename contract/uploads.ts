@@ -11,11 +11,15 @@ export const UploadToken = Type.Object({ uptoken: Type.String() });
 export const Uploaded = Type.Object({ key: Type.String(), hash: Type.String() });
 
 /**
- * Upload tokens, and the development upload host's form upload (a multipart body, read part by part) at the root
- * of the upload host, as the storage service takes it, and at "/upload", where the app's settings file has pointed.
+ * Upload tokens for the app's storage client.
  */
-export const UPLOAD_ENDPOINTS = endpointTable(
-  endpoint({ method: 'GET', path: '/index/Qiniu/getToken', fields: UploadTokenQuery, reply: UploadToken }),
+export const UPLOAD_ENDPOINTS = endpointTable(endpoint({ method: 'GET', path: '/index/Qiniu/getToken', fields: UploadTokenQuery, reply: UploadToken }));
+
+/**
+ * The development upload host's form upload (a multipart body, read part by part) at the root of the upload host,
+ * as the storage service takes it, and at "/upload", where the app's settings file has pointed.
+ */
+export const DEV_UPLOAD_HOST_ENDPOINTS = endpointTable(
   endpoint({ method: 'POST', path: '/', reply: Uploaded }),
   endpoint({ method: 'POST', path: '/upload', reply: Uploaded }),
 );

@@ -55,26 +55,51 @@ describe('the app installed on a phone', () => {
     await page.context().close();
   });
 
-  it('opens with no network to its tabs and a case already seen, says what is missing, and loads it once the network is back', async () => {
+  it('shows with no network every tab and the case already seen with their last content and pictures, says what it never saw, and refreshes once the network is back', async () => {
     const { context, page } = await installedPhone();
+    const tab = (route: string) => page.locator(`[data-test="tab-${route}"]`);
+    const screen = (route: string) => page.locator(`[data-route="${route}"]`);
+    for (const route of ['pages/programme/index', 'pages/case/index', 'pages/templa/index', 'pages/index/index']) {
+      await tab(route).click();
+      await screen(route).locator('img').first().waitFor();
+      await page.waitForLoadState('networkidle');
+    }
     await page.locator(`${test('home-cases')} li`).first().click();
-    await page.locator(test('case-name')).waitFor();
+    const caseName = await page.locator(test('case-name')).innerText();
     const caseAddress = page.url();
 
     await context.setOffline(true);
+    /** every picture on the screen of `route` drawn, none broken */
+    const brokenPictures = (route: string) =>
+      screen(route).evaluate((element) => Array.from(element.querySelectorAll('img'), (image) => (image.complete && image.naturalWidth > 0 ? '' : image.src)).filter(Boolean));
+    const bar = (route: string) => screen(route).locator(test('offline-bar'));
     await page.goto(`${journey.server.url}/`);
-    await page.locator(test('tab-bar')).waitFor();
-    await expect.poll(() => page.locator(test('toast')).innerText()).toBe('网络连接失败，请检查网络后重试');
-    await page.locator('[data-test="tab-pages/case/index"]').click();
-    await expect.poll(() => page.locator(test('nav-title')).innerText()).toBe('案例');
+    await page.locator(`${test('home-cases')} li`).first().waitFor();
+    await expect.poll(() => bar('pages/index/index').innerText()).toBe('网络不可用，显示的是上次的内容');
+    const tabIcons = await page.locator(`${test('tab-bar')} img`).evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth));
+    expect(tabIcons.every((width) => width > 0)).toBe(true);
+    for (const route of ['pages/programme/index', 'pages/case/index', 'pages/templa/index', 'pages/index/index']) {
+      await tab(route).click();
+      await screen(route).locator('img').first().waitFor();
+      await expect.poll(() => brokenPictures(route), { message: route }).toEqual([]);
+    }
+    await tab('pages/case/index').click();
+    expect(await screen('pages/case/index').locator(`${test('case-grid')} li`).count()).toBeGreaterThan(0);
+    await expect.poll(() => bar('pages/case/index').innerText()).toBe('网络不可用，显示的是上次的内容');
 
     await page.goto(caseAddress);
-    await expect.poll(() => page.locator(test('nav-title')).innerText()).toBe('案例详情');
-    const shownName = async () => ((await page.locator(test('case-name')).count()) > 0 ? page.locator(test('case-name')).innerText() : '');
-    expect(await shownName()).toBe('');
+    await expect.poll(() => page.locator(test('case-name')).innerText()).toBe(caseName);
+    await expect.poll(() => bar('pages/case/prodect_detail').innerText()).toBe('网络不可用，显示的是上次的内容');
+
+    await page.goto(`${journey.server.url}/#/pages/index/blog`);
+    await expect.poll(() => bar('pages/index/blog').getAttribute('data-notice')).toBe('missing');
+    expect(await bar('pages/index/blog').locator('span').innerText()).toBe('网络不可用');
+    await bar('pages/index/blog').locator(test('offline-retry')).click();
+    await expect.poll(() => bar('pages/index/blog').getAttribute('data-notice')).toBe('missing');
 
     await context.setOffline(false);
-    await expect.poll(shownName).not.toBe('');
+    await page.locator(`${test('news-list')} li`).first().waitFor();
+    expect(await bar('pages/index/blog').count()).toBe(0);
     await context.close();
   });
 

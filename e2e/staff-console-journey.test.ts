@@ -11,13 +11,14 @@ const screenOf = (page: Page, route: string) => page.locator(`[data-route="${rou
 const PASSWORD = 'console-password';
 
 describe('the staff console beside the phone app', () => {
-  it('a lead left in the app arrives in an open inbox, its contact counts in the merchant\'s list, and a disabled salesperson is refused', async () => {
+  it('a lead left in the app arrives in an open inbox, its contact counts in the merchant\'s list, and a disabled salesperson is told why', async () => {
     const mobile = `136${String(Date.now()).slice(-8)}`;
     await journey.server.createMerchant({ mobile, password: 'merchant-secret' });
     await createStaffAccount(journey.server.db, { name: 'boss', role: 'admin', password: PASSWORD });
     await createStaffAccount(journey.server.db, { name: 'xiaowang', role: 'sales', password: PASSWORD });
 
     const sales = await staffConsoleOf(journey, 'xiaowang', PASSWORD);
+    await sales.locator(test('menu-inbox')).click();
     await sales.locator(test('inbox-table')).waitFor();
     expect(await sales.locator(test('menu-staff')).count(), 'a salesperson has no staff management').toBe(0);
     const openedTitle = await sales.title();
@@ -28,7 +29,7 @@ describe('the staff console beside the phone app', () => {
     await phone.locator(test('lead-mobile')).fill(mobile);
     await phone.locator(test('lead-software')).selectOption({ index: 1 });
     await phone.locator(test('lead-price')).selectOption({ index: 2 });
-    await phone.locator(test('lead-demand')).fill('想做一个外卖小程序');
+    await phone.locator(test('lead-demand')).fill('想做一个外卖小程序\u202e反转');
     await phone.locator(test('lead-submit')).tap();
     await phone.locator(test('lead-dialog')).waitFor();
     await phone.locator(test('lead-dialog-close')).tap();
@@ -40,10 +41,14 @@ describe('the staff console beside the phone app', () => {
     expect(await sales.locator('tr', { has: arrived }).locator(test('inbox-contacts')).innerText()).toBe('待沟通');
     await sales.screenshot({ path: resolve(ARTIFACTS, 'staff-inbox.png') });
 
+    expect(await sales.locator('tr', { has: arrived }).locator(test('inbox-demand')).innerText()).toBe('想做一个外卖小程序\\u202e反转');
     await arrived.click();
+    await sales.locator(test('start-contact')).click();
     await sales.locator(test('contact-note')).fill('电话沟通，约周五上门');
     await sales.locator(test('record-contact')).click();
-    await expect.poll(() => sales.locator(test('entry-contacts')).innerText()).toContain('xiaowang：电话沟通，约周五上门');
+    await sales.locator('.el-message-box .el-button--primary').click();
+    await expect.poll(() => sales.locator(test('customer-timeline')).innerText()).toContain('xiaowang：电话：电话沟通，约周五上门');
+    expect(await sales.locator(test('customer-stage')).innerText()).toBe('已联系');
     await sales.screenshot({ path: resolve(ARTIFACTS, 'staff-entry.png') });
     await sales.keyboard.press('Escape');
     await expect.poll(() => sales.locator('tr', { has: arrived }).locator(test('inbox-contacts')).innerText()).toBe('已沟通1次');
@@ -58,6 +63,7 @@ describe('the staff console beside the phone app', () => {
     await expect.poll(() => mine.locator(test('mine-phone')).innerText()).toBe(mobile);
     await mine.locator(test('mine-needs-count')).tap();
     await expect.poll(() => screenOf(phone, 'pages/index/myneeds').locator(test('need-status')).allInnerTexts()).toEqual(['已沟通1次']);
+    expect(await screenOf(phone, 'pages/index/myneeds').locator(test('need-demand')).innerText(), 'the merchant\'s own text is not turned round').toBe('需求内容：想做一个外卖小程序\\u202e反转');
 
     const admin = await staffConsoleOf(journey, 'boss', PASSWORD);
     await admin.locator(test('menu-staff')).click();
@@ -66,7 +72,7 @@ describe('the staff console beside the phone app', () => {
     await admin.screenshot({ path: resolve(ARTIFACTS, 'staff-accounts.png') });
 
     await sales.locator(test('search')).click();
-    await expect.poll(() => sales.locator(test('login-failure')).innerText()).toContain('登录已失效，请重新登录');
+    await expect.poll(() => sales.locator(test('login-failure')).innerText()).toContain('账号已停用，请联系管理员');
     await sales.screenshot({ path: resolve(ARTIFACTS, 'staff-refused.png') });
     await Promise.all([sales, phone, admin].map((page) => page.context().close()));
   });

@@ -1,7 +1,10 @@
-import { ElMessage } from 'element-plus';
+import { notify } from './notices';
 import type { FieldsOf, ReplyOf } from '../contract/endpoint';
 import type { StaffEndpoints } from '../contract/staff';
 import type { StaffContentEndpoints } from '../contract/staff-content';
+import type { StaffCustomerEndpoints } from '../contract/staff-customers';
+import type { StaffDashboardEndpoints } from '../contract/staff-dashboard';
+import type { StaffNotificationEndpoints } from '../contract/staff-notifications';
 
 /**
  * The console's one request layer: every call names its endpoint of the contract ("POST /staff/api/login") and is
@@ -9,8 +12,8 @@ import type { StaffContentEndpoints } from '../contract/staff-content';
  * (the session ended: logged out elsewhere, disabled, expired) hands the person back to the login page.
  */
 
-/** every JSON endpoint of the console: its own and its content editing's */
-type ConsoleEndpoints = StaffEndpoints & StaffContentEndpoints;
+/** every JSON endpoint of the console: its own, its content editing's, its customers', the dashboard's and the notifications' */
+type ConsoleEndpoints = StaffEndpoints & StaffContentEndpoints & StaffCustomerEndpoints & StaffDashboardEndpoints & StaffNotificationEndpoints;
 
 export type Key = keyof ConsoleEndpoints;
 export type Fields<K extends Key> = FieldsOf<ConsoleEndpoints[K]>;
@@ -58,13 +61,13 @@ export async function call<K extends Key>(key: K, ...[fields]: object extends Fi
       body: method === 'POST' ? JSON.stringify(fields ?? {}) : undefined,
     });
   } catch {
-    ElMessage.error('网络连接失败，请检查网络后重试');
+    notify.error('网络连接失败，请检查网络后重试');
     throw new Refused(0, '网络连接失败');
   }
   const body: unknown = await response.json().catch(() => undefined);
   if (response.status === 200) return body as Reply<K>;
   const message = messageOf(body, response.status);
   if (response.status === 401 && key !== 'POST /staff/api/login') hooks.ended(message);
-  else ElMessage.error(message);
+  else notify.error(message);
   throw new Refused(response.status, message);
 }

@@ -1,5 +1,5 @@
-import 'element-plus/dist/index.css';
 import './theme/element-theme.css';
+import './theme/controls.css';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createConsoleRouter } from './router';

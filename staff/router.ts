@@ -1,11 +1,16 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import type { StaffRole } from '../contract/staff';
+import type { MenuGroup } from './frame/page-frame';
 import { session } from './session';
 
 declare module 'vue-router' {
   interface RouteMeta {
-    /** the menu entry's label; a route without one is not in the menu */
-    menu?: string;
+    /** the page's title: its heading, the last step of its breadcrumb, its browser tab and its menu entry */
+    title?: string;
+    /** the menu group the page's entry stands in; a page without one (an editor) is not in the menu */
+    group?: MenuGroup;
+    /** for a page outside the menu, the page it is opened from (its breadcrumb's step before it) */
+    parent?: string;
     /** the roles that may open the route; none: anyone, logged in or not */
     roles?: readonly StaffRole[];
   }
@@ -13,29 +18,39 @@ declare module 'vue-router' {
 
 const EVERYONE: readonly StaffRole[] = ['sales', 'admin'];
 const ADMINS: readonly StaffRole[] = ['admin'];
+/** the page the console opens at for both roles */
+export const FIRST_PAGE = '/dashboard';
 
-/** The console's routes, each with its menu entry and who may open it; every view loads when first opened. */
+/**
+ * The console's routes, each with its title, its menu group and who may open it; every view loads when first opened.
+ * The menu lists them in this order within their groups.
+ */
 export const routes: RouteRecordRaw[] = [
-  { path: '/login', component: () => import('./views/LoginView.vue') },
-  { path: '/inbox', component: () => import('./views/InboxView.vue'), meta: { menu: '线索收件箱', roles: EVERYONE } },
-  { path: '/merchants', component: () => import('./views/MerchantsView.vue'), meta: { menu: '商户', roles: ADMINS } },
-  { path: '/stores', component: () => import('./views/StoresView.vue'), meta: { menu: '门店', roles: ADMINS } },
-  { path: '/orders', component: () => import('./views/OrdersView.vue'), meta: { menu: '订单', roles: ADMINS } },
-  { path: '/payments', component: () => import('./views/PaymentsView.vue'), meta: { menu: '支付记录', roles: ADMINS } },
-  { path: '/staff', component: () => import('./views/StaffView.vue'), meta: { menu: '员工管理', roles: ADMINS } },
-  { path: '/audit', component: () => import('./views/AuditView.vue'), meta: { menu: '操作日志', roles: ADMINS } },
-  { path: '/content/profile', component: () => import('./content/ProfileView.vue'), meta: { menu: '公司资料', roles: EVERYONE } },
-  { path: '/content/cases', component: () => import('./content/CasesView.vue'), meta: { menu: '案例', roles: EVERYONE } },
-  { path: '/content/case', component: () => import('./content/CaseEditView.vue'), meta: { roles: EVERYONE } },
-  { path: '/content/articles', component: () => import('./content/ArticlesView.vue'), meta: { menu: '文章', roles: EVERYONE } },
-  { path: '/content/article', component: () => import('./content/ArticleEditView.vue'), meta: { roles: EVERYONE } },
-  { path: '/content/texts', component: () => import('./content/TextsView.vue'), meta: { menu: '协议与合同', roles: EVERYONE } },
-  { path: '/content/tiles', component: () => import('./content/TilesView.vue'), meta: { menu: '首页模块', roles: EVERYONE } },
-  { path: '/content/guarantees', component: () => import('./content/GuaranteesView.vue'), meta: { menu: '服务保障', roles: EVERYONE } },
-  { path: '/content/industries', component: () => import('./content/IndustriesView.vue'), meta: { menu: '需求问卷', roles: EVERYONE } },
-  { path: '/content/plans', component: () => import('./content/PlansView.vue'), meta: { menu: '套餐价格', roles: EVERYONE } },
-  { path: '/content/pictures', component: () => import('./content/PicturesView.vue'), meta: { menu: '图片库', roles: EVERYONE } },
-  { path: '/:rest(.*)*', redirect: '/inbox' },
+  { path: '/login', component: () => import('./views/LoginView.vue'), meta: { title: '登录' } },
+  { path: '/dashboard', component: () => import('./views/DashboardView.vue'), meta: { title: '概览', group: '销售', roles: EVERYONE } },
+  { path: '/inbox', component: () => import('./views/InboxView.vue'), meta: { title: '线索收件箱', group: '销售', roles: EVERYONE } },
+  { path: '/todo', component: () => import('./views/TodoView.vue'), meta: { title: '我的待办', group: '销售', roles: EVERYONE } },
+  { path: '/customer', component: () => import('./views/CustomerView.vue'), meta: { title: '客户', parent: '/inbox', roles: EVERYONE } },
+  { path: '/merchants', component: () => import('./views/MerchantsView.vue'), meta: { title: '商户', group: '商户与资金', roles: ADMINS } },
+  { path: '/stores', component: () => import('./views/StoresView.vue'), meta: { title: '门店', group: '商户与资金', roles: ADMINS } },
+  { path: '/orders', component: () => import('./views/OrdersView.vue'), meta: { title: '订单', group: '商户与资金', roles: ADMINS } },
+  { path: '/payments', component: () => import('./views/PaymentsView.vue'), meta: { title: '支付记录', group: '商户与资金', roles: ADMINS } },
+  { path: '/revenue', component: () => import('./views/RevenueView.vue'), meta: { title: '收入来源', group: '商户与资金', roles: ADMINS } },
+  { path: '/content/profile', component: () => import('./content/ProfileView.vue'), meta: { title: '公司资料', group: '内容', roles: EVERYONE } },
+  { path: '/content/cases', component: () => import('./content/CasesView.vue'), meta: { title: '案例', group: '内容', roles: EVERYONE } },
+  { path: '/content/case', component: () => import('./content/CaseEditView.vue'), meta: { title: '编辑案例', parent: '/content/cases', roles: EVERYONE } },
+  { path: '/content/articles', component: () => import('./content/ArticlesView.vue'), meta: { title: '文章', group: '内容', roles: EVERYONE } },
+  { path: '/content/article', component: () => import('./content/ArticleEditView.vue'), meta: { title: '编辑文章', parent: '/content/articles', roles: EVERYONE } },
+  { path: '/content/texts', component: () => import('./content/TextsView.vue'), meta: { title: '协议与合同', group: '内容', roles: EVERYONE } },
+  { path: '/content/tiles', component: () => import('./content/TilesView.vue'), meta: { title: '首页模块', group: '内容', roles: EVERYONE } },
+  { path: '/content/guarantees', component: () => import('./content/GuaranteesView.vue'), meta: { title: '服务保障', group: '内容', roles: EVERYONE } },
+  { path: '/content/industries', component: () => import('./content/IndustriesView.vue'), meta: { title: '需求问卷', group: '内容', roles: EVERYONE } },
+  { path: '/content/plans', component: () => import('./content/PlansView.vue'), meta: { title: '套餐价格', group: '内容', roles: EVERYONE } },
+  { path: '/content/pictures', component: () => import('./content/PicturesView.vue'), meta: { title: '图片库', group: '内容', roles: EVERYONE } },
+  { path: '/staff', component: () => import('./views/StaffView.vue'), meta: { title: '员工管理', group: '系统', roles: ADMINS } },
+  { path: '/audit', component: () => import('./views/AuditView.vue'), meta: { title: '操作日志', group: '系统', roles: ADMINS } },
+  { path: '/notifications', component: () => import('./views/NotificationsView.vue'), meta: { title: '通知渠道', group: '系统', roles: ADMINS } },
+  { path: '/:rest(.*)*', redirect: FIRST_PAGE },
 ];
 
 export const mayOpen = (roles: readonly StaffRole[] | undefined): boolean => !roles || (session.staff !== null && roles.includes(session.staff.role));
@@ -44,8 +59,8 @@ export function createConsoleRouter() {
   const router = createRouter({ history: createWebHashHistory(), routes });
   router.beforeEach((to) => {
     if (to.meta.roles && !session.staff) return { path: '/login', query: { next: to.fullPath } };
-    if (!mayOpen(to.meta.roles)) return '/inbox';
-    if (to.path === '/login' && session.staff) return '/inbox';
+    if (!mayOpen(to.meta.roles)) return FIRST_PAGE;
+    if (to.path === '/login' && session.staff) return FIRST_PAGE;
     return true;
   });
   return router;

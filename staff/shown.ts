@@ -1,18 +1,43 @@
-import { KIND_LABELS, PLATFORM_CLASSES } from '../contract/staff-labels';
+import { chinaDayStart } from '../contract/china-day';
+import { CHANNEL_LABELS, INVALID_REASONS, KIND_LABELS, PLATFORM_CLASSES, STAGE_LABELS } from '../contract/staff-labels';
 import type { InboxKind } from '../contract/staff';
 
 export { shownText } from '../contract/shown-text';
-export { KIND_LABELS, PLATFORM_CLASSES };
+export { CHANNEL_LABELS, INVALID_REASONS, KIND_LABELS, PLATFORM_CLASSES, STAGE_LABELS };
 
 const CHINA_TIME = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 
 /** a stored time (ms) as the console shows it, in China's time; "" for none */
 export const timeText = (ms: number | null | undefined): string => (ms === null || ms === undefined ? '' : CHINA_TIME.format(new Date(ms)));
 
+const DAY_MS = 86_400_000;
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** the first moment of a day written "YYYY-MM-DD", in China's time; undefined for none */
+export const dayStart = (day: string): number | undefined => (day ? Date.parse(`${day}T00:00:00+08:00`) : undefined);
+
+/** the moment after a day written "YYYY-MM-DD" ends, in China's time; undefined for none */
+export const dayEnd = (day: string): number | undefined => (day ? Date.parse(`${day}T00:00:00+08:00`) + DAY_MS : undefined);
+
+/** the day "YYYY-MM-DD" in China's time that a moment falls in; "" for none */
+export const chinaDay = (ms: number | undefined): string => (ms === undefined ? '' : new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10));
+
 /** an amount in fen as yuan with two decimals */
 export const yuan = (fen: number | null): string => (fen === null ? '' : `¥${(fen / 100).toFixed(2)}`);
 
 export const kindLabel = (kind: InboxKind): string => KIND_LABELS[kind];
+
+/** a follow-up day as the console shows it, "2026-05-09"; "" for none */
+export const dayText = (ms: number | null | undefined): string => timeText(ms).slice(0, 10);
+
+/** whether a follow-up day has passed (before today, China time) */
+export const overdue = (ms: number | null | undefined, now = Date.now()): boolean => ms !== null && ms !== undefined && ms < chinaDayStart(now);
+
+/** the first characters of a long text, for a table cell */
+export const opening = (text: string, characters = 60): string => {
+  const all = [...text];
+  return all.length > characters ? `${all.slice(0, characters).join('')}…` : text;
+};
 
 export const platformClass = (sourceType: number | null): string => (sourceType === null ? '' : (PLATFORM_CLASSES[sourceType] ?? String(sourceType)));
 
@@ -24,6 +49,11 @@ export const ACTION_LABELS: Record<string, string> = {
   'inbox.contact': '记录沟通',
   'inbox.assign': '分配线索',
   'inbox.close': '关闭线索',
+  'customer.contact': '记录沟通',
+  'customer.contact.undo': '撤销沟通',
+  'customer.stage': '修改客户阶段',
+  'customer.assign': '分配客户',
+  'assignment.round_robin': '轮流分配设置',
   'payment.refunded': '标记已退款',
   'staff.add': '新增员工',
   'staff.disable': '停用员工',

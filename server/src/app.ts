@@ -1,15 +1,21 @@
+import type { AddressInfo } from 'node:net';
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { PICTURE_NAME_MAX_LENGTH } from '../../contract/site';
+import { changeSignalsPlugin } from './plugins/change-signals';
 import { contentCachePlugin } from './plugins/content-cache';
 import { databasePlugin } from './plugins/database';
 import { expirySweepsPlugin } from './plugins/expiry-sweeps';
+import { notificationsPlugin } from './plugins/notifications';
 import { scheduledJobsPlugin } from './plugins/scheduled-jobs';
+import { scheduledBackupsPlugin } from './plugins/scheduled-backups';
 import { passwordHashingPlugin } from './plugins/password-hashing';
 import errorReplies, { clientErrorReplies, frameworkErrorReplies } from './plugins/error-replies';
 import fieldDecoding, { parseQuery } from './plugins/field-decoding';
 import protectiveHeadersPlugin, { protectiveHeaders } from './plugins/protective-headers';
 import requestLog from './plugins/request-log';
+import requestMetrics from './plugins/request-metrics';
+import metricsRoutes from './site/metrics-routes';
 import { requestIds } from './http/request-ids';
 import wechatIdentity from './plugins/wechat-identity';
 import type { CaptchaPicture } from './accounts/captcha-picture';
@@ -33,6 +39,8 @@ import staticRoutes from './site/static-routes';
 import storeRoutes from './stores/store-routes';
 import webAppManifestRoutes from './site/web-app-manifest-routes';
 import staffRoutes from './staff/routes';
+import { newCustomerAnnouncements } from './staff/customer-announcements';
+import { settingsBase } from './http/public-url';
 import { seedAgreements } from './seed/agreements';
 import { seedDemoContent } from './seed/demo-content';
 import { seedDemoPlans } from './seed/demo-stores';
@@ -92,17 +100,22 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: loggerOptions(settings, options.logStream),
     // without request logging nothing logs through a request's own logger: the fault log names method and path itself
     ...(settings.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
-    disableRequestLogging: true,
+    // the request log is request-log's one line per request
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestIds(settings.trustProxy),
     bodyLimit: settings.bodyLimit,
     requestTimeout: 30_000,
+    // while the server stops, a request on a connection already open is still answered (with Connection: close)
+    return503OnClosing: false,
     // one proxy in front: its own address (hop 0) is trusted, the address it appended is the client's
     trustProxy: settings.trustProxy === 1 ? (_address: string, hop: number) => hop < 1 : settings.trustProxy,
     routerOptions: { querystringParser: parseQuery, maxParamLength: PICTURE_NAME_MAX_LENGTH },
     frameworkErrors: frameworkErrorReplies(headers),
     clientErrorHandler: clientErrorReplies(headers),
   });
-  app.register(databasePlugin, { path: options.db ?? settings.dbPath, url: settings.databaseUrl });
+  const database = { path: options.db ?? settings.dbPath, url: settings.databaseUrl };
+  app.register(databasePlugin, database);
+  app.register(changeSignalsPlugin, database);
   if (settings.seedDemo) {
     app.register(async (instance) => seedDemoContent(instance.db));
     app.register(async (instance) => seedDemoPlans(instance.db));
@@ -111,10 +124,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(contentCachePlugin, { checkEveryMs: settings.contentCheckMs });
   app.register(scheduledJobsPlugin, { tickMs: settings.jobsTickMs, now: options.clock });
   app.register(expirySweepsPlugin, { everyMs: settings.expirySweepMs });
+  const { backupDir, backupKeepDays } = settings.operations;
+  if (backupDir) app.register(scheduledBackupsPlugin, { target: database, dir: backupDir, keepDays: backupKeepDays });
   app.register(passwordHashingPlugin, settings.accounts.passwordHashing);
+  const clock = options.clock ?? Date.now;
+  /** where the console's addresses in the team's messages lead: PUBLIC_URL, else this server on loopback */
+  const consoleBase = () => settingsBase(settings, (app.server.address() as AddressInfo | null)?.port ?? settings.port);
+  app.register(notificationsPlugin, { settings: settings.notify, sources: [newCustomerAnnouncements(consoleBase)], now: clock });
 
   app.register(protectiveHeadersPlugin, { headers });
   app.register(requestLog, { logRequests: settings.logRequests });
+  app.register(requestMetrics);
   app.register(errorReplies);
   app.register(fieldDecoding);
   app.register(wechatIdentity, { settings });
@@ -139,8 +159,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(uploadTokenRoutes, context);
   if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);
-  app.register(staffRoutes, { ...context, drawCaptcha: options.drawCaptcha });
+  app.register(staffRoutes, { ...context, drawCaptcha: options.drawCaptcha, now: clock, consoleBase });
   app.register(healthRoutes);
+  app.register(metricsRoutes, context);
   app.register(webAppManifestRoutes);
   app.register(staticRoutes, context);
   return app;

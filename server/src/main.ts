@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { DatabaseOpenError, shownAddress } from './db/open-failures';
 import { seedDemoMerchant } from './seed/demo-merchant';
@@ -20,11 +21,18 @@ async function main(): Promise<void> {
   const login = settings.wechatLogin === 'sandbox' ? '微信登录：开发沙箱' : '微信登录：微信';
   console.log(`打开 ${settings.publicUrl ?? `http://${shownHost}:${port}`}/ 查看应用（数据库：${settings.databaseUrl ? shownAddress(settings.databaseUrl) : settings.dbPath}；${login}）`);
 
-  const stop = () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', () => stopGracefully(app, settings.operations.shutdownGraceMs));
+  process.once('SIGTERM', () => stopGracefully(app, settings.operations.shutdownGraceMs));
+}
+
+/**
+ * A stop: no new connections are taken, the requests in flight are answered (each with `Connection: close`) for
+ * up to `graceMs`, after which the connections still open are cut; event streams end with a retry hint, the
+ * timers' jobs finish, the database closes, and the process ends with status 0.
+ */
+function stopGracefully(app: FastifyInstance, graceMs: number): void {
+  setTimeout(() => app.server.closeAllConnections(), graceMs).unref();
+  app.close().then(() => process.exit(0), () => process.exit(1));
 }
 
 /** One line: what failed and why, never a stack trace. */

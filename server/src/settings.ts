@@ -16,6 +16,8 @@ import type { FailureLimits } from './accounts/login-throttle';
 import type { StreamLimits } from './staff/event-streams';
 import type { LeadLimits } from './leads/lead-limits';
 import { defaultMerchantLimits, type MerchantLimits } from './accounts/merchant-limits';
+import { defaultOperationsSettings, operationsSettingsFromEnv, type OperationsSettings } from './operations-settings';
+import { defaultNotifySettings, notifySettingsFromEnv, type NotifySettings } from './notify/notify-settings';
 
 import { PROFILES } from '../../contract/site';
 
@@ -117,6 +119,10 @@ export interface Settings {
   trustProxy: false | 1 | string[];
   /** the staff console: its failed log-ins counted (per account and address, per address, per account everywhere), how often an open inbox looks for new entries, in ms, whether admins must log in with a second factor (STAFF_REQUIRE_TOTP), and the event streams it holds open */
   staffConsole: { loginFailures: Required<FailureLimits>; inboxPollMs: number; requireTotp: boolean; eventStreams: StreamLimits };
+  /** the team's notification channels (group robots, a mailbox), each optional, and how their messages are retried */
+  notify: NotifySettings;
+  /** metrics, stopping, scheduled backups */
+  operations: OperationsSettings;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -173,6 +179,8 @@ export function defaultSettings(): Settings {
       requireTotp: false,
       eventStreams: { perSession: 3, perInstance: 500 },
     },
+    notify: defaultNotifySettings(),
+    operations: defaultOperationsSettings(),
     seedDemo: true,
     logRequests: false,
     trustProxy: false,
@@ -240,7 +248,8 @@ function isNetwork(text: string): boolean {
  * CONTENT_CHECK_MS, SEED_DEMO ("0" turns the demo content off), LOG_REQUESTS ("1" turns the request log on),
  * TRUST_PROXY ("1": one reverse proxy in front appends the client to X-Forwarded-For; or the proxies' addresses and networks), WECHAT_PAY ("sandbox" or
  * "live"), WECHAT_PAY_APPID, WECHAT_PAY_MCHID, WECHAT_PAY_KEY (the 32-character merchant key), STORE_ADMIN_URL,
- * ADMIN_LINK_SECRET.
+ * ADMIN_LINK_SECRET, the notification channels (notify/notify-settings.ts); METRICS_TOKEN, SHUTDOWN_GRACE_MS, BACKUP_DIR and
+ * BACKUP_KEEP (operations-settings.ts).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const settings = defaultSettings();
@@ -297,6 +306,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     settings.adminLinkSecretIsDefault = false;
   }
   accountSettingsFromEnv(env, settings.accounts, settings.upload, (message) => new SettingsError(message));
+  operationsSettingsFromEnv(env, settings.operations, (message) => new SettingsError(message));
+  settings.notify = notifySettingsFromEnv(env, (message) => new SettingsError(message));
   return settings;
 }
 

@@ -12,7 +12,8 @@
  * Each call builds its own server on a fresh SQLite file under the system's temporary folder and
  * listens on 127.0.0.1 on a port the system picks, so test files can run side by side. The built
  * app is not served (its folder is set to one that does not exist), so "/" answers the "build first"
- * message. `settings` replaces any of the settings, e.g. `{ leadLimits: { ... } }` to test the limits.
+ * message. `settings` replaces any of the settings, e.g. `{ leadLimits: { ... } }` to test the limits; `clock`
+ * replaces Date.now where the server reads the time through one (scheduled jobs, notifications, the dashboard).
  *
  * With TEST_DATABASE_URL set (the address of a throw-away PostgreSQL cluster, as `scripts/with-postgres.sh`
  * sets it) each server gets a fresh PostgreSQL database of its own there instead, dropped at close,
@@ -141,7 +142,7 @@ export async function testDatabase(overrides: Partial<Settings> = {}): Promise<T
   return createPostgresDatabase(adminUrl);
 }
 
-export async function startTestServer(options: { settings?: Partial<Settings> } = {}): Promise<TestServer> {
+export async function startTestServer(options: { settings?: Partial<Settings>; clock?: () => number } = {}): Promise<TestServer> {
   const folder = mkdtempSync(join(tmpdir(), 'lumora-server-'));
   const database = await testDatabase(options.settings);
   const log: string[] = [];
@@ -150,6 +151,7 @@ export async function startTestServer(options: { settings?: Partial<Settings> } 
     settings: testSettings(folder, { databaseUrl: database.url, ...options.settings }),
     logStream: { write: (line) => void log.push(line) },
     drawCaptcha: captchas.draw,
+    clock: options.clock,
   });
   const removeAll = async () => {
     await app.close();

@@ -10,7 +10,8 @@ export interface ServerProcess {
   output(): string;
   /** whether the process is still running */
   running(): boolean;
-  stop(): Promise<void>;
+  /** sends SIGTERM and answers the exit status once the process ended */
+  stop(): Promise<number | null>;
 }
 
 /** The environment a started server sees: this one's, less any setting of the back end's own. */
@@ -26,7 +27,7 @@ function serverEnv(env: Record<string, string>): NodeJS.ProcessEnv {
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], { env: serverEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
-  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const ended = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill();
@@ -45,7 +46,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
         running: () => child.exitCode === null && child.signalCode === null,
         stop: async () => {
           child.kill('SIGTERM');
-          await ended;
+          return ended;
         },
       });
     };

@@ -43,6 +43,9 @@ describe('settings from the environment', () => {
     [{ WECHAT_API_BASE: 'https://api.example/?x=1' }],
     [{ TRUST_PROXY: 'true' }],
     [{ TRUST_PROXY: '10.0.0.1, proxy.example' }],
+    [{ METRICS_TOKEN: 'short' }],
+    [{ SHUTDOWN_GRACE_MS: 'soon' }],
+    [{ BACKUP_KEEP: '0' }],
   ])('refuse %j with a message for the operator', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
   });

@@ -5,13 +5,16 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STAFF_ENDPOINTS, STAFF_STREAMS, type StaffAccess } from '../../contract/staff';
 import { STAFF_CONTENT_ENDPOINTS } from '../../contract/staff-content';
+import { STAFF_CUSTOMER_ENDPOINTS } from '../../contract/staff-customers';
+import { STAFF_DASHBOARD_ENDPOINTS } from '../../contract/staff-dashboard';
+import { STAFF_NOTIFICATION_ENDPOINTS } from '../../contract/staff-notifications';
 import { addLead, type NewLead } from '../src/leads/leads';
 import { requirementsOf } from '../src/leads/lead-contacts';
 import { createStore, listPlans } from '../src/stores/stores';
 import { recordTransaction, settleTransaction } from '../src/stores/payment-transactions';
 
 import { CSRF_REFUSED, TOO_MANY_LOGINS, WRONG_LOGIN } from '../src/staff/routes';
-import { NOT_ALLOWED, SESSION_ENDED } from '../src/staff/access';
+import { ACCOUNT_DISABLED, NOT_ALLOWED, SESSION_ENDED } from '../src/staff/access';
 import { buildApp } from '../src/app';
 import { createStaffAccount, startTestServer, testSettings, type TestServer } from '../src/testing';
 import type { Settings } from '../src/settings';
@@ -50,7 +53,14 @@ async function consoleServer(settings: Partial<Settings> = {}) {
   return { server, loggedIn };
 }
 
-const everyRoute: Array<{ key: string; access: StaffAccess }> = [...Object.entries(STAFF_ENDPOINTS), ...Object.entries(STAFF_STREAMS), ...Object.entries(STAFF_CONTENT_ENDPOINTS)].map(([key, { access }]) => ({ key, access }));
+const everyRoute: Array<{ key: string; access: StaffAccess }> = [
+  ...Object.entries(STAFF_ENDPOINTS),
+  ...Object.entries(STAFF_STREAMS),
+  ...Object.entries(STAFF_CONTENT_ENDPOINTS),
+  ...Object.entries(STAFF_CUSTOMER_ENDPOINTS),
+  ...Object.entries(STAFF_DASHBOARD_ENDPOINTS),
+  ...Object.entries(STAFF_NOTIFICATION_ENDPOINTS),
+].map(([key, { access }]) => ({ key, access }));
 const guarded = everyRoute.filter((route) => route.access !== 'public');
 
 /** Sends a route's request; an event stream is left once its status is in. */
@@ -135,14 +145,14 @@ describe('the console session', () => {
     const [row] = (await sales.call('GET /staff/api/inbox', {})).rows;
     const write = (client: StaffClient, csrf?: string) => {
       if (csrf !== undefined) client.csrf = csrf;
-      return client.send('POST', '/staff/api/inbox/contact', { id: row.id, note: '电话' }, { csrf: csrf !== '' });
+      return client.send('POST', '/staff/api/customer/contact', { inbox_id: row.id, channel: 'phone', note: '电话' }, { csrf: csrf !== '' });
     };
     const own = sales.csrf;
     expect(await write(sales, '')).toMatchObject({ status: 403, body: CSRF_REFUSED });
     expect(await write(sales, `${own.slice(0, -2)}xx`)).toMatchObject({ status: 403, body: CSRF_REFUSED });
     expect(await write(sales, admin.csrf)).toMatchObject({ status: 403, body: CSRF_REFUSED });
     expect((await write(sales, own)).status).toBe(200);
-    expect((await sales.call('GET /staff/api/inbox/entry', { id: row.id })).contacts).toHaveLength(1);
+    expect((await sales.call('GET /staff/api/customer', { id: row.customer_id })).contacts).toHaveLength(1);
   });
 
   it('binds the CSRF token to its session: one given before the log-in, or with an earlier session, is refused with the same secret cookie', async () => {
@@ -161,7 +171,7 @@ describe('the console session', () => {
     expect(await write(first)).toMatchObject({ status: 403, body: CSRF_REFUSED });
   });
 
-  it('ends at log-out, for every session of an account when its password changes or it is disabled', async () => {
+  it('ends at log-out and for every session of an account when its password changes; a disabled account is told why', async () => {
     const [first, second] = await Promise.all([loggedIn('sales'), loggedIn('sales')]);
     const admin = await loggedIn('admin');
     await first.call('POST /staff/api/logout');
@@ -179,11 +189,16 @@ describe('the console session', () => {
     expect((await fourth.logIn('sales', 'another-password')).status).toBe(200);
     const { id } = (await admin.call('GET /staff/api/staff')).find((account) => account.name === 'sales')!;
     await admin.call('POST /staff/api/staff/disabled', { id, disabled: true });
+    expect(await fourth.send('GET', '/staff/api/inbox')).toMatchObject({ status: 401, body: ACCOUNT_DISABLED });
+    const again = new StaffClient(server.url);
+    expect(await again.logIn('sales', 'another-password')).toMatchObject({ status: 403, body: ACCOUNT_DISABLED });
+    expect(await again.logIn('sales', 'a-wrong-password')).toMatchObject({ status: 401, body: WRONG_LOGIN });
+    await admin.call('POST /staff/api/staff/disabled', { id, disabled: false });
     expect((await fourth.send('GET', '/staff/api/inbox')).status).toBe(401);
-    expect((await new StaffClient(server.url).logIn('sales', 'another-password')).status).toBe(401);
+    expect((await again.logIn('sales', 'another-password')).status).toBe(200);
 
     const audit = await admin.call('GET /staff/api/audit', { staff_id: (await admin.call('GET /staff/api/session')).staff!.id });
-    expect(audit.rows[0]).toMatchObject({ action: 'staff.disable', target: `staff#${id}`, before_value: '{"disabled_at":null}' });
+    expect(audit.rows[1]).toMatchObject({ action: 'staff.disable', target: `staff#${id}`, before_value: '{"disabled_at":null}' });
   });
 });
 
@@ -256,19 +271,25 @@ describe('the inbox', () => {
     expect((await sales.call('GET /staff/api/inbox', { from: start, q: '%' })).total).toBe(0);
 
     const leadRow = all.rows[2];
+    expect(all.rows.map((row) => [row.project, row.budget, row.demand, row.stage])).toEqual([
+      ['', '', '渠道合作', 'new'],
+      ['餐饮', '', '', 'new'],
+      ['小程序', '1-3万', '想做一个点餐小程序', 'new'],
+    ]);
     expect(await requirementsOf(server.db, '13800000011')).toMatchObject([{ count: 0 }]);
-    await sales.call('POST /staff/api/inbox/contact', { id: leadRow.id, note: '已电话沟通' });
+    await sales.call('POST /staff/api/customer/contact', { inbox_id: leadRow.id, channel: 'phone', note: '已电话沟通' });
     expect(await requirementsOf(server.db, '13800000011')).toMatchObject([{ count: 1 }]);
-    expect((await sales.call('GET /staff/api/inbox', { from: start, contacted: 'yes' })).rows.map((row) => row.id)).toEqual([leadRow.id]);
+    expect((await sales.call('GET /staff/api/inbox', { from: start, contacted: 'yes' })).rows.map((row) => [row.id, row.stage])).toEqual([[leadRow.id, 'contacted']]);
     expect((await sales.call('GET /staff/api/inbox', { from: start, contacted: 'no' })).total).toBe(2);
 
     const me = (await sales.call('GET /staff/api/session')).staff!;
-    await sales.call('POST /staff/api/inbox/assign', { id: all.rows[0].id, staff_id: me.id });
-    expect((await sales.call('GET /staff/api/inbox', { mine: '1' })).rows.map((row) => [row.id, row.assignee])).toEqual([[all.rows[0].id, 'sales']]);
-    await sales.call('POST /staff/api/inbox/close', { id: all.rows[1].id });
-    const entry = await sales.call('GET /staff/api/inbox/entry', { id: leadRow.id });
-    expect(entry.contacts).toMatchObject([{ note: '已电话沟通', staff: 'sales' }]);
-    expect(entry.fields).toContainEqual({ label: '来源', value: '提交需求' });
+    await sales.call('POST /staff/api/customer/assign', { id: all.rows[0].customer_id, staff_id: me.id });
+    expect((await sales.call('GET /staff/api/inbox', { assignee: 'mine' })).rows.map((row) => [row.id, row.assignee])).toEqual([[all.rows[0].id, 'sales']]);
+    await sales.call('POST /staff/api/customer/stage', { id: all.rows[1].customer_id, stage: 'invalid', reason: 'peer' });
+    expect((await sales.call('GET /staff/api/inbox', { from: start, stage: 'invalid' })).rows.map((row) => row.name)).toEqual(['李女士']);
+    const record = await sales.call('GET /staff/api/customer', { id: leadRow.customer_id });
+    expect(record.contacts).toMatchObject([{ note: '已电话沟通', staff: 'sales', channel: 'phone' }]);
+    expect(record.entries[0].fields).toContainEqual({ label: '来源', value: '提交需求' });
   });
 
   it('tells an open inbox of a lead any instance stored, without a request of its own', async () => {
@@ -312,7 +333,8 @@ describe('the inbox', () => {
     const bytes = new Uint8Array(await response.arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const rows: string[][] = parse(Buffer.from(bytes), { bom: true });
-    expect(rows[0].slice(0, 5)).toEqual(['编号', '类型', '时间', '姓名', '手机号']);
+    expect(rows[0]).toEqual(['编号', '类型', '时间', '姓名', '手机号', '来源', '平台类型', '宿主小程序', '应用', '项目类型', '项目预算', '需求内容', '阶段', '负责人', '沟通次数', '最近沟通', '下次跟进']);
+    expect(rows[1].slice(9, 13)).toEqual(['小程序', '1-3万', '想做一个点餐小程序', '新线索']);
     expect(rows.slice(1).map((row) => row[3])).toEqual([
       '\\u202eevil\\x07',
       '<img src=x onerror=alert(1)>',

@@ -124,6 +124,11 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** the encoded body of a POST */
   body?: string;
+  /**
+   * keep the last 200 reply: with no network it answers in the request's place, marked `kept`, and the screen
+   * says it shows its last content (content reads, never a write)
+   */
+  keep?: boolean;
 }
 
 /**
@@ -131,7 +136,7 @@ export interface HttpRequest {
  * (no network, no answer within the time-out) is a `no-reply`.
  */
 export type HttpOutcome =
-  | { kind: 'reply'; status: number; text: string }
+  | { kind: 'reply'; status: number; text: string; kept?: true }
   | { kind: 'no-reply'; reason: 'network' | 'timeout' };
 
 /** the request time-out of the app kit, in ms */

@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
-import { ElMessage, ElMessageBox } from 'element-plus';
+import { notify, confirmAction } from '../notices';
 import { call } from '../api';
 import { session } from '../session';
 
@@ -41,7 +41,7 @@ export function useDraftEditor<Preview>(endpoints: DraftEndpoints<Preview>) {
 
   async function saveDraft() {
     await keep();
-    ElMessage.success(endpoints.savedMessage);
+    notify.success(endpoints.savedMessage);
   }
 
   async function showPreview() {
@@ -52,7 +52,7 @@ export function useDraftEditor<Preview>(endpoints: DraftEndpoints<Preview>) {
   async function publish() {
     const draft_id = await keep();
     const published = await endpoints.publish(draft_id);
-    ElMessage.success('已发布，应用内即时生效');
+    notify.success('已发布，应用内即时生效');
     await router.replace({ path: endpoints.page, query: { id: published.id } });
     id.value = published.id;
     draftId.value = 0;
@@ -61,10 +61,7 @@ export function useDraftEditor<Preview>(endpoints: DraftEndpoints<Preview>) {
   }
 
   async function discard() {
-    const confirmed = await ElMessageBox.confirm('放弃这份草稿？', '放弃草稿', { confirmButtonText: '放弃', cancelButtonText: '取消', type: 'warning' }).then(
-      () => true,
-      () => false,
-    );
+    const confirmed = await confirmAction({ title: '放弃草稿', message: '放弃这份草稿？', confirm: '放弃' });
     if (!confirmed) return;
     await call('POST /staff/api/content/draft/discard', { draft_id: draftId.value });
     await router.push(endpoints.list);

@@ -1,4 +1,4 @@
-import { ElMessage } from 'element-plus';
+import { notify } from '../notices';
 import { call, Refused, type Reply } from '../api';
 
 /** where the console shows a picture of the CDN from its file name */
@@ -17,7 +17,7 @@ type Grant = Reply<'POST /staff/api/content/pictures/grant'>;
 /** The storage service's form upload (`token`, `file`) to the upload host the grant names; answers the key and hash it kept. */
 async function sendToUploadHost(grant: Grant, file: File): Promise<{ key: string; hash: string }> {
   if (file.size > grant.max_bytes) {
-    ElMessage.error(`图片不能超过 ${Math.round(grant.max_bytes / 1024 / 1024)} MB`);
+    notify.error(`图片不能超过 ${Math.round(grant.max_bytes / 1024 / 1024)} MB`);
     throw new Refused(413, '图片过大');
   }
   const form = new FormData();
@@ -27,13 +27,13 @@ async function sendToUploadHost(grant: Grant, file: File): Promise<{ key: string
   try {
     response = await fetch(grant.upload_url, { method: 'POST', body: form });
   } catch {
-    ElMessage.error('图片上传失败，请检查网络后重试');
+    notify.error('图片上传失败，请检查网络后重试');
     throw new Refused(0, '图片上传失败');
   }
   const body = (await response.json().catch(() => ({}))) as { key?: string; hash?: string };
   if (response.status !== 200 || !body.key) {
     const message = UPLOAD_REFUSALS[response.status] ?? '图片上传失败，请稍后重试';
-    ElMessage.error(message);
+    notify.error(message);
     throw new Refused(response.status, message);
   }
   return { key: body.key, hash: body.hash ?? '' };
@@ -53,7 +53,7 @@ export async function uploadPicture(file: File): Promise<string> {
 export async function replacePicture(name: string, file: File): Promise<void> {
   const type = typeOfName(name);
   if (file.type !== type) {
-    ElMessage.error(`请上传与原图同类型的图片（${name.slice(name.lastIndexOf('.') + 1).toUpperCase()}）`);
+    notify.error(`请上传与原图同类型的图片（${name.slice(name.lastIndexOf('.') + 1).toUpperCase()}）`);
     throw new Refused(403, '图片类型不符');
   }
   const { hash } = await sendToUploadHost(await call('POST /staff/api/content/pictures/replace-grant', { name }), file);

@@ -11,7 +11,7 @@ import { publicBase } from '../http/public-url';
 import { fail, sendText } from '../http/replies';
 import type { RouteContext } from '../http/route-context';
 import { ACCOUNT_CONTENT_ENDPOINTS } from '../../../contract/account-content';
-import { served } from '../http/served';
+import { serveTable } from '../http/router';
 
 const NO_TABLE = '数据表不存在';
 const NO_COLUMN = '字段不存在';
@@ -50,24 +50,19 @@ const accountContentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
   };
   const send = async (request: FastifyRequest, reply: FastifyReply, kind: AgreementKind) =>
     sendText(reply, withCompanyDetails(await agreement(kind), await app.content.read(getCompanyProfile), publicBase(request, settings)));
-  app.post(...served(ACCOUNT_CONTENT_ENDPOINTS['POST /cx/Config/show_user_agreement']), async (request, reply) => send(request, reply, 'user'));
-  app.post(...served(ACCOUNT_CONTENT_ENDPOINTS['POST /cx/Config/show_privacy_agreement']), async (request, reply) => send(request, reply, 'privacy'));
 
-  app.post(
-    ...served(ACCOUNT_CONTENT_ENDPOINTS['POST /cx/api/column']),
-    async (request) => {
-      const { table = 'test', field, index = 'id', limit = 10 } = request.body;
+  serveTable(app, ACCOUNT_CONTENT_ENDPOINTS, {
+    'POST /cx/Config/show_user_agreement': async (_fields, request, reply) => send(request, reply, 'user'),
+    'POST /cx/Config/show_privacy_agreement': async (_fields, request, reply) => send(request, reply, 'privacy'),
+    'POST /cx/api/column': async (fields) => {
+      const { table = 'test', field, index = 'id', limit = 10 } = fields;
       if (table !== 'test') throw fail(400, NO_TABLE);
       return testColumn(db, columnOf(field), columnOf(index), limit);
     },
-  );
-
-  app.post(
-    ...served(ACCOUNT_CONTENT_ENDPOINTS['POST /cx/api/insert']),
-    async (request) => {
-      const employee = await requireMerchant(db, request.body.user_id, request.body.token);
-      if (request.body.table !== 'test') throw fail(400, NO_TABLE);
-      const { content } = testRecord(request.body.data);
+    'POST /cx/api/insert': async (fields) => {
+      const employee = await requireMerchant(db, fields.user_id, fields.token);
+      if (fields.table !== 'test') throw fail(400, NO_TABLE);
+      const { content } = testRecord(fields.data);
       const id = await inTransaction(
         db,
         async (tx) => {
@@ -79,7 +74,7 @@ const accountContentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
       );
       return { id };
     },
-  );
+  });
 };
 
 export default accountContentRoutes;

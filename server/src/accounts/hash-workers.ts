@@ -56,6 +56,11 @@ export class HashWorkers {
 
   constructor(private readonly limits: HashWorkerLimits) {}
 
+  /** how many hashes wait for a free thread */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
   derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
     return new Promise((resolve, reject) => {
       if (this.closed) {

@@ -16,7 +16,7 @@ import { chooseSmsGateway } from '../sms/choose-gateway';
 import type { CodePurpose } from '../sms/gateway';
 import type { RouteContext } from '../http/route-context';
 import { MERCHANT_ACCOUNT_ENDPOINTS } from '../../../contract/merchant-accounts';
-import { served } from '../http/served';
+import { serveTable } from '../http/router';
 
 /** a mainland mobile number */
 const MOBILE = /^1[0-9]{10}$/;
@@ -87,74 +87,68 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
     await voidAdminLogins(db, employeeId);
   };
 
-  app.get(...served(MERCHANT_ACCOUNT_ENDPOINTS['GET /index/Mobile/getCaptchaGraph']), async (request, reply) => {
-    const flow = pictureFlowOf(request.query.mold);
-    const mobile = mobileOf(request.query.mobile);
-    await requireAddressAllowance(db, 'captcha-address', request.ip, accounts.captchaPerAddress, '请求过于频繁，请稍后再试');
-    const svg = await issueCaptcha(db, accounts, { subject: mobile, flow, address: addressOf(request) }, drawCaptcha);
-    return reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8').send(svg);
-  });
-
-  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/login/is_register']), async (request) => {
-    const mobile = mobileOf(request.body.phone);
-    await requireRegisterCheck(request, '查询过于频繁，请稍后再试');
-    return (await findEmployeeByMobile(db, mobile)) ? 1 : 0;
-  });
-
-  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Mobile/sendCaptcha']), async (request, reply) => {
-    const purpose = purposeOf(request.body.mold);
-    const mobile = mobileOf(request.body.mobile);
-    await checkCaptcha(db, accounts, { subject: mobile, flow: purpose, address: addressOf(request) }, text(request.body.captcha_graph));
-    const registered = (await findEmployeeByMobile(db, mobile)) !== undefined;
-    if (purpose === 'register' && registered) throw fail(400, '该手机号已注册');
-    if (purpose === 'reset' && !registered) throw fail(400, '该手机号尚未注册');
-    await sendSmsCode(db, accounts, sms, mobile, purpose, addressOf(request));
-    return sendText(reply, '发送成功');
-  });
-
-  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Login/phone_login']), async (request) => {
-    const phone = text(request.body.phone).trim();
-    const password = text(request.body.password);
-    refuseFirstFailure([
-      [phone === '', '请输入账号'],
-      [password === '', '请输入密码'],
-    ]);
-    const employee = await findEmployeeByMobile(db, phone);
-    const login = { subject: phone, address: addressOf(request), flow: 'login' as const, picture: text(request.body.captcha_graph) };
-    const matches = await checkLogin(db, accounts, passwords, login, async () =>
-      employee ? passwordIsOwn(employee.id, password) : (await app.passwords.spendCheckTime(password), false),
-    );
-    if (!employee || !matches) throw fail(400, LOGIN_FAILED);
-    return { id: employee.id, token: await issueToken(db, employee.id) };
-  });
-
-  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Mobile/register']), async (request) => {
-    const mobile = mobileOf(request.body.phone);
-    const code = text(request.body.code);
-    const password = text(request.body.password);
-    refuseFirstFailure([
-      [code === '', '请输入验证码'],
-      [password === '', '请输入密码'],
-      [!passwordLongEnough(password), PASSWORD_TOO_SHORT],
-      [text(request.body.is_ok) !== '1', '请先同意用户协议及隐私协议'],
-    ]);
-    await requireRegisterCheck(request);
-    await redeemCode(db, accounts, codes, { mobile, purpose: 'register', address: addressOf(request) }, code);
-    const session = await registerEmployee(db, { mobile, password: await app.passwords.hash(password) });
-    if (!session) throw fail(400, '该手机号已注册');
-    return session;
-  });
-
-  app.post(
-    ...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Mobile/update_password']),
-    async (request, reply) => {
-      const mobile = mobileOf(request.body.phone);
-      const code = text(request.body.code);
-      const password = text(request.body.password);
+  serveTable(app, MERCHANT_ACCOUNT_ENDPOINTS, {
+    'GET /index/Mobile/getCaptchaGraph': async (fields, request, reply) => {
+      const flow = pictureFlowOf(fields.mold);
+      const mobile = mobileOf(fields.mobile);
+      await requireAddressAllowance(db, 'captcha-address', request.ip, accounts.captchaPerAddress, '请求过于频繁，请稍后再试');
+      const svg = await issueCaptcha(db, accounts, { subject: mobile, flow, address: addressOf(request) }, drawCaptcha);
+      return reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8').send(svg);
+    },
+    'POST /index/login/is_register': async (fields, request) => {
+      const mobile = mobileOf(fields.phone);
+      await requireRegisterCheck(request, '查询过于频繁，请稍后再试');
+      return (await findEmployeeByMobile(db, mobile)) ? 1 : 0;
+    },
+    'POST /index/Mobile/sendCaptcha': async (fields, request, reply) => {
+      const purpose = purposeOf(fields.mold);
+      const mobile = mobileOf(fields.mobile);
+      await checkCaptcha(db, accounts, { subject: mobile, flow: purpose, address: addressOf(request) }, text(fields.captcha_graph));
+      const registered = (await findEmployeeByMobile(db, mobile)) !== undefined;
+      if (purpose === 'register' && registered) throw fail(400, '该手机号已注册');
+      if (purpose === 'reset' && !registered) throw fail(400, '该手机号尚未注册');
+      await sendSmsCode(db, accounts, sms, mobile, purpose, addressOf(request));
+      return sendText(reply, '发送成功');
+    },
+    'POST /index/Login/phone_login': async (fields, request) => {
+      const phone = text(fields.phone).trim();
+      const password = text(fields.password);
+      refuseFirstFailure([
+        [phone === '', '请输入账号'],
+        [password === '', '请输入密码'],
+      ]);
+      const employee = await findEmployeeByMobile(db, phone);
+      const login = { subject: phone, address: addressOf(request), flow: 'login' as const, picture: text(fields.captcha_graph) };
+      const matches = await checkLogin(db, accounts, passwords, login, async () =>
+        employee ? passwordIsOwn(employee.id, password) : (await app.passwords.spendCheckTime(password), false),
+      );
+      if (!employee || !matches) throw fail(400, LOGIN_FAILED);
+      return { id: employee.id, token: await issueToken(db, employee.id) };
+    },
+    'POST /index/Mobile/register': async (fields, request) => {
+      const mobile = mobileOf(fields.phone);
+      const code = text(fields.code);
+      const password = text(fields.password);
       refuseFirstFailure([
         [code === '', '请输入验证码'],
         [password === '', '请输入密码'],
-        [password !== text(request.body.old_password), '请确保密码一致'],
+        [!passwordLongEnough(password), PASSWORD_TOO_SHORT],
+        [text(fields.is_ok) !== '1', '请先同意用户协议及隐私协议'],
+      ]);
+      await requireRegisterCheck(request);
+      await redeemCode(db, accounts, codes, { mobile, purpose: 'register', address: addressOf(request) }, code);
+      const session = await registerEmployee(db, { mobile, password: await app.passwords.hash(password) });
+      if (!session) throw fail(400, '该手机号已注册');
+      return session;
+    },
+    'POST /index/Mobile/update_password': async (fields, request, reply) => {
+      const mobile = mobileOf(fields.phone);
+      const code = text(fields.code);
+      const password = text(fields.password);
+      refuseFirstFailure([
+        [code === '', '请输入验证码'],
+        [password === '', '请输入密码'],
+        [password !== text(fields.old_password), '请确保密码一致'],
         [!passwordLongEnough(password), PASSWORD_TOO_SHORT],
       ]);
       await requireRegisterCheck(request);
@@ -166,33 +160,25 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
       await passwords.forget(mobile);
       return sendText(reply, '重置成功');
     },
-  );
-
-  app.post(
-    ...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Mobile/set_new_password']),
-    async (request, reply) => {
-      const employee = await merchant(request.body);
-      const current = text(request.body.old_password);
-      const next = text(request.body.new_password);
+    'POST /index/Mobile/set_new_password': async (fields, request, reply) => {
+      const employee = await merchant(fields);
+      const current = text(fields.old_password);
+      const next = text(fields.new_password);
       refuseFirstFailure([
         [current === '', '请输入当前密码'],
         [next === '', '请输入新密码'],
-        [next !== text(request.body.new_two_password), '密码不一致'],
+        [next !== text(fields.new_two_password), '密码不一致'],
         [!passwordLongEnough(next), PASSWORD_TOO_SHORT],
       ]);
       if (!(await passwords.check(employee.mobile, addressOf(request), () => passwordIsOwn(employee.id, current), SESSION_HELD))) throw fail(400, '当前密码错误');
       await setPassword(db, employee.id, await app.passwords.hash(next));
-      await passwordRenewed(employee.id, request.body.token);
+      await passwordRenewed(employee.id, fields.token);
       return sendText(reply, '保存成功');
     },
-  );
-
-  app.post(
-    ...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/user/cancel_account']),
-    async (request, reply) => {
-      const employee = await merchant(request.body);
-      const mobile = text(request.body.mobile).trim();
-      const password = text(request.body.password);
+    'POST /index/user/cancel_account': async (fields, request, reply) => {
+      const employee = await merchant(fields);
+      const mobile = text(fields.mobile).trim();
+      const password = text(fields.password);
       refuseFirstFailure([
         [mobile === '', '请输入手机号码'],
         [password === '', '请输入当前密码'],
@@ -203,14 +189,13 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
       await passwordRenewed(employee.id);
       return sendText(reply, '账号已注销');
     },
-  );
-
-  app.post(...served(MERCHANT_ACCOUNT_ENDPOINTS['POST /index/Mobile/set_avatar']), async (request, reply) => {
-    const employee = await merchant(request.body);
-    const avatar = text(request.body.avatar);
-    if (!/^https?:\/\/[^\s"'<>]+$/.test(avatar)) throw fail(400, '头像地址不正确');
-    await setAvatar(db, employee.id, avatar);
-    return sendText(reply, '保存成功');
+    'POST /index/Mobile/set_avatar': async (fields, _request, reply) => {
+      const employee = await merchant(fields);
+      const avatar = text(fields.avatar);
+      if (!/^https?:\/\/[^\s"'<>]+$/.test(avatar)) throw fail(400, '头像地址不正确');
+      await setAvatar(db, employee.id, avatar);
+      return sendText(reply, '保存成功');
+    },
   });
 };
 

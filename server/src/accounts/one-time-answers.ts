@@ -7,6 +7,9 @@ import type { AccountSettings } from './account-settings';
 import { drawCaptcha, normalisedAnswer } from './captcha-picture';
 import { answerHash, newSmsCode, sameHash } from './secrets';
 import { allow } from '../db/rate-limits';
+import { outboxFailures } from '../metrics/metrics';
+
+const smsNotSent = outboxFailures.labels('sms');
 import { attemptThrottle, type AttemptThrottle } from './login-throttle';
 
 /** the flow of a code's `mold`: 1 registration, 2 password reset */
@@ -71,6 +74,7 @@ export async function sendSmsCode(db: Db, settings: AccountSettings, gateway: Sm
   try {
     await gateway.send({ mobile, code, purpose });
   } catch (error) {
+    smsNotSent.inc();
     await withdrawSmsCode(db, id);
     throw sendingFailure(error);
   }

@@ -63,6 +63,11 @@ export class Passwords {
     await this.workers.derive(password.normalize('NFC'), UNUSED_SALT, this.hashing.cost);
   }
 
+  /** how many hashes wait for a free thread */
+  get waiting(): number {
+    return this.workers.waiting;
+  }
+
   close(): Promise<void> {
     return this.workers.close();
   }

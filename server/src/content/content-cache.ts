@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import type { ChangeSignals } from '../db/change-signals';
 import type { Db } from '../db/database';
 import { onContentChange, readContentVersion } from './content-version';
 
@@ -12,8 +13,9 @@ export type ContentLoader<T> = (db: Db) => Promise<T>;
  *
  *   const cases = await app.content.read(listAllCases);   // loaded once, then from memory
  *
- * Each loader's result is kept until the content version (`db/content-version.ts`) moves: checked every
- * `checkEveryMs` for changes by other instances, and at the next read after this process changed it.
+ * Each loader's result is kept until the content version (`db/content-version.ts`) moves: checked as soon as
+ * another instance's change is heard (PostgreSQL's NOTIFY, `app.changes`), every `checkEveryMs` while changes
+ * are not heard (SQLite, or the listening connection lost), and at the next read after this process changed it.
  * A new content table needs no change here: a loader for it, and `contentChanged(tx)` in its writes.
  */
 /** how many replies `reply` holds at most; past it they are all dropped (the public base comes from the request's Host) */
@@ -26,16 +28,22 @@ export class ContentCache {
   private pendingCheck: Promise<void> | undefined;
   private readonly timer: NodeJS.Timeout;
   private readonly stopListening: () => void;
+  private readonly stopHearing: () => void;
 
   constructor(
     private readonly db: Db,
     checkEveryMs: number,
+    changes: ChangeSignals,
   ) {
-    this.timer = setInterval(() => void this.check(), checkEveryMs).unref();
+    this.timer = setInterval(() => {
+      if (!changes.live) void this.check();
+    }, checkEveryMs).unref();
     this.stopListening = onContentChange(() => {
       this.forget();
       void this.check();
     });
+    // a check already under way may have read the version before the change was committed: one more after it
+    this.stopHearing = changes.on('content', () => void (this.pendingCheck ?? Promise.resolve()).then(() => this.check()));
   }
 
   async read<T>(loader: ContentLoader<T>): Promise<T> {
@@ -92,6 +100,7 @@ export class ContentCache {
   close(): void {
     clearInterval(this.timer);
     this.stopListening();
+    this.stopHearing();
   }
 }
 

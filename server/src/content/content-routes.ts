@@ -5,7 +5,7 @@ import { cdnUrl, publicBase } from '../http/public-url';
 import { fail } from '../http/replies';
 import type { RouteContext } from '../http/route-context';
 import { CONTENT_ENDPOINTS } from '../../../contract/content';
-import { served } from '../http/served';
+import { serveTable } from '../http/router';
 import { sendContent } from './content-cache';
 
 /** The record, or a 404 with the message when the content has not been set up. */
@@ -23,37 +23,30 @@ const contentRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { set
   const content = app.content;
   const appRecord = () => present(content.read(getAppRecord), '应用信息尚未设置');
 
-  app.get(...served(CONTENT_ENDPOINTS['GET /index/index/get_app']), async (_request, reply) =>
-    sendContent(content, reply, '', async () => {
-      const { name, is_audit_hide, app_name } = await appRecord();
-      return { name, is_audit_hide, app_name };
-    }),
-  );
-
-  app.get(...served(CONTENT_ENDPOINTS['GET /cx/customer/index']), async () => {
-    const { company_name, tel, mobile, email, address, copyright, icp, username } = await present(content.read(getCompanyProfile), '公司资料尚未设置');
-    return { company_name, tel, mobile, email, address, copyright, icp, username };
+  serveTable(app, CONTENT_ENDPOINTS, {
+    'GET /index/index/get_app': async (_fields, _request, reply) =>
+      sendContent(content, reply, '', async () => {
+        const { name, is_audit_hide, app_name } = await appRecord();
+        return { name, is_audit_hide, app_name };
+      }),
+    'GET /cx/customer/index': async () => {
+      const { company_name, tel, mobile, email, address, copyright, icp, username } = await present(content.read(getCompanyProfile), '公司资料尚未设置');
+      return { company_name, tel, mobile, email, address, copyright, icp, username };
+    },
+    'GET /index/index/ios_switch_audit': async () => (await appRecord()).ios_switch,
+    'POST /cx/index/is_show_case': async () => (await appRecord()).show_case,
+    'POST /index/index/index_module': async (fields, request) => {
+      const tiles = (await content.read(listModulesByPosition)).get(fields.position) ?? [];
+      const site = companySiteAddress(await content.read(getCompanyProfile), publicBase(request, settings));
+      return tiles.map((tile) => ({ ...tile, url: tileAddress(tile.url, site), picture: cdnUrl(request, settings, tile.picture) }));
+    },
+    'POST /index/Index/get_mini_list': async (fields, request, reply) =>
+      sendContent(content, reply, `${publicBase(request, settings)} ${fields.limit}`, async () =>
+        (await content.read(listNewestCases)).slice(0, fields.limit).map((entry) => ({ ...entry, picture: cdnUrl(request, settings, entry.picture) })),
+      ),
+    'GET /cx/customer/get_customers_software': async () => content.read(listProjectTypes),
+    'GET /cx/customer/get_price_section': async () => content.read(listBudgetRanges),
   });
-
-  app.get(...served(CONTENT_ENDPOINTS['GET /index/index/ios_switch_audit']), async () => (await appRecord()).ios_switch);
-
-  app.post(...served(CONTENT_ENDPOINTS['POST /cx/index/is_show_case']), async () => (await appRecord()).show_case);
-
-  app.post(...served(CONTENT_ENDPOINTS['POST /index/index/index_module']), async (request) => {
-    const tiles = (await content.read(listModulesByPosition)).get(request.body.position) ?? [];
-    const site = companySiteAddress(await content.read(getCompanyProfile), publicBase(request, settings));
-    return tiles.map((tile) => ({ ...tile, url: tileAddress(tile.url, site), picture: cdnUrl(request, settings, tile.picture) }));
-  });
-
-  app.post(...served(CONTENT_ENDPOINTS['POST /index/Index/get_mini_list']), async (request, reply) =>
-    sendContent(content, reply, `${publicBase(request, settings)} ${request.body.limit}`, async () =>
-      (await content.read(listNewestCases)).slice(0, request.body.limit).map((entry) => ({ ...entry, picture: cdnUrl(request, settings, entry.picture) })),
-    ),
-  );
-
-  app.get(...served(CONTENT_ENDPOINTS['GET /cx/customer/get_customers_software']), async () => content.read(listProjectTypes));
-
-  app.get(...served(CONTENT_ENDPOINTS['GET /cx/customer/get_price_section']), async () => content.read(listBudgetRanges));
 };
 
 export default contentRoutes;

@@ -3,6 +3,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Sqli
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
+import { queryTimer } from '../metrics/query-metrics';
 import { postgresOpenFailure, sqliteOpenFailure } from './open-failures';
 import type { Database } from './schema';
 
@@ -77,7 +78,7 @@ function openSqlite(path: string): Db {
   } catch (error) {
     throw sqliteOpenFailure(path, error);
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withPreparedStatements(file) }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withPreparedStatements(file) }), log: queryTimer('sqlite') });
 }
 
 /**
@@ -95,7 +96,7 @@ function resilientPool(url: string, events: DatabaseEvents): pg.Pool {
 
 async function openPostgres(url: string, events: DatabaseEvents): Promise<Db> {
   const pool = resilientPool(url, events);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: queryTimer('postgres') });
   try {
     await sql`SELECT 1`.execute(db);
   } catch (error) {

@@ -9,7 +9,7 @@ export const MIGRATION_FOLDER = path.join(import.meta.dirname, 'migrations');
 const MIGRATION_FILE = /^(\d{4}-[a-z0-9-]+)\.(ts|js)$/;
 
 /** The migrations of the folder, by name; imported by this module so that the server's own loader compiles them. */
-const migrationFolder: MigrationProvider = {
+export const migrationFolder: MigrationProvider = {
   async getMigrations() {
     const migrations: Record<string, Migration> = {};
     for (const file of (await readdir(MIGRATION_FOLDER)).sort()) {

@@ -8,31 +8,35 @@ import { storeWithinLeadLimits, TOO_OFTEN } from './lead-limits';
 import { publicBase } from '../http/public-url';
 import { fail, sendText } from '../http/replies';
 import type { RouteContext } from '../http/route-context';
-import { LEAD_PATH_ENDPOINTS } from '../../../contract/lead-paths';
-import { served } from '../http/served';
+import { COOPERATION_ENDPOINTS } from '../../../contract/lead-paths';
+import { serveTable } from '../http/router';
+import { leadsStored } from '../metrics/metrics';
 
 /** Business cooperation: the company's cooperation text and the requests partners send. */
 const cooperationRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const db = app.db;
+  const stored = leadsStored.labels('cooperation');
 
   // the text is HTML as the editor saved it, with the profile's contact details put in, sent as one JSON text; the app shows it sanitised
-  app.post(...served(LEAD_PATH_ENDPOINTS['POST /index/Config/get_cooperation']), async (request, reply) =>
-    sendText(reply, withCompanyDetails((await getCooperationText(db)) ?? '', await app.content.read(getCompanyProfile), publicBase(request, settings))),
-  );
 
-  app.post(
-    ...served(LEAD_PATH_ENDPOINTS['POST /index/Cooperation/add'], { config: { invalidFieldsMessage: LEAD_FIELDS_INCORRECT } }),
-    async (request) => {
-      const checked = checkCooperation(request.body);
-      if ('message' in checked) throw fail(400, checked.message);
-      const { cooperation } = checked;
-      const id = await storeWithinLeadLimits(db, settings.leadLimits, { address: request.ip, mobile: cooperation.mobile }, (tx, now) =>
-        addCooperationRequest(tx, { ...cooperation, address: request.ip, created_at: now }),
-      );
-      if (id === undefined) throw fail(429, TOO_OFTEN);
-      return { id };
+  serveTable(app, COOPERATION_ENDPOINTS, {
+    'POST /index/Config/get_cooperation': async (_fields, request, reply) =>
+      sendText(reply, withCompanyDetails((await getCooperationText(db)) ?? '', await app.content.read(getCompanyProfile), publicBase(request, settings))),
+    'POST /index/Cooperation/add': {
+      invalidFieldsMessage: LEAD_FIELDS_INCORRECT,
+      handler: async (fields, request) => {
+        const checked = checkCooperation(fields);
+        if ('message' in checked) throw fail(400, checked.message);
+        const { cooperation } = checked;
+        const id = await storeWithinLeadLimits(db, settings.leadLimits, { address: request.ip, mobile: cooperation.mobile }, (tx, now) =>
+          addCooperationRequest(tx, { ...cooperation, address: request.ip, created_at: now }),
+        );
+        if (id === undefined) throw fail(429, TOO_OFTEN);
+        stored.inc();
+        return { id };
+      },
     },
-  );
+  });
 };
 
 export default cooperationRoutes;

@@ -9,6 +9,10 @@ export interface LeadContactsTable {
   contacted_at: number;
   /** the staff member who recorded it in the console; null for one recorded in the terminal */
   staff_id: number | null;
+  /** how it was made (电话 'phone', 微信 'wechat', 面谈 'meeting', 其他 'other'); '' for one recorded in the terminal or before channels were */
+  channel: Generated<string>;
+  /** the day the one who recorded it is to follow the customer up next; null for none */
+  next_follow_up_at: number | null;
 }
 
 declare module '../db/schema' {
@@ -30,7 +34,7 @@ export interface Requirement {
 export async function recordContact(db: Db, leadId: number, note: string, now = Date.now()): Promise<boolean> {
   const lead = await db.selectFrom('leads').select('id').where('id', '=', leadId).executeTakeFirst();
   if (!lead) return false;
-  await db.insertInto('lead_contacts').values({ lead_id: leadId, note, contacted_at: now }).execute();
+  await db.insertInto('lead_contacts').values({ lead_id: leadId, note, contacted_at: now, next_follow_up_at: null }).execute();
   return true;
 }
 

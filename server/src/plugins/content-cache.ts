@@ -9,18 +9,18 @@ declare module 'fastify' {
 }
 
 export interface ContentCacheOptions {
-  /** how often to look whether another instance changed the content, in ms */
+  /** how often to look whether another instance changed the content, in ms, while changes are not heard at once */
   checkEveryMs: number;
 }
 
 /** The content cache on the server's database, started when the server boots and stopped with it. */
 export const contentCachePlugin = fp<ContentCacheOptions>(
   async (app, { checkEveryMs }) => {
-    const cache = new ContentCache(app.db, checkEveryMs);
+    const cache = new ContentCache(app.db, checkEveryMs, app.changes);
     await cache.check();
     app.decorate('content', cache);
     app.addHook('onClose', async () => cache.close());
   },
-  { name: 'content-cache', dependencies: ['database'] },
+  { name: 'content-cache', dependencies: ['database', 'change-signals'] },
 );
 

@@ -10,6 +10,7 @@ import { deleteStaleRateLimitHits, deleteStaleRateLimitKeys } from '../db/rate-l
 import { deleteExpiredSessions } from '../accounts/sessions';
 import { deleteExpiredSmsCodes } from '../accounts/sms-codes';
 import { deleteOldOutboxMessages } from '../sms/sms-outbox';
+import { deleteOldNotifications } from '../notify/outbox';
 import { deleteOldJobRuns } from '../jobs/job-store';
 import { deleteExpiredStaffSessions } from '../staff/sessions';
 
@@ -29,6 +30,7 @@ const SWEEPS: readonly ExpiredRows[] = [
   deleteExpiredAttempts,
   deleteExpiredAdminLogins,
   deleteOldJobRuns,
+  deleteOldNotifications,
 ];
 
 /** rows one delete removes at most, so that no request waits long behind it */
@@ -70,10 +72,10 @@ export interface ExpirySweepOptions {
 /**
  * Rows that expire (the sandbox's login codes, the mini-program users' form ids, the captcha answers, the
  * SMS codes, counted attempts, unused store admin logins, merchants' and console sessions past their lifetime, rate-limit counts
- * and allowances older than any window, the development SMS outbox after a day, and the scheduled jobs'
- * runs after a month) are deleted by the scheduled job 'expiry-sweeps' in bounded batches, never by a
- * request: a request only ever reads through the expiry index. One instance sweeps at a time; a failed
- * sweep is recorded and retried.
+ * and allowances older than any window, the development SMS outbox after a day, the scheduled jobs' runs after
+ * a month, and the team's notifications a month after they were sent or given up) are deleted by the scheduled job
+ * 'expiry-sweeps' in bounded batches, never by a request: a request only ever reads through the expiry index. One
+ * instance sweeps at a time; a failed sweep is recorded and retried.
  */
 export const expirySweepsPlugin = fp<ExpirySweepOptions>(
   async (app, { everyMs }) => {

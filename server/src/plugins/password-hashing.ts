@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { HashingBusy } from '../accounts/hash-workers';
 import { Passwords, type PasswordHashing, type StoredPassword } from '../accounts/passwords';
 import { fail, MESSAGES } from '../http/replies';
+import { hashQueueDepth } from '../metrics/metrics';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,7 +30,11 @@ export const passwordHashingPlugin = fp<PasswordHashing>(
       matches: (password: string, stored: StoredPassword) => busyAsRefusal(passwords.matches(password, stored)),
       spendCheckTime: (password: string) => busyAsRefusal(passwords.spendCheckTime(password)),
     });
-    app.addHook('onClose', () => passwords.close());
+    const unwatch = hashQueueDepth.add(() => passwords.waiting);
+    app.addHook('onClose', () => {
+      unwatch();
+      return passwords.close();
+    });
   },
   { name: 'password-hashing', fastify: '5.x' },
 );

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { databaseUnavailable } from '../db/database';
 import { Scheduler } from '../jobs/scheduler';
+import { jobFailures } from '../metrics/metrics';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,6 +32,7 @@ export const scheduledJobsPlugin = fp<ScheduledJobsOptions>(
       tickMs,
       now,
       onError: (error, job) => {
+        if (job) jobFailures.labels(job).inc();
         const message = job ? 'scheduled job failed' : 'looking for due jobs failed';
         if (databaseUnavailable(error)) app.log.warn({ job, error: described(error) }, message);
         else app.log.error({ job, error: described(error) }, message);

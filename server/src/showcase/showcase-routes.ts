@@ -9,7 +9,7 @@ import { cdnUrl, publicBase } from '../http/public-url';
 import { fail } from '../http/replies';
 import type { RouteContext } from '../http/route-context';
 import { SHOWCASE_ENDPOINTS } from '../../../contract/showcase';
-import { served } from '../http/served';
+import { serveTable } from '../http/router';
 import { sendContent } from '../content/content-cache';
 
 /** A time as the news shows it: "YYYY-MM-DD HH:mm" in China's time zone. */
@@ -47,56 +47,52 @@ const showcaseRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
     })),
   });
 
-  app.post(...served(SHOWCASE_ENDPOINTS['POST /index/index/index_module_v2']), async (request) => {
-    const { position } = request.body;
-    const title = (await content.read(loadModulePositions)).get(position);
-    if (title === undefined) throw fail(404, '该位置尚未配置模块');
-    const list = (await content.read(listModulesByPosition)).get(position) ?? [];
-    const site = companySiteAddress(await content.read(getCompanyProfile), publicBase(request, settings));
-    return { title, list: list.map((tile) => ({ ...tile, url: tileAddress(tile.url, site), picture: cdn(request, tile.picture) })) };
-  });
-
-  app.post(...served(SHOWCASE_ENDPOINTS['POST /index/index/article_list']), async (request, reply) => {
-    const { page, limit } = request.body;
-    return sendContent(content, reply, `${publicBase(request, settings)} ${page} ${limit}`, async () =>
-      (await content.read(loadArticles)).slice((page - 1) * limit, page * limit).map((entry) => article(request, entry)),
-    );
-  });
-
-  app.post(...served(SHOWCASE_ENDPOINTS['POST /index/index/article_detail']), async (request) => {
-    const found = (await content.read(loadArticles)).find((entry) => entry.id === request.body.id);
-    if (!found) throw fail(404, '文章不存在或已下线');
-    const pictures = `${publicBase(request, settings)}/cdn/`;
-    return { ...article(request, found), content: found.content.replaceAll('{cdn}', pictures) };
-  });
-
-  app.post(...served(SHOWCASE_ENDPOINTS['POST /index/Index/get_label']), async () => content.read(loadLabels));
-
-  app.post(...served(SHOWCASE_ENDPOINTS['POST /index/Index/project_list']), async (request, reply) => {
-    const { label_id } = request.body;
-    if (label_id !== 0 && !(await content.read(loadLabels)).some((label) => label.id === label_id)) throw fail(404, '案例分类不存在');
-    return sendContent(content, reply, `${publicBase(request, settings)} ${label_id}`, async () =>
-      (await content.read(loadCases))
-        .filter((entry) => label_id === 0 || entry.label_id === label_id)
-        .map((entry) => ({ id: entry.id, picture: cdn(request, entry.picture), logo: cdn(request, entry.logo), name: entry.name })),
-    );
-  });
-
-  app.post(...served(SHOWCASE_ENDPOINTS['POST /index/Index/project_info']), async (request) => {
-    const found = (await content.read(loadCases)).find((entry) => entry.id === request.body.id);
-    if (!found) throw fail(404, '案例不存在或已下线');
-    return caseDetail(request, found);
-  });
-
-  app.get(...served(SHOWCASE_ENDPOINTS['GET /index/index/get_software_info']), async (request) => {
-    const plan = (await content.read(listPlans)).find((entry) => entry.id === request.query.software_id);
-    if (!plan) throw fail(404, '该软件不存在或已下架');
-    return {
-      price: yuanText(plan.year_price_fen),
-      original_price: yuanText(plan.year_list_price_fen || plan.year_price_fen),
-      is_try: plan.is_try,
-      try_day: plan.try_day,
-    };
+  serveTable(app, SHOWCASE_ENDPOINTS, {
+    'POST /index/index/index_module_v2': async (fields, request) => {
+      const { position } = fields;
+      const title = (await content.read(loadModulePositions)).get(position);
+      if (title === undefined) throw fail(404, '该位置尚未配置模块');
+      const list = (await content.read(listModulesByPosition)).get(position) ?? [];
+      const site = companySiteAddress(await content.read(getCompanyProfile), publicBase(request, settings));
+      return { title, list: list.map((tile) => ({ ...tile, url: tileAddress(tile.url, site), picture: cdn(request, tile.picture) })) };
+    },
+    'POST /index/index/article_list': async (fields, request, reply) => {
+      const { page, limit } = fields;
+      return sendContent(content, reply, `${publicBase(request, settings)} ${page} ${limit}`, async () =>
+        (await content.read(loadArticles)).slice((page - 1) * limit, page * limit).map((entry) => article(request, entry)),
+      );
+    },
+    'POST /index/index/article_detail': async (fields, request) => {
+      const found = (await content.read(loadArticles)).find((entry) => entry.id === fields.id);
+      if (!found) throw fail(404, '文章不存在或已下线');
+      const pictures = `${publicBase(request, settings)}/cdn/`;
+      return { ...article(request, found), content: found.content.replaceAll('{cdn}', pictures) };
+    },
+    'POST /index/Index/get_label': async () => content.read(loadLabels),
+    'POST /index/Index/project_list': async (fields, request, reply) => {
+      const { label_id } = fields;
+      if (label_id !== 0 && !(await content.read(loadLabels)).some((label) => label.id === label_id)) throw fail(404, '案例分类不存在');
+      return sendContent(content, reply, `${publicBase(request, settings)} ${label_id}`, async () =>
+        (await content.read(loadCases))
+          .filter((entry) => label_id === 0 || entry.label_id === label_id)
+          .map((entry) => ({ id: entry.id, picture: cdn(request, entry.picture), logo: cdn(request, entry.logo), name: entry.name })),
+      );
+    },
+    'POST /index/Index/project_info': async (fields, request) => {
+      const found = (await content.read(loadCases)).find((entry) => entry.id === fields.id);
+      if (!found) throw fail(404, '案例不存在或已下线');
+      return caseDetail(request, found);
+    },
+    'GET /index/index/get_software_info': async (fields) => {
+      const plan = (await content.read(listPlans)).find((entry) => entry.id === fields.software_id);
+      if (!plan) throw fail(404, '该软件不存在或已下架');
+      return {
+        price: yuanText(plan.year_price_fen),
+        original_price: yuanText(plan.year_list_price_fen || plan.year_price_fen),
+        is_try: plan.is_try,
+        try_day: plan.try_day,
+      };
+    },
   });
 };
 

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { databaseAnswers } from '../db/database';
 import { databaseTakesWrites } from '../db/write-probe';
 import { fail, sendDone } from '../http/replies';
-import { served } from '../http/served';
-import { SITE_ENDPOINTS } from '../../../contract/site';
+import { serveTable } from '../http/router';
+import { HEALTH_ENDPOINTS } from '../../../contract/site';
 
 /** the longest a health check waits for the database */
 const HEALTH_WAIT_MS = 2000;
@@ -15,13 +15,15 @@ const HEALTH_WAIT_MS = 2000;
  * refuses it (a full disk, a read-only file, PostgreSQL away or read-only), "ok" again once one succeeds.
  */
 const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(...served(SITE_ENDPOINTS['GET /health']), async (_request, reply) => {
-    if (!(await databaseAnswers(app.db, HEALTH_WAIT_MS))) throw fail(503, '数据库暂时无法访问');
-    return sendDone(reply);
-  });
-  app.get(...served(SITE_ENDPOINTS['GET /health/ready']), async (_request, reply) => {
-    if (!(await databaseTakesWrites(app.db, HEALTH_WAIT_MS))) throw fail(503, '数据库暂时无法写入');
-    return sendDone(reply);
+  serveTable(app, HEALTH_ENDPOINTS, {
+    'GET /health': async (_fields, _request, reply) => {
+      if (!(await databaseAnswers(app.db, HEALTH_WAIT_MS))) throw fail(503, '数据库暂时无法访问');
+      return sendDone(reply);
+    },
+    'GET /health/ready': async (_fields, _request, reply) => {
+      if (!(await databaseTakesWrites(app.db, HEALTH_WAIT_MS))) throw fail(503, '数据库暂时无法写入');
+      return sendDone(reply);
+    },
   });
 };
 

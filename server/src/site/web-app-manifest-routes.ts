@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { getAppRecord, getCompanyProfile } from '../content/content';
+import { serveTable } from '../http/router';
+import { WEB_APP_MANIFEST_FILES } from '../../../contract/site';
 
 /** the app's brand colour, which the phone paints its bar and splash with */
 const THEME_COLOR = '#1f6bff';
@@ -16,22 +18,24 @@ const ICONS = [
  * and the app record as they stand in the content, so a change of name shows in the next install.
  */
 const webAppManifestRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/manifest.webmanifest', async (_request, reply) => {
-    const [profile, record] = await Promise.all([app.content.read(getCompanyProfile), app.content.read(getAppRecord)]);
-    const name = profile?.company_name || record?.name || '';
-    const manifest = {
-      name,
-      short_name: record?.app_name || name,
-      lang: 'zh-CN',
-      start_url: './',
-      scope: './',
-      display: 'standalone',
-      orientation: 'portrait',
-      theme_color: THEME_COLOR,
-      background_color: '#ffffff',
-      icons: ICONS,
-    };
-    return reply.header('cache-control', 'no-cache').type('application/manifest+json; charset=utf-8').send(JSON.stringify(manifest));
+  serveTable(app, WEB_APP_MANIFEST_FILES, {
+    'GET /manifest.webmanifest': async (_fields, _request, reply) => {
+      const [profile, record] = await Promise.all([app.content.read(getCompanyProfile), app.content.read(getAppRecord)]);
+      const name = profile?.company_name || record?.name || '';
+      const manifest = {
+        name,
+        short_name: record?.app_name || name,
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME_COLOR,
+        background_color: '#ffffff',
+        icons: ICONS,
+      };
+      return reply.header('cache-control', 'no-cache').type('application/manifest+json; charset=utf-8').send(JSON.stringify(manifest));
+    },
   });
 };
 

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StaffAccess, StaffMember } from '../../../contract/staff';
 import type { Db } from '../db/database';
 import { fail } from '../http/replies';
-import { staffOfSession } from './sessions';
+import { sessionOf } from './sessions';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -22,6 +22,7 @@ export const SESSION_COOKIE = 'staff_session';
 
 export const SESSION_ENDED = '登录已失效，请重新登录';
 export const NOT_ALLOWED = '没有权限进行此操作';
+export const ACCOUNT_DISABLED = '账号已停用，请联系管理员';
 export const SECOND_FACTOR_FIRST = '请先绑定动态验证码';
 
 /** whether the staff member must add a second factor before anything else: an admin without one once it is required */
@@ -32,14 +33,15 @@ export const mayAccess = (role: StaffMember['role'], access: StaffAccess): boole
 
 /**
  * Lets a console request through only with a live session of an enabled staff member whose role may call the route:
- * 401 without one, 403 for a role that may not, and 403 for an admin who must add a second factor first (`requireTotp`)
- * but on the routes that enrol it.
+ * 401 without one, 401 with the reason for the session of an account since disabled, 403 for a role that may not,
+ * and 403 for an admin who must add a second factor first (`requireTotp`) but on the routes that enrol it.
  */
 export function requireStaff(db: Db, requireTotp: boolean) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const { staffAccess: access, staffBeforeSecondFactor } = request.routeOptions.config;
     if (access === 'public') return;
-    const session = await staffOfSession(db, request.cookies[SESSION_COOKIE] ?? '');
+    const session = await sessionOf(db, request.cookies[SESSION_COOKIE] ?? '');
+    if (session === 'disabled') throw fail(401, ACCOUNT_DISABLED);
     if (!session) throw fail(401, SESSION_ENDED);
     const { enrolled, ...staff } = session;
     if (!access || !mayAccess(staff.role, access)) throw fail(403, NOT_ALLOWED);

@@ -105,8 +105,8 @@ export async function listStoresForStaff(db: Db, filter: { merchant_id?: number;
 
 const TERM_TEXT: Record<keyof typeof TERM_DAYS, string> = { 1: '季度', 2: '年度' };
 
-/** The stores' orders, newest first, paid or open. */
-export async function listOrders(db: Db, filter: { paid?: boolean }, page: Paging) {
+/** The stores' orders (of one merchant, paid or open), newest first. */
+export async function listOrders(db: Db, filter: { paid?: boolean; merchant_id?: number }, page: Paging) {
   let query = db
     .selectFrom('shop_orders')
     .innerJoin('shops', 'shops.id', 'shop_orders.shop_ref')
@@ -114,6 +114,7 @@ export async function listOrders(db: Db, filter: { paid?: boolean }, page: Pagin
     .innerJoin('employees', 'employees.id', 'shop_orders.employee_id');
   if (filter.paid === true) query = query.where('shop_orders.paid_at', 'is not', null);
   if (filter.paid === false) query = query.where('shop_orders.paid_at', 'is', null);
+  if (filter.merchant_id !== undefined) query = query.where('shop_orders.employee_id', '=', filter.merchant_id);
   const [{ n }, rows] = await Promise.all([
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     query

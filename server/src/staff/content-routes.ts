@@ -25,9 +25,7 @@ import { lastAuditAfter, recordAudit } from './audit-log';
 import { deleteDraft, findAnyDraft, findDraft, findVersion, listDrafts, listVersions, recordVersion, saveDraft } from './content-drafts';
 import { addContentPicture, deleteContentPicture, hasContentPicture, listContentPictures, picturesInUse } from './content-pictures';
 import { sanitizeRichText, withCdnAddresses } from './rich-text';
-import { serveFrom } from './serve-endpoint';
-
-const serve = serveFrom(STAFF_CONTENT_ENDPOINTS);
+import { serveTable } from '../http/router';
 
 /** a body that carries rich text: its longest text, each character up to three bytes of UTF-8 or six of a JSON escape */
 const RICH_TEXT_BODY = { bodyLimit: RICH_TEXT_MAX_LENGTH * 6 + 64 * 1024 };
@@ -50,6 +48,9 @@ const lastReplacementHash = async (db: Db, name: string) => {
 
 const caseContentOf = ({ id: _id, hidden: _hidden, sort: _sort, created_at: _created, ...entry }: Awaited<ReturnType<typeof loadEveryCase>>[number]): CaseContent => entry;
 const articleContentOf = ({ id: _id, created_at: _created, ...entry }: Awaited<ReturnType<typeof loadArticles>>[number]): ArticleContent => entry;
+
+/** what a write that publishes answers: the published entry's id */
+type Published = { id: number };
 
 const findCase = async (db: Db, id: number) => (await loadEveryCase(db)).find((entry) => entry.id === id);
 const findArticle = async (db: Db, id: number) => (await loadArticles(db)).find((entry) => entry.id === id);
@@ -96,12 +97,6 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
   };
 
   // ---- the company profile
-  serve(app, 'GET /staff/api/content/profile', async () => (await getCompanyProfile(db)) ?? Promise.reject(fail(404, '公司资料尚未设置')));
-
-  serve(app, 'POST /staff/api/content/profile/save', async (fields, request) => {
-    await saveProfile(request, fields, 'content.profile');
-    return 'ok' as const;
-  });
 
   async function saveProfile(request: FastifyRequest, fields: CompanyProfileFields, action: string) {
     await contentWrite(request, action, 'profile', async (tx) => {
@@ -114,59 +109,6 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
   }
 
   // ---- cases
-  serve(app, 'GET /staff/api/content/labels', async () => loadLabelsInOrder(db));
-
-  serve(app, 'POST /staff/api/content/label', async ({ id, name, sort }, request) =>
-    contentWrite(request, 'content.label', (saved) => `label#${saved.id}`, async (tx) => {
-      const before = id ? (await loadLabelsInOrder(tx)).find((label) => label.id === id) : undefined;
-      if (id && !before) throw fail(404, '案例分类不存在');
-      const saved = before ? (await renameLabel(tx, id, name.trim(), sort), id) : Number(await addLabel(tx, name.trim(), sort));
-      return { before: before ?? null, after: { name: name.trim(), sort }, result: { id: saved } };
-    }),
-  );
-
-  serve(app, 'POST /staff/api/content/label/delete', async ({ id }, request) => {
-    await contentWrite(request, 'content.label.delete', `label#${id}`, async (tx) => {
-      const before = (await loadLabelsInOrder(tx)).find((label) => label.id === id);
-      if (!before) throw fail(404, '案例分类不存在');
-      const [cases, drafts] = await Promise.all([loadEveryCase(tx), listDrafts<CaseContent>(tx, 'case')]);
-      if (cases.some((entry) => entry.label_id === id) || drafts.some((draft) => draft.body.label_id === id)) throw fail(409, '该分类下还有案例，不能删除');
-      await deleteLabel(tx, id);
-      return { before, after: null, result: undefined };
-    });
-    return 'ok' as const;
-  });
-
-  serve(app, 'GET /staff/api/content/cases', async () => {
-    const [cases, drafts] = await Promise.all([loadEveryCase(db), listDrafts<CaseContent>(db, 'case')]);
-    const draftOf = new Map(drafts.filter((draft) => draft.target_id !== 0).map((draft) => [draft.target_id, draft]));
-    return [
-      ...drafts
-        .filter((draft) => draft.target_id === 0)
-        .map((draft) => ({ id: 0, draft_id: draft.id, title: draft.body.name, picture: draft.body.picture, published_at: null, draft_updated_at: draft.updated_at, label_id: draft.body.label_id, hidden: false, sort: 0 })),
-      ...cases.map((entry) => {
-        const draft = draftOf.get(entry.id);
-        return { id: entry.id, draft_id: draft?.id ?? 0, title: entry.name, picture: entry.picture, published_at: entry.created_at, draft_updated_at: draft?.updated_at ?? null, label_id: entry.label_id, hidden: entry.hidden, sort: entry.sort };
-      }),
-    ];
-  });
-
-  serve(app, 'GET /staff/api/content/case', async (which) => opened('case', which, publishedCase));
-
-  serve(app, 'GET /staff/api/content/case/preview', async (which, request) => {
-    const { body } = await opened('case', which, publishedCase);
-    const label = (await loadLabels(db)).find((entry) => entry.id === body.label_id)?.name ?? '';
-    return {
-      ...body,
-      label,
-      picture: cdn(request, body.picture),
-      logo: cdn(request, body.logo),
-      qr_code: cdn(request, body.qr_code),
-      service_edition: body.service_edition.map((tech) => ({ ...tech, icon: cdn(request, tech.icon) })),
-      service_content: body.service_content.map((item) => ({ ...item, picture: cdn(request, item.picture) })),
-      project_stage: body.project_stage.map((stage) => ({ ...stage, edition_content: stage.edition_content.map((edition) => ({ ...edition, pic: edition.pic.map((name) => cdn(request, name)) })) })),
-    };
-  });
 
   async function keepDraft(request: FastifyRequest, kind: 'case' | 'article', fields: { id: number; draft_id: number; body: CaseContent | ArticleContent }) {
     if (fields.id !== 0 && !(await (kind === 'case' ? findCase(db, fields.id) : findArticle(db, fields.id)))) throw fail(404, kind === 'case' ? NO_SUCH_CASE : NO_SUCH_ARTICLE);
@@ -185,147 +127,6 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
     });
   }
 
-  serve(app, 'POST /staff/api/content/case/draft', async (fields, request) => {
-    if (fields.body.label_id !== 0 && !(await loadLabels(db)).some((label) => label.id === fields.body.label_id)) throw fail(400, '案例分类不存在');
-    return keepDraft(request, 'case', fields);
-  });
-
-  serve(app, 'POST /staff/api/content/case/publish', async ({ draft_id }, request) => {
-    const draft = await findDraft<CaseContent>(db, 'case', draft_id);
-    if (!draft) throw fail(404, NO_SUCH_DRAFT);
-    return contentWrite(request, 'content.case.publish', ({ id }) => `case#${id}`, async (tx) => {
-      const found = draft.target_id ? await findCase(tx, draft.target_id) : undefined;
-      if (draft.target_id && !found) throw fail(404, NO_SUCH_CASE);
-      const now = Date.now();
-      const id = found ? (await replaceShowcaseCase(tx, found.id, draft.body), found.id) : await addShowcaseCase(tx, { ...draft.body, created_at: now });
-      const before = found && caseContentOf(found);
-      await recordVersion(tx, { kind: 'case', targetId: Number(id), found: before, body: draft.body, staffId: staffOf(request).id, now });
-      await deleteDraft(tx, draft.id);
-      return { before: before ?? null, after: draft.body, result: { id: Number(id) } };
-    });
-  });
-
-  serve(app, 'POST /staff/api/content/case/place', async ({ id, hidden, sort }, request) => {
-    await contentWrite(request, 'content.case.place', `case#${id}`, async (tx) => {
-      const found = await findCase(tx, id);
-      if (!found) throw fail(404, NO_SUCH_CASE);
-      await placeShowcaseCase(tx, id, { hidden, sort });
-      return { before: { hidden: found.hidden, sort: found.sort }, after: { hidden, sort }, result: undefined };
-    });
-    return 'ok' as const;
-  });
-
-  // ---- articles
-  serve(app, 'GET /staff/api/content/articles', async () => {
-    const [articles, drafts] = await Promise.all([loadArticles(db), listDrafts<ArticleContent>(db, 'article')]);
-    const draftOf = new Map(drafts.filter((draft) => draft.target_id !== 0).map((draft) => [draft.target_id, draft]));
-    return [
-      ...drafts.filter((draft) => draft.target_id === 0).map((draft) => ({ id: 0, draft_id: draft.id, title: draft.body.title, picture: draft.body.pic, published_at: null, draft_updated_at: draft.updated_at })),
-      ...articles.map((entry) => {
-        const draft = draftOf.get(entry.id);
-        return { id: entry.id, draft_id: draft?.id ?? 0, title: entry.title, picture: entry.pic, published_at: entry.created_at, draft_updated_at: draft?.updated_at ?? null };
-      }),
-    ];
-  });
-
-  serve(app, 'GET /staff/api/content/article', async (which, request) => {
-    const found = await opened('article', which, publishedArticle);
-    return { ...found, body: { ...found.body, content: withCdnAddresses(found.body.content, base(request)) } };
-  });
-
-  serve(app, 'GET /staff/api/content/article/preview', async (which, request) => {
-    const { id, body } = await opened('article', which, publishedArticle);
-    const published = id ? await findArticle(db, id) : undefined;
-    return { ...body, pic: cdn(request, body.pic), content: withCdnAddresses(body.content, base(request)), create_time: newsTime(published?.created_at ?? Date.now()) };
-  });
-
-  serve(app, 'POST /staff/api/content/article/draft', async (fields, request) =>
-    keepDraft(request, 'article', { ...fields, body: { ...fields.body, content: sanitizeRichText(fields.body.content, base(request)) } }),
-    RICH_TEXT_BODY,
-  );
-
-  serve(app, 'POST /staff/api/content/article/publish', async ({ draft_id }, request) => {
-    const draft = await findDraft<ArticleContent>(db, 'article', draft_id);
-    if (!draft) throw fail(404, NO_SUCH_DRAFT);
-    return contentWrite(request, 'content.article.publish', ({ id }) => `article#${id}`, async (tx) => {
-      const found = draft.target_id ? await findArticle(tx, draft.target_id) : undefined;
-      if (draft.target_id && !found) throw fail(404, NO_SUCH_ARTICLE);
-      const now = Date.now();
-      const body = { ...draft.body, content: sanitizeRichText(draft.body.content, base(request)) };
-      const id = found ? (await replaceArticle(tx, found.id, body), found.id) : await addArticle(tx, { ...body, created_at: now });
-      const before = found && articleContentOf(found);
-      await recordVersion(tx, { kind: 'article', targetId: id, found: before, body, staffId: staffOf(request).id, now });
-      await deleteDraft(tx, draft.id);
-      return { before: before ?? null, after: body, result: { id } };
-    });
-  });
-
-  serve(app, 'POST /staff/api/content/draft/discard', async ({ draft_id }, request) => {
-    const draft = await findAnyDraft(db, draft_id);
-    if (!draft) throw fail(404, NO_SUCH_DRAFT);
-    await inTransaction(db, async (tx) => {
-      await deleteDraft(tx, draft.id);
-      await recordAudit(tx, { staffId: staffOf(request).id, action: `content.${draft.kind}.discard`, target: `${draft.kind}#${draft.target_id}/draft#${draft.id}`, before: draft.body, after: null });
-    });
-    return 'ok' as const;
-  });
-
-  // ---- versions
-  serve(app, 'GET /staff/api/content/versions', async ({ kind, id }) => listVersions(db, kind, id));
-
-  serve(app, 'POST /staff/api/content/restore', async ({ version_id }, request) => {
-    const version = await findVersion(db, version_id);
-    if (!version) throw fail(404, '没有这个版本');
-    const kind: ContentKind = version.kind;
-    const staffId = staffOf(request).id;
-    if (kind === 'profile') {
-      await saveProfile(request, version.body as CompanyProfileFields, 'content.profile.restore');
-      return 'ok' as const;
-    }
-    await contentWrite(request, `content.${kind}.restore`, `${kind}#${version.target_id}`, async (tx) => {
-      const now = Date.now();
-      if (kind === 'case') {
-        const found = await findCase(tx, version.target_id);
-        if (!found) throw fail(404, NO_SUCH_CASE);
-        await replaceShowcaseCase(tx, found.id, version.body as CaseContent);
-        await recordVersion(tx, { kind, targetId: found.id, found: undefined, body: version.body, staffId, now });
-        return { before: caseContentOf(found), after: version.body, result: undefined };
-      }
-      const found = await findArticle(tx, version.target_id);
-      if (!found) throw fail(404, NO_SUCH_ARTICLE);
-      await replaceArticle(tx, found.id, version.body as ArticleContent);
-      await recordVersion(tx, { kind, targetId: found.id, found: undefined, body: version.body, staffId, now });
-      return { before: articleContentOf(found), after: version.body, result: undefined };
-    });
-    return 'ok' as const;
-  });
-
-  // ---- plans
-  serve(app, 'GET /staff/api/content/plans', async () =>
-    (await listPlans(db)).map(({ id, name, describe, is_try, try_day, quarter_price_fen, year_price_fen, year_list_price_fen }) => ({
-      id,
-      name,
-      describe,
-      is_try: is_try === 1 ? (1 as const) : (0 as const),
-      try_day,
-      quarter_price_fen,
-      year_price_fen,
-      year_list_price_fen,
-    })),
-  );
-
-  serve(app, 'POST /staff/api/content/plan', async (fields, request) => {
-    if (fields.year_list_price_fen !== 0 && fields.year_list_price_fen < fields.year_price_fen) throw fail(400, '年付原价不能低于年付价格');
-    await contentWrite(request, 'content.plan', `plan#${fields.id}`, async (tx) => {
-      const before = (await listPlans(tx)).find((plan) => plan.id === fields.id);
-      if (!before) throw fail(404, '套餐不存在');
-      await updatePlanTerms(tx, fields);
-      const { contract: _contract, logo: _logo, ...terms } = before;
-      return { before: terms, after: fields, result: undefined };
-    });
-    return 'ok' as const;
-  });
-
   // ---- the agreements, the cooperation text and the plans' contracts
   const TEXT_TITLES = { user: '用户协议', privacy: '隐私政策', cooperation: '商务合作介绍' } as const;
 
@@ -336,70 +137,8 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
     return (await listPlans(tx)).find((plan) => plan.id === id)?.contract;
   }
 
-  serve(app, 'GET /staff/api/content/texts', async () => {
-    const texts = await Promise.all((['user', 'privacy', 'cooperation'] as const).map(async (key) => ({ key, title: TEXT_TITLES[key], html: (await storedText(db, key)) ?? '' })));
-    const contracts = (await listPlans(db)).map((plan) => ({ key: `contract:${plan.id}`, title: `软件服务合同：${plan.name}`, html: plan.contract }));
-    return [...texts, ...contracts];
-  });
-
-  serve(app, 'POST /staff/api/content/text', async ({ key, html }, request) => {
-    const kept = sanitizeRichText(html, base(request));
-    await contentWrite(request, 'content.text', `text:${key}`, async (tx) => {
-      const before = await storedText(tx, key);
-      if (before === undefined && key.startsWith('contract:')) throw fail(404, '套餐不存在');
-      if (key === 'user' || key === 'privacy') await saveAgreement(tx, key, kept);
-      else if (key === 'cooperation') await saveCooperationText(tx, kept);
-      else await savePlanContract(tx, Number(key.slice('contract:'.length)), kept);
-      return { before: before ?? null, after: kept, result: undefined };
-    });
-    return 'ok' as const;
-  }, RICH_TEXT_BODY);
-
-  // ---- the questionnaire's industries and modules
-  serve(app, 'GET /staff/api/content/industries', async () => listIndustries(db));
-
-  serve(app, 'POST /staff/api/content/industry', async ({ id, modules }, request) => {
-    const kept = [...new Set(modules.map((name) => name.trim()).filter(Boolean))];
-    await contentWrite(request, 'content.industry', `industry#${id}`, async (tx) => {
-      const before = (await listIndustries(tx)).find((industry) => industry.id === id);
-      if (!before || !(await replaceIndustryModules(tx, id, kept))) throw fail(404, '行业不存在');
-      return { before: before.modules, after: kept, result: undefined };
-    });
-    return 'ok' as const;
-  });
-
-  // ---- the home tab's tiles
-  serve(app, 'GET /staff/api/content/tiles', async () => (await listEveryModule(db)).map((tile) => ({ ...tile, url_type: tile.url_type as 1 | 2 | 3 })));
-
-  serve(app, 'POST /staff/api/content/tile', async ({ id, ...tile }, request) => {
-    if (tile.url_type === 1 && !tile.url.startsWith('/pages/')) throw fail(400, '应用内页面的地址以 /pages/ 开头');
-    if (tile.url_type === 2 && !/^(https?:\/\/\S+|\{company\.site\})$/.test(tile.url)) throw fail(400, '网页地址须以 http:// 或 https:// 开头');
-    if (tile.url_type === 3 && !tile.original_id) throw fail(400, '请填写小程序的原始ID');
-    return contentWrite(request, 'content.tile', (saved) => `tile#${saved.id}`, async (tx) => {
-      const before = id ? (await listEveryModule(tx)).find((entry) => entry.id === id) : undefined;
-      if (id && !before) throw fail(404, '模块不存在');
-      const saved = before ? (await updateModule(tx, id, tile), id) : Number(await addModule(tx, tile));
-      return { before: before ?? null, after: tile, result: { id: saved } };
-    });
-  });
-
-  serve(app, 'POST /staff/api/content/tile/delete', async ({ id }, request) => {
-    await contentWrite(request, 'content.tile.delete', `tile#${id}`, async (tx) => {
-      const before = (await listEveryModule(tx)).find((entry) => entry.id === id);
-      if (!before) throw fail(404, '模块不存在');
-      await deleteModule(tx, id);
-      return { before, after: null, result: undefined };
-    });
-    return 'ok' as const;
-  });
-
   // ---- pictures
   const devHost = settings.upload.uploadUrl === undefined;
-
-  serve(app, 'GET /staff/api/content/pictures', async () => {
-    const pictures = await listContentPictures(db);
-    return Promise.all(pictures.map(async (picture) => ({ ...picture, used_by: await picturesInUse(db, picture.name) })));
-  });
 
   /** an upload token for this staff session: `scope` the bucket (a fresh name) or "bucket:name" (overwrites that name) */
   const grant = (request: FastifyRequest, scope: string) => {
@@ -414,10 +153,6 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
     return { uptoken, upload_url: upload.uploadUrl ?? `${base(request)}/upload`, max_bytes: upload.maxBytes };
   };
 
-  serve(app, 'POST /staff/api/content/pictures/grant', async (_fields, request) => grant(request, settings.upload.bucket));
-
-  serve(app, 'GET /staff/api/content/guarantees', async () => SERVICE_GUARANTEES.map(({ picture, caption }) => ({ picture, caption })));
-
   /** a name the CDN already serves a picture of, from the upload folder or the seeded one */
   const servedName = async (name: string) => (await findPicture(settings.upload.dir, name)) ?? (await findPicture(settings.cdnDir, name));
 
@@ -427,49 +162,276 @@ const staffContentRoutes: FastifyPluginAsync<{ settings: Settings }> = async (ap
     return seeded ? pictureHash(seeded.bytes) : null;
   };
 
-  serve(app, 'POST /staff/api/content/pictures/replace-grant', async ({ name }, request) => {
-    if (!(await servedName(name))) throw fail(404, '图片不存在');
-    return grant(request, `${settings.upload.bucket}:${name}`);
-  });
-
-  serve(app, 'POST /staff/api/content/pictures/replaced', async ({ name, hash }, request) => {
-    if (!(await servedName(name))) throw fail(404, '图片不存在');
-    if (devHost) {
-      // the development host kept the new bytes here, and answered their hash
-      const stored = await findPicture(settings.upload.dir, name);
-      if (!stored || !sniffPicture(stored.bytes) || pictureHash(stored.bytes) !== hash) throw fail(400, '没有找到上传的图片');
-    }
-    await inTransaction(db, async (tx) => {
-      const before = { name, hash: (await lastReplacementHash(tx, name)) ?? (await seededPictureHash(name)) };
-      await recordAudit(tx, { staffId: staffOf(request).id, action: PICTURE_REPLACED, target: `picture:${name}`, before, after: { name, hash } });
-    });
-    return 'ok' as const;
-  });
-
-  serve(app, 'POST /staff/api/content/pictures/add', async ({ name }, request) => {
-    if (devHost) {
-      // the development host keeps the file here, and it must be a picture the upload allows
-      const stored = await findPicture(settings.upload.dir, name);
-      if (!stored || !sniffPicture(stored.bytes) || !name.endsWith(`.${sniffPicture(stored.bytes)?.extension}`)) throw fail(400, '没有找到上传的图片');
-    }
-    await inTransaction(db, async (tx) => {
-      await addContentPicture(tx, name, staffOf(request).id, Date.now());
-      await recordAudit(tx, { staffId: staffOf(request).id, action: 'content.picture.add', target: `picture:${name}`, before: null, after: { name } });
-    });
-    return 'ok' as const;
-  });
-
-  serve(app, 'POST /staff/api/content/pictures/delete', async ({ name }, request) => {
-    if (!(await hasContentPicture(db, name))) throw fail(404, '图片不存在');
-    // checked in the deletion's own transaction, so a case published meanwhile cannot lose its picture
-    await inTransaction(db, async (tx) => {
-      const users = await picturesInUse(tx, name);
-      if (users.length > 0) throw fail(409, `${PICTURE_IN_USE}：${users.join('、')}`);
-      await deleteContentPicture(tx, name);
-      await recordAudit(tx, { staffId: staffOf(request).id, action: 'content.picture.delete', target: `picture:${name}`, before: { name }, after: null });
-    });
-    if (devHost) await unlink(join(settings.upload.dir, name)).catch(() => undefined);
-    return 'ok' as const;
+  serveTable(app, STAFF_CONTENT_ENDPOINTS, {
+    'GET /staff/api/content/profile': async () => (await getCompanyProfile(db)) ?? Promise.reject(fail(404, '公司资料尚未设置')),
+    'POST /staff/api/content/profile/save': async (fields, request) => {
+      await saveProfile(request, fields, 'content.profile');
+      return 'ok' as const;
+    },
+    'GET /staff/api/content/labels': async () => loadLabelsInOrder(db),
+    'POST /staff/api/content/label': async ({ id, name, sort }, request) =>
+      contentWrite(request, 'content.label', (saved: Published) => `label#${saved.id}`, async (tx) => {
+        const before = id ? (await loadLabelsInOrder(tx)).find((label) => label.id === id) : undefined;
+        if (id && !before) throw fail(404, '案例分类不存在');
+        const saved = before ? (await renameLabel(tx, id, name.trim(), sort), id) : Number(await addLabel(tx, name.trim(), sort));
+        return { before: before ?? null, after: { name: name.trim(), sort }, result: { id: saved } };
+      }),
+    'POST /staff/api/content/label/delete': async ({ id }, request) => {
+      await contentWrite(request, 'content.label.delete', `label#${id}`, async (tx) => {
+        const before = (await loadLabelsInOrder(tx)).find((label) => label.id === id);
+        if (!before) throw fail(404, '案例分类不存在');
+        const [cases, drafts] = await Promise.all([loadEveryCase(tx), listDrafts<CaseContent>(tx, 'case')]);
+        if (cases.some((entry) => entry.label_id === id) || drafts.some((draft) => draft.body.label_id === id)) throw fail(409, '该分类下还有案例，不能删除');
+        await deleteLabel(tx, id);
+        return { before, after: null, result: undefined };
+      });
+      return 'ok' as const;
+    },
+    'GET /staff/api/content/cases': async () => {
+      const [cases, drafts] = await Promise.all([loadEveryCase(db), listDrafts<CaseContent>(db, 'case')]);
+      const draftOf = new Map(drafts.filter((draft) => draft.target_id !== 0).map((draft) => [draft.target_id, draft]));
+      return [
+        ...drafts
+          .filter((draft) => draft.target_id === 0)
+          .map((draft) => ({ id: 0, draft_id: draft.id, title: draft.body.name, picture: draft.body.picture, published_at: null, draft_updated_at: draft.updated_at, label_id: draft.body.label_id, hidden: false, sort: 0 })),
+        ...cases.map((entry) => {
+          const draft = draftOf.get(entry.id);
+          return { id: entry.id, draft_id: draft?.id ?? 0, title: entry.name, picture: entry.picture, published_at: entry.created_at, draft_updated_at: draft?.updated_at ?? null, label_id: entry.label_id, hidden: entry.hidden, sort: entry.sort };
+        }),
+      ];
+    },
+    'GET /staff/api/content/case': async (which) => opened('case', which, publishedCase),
+    'GET /staff/api/content/case/preview': async (which, request) => {
+      const { body } = await opened('case', which, publishedCase);
+      const label = (await loadLabels(db)).find((entry) => entry.id === body.label_id)?.name ?? '';
+      return {
+        ...body,
+        label,
+        picture: cdn(request, body.picture),
+        logo: cdn(request, body.logo),
+        qr_code: cdn(request, body.qr_code),
+        service_edition: body.service_edition.map((tech) => ({ ...tech, icon: cdn(request, tech.icon) })),
+        service_content: body.service_content.map((item) => ({ ...item, picture: cdn(request, item.picture) })),
+        project_stage: body.project_stage.map((stage) => ({ ...stage, edition_content: stage.edition_content.map((edition) => ({ ...edition, pic: edition.pic.map((name) => cdn(request, name)) })) })),
+      };
+    },
+    'POST /staff/api/content/case/draft': async (fields, request) => {
+      if (fields.body.label_id !== 0 && !(await loadLabels(db)).some((label) => label.id === fields.body.label_id)) throw fail(400, '案例分类不存在');
+      return keepDraft(request, 'case', fields);
+    },
+    'POST /staff/api/content/case/publish': async ({ draft_id }, request) => {
+      const draft = await findDraft<CaseContent>(db, 'case', draft_id);
+      if (!draft) throw fail(404, NO_SUCH_DRAFT);
+      return contentWrite(request, 'content.case.publish', ({ id }: Published) => `case#${id}`, async (tx) => {
+        const found = draft.target_id ? await findCase(tx, draft.target_id) : undefined;
+        if (draft.target_id && !found) throw fail(404, NO_SUCH_CASE);
+        const now = Date.now();
+        const id = found ? (await replaceShowcaseCase(tx, found.id, draft.body), found.id) : await addShowcaseCase(tx, { ...draft.body, created_at: now });
+        const before = found && caseContentOf(found);
+        await recordVersion(tx, { kind: 'case', targetId: Number(id), found: before, body: draft.body, staffId: staffOf(request).id, now });
+        await deleteDraft(tx, draft.id);
+        return { before: before ?? null, after: draft.body, result: { id: Number(id) } };
+      });
+    },
+    'POST /staff/api/content/case/place': async ({ id, hidden, sort }, request) => {
+      await contentWrite(request, 'content.case.place', `case#${id}`, async (tx) => {
+        const found = await findCase(tx, id);
+        if (!found) throw fail(404, NO_SUCH_CASE);
+        await placeShowcaseCase(tx, id, { hidden, sort });
+        return { before: { hidden: found.hidden, sort: found.sort }, after: { hidden, sort }, result: undefined };
+      });
+      return 'ok' as const;
+    },
+    'GET /staff/api/content/articles': async () => {
+      const [articles, drafts] = await Promise.all([loadArticles(db), listDrafts<ArticleContent>(db, 'article')]);
+      const draftOf = new Map(drafts.filter((draft) => draft.target_id !== 0).map((draft) => [draft.target_id, draft]));
+      return [
+        ...drafts.filter((draft) => draft.target_id === 0).map((draft) => ({ id: 0, draft_id: draft.id, title: draft.body.title, picture: draft.body.pic, published_at: null, draft_updated_at: draft.updated_at })),
+        ...articles.map((entry) => {
+          const draft = draftOf.get(entry.id);
+          return { id: entry.id, draft_id: draft?.id ?? 0, title: entry.title, picture: entry.pic, published_at: entry.created_at, draft_updated_at: draft?.updated_at ?? null };
+        }),
+      ];
+    },
+    'GET /staff/api/content/article': async (which, request) => {
+      const found = await opened('article', which, publishedArticle);
+      return { ...found, body: { ...found.body, content: withCdnAddresses(found.body.content, base(request)) } };
+    },
+    'GET /staff/api/content/article/preview': async (which, request) => {
+      const { id, body } = await opened('article', which, publishedArticle);
+      const published = id ? await findArticle(db, id) : undefined;
+      return { ...body, pic: cdn(request, body.pic), content: withCdnAddresses(body.content, base(request)), create_time: newsTime(published?.created_at ?? Date.now()) };
+    },
+    'POST /staff/api/content/article/draft': { ...RICH_TEXT_BODY, handler: async (fields, request) =>
+        keepDraft(request, 'article', { ...fields, body: { ...fields.body, content: sanitizeRichText(fields.body.content, base(request)) } }) },
+    'POST /staff/api/content/article/publish': async ({ draft_id }, request) => {
+      const draft = await findDraft<ArticleContent>(db, 'article', draft_id);
+      if (!draft) throw fail(404, NO_SUCH_DRAFT);
+      return contentWrite(request, 'content.article.publish', ({ id }: Published) => `article#${id}`, async (tx) => {
+        const found = draft.target_id ? await findArticle(tx, draft.target_id) : undefined;
+        if (draft.target_id && !found) throw fail(404, NO_SUCH_ARTICLE);
+        const now = Date.now();
+        const body = { ...draft.body, content: sanitizeRichText(draft.body.content, base(request)) };
+        const id = found ? (await replaceArticle(tx, found.id, body), found.id) : await addArticle(tx, { ...body, created_at: now });
+        const before = found && articleContentOf(found);
+        await recordVersion(tx, { kind: 'article', targetId: id, found: before, body, staffId: staffOf(request).id, now });
+        await deleteDraft(tx, draft.id);
+        return { before: before ?? null, after: body, result: { id } };
+      });
+    },
+    'POST /staff/api/content/draft/discard': async ({ draft_id }, request) => {
+      const draft = await findAnyDraft(db, draft_id);
+      if (!draft) throw fail(404, NO_SUCH_DRAFT);
+      await inTransaction(db, async (tx) => {
+        await deleteDraft(tx, draft.id);
+        await recordAudit(tx, { staffId: staffOf(request).id, action: `content.${draft.kind}.discard`, target: `${draft.kind}#${draft.target_id}/draft#${draft.id}`, before: draft.body, after: null });
+      });
+      return 'ok' as const;
+    },
+    'GET /staff/api/content/versions': async ({ kind, id }) => listVersions(db, kind, id),
+    'POST /staff/api/content/restore': async ({ version_id }, request) => {
+      const version = await findVersion(db, version_id);
+      if (!version) throw fail(404, '没有这个版本');
+      const kind: ContentKind = version.kind;
+      const staffId = staffOf(request).id;
+      if (kind === 'profile') {
+        await saveProfile(request, version.body as CompanyProfileFields, 'content.profile.restore');
+        return 'ok' as const;
+      }
+      await contentWrite(request, `content.${kind}.restore`, `${kind}#${version.target_id}`, async (tx) => {
+        const now = Date.now();
+        if (kind === 'case') {
+          const found = await findCase(tx, version.target_id);
+          if (!found) throw fail(404, NO_SUCH_CASE);
+          await replaceShowcaseCase(tx, found.id, version.body as CaseContent);
+          await recordVersion(tx, { kind, targetId: found.id, found: undefined, body: version.body, staffId, now });
+          return { before: caseContentOf(found), after: version.body, result: undefined };
+        }
+        const found = await findArticle(tx, version.target_id);
+        if (!found) throw fail(404, NO_SUCH_ARTICLE);
+        await replaceArticle(tx, found.id, version.body as ArticleContent);
+        await recordVersion(tx, { kind, targetId: found.id, found: undefined, body: version.body, staffId, now });
+        return { before: articleContentOf(found), after: version.body, result: undefined };
+      });
+      return 'ok' as const;
+    },
+    'GET /staff/api/content/plans': async () =>
+      (await listPlans(db)).map(({ id, name, describe, is_try, try_day, quarter_price_fen, year_price_fen, year_list_price_fen }) => ({
+        id,
+        name,
+        describe,
+        is_try: is_try === 1 ? (1 as const) : (0 as const),
+        try_day,
+        quarter_price_fen,
+        year_price_fen,
+        year_list_price_fen,
+      })),
+    'POST /staff/api/content/plan': async (fields, request) => {
+      if (fields.year_list_price_fen !== 0 && fields.year_list_price_fen < fields.year_price_fen) throw fail(400, '年付原价不能低于年付价格');
+      await contentWrite(request, 'content.plan', `plan#${fields.id}`, async (tx) => {
+        const before = (await listPlans(tx)).find((plan) => plan.id === fields.id);
+        if (!before) throw fail(404, '套餐不存在');
+        await updatePlanTerms(tx, fields);
+        const { contract: _contract, logo: _logo, ...terms } = before;
+        return { before: terms, after: fields, result: undefined };
+      });
+      return 'ok' as const;
+    },
+    'GET /staff/api/content/texts': async () => {
+      const texts = await Promise.all((['user', 'privacy', 'cooperation'] as const).map(async (key) => ({ key, title: TEXT_TITLES[key], html: (await storedText(db, key)) ?? '' })));
+      const contracts = (await listPlans(db)).map((plan) => ({ key: `contract:${plan.id}`, title: `软件服务合同：${plan.name}`, html: plan.contract }));
+      return [...texts, ...contracts];
+    },
+    'POST /staff/api/content/text': { ...RICH_TEXT_BODY, handler: async ({ key, html }, request) => {
+        const kept = sanitizeRichText(html, base(request));
+        await contentWrite(request, 'content.text', `text:${key}`, async (tx) => {
+          const before = await storedText(tx, key);
+          if (before === undefined && key.startsWith('contract:')) throw fail(404, '套餐不存在');
+          if (key === 'user' || key === 'privacy') await saveAgreement(tx, key, kept);
+          else if (key === 'cooperation') await saveCooperationText(tx, kept);
+          else await savePlanContract(tx, Number(key.slice('contract:'.length)), kept);
+          return { before: before ?? null, after: kept, result: undefined };
+        });
+        return 'ok' as const;
+      } },
+    'GET /staff/api/content/industries': async () => listIndustries(db),
+    'POST /staff/api/content/industry': async ({ id, modules }, request) => {
+      const kept = [...new Set(modules.map((name) => name.trim()).filter(Boolean))];
+      await contentWrite(request, 'content.industry', `industry#${id}`, async (tx) => {
+        const before = (await listIndustries(tx)).find((industry) => industry.id === id);
+        if (!before || !(await replaceIndustryModules(tx, id, kept))) throw fail(404, '行业不存在');
+        return { before: before.modules, after: kept, result: undefined };
+      });
+      return 'ok' as const;
+    },
+    'GET /staff/api/content/tiles': async () => (await listEveryModule(db)).map((tile) => ({ ...tile, url_type: tile.url_type as 1 | 2 | 3 })),
+    'POST /staff/api/content/tile': async ({ id, ...tile }, request) => {
+      if (tile.url_type === 1 && !tile.url.startsWith('/pages/')) throw fail(400, '应用内页面的地址以 /pages/ 开头');
+      if (tile.url_type === 2 && !/^(https?:\/\/\S+|\{company\.site\})$/.test(tile.url)) throw fail(400, '网页地址须以 http:// 或 https:// 开头');
+      if (tile.url_type === 3 && !tile.original_id) throw fail(400, '请填写小程序的原始ID');
+      return contentWrite(request, 'content.tile', (saved: Published) => `tile#${saved.id}`, async (tx) => {
+        const before = id ? (await listEveryModule(tx)).find((entry) => entry.id === id) : undefined;
+        if (id && !before) throw fail(404, '模块不存在');
+        const saved = before ? (await updateModule(tx, id, tile), id) : Number(await addModule(tx, tile));
+        return { before: before ?? null, after: tile, result: { id: saved } };
+      });
+    },
+    'POST /staff/api/content/tile/delete': async ({ id }, request) => {
+      await contentWrite(request, 'content.tile.delete', `tile#${id}`, async (tx) => {
+        const before = (await listEveryModule(tx)).find((entry) => entry.id === id);
+        if (!before) throw fail(404, '模块不存在');
+        await deleteModule(tx, id);
+        return { before, after: null, result: undefined };
+      });
+      return 'ok' as const;
+    },
+    'GET /staff/api/content/pictures': async () => {
+      const pictures = await listContentPictures(db);
+      return Promise.all(pictures.map(async (picture) => ({ ...picture, used_by: await picturesInUse(db, picture.name) })));
+    },
+    'POST /staff/api/content/pictures/grant': async (_fields, request) => grant(request, settings.upload.bucket),
+    'GET /staff/api/content/guarantees': async () => SERVICE_GUARANTEES.map(({ picture, caption }) => ({ picture, caption })),
+    'POST /staff/api/content/pictures/replace-grant': async ({ name }, request) => {
+      if (!(await servedName(name))) throw fail(404, '图片不存在');
+      return grant(request, `${settings.upload.bucket}:${name}`);
+    },
+    'POST /staff/api/content/pictures/replaced': async ({ name, hash }, request) => {
+      if (!(await servedName(name))) throw fail(404, '图片不存在');
+      if (devHost) {
+        // the development host kept the new bytes here, and answered their hash
+        const stored = await findPicture(settings.upload.dir, name);
+        if (!stored || !sniffPicture(stored.bytes) || pictureHash(stored.bytes) !== hash) throw fail(400, '没有找到上传的图片');
+      }
+      await inTransaction(db, async (tx) => {
+        const before = { name, hash: (await lastReplacementHash(tx, name)) ?? (await seededPictureHash(name)) };
+        await recordAudit(tx, { staffId: staffOf(request).id, action: PICTURE_REPLACED, target: `picture:${name}`, before, after: { name, hash } });
+      });
+      return 'ok' as const;
+    },
+    'POST /staff/api/content/pictures/add': async ({ name }, request) => {
+      if (devHost) {
+        // the development host keeps the file here, and it must be a picture the upload allows
+        const stored = await findPicture(settings.upload.dir, name);
+        if (!stored || !sniffPicture(stored.bytes) || !name.endsWith(`.${sniffPicture(stored.bytes)?.extension}`)) throw fail(400, '没有找到上传的图片');
+      }
+      await inTransaction(db, async (tx) => {
+        await addContentPicture(tx, name, staffOf(request).id, Date.now());
+        await recordAudit(tx, { staffId: staffOf(request).id, action: 'content.picture.add', target: `picture:${name}`, before: null, after: { name } });
+      });
+      return 'ok' as const;
+    },
+    'POST /staff/api/content/pictures/delete': async ({ name }, request) => {
+      if (!(await hasContentPicture(db, name))) throw fail(404, '图片不存在');
+      // checked in the deletion's own transaction, so a case published meanwhile cannot lose its picture
+      await inTransaction(db, async (tx) => {
+        const users = await picturesInUse(tx, name);
+        if (users.length > 0) throw fail(409, `${PICTURE_IN_USE}：${users.join('、')}`);
+        await deleteContentPicture(tx, name);
+        await recordAudit(tx, { staffId: staffOf(request).id, action: 'content.picture.delete', target: `picture:${name}`, before: { name }, after: null });
+      });
+      if (devHost) await unlink(join(settings.upload.dir, name)).catch(() => undefined);
+      return 'ok' as const;
+    },
   });
 };
 

@@ -58,8 +58,9 @@ export class EventStreams {
     for (const [raw, stream] of this.open) if (stream.staffId === staffId) this.end(raw);
   }
 
-  endAll(): void {
-    for (const raw of this.open.keys()) this.end(raw);
+  /** Ends every stream, `last` written to each before (a retry hint as the instance stops). */
+  endAll(last?: string): void {
+    for (const raw of this.open.keys()) this.end(raw, last);
   }
 
   private end(raw: ServerResponse, last?: string): void {

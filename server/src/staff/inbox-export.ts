@@ -1,10 +1,8 @@
 import { stringify } from 'csv-stringify';
 import type { Readable } from 'node:stream';
-import type { InboxFilter, InboxRow } from '../../../contract/staff';
-import { KIND_LABELS, PLATFORM_CLASSES } from '../../../contract/staff-labels';
+import type { InboxRow } from '../../../contract/staff';
+import { KIND_LABELS, PLATFORM_CLASSES, STAGE_LABELS } from '../../../contract/staff-labels';
 import { shownText } from '../../../contract/shown-text';
-import type { Db } from '../db/database';
-import { everyInboxRow } from './inbox';
 
 /** what a spreadsheet program would take for the start of a formula */
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -17,6 +15,7 @@ export function exportCell(text: string): string {
 
 const CHINA_TIME = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
 const timeText = (ms: number | null) => (ms === null ? '' : CHINA_TIME.format(new Date(ms)));
+const dayText = (ms: number | null) => timeText(ms).slice(0, 10);
 
 const COLUMNS: Array<[string, (row: InboxRow) => string]> = [
   ['编号', (row) => String(row.id)],
@@ -28,18 +27,22 @@ const COLUMNS: Array<[string, (row: InboxRow) => string]> = [
   ['平台类型', (row) => (row.source_type === null ? '' : (PLATFORM_CLASSES[row.source_type] ?? String(row.source_type)))],
   ['宿主小程序', (row) => row.host_app],
   ['应用', (row) => row.app],
+  ['项目类型', (row) => row.project],
+  ['项目预算', (row) => row.budget],
+  ['需求内容', (row) => row.demand],
+  ['阶段', (row) => STAGE_LABELS[row.stage]],
+  ['负责人', (row) => row.assignee],
   ['沟通次数', (row) => String(row.contacts)],
   ['最近沟通', (row) => timeText(row.last_contacted_at)],
-  ['负责人', (row) => row.assignee],
-  ['状态', (row) => (row.closed_at === null ? '跟进中' : '已关闭')],
+  ['下次跟进', (row) => dayText(row.next_follow_up_at)],
 ];
 
-/** The filtered inbox, newest first, as CSV: UTF-8 led by a byte-order mark (so a spreadsheet program reads the Chinese right), a header row, every cell through `exportCell`. */
-export function inboxCsv(db: Db, filter: InboxFilter, staffId: number): Readable {
+/** Inbox rows, a page at a time, as CSV: UTF-8 led by a byte-order mark (so a spreadsheet program reads the Chinese right), a header row, every cell through `exportCell`. */
+export function inboxCsv(pages: AsyncIterable<InboxRow[]>): Readable {
   const csv = stringify({ bom: true, header: true, columns: COLUMNS.map(([title]) => title), record_delimiter: '\r\n' });
   void (async () => {
     try {
-      for await (const rows of everyInboxRow(db, filter, staffId)) {
+      for await (const rows of pages) {
         for (const row of rows) {
           if (!csv.write(COLUMNS.map(([, cell]) => exportCell(cell(row))))) await new Promise((resolve) => csv.once('drain', resolve));
         }

@@ -1,7 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { STAFF_ENDPOINTS, STAFF_STREAMS, type InboxFilter, type StaffMember } from '../../../contract/staff';
+import { STAFF_ENDPOINTS, STAFF_STREAMS, type StaffMember } from '../../../contract/staff';
 import { allowanceKey, requireAddressAllowance } from '../http/address-allowance';
 import { attemptThrottle } from '../accounts/login-throttle';
 import { checkLogin } from '../accounts/pictured-login';
@@ -11,43 +11,54 @@ import { inTransaction } from '../db/transactions';
 import { sendFailure } from '../plugins/error-replies';
 import { fail, MESSAGES } from '../http/replies';
 import type { Settings } from '../settings';
-import { mustEnrol, requireStaff, SESSION_COOKIE, staffOf } from './access';
+import { ACCOUNT_DISABLED, mustEnrol, requireStaff, SESSION_COOKIE, staffOf } from './access';
 import { staffSecondFactors } from './second-factor';
 import { removeSecondFactor } from './second-factors';
+import { csrfKey, sessionBinding } from './csrf-binding';
+import { EventStreams } from './event-streams';
 import { createStaff, findStaff, listStaff, setStaffDisabled, setStaffPassword, staffLogin } from './accounts';
 import { listAudit, recordAudit } from './audit-log';
 import { listMerchants, listOrders, listStoresForStaff } from './business';
-import { entryFields } from './entry-fields';
-import { assignInboxRow, closeInboxRow, contactsOf, findInboxRow, listInbox, recordInboxContact, takeInNewEntries } from './inbox';
+import customerRoutes from './customer-routes';
+import { handBackOpenCustomers } from './customers';
+import { takeInNewEntries } from './inbox';
+import { everyInboxRow, listInbox } from './inbox-pages';
 import { inboxCsv } from './inbox-export';
 import { liveInbox } from './live-inbox';
 import { endAllStaffSessions, endStaffSession, liveStaffSessions, openStaffSession, staffOfSession, staffSessionKey } from './sessions';
-import { EventStreams } from './event-streams';
-import { csrfKey, sessionBinding } from './csrf-binding';
 import { oneTimePassword, STAFF_PASSWORD_MIN_LENGTH, STAFF_PASSWORD_TOO_SHORT } from './password-rules';
 import { staffPayments } from './payments';
-import { serveFrom } from './serve-endpoint';
+import { serveTable } from '../http/router';
+import { jobFailures, openEventStreams } from '../metrics/metrics';
+
 import staffContentRoutes from './content-routes';
+import dashboardRoutes from './dashboard-routes';
+import { followUpDigestJob } from './follow-up-digest';
+import notificationRoutes from './notification-routes';
+
+/** how long a console's event source waits before it opens a stream that ended again, in ms */
+const STREAM_RETRY_MS = 2000;
+/** how long a console is told to wait before it opens an event stream again when this instance holds all it may */
+const STREAMS_FULL_RETRY_S = 30;
 
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试';
 export const WRONG_LOGIN = '账号或密码错误';
 export const WRONG_CODE = '动态验证码错误';
 export const CSRF_REFUSED = '页面已过期，请刷新后重试';
-/** how long a console is told to wait before it opens an event stream again when this instance holds all it may */
-const STREAMS_FULL_RETRY_S = 30;
 
 const pageOf = (fields: { page?: number; limit?: number }) => {
   const limit = fields.limit ?? 50;
   return { limit, offset: ((fields.page ?? 1) - 1) * limit };
 };
 
-/** Serves one endpoint of the console's contract: its schemas, who may call it, and for a write the CSRF check. */
-const serve = serveFrom(STAFF_ENDPOINTS);
-
 export interface StaffRouteOptions {
   settings: Settings;
   /** draws captcha pictures; tests pass one that also tells them the answers */
   drawCaptcha?: () => CaptchaPicture;
+  /** the clock the dashboard and the daily digest read (tests move it) */
+  now: () => number;
+  /** where the console's addresses in the team's messages lead */
+  consoleBase: () => string;
 }
 
 /**
@@ -56,7 +67,7 @@ export interface StaffRouteOptions {
  * accounts and the audit log of every write. Every route answers 401 without a session and 403 for a role that may
  * not call it; every POST is refused without the session's CSRF token.
  */
-const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { settings, drawCaptcha }) => {
+const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { settings, drawCaptcha, now, consoleBase }) => {
   const db = app.db;
   const passwordChecks = attemptThrottle(db, 'staff-password', settings.staffConsole.loginFailures);
   const secondFactors = staffSecondFactors(db, settings.accounts.codeKey);
@@ -83,18 +94,26 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     else done();
   });
 
-  /** the enabled account of this name whose password this is; the hash is worked out whether or not the account exists */
-  const staffWithPassword = async (name: string, password: string): Promise<StaffMember | undefined> => {
+  /**
+   * The account of this name whose password this is ('disabled' when it is disabled: only the right password learns
+   * that); the hash is worked out whether or not the account exists.
+   */
+  const staffWithPassword = async (name: string, password: string): Promise<StaffMember | 'disabled' | undefined> => {
     const account = await staffLogin(db, name);
     if (!account) {
       await app.passwords.spendCheckTime(password);
       return undefined;
     }
-    return (await app.passwords.matches(password, account.password)) && account.enabled ? account.staff : undefined;
+    if (!(await app.passwords.matches(password, account.password))) return undefined;
+    return account.enabled ? account.staff : 'disabled';
   };
 
-  const live = liveInbox(db, settings.staffConsole.inboxPollMs, (error) => app.log.error({ error: String(error) }, 'inbox take-in failed'));
+  const live = liveInbox(db, settings.staffConsole.inboxPollMs, app.changes, (error) => {
+    jobFailures.labels('inbox-take-in').inc();
+    app.log.error({ error: String(error) }, 'inbox take-in failed');
+  });
   const streams = new EventStreams(settings.staffConsole.eventStreams);
+  const unwatchStreams = openEventStreams.add(() => streams.size);
   // a session another instance ended, or a person it disabled, loses its streams here within a poll
   const sessionCheck = setInterval(() => {
     const held = streams.sessions();
@@ -107,8 +126,10 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   // the open streams end before the server closes, so that its close does not wait for the consoles
   app.addHook('preClose', async () => {
     clearInterval(sessionCheck);
+    unwatchStreams();
     live.stop();
-    streams.endAll();
+    // a console's event source opens its stream again, on another instance, after the retry time
+    streams.endAll(`retry: ${STREAM_RETRY_MS}\n\n`);
   });
 
   /** runs a write and its audit entry in one transaction */
@@ -119,208 +140,161 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       return result;
     });
 
-  serve(app, 'GET /staff/api/session', async (_fields, request, reply) => {
-    const staff = await staffOfSession(db, request.cookies[SESSION_COOKIE] ?? '');
-    const enrolled = staff?.enrolled ?? false;
-    return {
-      staff: staff ?? null,
-      csrf: reply.generateCsrf({ userInfo: sessionBinding(request.cookies[SESSION_COOKIE]) }),
-      totp: { enrolled, required: staff !== undefined && mustEnrol({ role: staff.role, enrolled }, settings.staffConsole.requireTotp) },
-    };
-  });
-
-  serve(app, 'POST /staff/api/login', async ({ name, password, captcha, otp }, request, reply) => {
-    /** what the check found: the staff member whose password it was, and whether their code was missing or wrong */
-    let staff: StaffMember | undefined;
-    let code: 'asked' | 'wrong' | undefined;
-    const login = { subject: name, address: allowanceKey(request.ip), flow: 'staff-login' as const, picture: captcha ?? '' };
-    // the password and the one-time code are one counted check: a wrong code is a failed log-in like a wrong password
-    await checkLogin(db, settings.accounts, passwordChecks, login, async () => {
-      staff = await staffWithPassword(name, password);
-      if (!staff || !(await secondFactors.enrolled(staff.id))) return staff !== undefined;
-      if (otp === undefined || otp.trim() === '') code = 'asked';
-      else if (!(await secondFactors.check(staff.id, otp))) code = 'wrong';
-      return code !== 'wrong';
-    }, TOO_MANY_LOGINS);
-    if (!staff) throw fail(401, WRONG_LOGIN);
-    if (code === 'wrong') throw fail(401, WRONG_CODE);
-    if (code === 'asked') return { second_factor: 'totp' as const };
-    const token = await openStaffSession(db, staff.id);
-    await recordAudit(db, { staffId: staff.id, action: 'session.login', target: `staff#${staff.id}`, before: null, after: { address: request.ip } });
-    reply.setCookie(SESSION_COOKIE, token, cookieOptions);
-    return staff;
-  });
-
-  serve(app, 'POST /staff/api/logout', async (_fields, request, reply) => {
-    const staff = staffOf(request);
-    await endStaffSession(db, request.cookies[SESSION_COOKIE] ?? '');
-    streams.endSessions(new Set([staffSessionKey(request.cookies[SESSION_COOKIE] ?? '')]));
-    await recordAudit(db, { staffId: staff.id, action: 'session.logout', target: `staff#${staff.id}`, before: null, after: null });
-    reply.clearCookie(SESSION_COOKIE, cookieOptions);
-    return 'ok' as const;
-  });
-
-  serve(app, 'POST /staff/api/password', async ({ old_password, new_password }, request, reply) => {
-    const staff = staffOf(request);
-    if ([...new_password].length < STAFF_PASSWORD_MIN_LENGTH) throw fail(400, STAFF_PASSWORD_TOO_SHORT);
-    // within a live session, which stands in for the picture a log-in would need
-    const own = await passwordChecks.check(staff.name, allowanceKey(request.ip), async () => (await staffWithPassword(staff.name, old_password)) !== undefined, { pictureSolved: true });
-    if (!own) throw fail(400, '原密码不正确');
-    await setStaffPassword(db, staff.id, await app.passwords.hash(new_password));
-    await audited(request, 'password.change', `staff#${staff.id}`, async (tx) => {
-      await endAllStaffSessions(tx, staff.id);
-      return { before: null, after: null, result: undefined };
-    });
-    streams.endStaff(staff.id);
-    reply.clearCookie(SESSION_COOKIE, cookieOptions);
-    return 'ok' as const;
-  });
-
-  serve(app, 'GET /staff/api/colleagues', async () =>
-    (await listStaff(db)).filter((account) => account.disabled_at === null).map(({ id, name, role }) => ({ id, name, role })),
-  );
-
-  serve(app, 'GET /staff/api/inbox', async (fields, request) => {
-    await takeInNewEntries(db);
-    return listInbox(db, fields, staffOf(request).id, pageOf(fields));
-  });
-
-  const inboxRowOf = async (id: number) => (await findInboxRow(db, id)) ?? Promise.reject(fail(404, '没有这条记录'));
-
-  serve(app, 'GET /staff/api/inbox/entry', async ({ id }) => {
-    const row = await inboxRowOf(id);
-    return { row, fields: await entryFields(db, row), contacts: await contactsOf(db, row) };
-  });
-
-  serve(app, 'POST /staff/api/inbox/contact', async ({ id, note }, request) => {
-    const row = await inboxRowOf(id);
-    await inTransaction(db, async (tx) => {
-      const after = await recordInboxContact(tx, row, staffOf(request).id, note.trim());
-      await recordAudit(tx, { staffId: staffOf(request).id, action: 'inbox.contact', target: `inbox#${id}`, before: { contacts: after - 1 }, after: { contacts: after, note: note.trim() } });
-    });
-    return 'ok' as const;
-  });
-
-  serve(app, 'POST /staff/api/inbox/assign', async ({ id, staff_id }, request) => {
-    const row = await inboxRowOf(id);
-    if (staff_id !== null) {
-      const assignee = await findStaff(db, staff_id);
-      if (!assignee || assignee.disabled_at !== null) throw fail(400, '没有这位同事');
-    }
-    await audited(request, 'inbox.assign', `inbox#${id}`, async (tx) => {
-      await assignInboxRow(tx, id, staff_id);
-      return { before: { assigned_to: row.assigned_to }, after: { assigned_to: staff_id }, result: undefined };
-    });
-    return 'ok' as const;
-  });
-
-  serve(app, 'POST /staff/api/inbox/close', async ({ id }, request) => {
-    const row = await inboxRowOf(id);
-    if (row.closed_at !== null) return 'ok' as const;
-    await audited(request, 'inbox.close', `inbox#${id}`, async (tx) => {
-      const now = Date.now();
-      await closeInboxRow(tx, id, now);
-      return { before: { closed_at: null }, after: { closed_at: now }, result: undefined };
-    });
-    return 'ok' as const;
-  });
-
-  serve(app, 'GET /staff/api/merchants', async (fields) => listMerchants(db, fields.q, pageOf(fields)));
-  serve(app, 'GET /staff/api/stores', async (fields) => listStoresForStaff(db, { merchant_id: fields.merchant_id, expiring: fields.expiring === '1' }, pageOf(fields)));
-  serve(app, 'GET /staff/api/orders', async (fields) => listOrders(db, { paid: fields.paid === undefined ? undefined : fields.paid === 'yes' }, pageOf(fields)));
-  serve(app, 'GET /staff/api/payments', async (fields) => staffPayments.list(db, { toRefund: fields.to_refund === '1' }, pageOf(fields)));
-  serve(app, 'POST /staff/api/payments/refunded', async ({ id }, request) => {
-    const staff = staffOf(request);
-    await audited(request, 'payment.refunded', `payment#${id}`, async (tx) => {
-      const before = await staffPayments.refundState(tx, id);
-      if (before === undefined) throw fail(404, '没有这笔支付');
-      if (!(await staffPayments.markRefunded(tx, id, staff.name, Date.now()))) throw fail(400, '这笔支付无需退款');
-      return { before: { refund_state: before }, after: { refund_state: 'refunded' }, result: undefined };
-    });
-    return 'ok' as const;
-  });
-
-  serve(app, 'GET /staff/api/staff', async () => listStaff(db));
-
-  serve(app, 'POST /staff/api/staff/add', async ({ name, role }, request) => {
-    const password = oneTimePassword();
-    const trimmed = name.trim();
-    if (trimmed === '') throw fail(400, '请填写账号');
-    const hash = await app.passwords.hash(password);
-    return audited(request, 'staff.add', `staff:${trimmed}`, async (tx) => {
-      const created = await createStaff(tx, { name: trimmed, role, password: hash });
-      if (!created) throw fail(400, '该账号已存在');
-      return { before: null, after: created, result: { password } };
-    });
-  });
-
   const accountOf = async (id: number) => (await findStaff(db, id)) ?? Promise.reject(fail(404, '没有这个账号'));
 
-  serve(app, 'POST /staff/api/staff/disabled', async ({ id, disabled }, request) => {
-    const account = await accountOf(id);
-    if (id === staffOf(request).id) throw fail(400, '不能停用自己的账号');
-    await audited(request, disabled ? 'staff.disable' : 'staff.enable', `staff#${id}`, async (tx) => {
-      const now = Date.now();
-      await setStaffDisabled(tx, id, disabled ? (account.disabled_at ?? now) : null);
-      if (disabled) await endAllStaffSessions(tx, id);
-      return { before: { disabled_at: account.disabled_at }, after: { disabled_at: disabled ? (account.disabled_at ?? now) : null }, result: undefined };
-    });
-    if (disabled) streams.endStaff(id);
-    return 'ok' as const;
+  serveTable(app, STAFF_ENDPOINTS, {
+    'GET /staff/api/session': async (_fields, request, reply) => {
+      const staff = await staffOfSession(db, request.cookies[SESSION_COOKIE] ?? '');
+      const enrolled = staff?.enrolled ?? false;
+      return {
+        staff: staff ?? null,
+        csrf: reply.generateCsrf({ userInfo: sessionBinding(request.cookies[SESSION_COOKIE]) }),
+        totp: { enrolled, required: staff !== undefined && mustEnrol({ role: staff.role, enrolled }, settings.staffConsole.requireTotp) },
+      };
+    },
+    'POST /staff/api/login': async ({ name, password, captcha, otp }, request, reply) => {
+      /** what the check found: the staff member whose password it was, and whether their code was missing or wrong */
+      let staff: StaffMember | 'disabled' | undefined;
+      let code: 'asked' | 'wrong' | undefined;
+      const login = { subject: name, address: allowanceKey(request.ip), flow: 'staff-login' as const, picture: captcha ?? '' };
+      // the password and the one-time code are one counted check: a wrong code is a failed log-in like a wrong password
+      await checkLogin(db, settings.accounts, passwordChecks, login, async () => {
+        staff = await staffWithPassword(name, password);
+        if (typeof staff !== 'object' || !(await secondFactors.enrolled(staff.id))) return staff !== undefined;
+        if (otp === undefined || otp.trim() === '') code = 'asked';
+        else if (!(await secondFactors.check(staff.id, otp))) code = 'wrong';
+        return code !== 'wrong';
+      }, TOO_MANY_LOGINS);
+      if (staff === 'disabled') throw fail(403, ACCOUNT_DISABLED);
+      if (!staff) throw fail(401, WRONG_LOGIN);
+      if (code === 'wrong') throw fail(401, WRONG_CODE);
+      if (code === 'asked') return { second_factor: 'totp' as const };
+      const token = await openStaffSession(db, staff.id);
+      await recordAudit(db, { staffId: staff.id, action: 'session.login', target: `staff#${staff.id}`, before: null, after: { address: request.ip } });
+      reply.setCookie(SESSION_COOKIE, token, cookieOptions);
+      return staff;
+    },
+    'POST /staff/api/logout': async (_fields, request, reply) => {
+      const staff = staffOf(request);
+      await endStaffSession(db, request.cookies[SESSION_COOKIE] ?? '');
+      streams.endSessions(new Set([staffSessionKey(request.cookies[SESSION_COOKIE] ?? '')]));
+      await recordAudit(db, { staffId: staff.id, action: 'session.logout', target: `staff#${staff.id}`, before: null, after: null });
+      reply.clearCookie(SESSION_COOKIE, cookieOptions);
+      return 'ok' as const;
+    },
+    'POST /staff/api/password': async ({ old_password, new_password }, request, reply) => {
+      const staff = staffOf(request);
+      if ([...new_password].length < STAFF_PASSWORD_MIN_LENGTH) throw fail(400, STAFF_PASSWORD_TOO_SHORT);
+      // within a live session, which stands in for the picture a log-in would need
+      const own = await passwordChecks.check(staff.name, allowanceKey(request.ip), async () => typeof (await staffWithPassword(staff.name, old_password)) === 'object', { pictureSolved: true });
+      if (!own) throw fail(400, '原密码不正确');
+      await setStaffPassword(db, staff.id, await app.passwords.hash(new_password));
+      await audited(request, 'password.change', `staff#${staff.id}`, async (tx) => {
+        await endAllStaffSessions(tx, staff.id);
+        return { before: null, after: null, result: undefined };
+      });
+      streams.endStaff(staff.id);
+      reply.clearCookie(SESSION_COOKIE, cookieOptions);
+      return 'ok' as const;
+    },
+    'GET /staff/api/colleagues': async () =>
+      (await listStaff(db)).filter((account) => account.disabled_at === null).map(({ id, name, role }) => ({ id, name, role })),
+    'GET /staff/api/inbox': async ({ after, limit, ...filter }, request) => {
+      await takeInNewEntries(db);
+      return listInbox(db, { filter, staff: staffOf(request), after, limit: limit ?? 50, now: Date.now() });
+    },
+    'GET /staff/api/merchants': async (fields) => listMerchants(db, fields.q, pageOf(fields)),
+    'GET /staff/api/stores': async (fields) => listStoresForStaff(db, { merchant_id: fields.merchant_id, expiring: fields.expiring === '1' }, pageOf(fields)),
+    'GET /staff/api/orders': async (fields) => listOrders(db, { paid: fields.paid === undefined ? undefined : fields.paid === 'yes' }, pageOf(fields)),
+    'GET /staff/api/payments': async (fields) => staffPayments.list(db, { toRefund: fields.to_refund === '1' }, pageOf(fields)),
+    'POST /staff/api/payments/refunded': async ({ id }, request) => {
+      const staff = staffOf(request);
+      await audited(request, 'payment.refunded', `payment#${id}`, async (tx) => {
+        const before = await staffPayments.refundState(tx, id);
+        if (before === undefined) throw fail(404, '没有这笔支付');
+        if (!(await staffPayments.markRefunded(tx, id, staff.name, Date.now()))) throw fail(400, '这笔支付无需退款');
+        return { before: { refund_state: before }, after: { refund_state: 'refunded' }, result: undefined };
+      });
+      return 'ok' as const;
+    },
+    'GET /staff/api/staff': async () => listStaff(db),
+    'POST /staff/api/staff/add': async ({ name, role }, request) => {
+      const password = oneTimePassword();
+      const trimmed = name.trim();
+      if (trimmed === '') throw fail(400, '请填写账号');
+      const hash = await app.passwords.hash(password);
+      return audited(request, 'staff.add', `staff:${trimmed}`, async (tx) => {
+        const created = await createStaff(tx, { name: trimmed, role, password: hash });
+        if (!created) throw fail(400, '该账号已存在');
+        return { before: null, after: created, result: { password } };
+      });
+    },
+    'POST /staff/api/staff/disabled': async ({ id, disabled }, request) => {
+      const account = await accountOf(id);
+      if (id === staffOf(request).id) throw fail(400, '不能停用自己的账号');
+      await audited(request, disabled ? 'staff.disable' : 'staff.enable', `staff#${id}`, async (tx) => {
+        const now = Date.now();
+        const disabledAt = disabled ? (account.disabled_at ?? now) : null;
+        await setStaffDisabled(tx, id, disabledAt);
+        // a disabled person's sessions stay, refused with the reason, until they are enabled again: then they log in anew
+        if (!disabled) await endAllStaffSessions(tx, id);
+        const handedBack = disabled ? await handBackOpenCustomers(tx, id, staffOf(request).id, now) : [];
+        return { before: { disabled_at: account.disabled_at }, after: { disabled_at: disabledAt, ...(disabled ? { customers_handed_back: handedBack } : {}) }, result: undefined };
+      });
+      if (disabled) streams.endStaff(id);
+      return 'ok' as const;
+    },
+    // a reset is how a person who lost the password, or the phone with the second factor, gets back in: it ends both
+    'POST /staff/api/staff/reset': async ({ id }, request) => {
+      await accountOf(id);
+      const password = oneTimePassword();
+      await setStaffPassword(db, id, await app.passwords.hash(password));
+      const enrolled = await secondFactors.enrolled(id);
+      await audited(request, 'staff.reset', `staff#${id}`, async (tx) => {
+        await endAllStaffSessions(tx, id);
+        await removeSecondFactor(tx, id);
+        return { before: { second_factor: enrolled }, after: { second_factor: false }, result: undefined };
+      });
+      streams.endStaff(id);
+      return { password };
+    },
+    'GET /staff/api/audit': async (fields) => listAudit(db, fields, pageOf(fields)),
   });
 
-  // a reset is how a person who lost the password, or the phone with the second factor, gets back in: it ends both
-  serve(app, 'POST /staff/api/staff/reset', async ({ id }, request) => {
-    await accountOf(id);
-    const password = oneTimePassword();
-    await setStaffPassword(db, id, await app.passwords.hash(password));
-    const enrolled = await secondFactors.enrolled(id);
-    await audited(request, 'staff.reset', `staff#${id}`, async (tx) => {
-      await endAllStaffSessions(tx, id);
-      await removeSecondFactor(tx, id);
-      return { before: { second_factor: enrolled }, after: { second_factor: false }, result: undefined };
-    });
-    streams.endStaff(id);
-    return { password };
-  });
-
-  serve(app, 'GET /staff/api/audit', async (fields) => listAudit(db, fields, pageOf(fields)));
-
-  const filterOf = (query: unknown) => query as InboxFilter;
-  const inboxFilter = STAFF_ENDPOINTS['GET /staff/api/inbox'].fields;
-
-  const loginCaptcha = STAFF_STREAMS['GET /staff/api/login/captcha'];
-  app.get(loginCaptcha.path, { schema: { querystring: loginCaptcha.fields }, config: { staffAccess: loginCaptcha.access } }, async (request, reply) => {
-    const { name } = request.query as { name: string };
-    await requireAddressAllowance(db, 'captcha-address', request.ip, settings.accounts.captchaPerAddress, '请求过于频繁，请稍后再试');
-    const svg = await issueCaptcha(db, settings.accounts, { subject: name, flow: 'staff-login', address: allowanceKey(request.ip) }, drawCaptcha);
-    return reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8').send(svg);
-  });
-
-  app.get(STAFF_STREAMS['GET /staff/api/inbox/export'].path, { schema: { querystring: inboxFilter }, config: { staffAccess: STAFF_STREAMS['GET /staff/api/inbox/export'].access } }, async (request, reply) => {
-    await takeInNewEntries(db);
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="inbox-${new Date().toISOString().slice(0, 10)}.csv"`)
-      .send(inboxCsv(db, filterOf(request.query), staffOf(request).id));
-  });
-
-  app.get(STAFF_STREAMS['GET /staff/api/inbox/events'].path, { config: { staffAccess: STAFF_STREAMS['GET /staff/api/inbox/events'].access } }, async (request, reply) => {
-    const raw = reply.raw;
-    if (!streams.admit(raw, { session: staffSessionKey(request.cookies[SESSION_COOKIE] ?? ''), staffId: staffOf(request).id })) {
-      return sendFailure(reply.header('retry-after', String(STREAMS_FULL_RETRY_S)), 503, MESSAGES.busy);
-    }
-    reply.hijack();
-    raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', connection: 'keep-alive' });
-    raw.write('retry: 2000\n\n');
-    const stop = live.listen((newest) => raw.write(`data: ${newest}\n\n`));
-    request.raw.on('close', () => {
-      streams.remove(raw);
-      stop();
-    });
+  serveTable(app, STAFF_STREAMS, {
+    'GET /staff/api/login/captcha': async ({ name }, request, reply) => {
+      await requireAddressAllowance(db, 'captcha-address', request.ip, settings.accounts.captchaPerAddress, '请求过于频繁，请稍后再试');
+      const svg = await issueCaptcha(db, settings.accounts, { subject: name, flow: 'staff-login', address: allowanceKey(request.ip) }, drawCaptcha);
+      return reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8').send(svg);
+    },
+    'GET /staff/api/inbox/export': async ({ after: _after, limit: _limit, ...filter }, request, reply) => {
+      await takeInNewEntries(db);
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="inbox-${new Date().toISOString().slice(0, 10)}.csv"`)
+        .send(inboxCsv(everyInboxRow(db, filter, staffOf(request), Date.now())));
+    },
+    'GET /staff/api/inbox/events': async (_fields, request, reply) => {
+      const raw = reply.raw;
+      if (!streams.admit(raw, { session: staffSessionKey(request.cookies[SESSION_COOKIE] ?? ''), staffId: staffOf(request).id })) {
+        return sendFailure(reply.header('retry-after', String(STREAMS_FULL_RETRY_S)), 503, MESSAGES.busy);
+      }
+      reply.hijack();
+      raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', connection: 'keep-alive' });
+      raw.write(`retry: ${STREAM_RETRY_MS}\n\n`);
+      const stop = live.listen((newest) => raw.write(`data: ${newest}\n\n`));
+      request.raw.on('close', () => {
+        streams.remove(raw);
+        stop();
+      });
+    },
   });
 
   await app.register(staffContentRoutes, { settings });
+  await app.register(customerRoutes);
+  await app.register(dashboardRoutes, { now });
+  await app.register(notificationRoutes);
+  app.jobs.define(followUpDigestJob(db, app.notifications.queue, consoleBase));
 };
 
 export default staffRoutes;

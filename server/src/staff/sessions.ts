@@ -41,6 +41,12 @@ export interface SessionStaff extends StaffMember {
 
 /** The enabled staff member whose live session the token is; a live one counts as used now, an expired one is ended. */
 export async function staffOfSession(db: Db, token: string, now = Date.now()): Promise<SessionStaff | undefined> {
+  const found = await sessionOf(db, token, now);
+  return found === 'disabled' ? undefined : found;
+}
+
+/** The staff member of a live session, or 'disabled' for the live session of an account since disabled. */
+export async function sessionOf(db: Db, token: string, now = Date.now()): Promise<SessionStaff | 'disabled' | undefined> {
   if (token === '') return undefined;
   const tokenHash = hashText(token);
   const row = await db
@@ -49,12 +55,13 @@ export async function staffOfSession(db: Db, token: string, now = Date.now()): P
     .select(['staff.id', 'staff.name', 'staff.role', 'staff.disabled_at', 'staff.totp_secret', 'staff_sessions.created_at', 'staff_sessions.last_used_at'])
     .where('staff_sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  if (!row || row.disabled_at !== null) return undefined;
+  if (!row) return undefined;
   const { idleMs, maxMs } = STAFF_SESSION_LIFETIMES;
   if (now - Number(row.created_at) > maxMs || now - Number(row.last_used_at) > idleMs) {
     await endStaffSession(db, token);
     return undefined;
   }
+  if (row.disabled_at !== null) return 'disabled';
   if (now - Number(row.last_used_at) > USE_RESOLUTION_MS) await db.updateTable('staff_sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
   return { id: Number(row.id), name: row.name, role: row.role, enrolled: row.totp_secret !== null };
 }

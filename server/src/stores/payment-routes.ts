@@ -14,8 +14,9 @@ import { appPayParams, miniProgramPayParams } from '../wechat-pay/pay-params';
 import type { RouteContext } from '../http/route-context';
 import { merchantOf } from '../accounts/merchant-session';
 import { idOf } from './store-routes';
-import { STORE_ENDPOINTS } from '../../../contract/stores';
-import { served } from '../http/served';
+import { PAYMENT_ENDPOINTS, PAYMENT_NOTICE_ROUTES } from '../../../contract/stores';
+import { serveTable } from '../http/router';
+import { paymentsApplied } from '../metrics/metrics';
 
 export interface PaymentContext extends RouteContext {
   gateway: PaymentGateway;
@@ -23,7 +24,7 @@ export interface PaymentContext extends RouteContext {
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
-export const NOTIFY_PATH = '/index/Pay/notify';
+export const NOTIFY_PATH = PAYMENT_NOTICE_ROUTES['POST /index/Pay/notify'].path;
 
 const ORDER_PAID = '该订单已支付';
 const TOO_OFTEN = '支付请求过于频繁，请稍后再试';
@@ -52,13 +53,12 @@ const paymentRoutes: FastifyPluginAsyncTypebox<PaymentContext> = async (app, { s
   const notifyUrl = () => `${settingsBase(settings, (app.server.address() as AddressInfo | null)?.port ?? settings.port)}${NOTIFY_PATH}`;
   const { paymentPreparations } = settings.merchantLimits;
 
-  app.get(
-    ...served(STORE_ENDPOINTS['GET /index/Pay/create_order']),
-    async (request) => {
-      const employeeId = await merchantOf(db, request.query);
-      const store = await stores.findStore(db, employeeId, { shop_id: idOf(request.query.shop_id) ?? 0 });
+  serveTable(app, PAYMENT_ENDPOINTS, {
+    'GET /index/Pay/create_order': async (fields, request) => {
+      const employeeId = await merchantOf(db, fields);
+      const store = await stores.findStore(db, employeeId, { shop_id: idOf(fields.shop_id) ?? 0 });
       if (!store) throw fail(404, '店铺不存在');
-      const mold = Number(request.query.mold);
+      const mold = Number(fields.mold);
       if (!isMold(mold)) throw fail(400, '请选择付费方式');
       const plan = await stores.findPlan(db, store.software_id);
       if (!plan) throw fail(400, '店铺的软件已下架');
@@ -78,15 +78,11 @@ const paymentRoutes: FastifyPluginAsyncTypebox<PaymentContext> = async (app, { s
       });
       return appPayParams(gateway.merchant, prepay_id, nowSeconds());
     },
-  );
-
-  app.post(
-    ...served(STORE_ENDPOINTS['POST /Api/pay/order_pay']),
-    async (request) => {
-      const userId = request.body.user_id ?? '';
+    'POST /Api/pay/order_pay': async (fields, request) => {
+      const userId = fields.user_id ?? '';
       const openid = userId === '' ? undefined : await payments.payerOpenid(db, userId);
       if (openid === undefined) throw fail(400, '用户不存在');
-      const order = await payments.findMiniOrder(db, userId, idOf(request.body.order_id) ?? 0);
+      const order = await payments.findMiniOrder(db, userId, idOf(fields.order_id) ?? 0);
       if (!order) throw fail(404, '订单不存在');
       if (order.paid_at !== null) throw fail(400, ORDER_PAID);
       const prepay_id = await preparedPayment(db, gateway, {
@@ -102,16 +98,19 @@ const paymentRoutes: FastifyPluginAsyncTypebox<PaymentContext> = async (app, { s
       });
       return miniProgramPayParams(gateway.merchant, prepay_id, nowSeconds());
     },
-  );
+  });
 
   await app.register(async (notices) => {
     notices.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_request, body, done) => done(null, body));
-    notices.post(NOTIFY_PATH, async (request, reply) => {
-      const reading = readPaymentNotification(typeof request.body === 'string' ? request.body : '', gateway.merchant);
-      if (!reading.ok) return xmlReply(reply, 400, notificationAnswer(false, REFUSALS[reading.reason]));
-      const outcome = await payments.applyPaidNotice(db, reading.notice, Date.now());
-      if (outcome === 'unknown' || outcome === 'amount') return xmlReply(reply, 400, notificationAnswer(false, REFUSALS[outcome]));
-      return xmlReply(reply, 200, notificationAnswer(true, 'OK'));
+    serveTable(notices, PAYMENT_NOTICE_ROUTES, {
+      'POST /index/Pay/notify': async (_fields, request, reply) => {
+          const reading = readPaymentNotification(typeof request.body === 'string' ? request.body : '', gateway.merchant);
+          if (!reading.ok) return xmlReply(reply, 400, notificationAnswer(false, REFUSALS[reading.reason]));
+          const outcome = await payments.applyPaidNotice(db, reading.notice, Date.now());
+          if (outcome === 'unknown' || outcome === 'amount') return xmlReply(reply, 400, notificationAnswer(false, REFUSALS[outcome]));
+          if (outcome === 'applied') paymentsApplied.inc();
+          return xmlReply(reply, 200, notificationAnswer(true, 'OK'));
+      },
     });
   });
 };

@@ -12,7 +12,7 @@ import { inTransaction } from '../db/transactions';
 import type { RouteContext } from '../http/route-context';
 import { merchantOf } from '../accounts/merchant-session';
 import { STORE_ENDPOINTS } from '../../../contract/stores';
-import { served } from '../http/served';
+import { serveTable } from '../http/router';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 const toSeconds = (ms: number) => Math.floor(ms / 1000);
@@ -43,22 +43,19 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
     return store;
   };
 
-  app.post(...served(STORE_ENDPOINTS['POST /index/Index/get_software']), async (request) =>
-    (await stores.listPlans(db)).map((plan) => ({
-      id: plan.id,
-      name: plan.name,
-      logo: cdnUrl(request, settings, plan.logo),
-      describe: planDescription(plan),
-      is_try: plan.is_try,
-      try_day: plan.try_day,
-    })),
-  );
-
-  app.post(
-    ...served(STORE_ENDPOINTS['POST /index/Shop/create_shop']),
-    async (request) => {
-      const employeeId = await merchantOf(db, request.body);
-      const checked = checkStore(request.body);
+  serveTable(app, STORE_ENDPOINTS, {
+    'POST /index/Index/get_software': async (_fields, request) =>
+      (await stores.listPlans(db)).map((plan) => ({
+        id: plan.id,
+        name: plan.name,
+        logo: cdnUrl(request, settings, plan.logo),
+        describe: planDescription(plan),
+        is_try: plan.is_try,
+        try_day: plan.try_day,
+      })),
+    'POST /index/Shop/create_shop': async (fields) => {
+      const employeeId = await merchantOf(db, fields);
+      const checked = checkStore(fields);
       if ('message' in checked) throw fail(400, checked.message);
       const plan = await stores.findPlan(db, checked.store.software_id);
       if (!plan) throw fail(400, '所选软件不存在');
@@ -74,47 +71,34 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
       );
       return { order_id: created.order_id ?? 0, shop_id: created.shop_id };
     },
-  );
-
-  app.post(...served(STORE_ENDPOINTS['POST /index/Shop/get_shop']), async (request) => {
-    const employeeId = await merchantOf(db, request.body);
-    const now = Date.now();
-    return (await stores.listStores(db, employeeId)).map((store) => ({
-      id: store.id,
-      shop_id: store.shop_id,
-      software_name: store.software_name,
-      logo: shownLogo(store, (name) => cdnUrl(request, settings, name)),
-      name: store.name,
-      address: store.address,
-      ...storeStatus(store.expires_at, now, store.trial),
-      expire_time: expiryText(store.expires_at),
-    }));
-  });
-
-  app.post(
-    ...served(STORE_ENDPOINTS['POST /index/Shop/create_order']),
-    async (request) => {
-      const employeeId = await merchantOf(db, request.body);
-      const store = await ownStore(employeeId, request.body.shop_id);
+    'POST /index/Shop/get_shop': async (fields, request) => {
+      const employeeId = await merchantOf(db, fields);
+      const now = Date.now();
+      return (await stores.listStores(db, employeeId)).map((store) => ({
+        id: store.id,
+        shop_id: store.shop_id,
+        software_name: store.software_name,
+        logo: shownLogo(store, (name) => cdnUrl(request, settings, name)),
+        name: store.name,
+        address: store.address,
+        ...storeStatus(store.expires_at, now, store.trial),
+        expire_time: expiryText(store.expires_at),
+      }));
+    },
+    'POST /index/Shop/create_order': async (fields) => {
+      const employeeId = await merchantOf(db, fields);
+      const store = await ownStore(employeeId, fields.shop_id);
       return stores.openOrder(db, store, Date.now());
     },
-  );
-
-  app.post(
-    ...served(STORE_ENDPOINTS['POST /index/Shop/del']),
-    async (request, reply) => {
-      const employeeId = await merchantOf(db, request.body);
-      const store = await ownStore(employeeId, request.body.shop_id);
+    'POST /index/Shop/del': async (fields, _request, reply) => {
+      const employeeId = await merchantOf(db, fields);
+      const store = await ownStore(employeeId, fields.shop_id);
       await stores.deleteStore(db, store, Date.now());
       return sendText(reply, '删除成功');
     },
-  );
-
-  app.post(
-    ...served(STORE_ENDPOINTS['POST /index/shop/shop_info']),
-    async (request) => {
-      const employeeId = await merchantOf(db, request.body);
-      const store = await ownStoreBySystemId(employeeId, request.body.shop_id);
+    'POST /index/shop/shop_info': async (fields) => {
+      const employeeId = await merchantOf(db, fields);
+      const store = await ownStoreBySystemId(employeeId, fields.shop_id);
       const plan = await stores.findPlan(db, store.software_id);
       return {
         id: store.id,
@@ -124,14 +108,10 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
         order_start_time: toSeconds(termStart(store.expires_at, Date.now())),
       };
     },
-  );
-
-  app.post(
-    ...served(STORE_ENDPOINTS['POST /index/Shop/order_info']),
-    async (request) => {
-      const employeeId = await merchantOf(db, request.body);
-      const store = await ownStoreBySystemId(employeeId, request.body.shop_id);
-      const order = await stores.findOrder(db, store, idOf(request.body.order_id) ?? 0);
+    'POST /index/Shop/order_info': async (fields) => {
+      const employeeId = await merchantOf(db, fields);
+      const store = await ownStoreBySystemId(employeeId, fields.shop_id);
+      const order = await stores.findOrder(db, store, idOf(fields.order_id) ?? 0);
       if (!order) throw fail(404, '订单不存在');
       return {
         id: order.id,
@@ -141,23 +121,15 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
         status_text: order.paid_at === null ? '待支付' : '已支付',
       };
     },
-  );
-
-  app.post(
-    ...served(STORE_ENDPOINTS['POST /index/Shop/get_contract']),
-    async (request) => {
-      await merchantOf(db, request.body);
-      const plan = await stores.findPlan(db, idOf(request.body.software_id) ?? 0);
+    'POST /index/Shop/get_contract': async (fields) => {
+      await merchantOf(db, fields);
+      const plan = await stores.findPlan(db, idOf(fields.software_id) ?? 0);
       if (!plan) throw fail(404, '合同不存在');
       return { contract: plan.contract };
     },
-  );
-
-  app.post(
-    ...served(STORE_ENDPOINTS['POST /index/Shop/get_seller_token']),
-    async (request) => {
-      const employeeId = await merchantOf(db, request.body);
-      const store = await ownStore(employeeId, request.body.shop_id);
+    'POST /index/Shop/get_seller_token': async (fields) => {
+      const employeeId = await merchantOf(db, fields);
+      const store = await ownStore(employeeId, fields.shop_id);
       const now = Date.now();
       if (store.expires_at === null) throw fail(400, '店铺尚未开通，请先完成支付');
       if (store.expires_at <= now) throw fail(400, '店铺已过期，请续费后再进入');
@@ -165,23 +137,19 @@ const storeRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { setti
       await keepAdminLogin(db, { userToken: login.user_token, employeeId, shopSn: store.shop_sn, expiresAt: Number(login.timeout) * 1000 + 999 });
       return login;
     },
-  );
-
-  app.get(
-    ...served(STORE_ENDPOINTS['GET /admin/api/login']),
-    async (request) => {
-      const check = checkAdminLogin(settings.adminLinkSecret, request.query, nowSeconds());
+    'GET /admin/api/login': async (fields) => {
+      const check = checkAdminLogin(settings.adminLinkSecret, fields, nowSeconds());
       if (check === 'expired') throw fail(403, '登录链接已过期，请在应用中重新复制');
       if (check === 'altered') throw fail(403, '登录链接无效');
-      const shopSn = request.query.shop_sn ?? '';
-      const employeeId = await takeAdminLogin(db, request.query.user_token ?? '', shopSn);
+      const shopSn = fields.shop_sn ?? '';
+      const employeeId = await takeAdminLogin(db, fields.user_token ?? '', shopSn);
       const owner = employeeId === undefined ? undefined : await findEmployee(db, employeeId);
       if (!owner) throw fail(403, '登录链接已失效，请在应用中重新复制');
       const store = await stores.findStoreBySerial(db, shopSn);
       if (!store || store.employee_id !== owner.id) throw fail(404, NO_SUCH_STORE);
       return { name: store.name, shop_sn: store.shop_sn };
     },
-  );
+  });
 };
 
 export default storeRoutes;

@@ -15,8 +15,8 @@ import { liveUploadOwner, uploadOwner } from './upload-session';
 import { checkUploadToken, makeUploadToken } from './upload-token';
 import { fail } from '../http/replies';
 import type { RouteContext } from '../http/route-context';
-import { UPLOAD_ENDPOINTS } from '../../../contract/uploads';
-import { served } from '../http/served';
+import { DEV_UPLOAD_HOST_ENDPOINTS, UPLOAD_ENDPOINTS } from '../../../contract/uploads';
+import { serveTable } from '../http/router';
 
 /** the picture types an upload token allows */
 const PICTURE_MIME_LIMIT = 'image/png;image/jpeg;image/webp';
@@ -29,22 +29,21 @@ const PICTURE_MIME_LIMIT = 'image/png;image/jpeg;image/webp';
 export const uploadTokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const upload = settings.upload;
   const { uploadTokens } = settings.merchantLimits;
-  app.get(
-    ...served(UPLOAD_ENDPOINTS['GET /index/Qiniu/getToken']),
-    async (request, reply) => {
-      const merchant = await requireMerchant(app.db, request.query.user_id, request.query.token);
+  serveTable(app, UPLOAD_ENDPOINTS, {
+    'GET /index/Qiniu/getToken': async (fields, _request, reply) => {
+      const merchant = await requireMerchant(app.db, fields.user_id, fields.token);
       if (!(await allow(app.db, 'upload-tokens', String(merchant.id), uploadTokens.limit, uploadTokens.windowMs))) throw fail(429, '上传过于频繁，请稍后再试');
       const uptoken = makeUploadToken(upload, {
         scope: upload.bucket,
         deadline: Math.floor(Date.now() / 1000) + upload.tokenTtlSeconds,
         fsizeLimit: upload.maxBytes,
         mimeLimit: PICTURE_MIME_LIMIT,
-        endUser: uploadOwner(merchant.id, request.query.token ?? ''),
+        endUser: uploadOwner(merchant.id, fields.token ?? ''),
       });
       reply.header('cache-control', 'no-store');
       return { uptoken };
     },
-  );
+  });
 };
 
 /**
@@ -84,7 +83,7 @@ export async function devUploadHostRoutes(app: FastifyInstance, { settings }: Ro
   await app.register(fastifyMultipart, { limits: { files: 1, fields: 8, fieldSize: 4096, fileSize: upload.maxBytes + 1 } });
 
   const { uploadsPerToken, uploadsPerMerchant } = settings.merchantLimits;
-  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+  const handler = async (_fields: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (!request.isMultipart()) return refuse(reply, 400, 'multipart form expected');
     const fields: Record<string, string> = {};
     let file: Buffer | undefined;
@@ -149,6 +148,8 @@ export async function devUploadHostRoutes(app: FastifyInstance, { settings }: Ro
     });
     return { key, hash };
   };
-  app.post(...served(UPLOAD_ENDPOINTS['POST /']), handler);
-  app.post(...served(UPLOAD_ENDPOINTS['POST /upload']), handler);
+  serveTable(app, DEV_UPLOAD_HOST_ENDPOINTS, {
+    'POST /': handler,
+    'POST /upload': handler,
+  });
 }

@@ -2,20 +2,21 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { fail } from '../http/replies';
 import type { WeChatPaySandbox } from './sandbox';
 import { PAY_SANDBOX_ENDPOINTS } from '../../../contract/stores';
-import { served } from '../http/served';
+import { serveTable } from '../http/router';
 
 /** The payment sandbox as the phone's pay sheet reaches it: what the parameters pay, and paying them. */
 const paySandboxRoutes: FastifyPluginAsyncTypebox<{ sandbox: WeChatPaySandbox }> = async (app, { sandbox }) => {
-  app.post(...served(PAY_SANDBOX_ENDPOINTS['POST /sandbox/wxpay/describe']), async (request) => {
-    const answer = sandbox.describe(request.body);
-    if (!answer.ok) throw fail(400, answer.message);
-    return answer.value;
-  });
-
-  app.post(...served(PAY_SANDBOX_ENDPOINTS['POST /sandbox/wxpay/pay']), async (request) => {
-    const answer = await sandbox.pay(request.body);
-    if (!answer.ok) throw fail(answer.status ?? 400, answer.message);
-    return { transaction_id: answer.value.transaction_id, notified: answer.value.notified };
+  serveTable(app, PAY_SANDBOX_ENDPOINTS, {
+    'POST /sandbox/wxpay/describe': async (fields) => {
+      const answer = sandbox.describe(fields);
+      if (!answer.ok) throw fail(400, answer.message);
+      return answer.value;
+    },
+    'POST /sandbox/wxpay/pay': async (fields) => {
+      const answer = await sandbox.pay(fields);
+      if (!answer.ok) throw fail(answer.status ?? 400, answer.message);
+      return { transaction_id: answer.value.transaction_id, notified: answer.value.notified };
+    },
   });
 };
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SANDBOX_OPENID } from './sandbox';
 import { WECHAT_SANDBOX_ENDPOINTS } from '../../../contract/wechat-sandbox';
-import { served } from '../http/served';
+import { serveTable } from '../http/router';
 
 /**
  * The sandbox phone's WeChat log-in and phone-number grant, for the app's sandboxed WeChat services.
@@ -10,14 +10,16 @@ import { served } from '../http/served';
 const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sandbox = app.wechatSandbox;
   if (!sandbox) return;
-  app.post(...served(WECHAT_SANDBOX_ENDPOINTS['POST /sandbox/wechat/login_code']), async (request) => ({
-    code: await sandbox.issueLoginCode(request.body.openid ?? SANDBOX_OPENID),
-  }));
 
-  app.post(
-    ...served(WECHAT_SANDBOX_ENDPOINTS['POST /sandbox/wechat/phone_grant'], { config: { invalidFieldsMessage: '请填写正确手机号码' } }),
-    async (request) => sandbox.grantPhone(request.body.openid ?? SANDBOX_OPENID, request.body.mobile),
-  );
+  serveTable(app, WECHAT_SANDBOX_ENDPOINTS, {
+    'POST /sandbox/wechat/login_code': async (fields) => ({
+      code: await sandbox.issueLoginCode(fields.openid ?? SANDBOX_OPENID),
+    }),
+    'POST /sandbox/wechat/phone_grant': {
+      invalidFieldsMessage: '请填写正确手机号码',
+      handler: async (fields) => sandbox.grantPhone(fields.openid ?? SANDBOX_OPENID, fields.mobile),
+    },
+  });
 };
 
 export default sandboxRoutes;

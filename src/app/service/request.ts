@@ -3,6 +3,7 @@ import type { Endpoint, EndpointAt, FieldsOf, PathsOf, Replied, ReplyOf } from '
 import type { HttpOutcome, HttpRequest, Platform } from '../../platform/types';
 import type { Settings } from '../settings';
 import type { Body, Fields, ReplyHandler, ServiceFields } from './fields';
+import { KEPT_READS } from './kept-reads';
 
 /** the paths of the back end the app asks with the method */
 export type PathOf<Method extends Endpoint['method']> = PathsOf<AppEndpoints, Method>;
@@ -119,7 +120,7 @@ export function requestOps({ fields, kit, settings }: RequestDeps) {
 
   const getRequest = (path: string, record?: Fields | ''): HttpRequest => {
     const query = encodeFields(envelope(record));
-    return { url: `${fields.api_url}${path}${query ? `?${query}` : ''}`, method: 'GET', headers: { 'content-type': 'application/json' } };
+    return { url: `${fields.api_url}${path}${query ? `?${query}` : ''}`, method: 'GET', headers: { 'content-type': 'application/json' }, keep: KEPT_READS.has(path) };
   };
 
   const postRequest = (path: string, record?: Fields | ''): HttpRequest => ({
@@ -127,6 +128,7 @@ export function requestOps({ fields, kit, settings }: RequestDeps) {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: encodeFields(envelope(record)),
+    keep: KEPT_READS.has(path),
   });
 
   function send(request: HttpRequest, reply?: ReplyHandler): SentRequest {
@@ -160,23 +162,11 @@ export function requestOps({ fields, kit, settings }: RequestDeps) {
     },
 
     get_ajax<Path extends PathOf<'GET'>>(path: Path, record?: FieldsTo<'GET', Path> | '', reply?: ReplyTo<'GET', Path>, ..._ignored: unknown[]): SentRequest {
-      const query = encodeFields(envelope(record));
-      return send(
-        { url: `${fields.api_url}${path}${query ? `?${query}` : ''}`, method: 'GET', headers: { 'content-type': 'application/json' } },
-        reply as ReplyHandler | undefined,
-      );
+      return send(getRequest(path, record as Fields | ''), reply as ReplyHandler | undefined);
     },
 
     post_ajax<Path extends PathOf<'POST'>>(path: Path, record?: FieldsTo<'POST', Path> | '', reply?: ReplyTo<'POST', Path>, ..._ignored: unknown[]): SentRequest {
-      return send(
-        {
-          url: `${fields.api_url}${path}`,
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: encodeFields(envelope(record)),
-        },
-        reply as ReplyHandler | undefined,
-      );
+      return send(postRequest(path, record as Fields | ''), reply as ReplyHandler | undefined);
     },
 
     /**

@@ -24,7 +24,8 @@ import { FirstScreenWatch } from './first-screen';
 import { HistoryBinding } from './history-binding';
 import { KIT_KEY } from './kit-key';
 import { PageViews } from './page-views';
-import { Reconnect } from './reconnect';
+import type { KeptReplies } from './kept-replies';
+import { Reconnect, type OfflineNotice } from './reconnect';
 import { WebPayment } from './payment';
 import { WebPictures } from './pictures';
 import { sendRequest } from './request';
@@ -84,6 +85,8 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
   readonly chrome = reactive<ChromeView>({ titles: {}, tabBarVisible: true, pullingDown: false });
   private readonly firstScreen = new FirstScreenWatch(window);
   private readonly reconnect: Reconnect<P>;
+  /** the last replies of content reads, loaded when first needed: the first screen keeps its replies once it is shown */
+  private keptLoaded: Promise<KeptReplies> | undefined;
 
   constructor(options: WebPlatformOptions<P>) {
     this.pages = options.pages;
@@ -132,7 +135,35 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
   readonly host = { accountAppId: (): string | null => this.profile.hostAppId };
 
   request(request: HttpRequest): Promise<HttpOutcome> {
-    return this.firstScreen.track(this.reconnect.watch(sendRequest(request)));
+    const sent = sendRequest(request);
+    return this.firstScreen.track(this.reconnect.watch(request.keep ? this.keptOr(request, sent) : sent, request.keep === true));
+  }
+
+  private keptReplies(): Promise<KeptReplies> {
+    this.keptLoaded ??= import('./kept-replies').then(({ KeptReplies }) => new KeptReplies(window.localStorage));
+    return this.keptLoaded;
+  }
+
+  /** a content read's reply, kept as its last; with no network, the last one kept in its place */
+  private async keptOr(request: HttpRequest, sent: Promise<HttpOutcome>): Promise<HttpOutcome> {
+    const key = `${request.method} ${request.url}\n${request.body ?? ''}`;
+    const outcome = await sent;
+    if (outcome.kind === 'reply') {
+      if (outcome.status === 200) void this.firstScreen.shown.then(() => this.keptReplies()).then((kept) => kept.write(key, outcome.text));
+      return outcome;
+    }
+    const text = (await this.keptReplies()).read(key);
+    return text === null ? outcome : { kind: 'reply', status: 200, text, kept: true };
+  }
+
+  /** what the screen of stack entry `id` says about the network, if anything */
+  offlineNotice(id: number): OfflineNotice | undefined {
+    return this.reconnect.notices.get(id);
+  }
+
+  /** asks again for what the screen of stack entry `id` found no network for */
+  retryOffline(id: number): void {
+    this.reconnect.retry(id);
   }
 
   whenFirstScreenShown(): Promise<void> {
