@@ -199,6 +199,21 @@ export const AuditRow = Type.Object({
 /** A password the console shows once: a new account's or a reset one's. */
 export const OneTimePassword = Type.Object({ password: Type.String() });
 
+/**
+ * The staff member's own second factor: whether it is on and since when, whether they must keep one (an admin once
+ * STAFF_REQUIRE_TOTP is set), and how many recovery codes are left.
+ */
+export const SecondFactorStatus = Type.Object({ enrolled: Type.Boolean(), required: Type.Boolean(), enabled_at: OptionalTime, recovery_left: Type.Integer() });
+
+/**
+ * A new TOTP secret waiting for its first code: the QR code's picture (an SVG data address) of its otpauth:// address
+ * for an authenticator app, and the secret itself (base32) for typing in by hand. Shown to its staff member only.
+ */
+export const SecondFactorEnrolment = Type.Object({ qr: Type.String(), secret: Type.String() });
+
+/** The one-time recovery codes of a confirmed second factor, shown this once. */
+export const RecoveryCodes = Type.Object({ recovery_codes: Type.Array(Type.String()) });
+
 const AccountName = Type.String({ minLength: 1, maxLength: 32 });
 const Password = Type.String({ minLength: 1, maxLength: 200 });
 
@@ -228,6 +243,10 @@ export const STAFF_ENDPOINTS = {
   'POST /staff/api/staff/add': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/add', fields: Type.Object({ name: AccountName, role: StaffMember.properties.role }), reply: OneTimePassword }),
   'POST /staff/api/staff/disabled': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/disabled', fields: Type.Object({ id: Id, disabled: Type.Boolean() }), reply: Done }),
   'POST /staff/api/staff/reset': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/reset', fields: Type.Object({ id: Id }), reply: OneTimePassword }),
+  'GET /staff/api/totp': staffEndpoint({ access: 'sales', beforeSecondFactor: true, method: 'GET', path: '/staff/api/totp', fields: NoFields, reply: SecondFactorStatus }),
+  'POST /staff/api/totp/begin': staffEndpoint({ access: 'sales', beforeSecondFactor: true, method: 'POST', path: '/staff/api/totp/begin', fields: NoFields, reply: SecondFactorEnrolment }),
+  'POST /staff/api/totp/confirm': staffEndpoint({ access: 'sales', beforeSecondFactor: true, method: 'POST', path: '/staff/api/totp/confirm', fields: Type.Object({ code: Type.String({ maxLength: 16 }) }), reply: RecoveryCodes }),
+  'POST /staff/api/totp/remove': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/totp/remove', fields: Type.Object({ password: Password }), reply: Done }),
   'GET /staff/api/audit': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/audit', fields: Type.Object({ staff_id: Type.Optional(Id), action: Type.Optional(Type.String({ maxLength: 50 })), from: AskedTime, to: AskedTime, ...Page }), reply: Paged(AuditRow) }),
 } as const satisfies Record<string, StaffEndpoint>;
 

@@ -74,6 +74,57 @@ describe('a second factor at log-in', () => {
   });
 });
 
+describe('enrolling a second factor in the console', () => {
+  let server: TestServer;
+  beforeAll(async () => (server = await startTestServer()));
+  afterAll(() => server?.close());
+
+  it('shows a QR code of the secret, takes it with a first code, hands out ten recovery codes once, and can be turned off with the password', async () => {
+    await createStaffAccount(server.db, { name: 'seller', role: 'sales', password: PASSWORD });
+    const seller = new StaffClient(server.url);
+    await seller.logIn('seller', PASSWORD);
+    expect(await seller.call('GET /staff/api/totp')).toEqual({ enrolled: false, required: false, enabled_at: null, recovery_left: 0 });
+
+    const { qr, secret } = await seller.call('POST /staff/api/totp/begin');
+    expect(qr).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(Buffer.from(qr.split(',')[1], 'base64').toString()).toContain('<svg');
+    expect(secret).toMatch(/^[A-Z2-7]{32}$/);
+    const wrong = await seller.send('POST', '/staff/api/totp/confirm', { code: totpCode(secret) === '000000' ? '111111' : '000000' });
+    expect(wrong.status).toBe(400);
+    expect((await seller.call('GET /staff/api/totp')).enrolled).toBe(false);
+
+    const { recovery_codes } = await seller.call('POST /staff/api/totp/confirm', { code: totpCode(secret) });
+    expect(recovery_codes).toHaveLength(10);
+    expect(await seller.call('GET /staff/api/totp')).toMatchObject({ enrolled: true, required: false, recovery_left: 10 });
+    expect((await seller.send('POST', '/staff/api/totp/confirm', { code: totpCode(secret) })).status).toBe(400);
+    expect((await new StaffClient(server.url).logIn('seller', PASSWORD)).body).toEqual({ second_factor: 'totp' });
+
+    expect((await seller.send('POST', '/staff/api/totp/remove', { password: 'not-the-password' })).status).toBe(400);
+    expect(await seller.call('POST /staff/api/totp/remove', { password: PASSWORD })).toBe('ok');
+    expect((await new StaffClient(server.url).logIn('seller', PASSWORD)).body).toMatchObject({ name: 'seller' });
+
+    await createStaffAccount(server.db, { name: 'chief', role: 'admin', password: PASSWORD });
+    const chief = new StaffClient(server.url);
+    await chief.logIn('chief', PASSWORD);
+    const audit = await chief.call('GET /staff/api/audit', { action: 'totp.enable' });
+    expect(audit.rows[0]).toMatchObject({ action: 'totp.enable', target: expect.stringMatching(/^staff#\d+$/), after_value: '{"second_factor":true}' });
+    expect(JSON.stringify(audit.rows)).not.toContain(secret);
+  });
+
+  it("an admin's reset of the account ends its second factor with its password", async () => {
+    const admin = new StaffClient(server.url);
+    await createStaffAccount(server.db, { name: 'keeper', role: 'admin', password: PASSWORD });
+    await admin.logIn('keeper', PASSWORD);
+    const staff = (await createStaffAccount(server.db, { name: 'lost-phone', role: 'sales', password: PASSWORD }))!;
+    const factors = staffSecondFactors(server.db, defaults.accounts.codeKey);
+    const { secret } = await factors.begin(staff.id, 'lost-phone');
+    await factors.confirm(staff.id, totpCode(secret));
+    const { password } = await admin.call('POST /staff/api/staff/reset', { id: staff.id });
+    expect((await new StaffClient(server.url).logIn('lost-phone', password)).body).toMatchObject({ name: 'lost-phone' });
+    expect(await server.db.selectFrom('staff_recovery_codes').select('code_hash').where('staff_id', '=', staff.id).execute()).toEqual([]);
+  });
+});
+
 describe('STAFF_REQUIRE_TOTP', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -83,7 +134,7 @@ describe('STAFF_REQUIRE_TOTP', () => {
   });
   afterAll(() => server?.close());
 
-  it('lets an admin without a second factor do nothing but enrol one or log out; a salesperson works as before', async () => {
+  it('lets an admin without a second factor do nothing but enrol one or log out, then keep it; a salesperson works as before', async () => {
     const admin = new StaffClient(server.url);
     expect((await admin.logIn('boss', PASSWORD)).status).toBe(200);
     expect((await admin.call('GET /staff/api/session')).totp).toEqual({ enrolled: false, required: true });
@@ -94,6 +145,13 @@ describe('STAFF_REQUIRE_TOTP', () => {
     await seller.logIn('seller', PASSWORD);
     expect((await seller.send('GET', '/staff/api/inbox')).status).toBe(200);
     expect((await seller.call('GET /staff/api/session')).totp).toEqual({ enrolled: false, required: false });
+
+    const { secret } = await admin.call('POST /staff/api/totp/begin');
+    await admin.call('POST /staff/api/totp/confirm', { code: totpCode(secret) });
+    expect((await admin.send('GET', '/staff/api/inbox')).status).toBe(200);
+    expect((await admin.call('GET /staff/api/session')).totp).toEqual({ enrolled: true, required: false });
+    const kept = await admin.send('POST', '/staff/api/totp/remove', { password: PASSWORD });
+    expect([kept.status, kept.body]).toEqual([400, '管理员必须使用动态验证码，不能关闭']);
 
     expect((await admin.send('POST', '/staff/api/logout')).status).toBe(200);
   });

@@ -140,6 +140,9 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       return result;
     });
 
+  /** an admin keeps a second factor once STAFF_REQUIRE_TOTP is set */
+  const mustKeepSecondFactor = (staff: StaffMember) => settings.staffConsole.requireTotp && staff.role === 'admin';
+
   const accountOf = async (id: number) => (await findStaff(db, id)) ?? Promise.reject(fail(404, '没有这个账号'));
 
   serveTable(app, STAFF_ENDPOINTS, {
@@ -257,6 +260,36 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       });
       streams.endStaff(id);
       return { password };
+    },
+    'GET /staff/api/totp': async (_fields, request) => {
+      const staff = staffOf(request);
+      const { enabledAt, recoveryLeft } = await secondFactors.status(staff.id);
+      return { enrolled: enabledAt !== null, required: mustKeepSecondFactor(staff), enabled_at: enabledAt, recovery_left: recoveryLeft };
+    },
+    'POST /staff/api/totp/begin': async (_fields, request) => {
+      const staff = staffOf(request);
+      return secondFactors.begin(staff.id, staff.name);
+    },
+    'POST /staff/api/totp/confirm': async ({ code }, request) => {
+      const staff = staffOf(request);
+      const enrolled = await secondFactors.enrolled(staff.id);
+      return audited(request, 'totp.enable', `staff#${staff.id}`, async (tx) => {
+        const codes = await secondFactors.confirm(staff.id, code, tx);
+        if (!codes) throw fail(400, '动态验证码不正确，请核对手机时间后重试');
+        return { before: { second_factor: enrolled }, after: { second_factor: true }, result: { recovery_codes: codes } };
+      });
+    },
+    'POST /staff/api/totp/remove': async ({ password }, request) => {
+      const staff = staffOf(request);
+      if (mustKeepSecondFactor(staff)) throw fail(400, '管理员必须使用动态验证码，不能关闭');
+      // within a live session, which stands in for the picture a log-in would need
+      const own = await passwordChecks.check(staff.name, allowanceKey(request.ip), async () => typeof (await staffWithPassword(staff.name, password)) === 'object', { pictureSolved: true });
+      if (!own) throw fail(400, '密码不正确');
+      await audited(request, 'totp.remove', `staff#${staff.id}`, async (tx) => {
+        await removeSecondFactor(tx, staff.id);
+        return { before: { second_factor: true }, after: { second_factor: false }, result: undefined };
+      });
+      return 'ok' as const;
     },
     'GET /staff/api/audit': async (fields) => listAudit(db, fields, pageOf(fields)),
   });
