@@ -158,8 +158,11 @@ export const OrderRow = Type.Object({
   store: Type.String(),
   merchant_mobile: Type.String(),
   plan: Type.String(),
+  /** the term paid for, or for an unpaid order the one its latest payment asked for; '' when none was asked for */
   term: Type.String(),
+  /** what was paid, or for an unpaid order what its latest payment asked for, in fen */
   amount_fen: Type.Union([Type.Integer(), Type.Null()]),
+  state: Type.Union([Type.Literal('open'), Type.Literal('paid'), Type.Literal('closed')]),
   transaction_id: Type.String(),
   paid_at: OptionalTime,
   created_at: Time,

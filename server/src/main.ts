@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { DatabaseOpenError, shownAddress } from './db/open-failures';
 import { seedDemoMerchant } from './seed/demo-merchant';
+import { seedDemoSales } from './seed/demo-sales';
 import { isLoopback, SettingsError, settingsFromEnv, startRefusal } from './settings';
 
 async function main(): Promise<void> {
@@ -11,10 +12,14 @@ async function main(): Promise<void> {
   if (refusal) throw new SettingsError(refusal);
   const app = buildApp({ settings });
   await app.ready();
-  // The one place a password is printed: the demo merchant's, made for this database, once, at its first start.
-  const demo = settings.seedDemo && isLoopback(settings.host) ? await seedDemoMerchant(app.db, (password) => app.passwords.hash(password)) : undefined;
+  // The one place passwords are printed: the demo merchant's and the demo salesperson's, made for this database, once,
+  // at its first start on loopback; the fortnight of sales work comes only with a demo merchant just made.
+  const hash = (password: string) => app.passwords.hash(password);
+  const demo = settings.seedDemo && isLoopback(settings.host) ? await seedDemoMerchant(app.db, hash) : undefined;
+  const demoSales = demo ? await seedDemoSales(app.db, hash) : undefined;
   await app.listen({ host: settings.host, port: settings.port });
   if (demo) console.log(`演示商户：手机号 ${demo.mobile}，密码 ${demo.password}（为这个数据库生成，只在首次启动时显示这一次；商户登录在“我的”页）`);
+  if (demoSales) console.log(`演示销售：账号 ${demoSales.name}，一次性密码 ${demoSales.password}（员工后台 /staff/，登录后请修改密码；只显示这一次）`);
   const { port } = app.server.address() as AddressInfo;
   const reachableHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const shownHost = reachableHost.includes(':') ? `[${reachableHost}]` : reachableHost;

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectDatabase } from '../src/db/database';
 import { listLeads } from '../src/leads/leads';
-import { createPostgresDatabase, type TestDatabase } from '../src/testing';
+import { createPostgresDatabase, createStaffAccount, startTestServer, type TestDatabase } from '../src/testing';
+import { StaffClient } from '../../test-support/staff-client';
 import { ENVELOPE } from './server-fixture';
 import { startServerProcess } from './server-process';
 
@@ -85,5 +86,22 @@ describe('SIGTERM under load', () => {
     } finally {
       await db.destroy();
     }
+  });
+});
+
+describe('a stop with a console\'s inbox open', () => {
+  it('ends the event stream with a retry hint, so the console opens it again elsewhere', async () => {
+    const server = await startTestServer();
+    await createStaffAccount(server.db, { name: 'stop-sales', role: 'sales', password: 'stop-password' });
+    const staff = new StaffClient(server.url);
+    expect((await staff.logIn('stop-sales', 'stop-password')).status).toBe(200);
+    const response = await fetch(`${server.url}/staff/api/inbox/events`, { headers: { cookie: staff.cookieHeader } });
+    const stream = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let text = (await stream.read()).value ?? '';
+    const closing = server.close();
+    for (let part = await stream.read(); !part.done; part = await stream.read()) text += part.value;
+    await closing;
+    expect(text).toMatch(/^retry: \d+\n\n/);
+    expect(text).toMatch(/retry: \d+\n\n$/);
   });
 });

@@ -1,4 +1,6 @@
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database';
+import type { Database } from '../db/schema';
 import { storeStatus, TERM_DAYS } from '../stores/store-terms';
 
 /** What the console reads of the merchants, their stores and their orders: read only. */
@@ -105,7 +107,11 @@ export async function listStoresForStaff(db: Db, filter: { merchant_id?: number;
 
 const TERM_TEXT: Record<keyof typeof TERM_DAYS, string> = { 1: '季度', 2: '年度' };
 
-/** The stores' orders (of one merchant, paid or open), newest first. */
+/** an order's newest payment asked of the payment service: the term and amount a merchant chose before paying */
+const latestAttempt = (eb: ExpressionBuilder<Database, 'shop_orders'>) =>
+  eb.selectFrom('pay_attempts').whereRef('pay_attempts.order_id', '=', 'shop_orders.id').where('pay_attempts.order_kind', '=', 'store').orderBy('pay_attempts.created_at', 'desc').limit(1);
+
+/** The stores' orders (of one merchant, paid or not), newest first: each with its term and amount, paid or asked for, and its state. */
 export async function listOrders(db: Db, filter: { paid?: boolean; merchant_id?: number }, page: Paging) {
   let query = db
     .selectFrom('shop_orders')
@@ -118,7 +124,8 @@ export async function listOrders(db: Db, filter: { paid?: boolean; merchant_id?:
   const [{ n }, rows] = await Promise.all([
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     query
-      .select(['shop_orders.id', 'shops.name as store', 'employees.mobile as merchant_mobile', 'software.name as plan', 'shop_orders.mold', 'shop_orders.amount_fen', 'shop_orders.transaction_id', 'shop_orders.paid_at', 'shop_orders.created_at'])
+      .select(['shop_orders.id', 'shops.name as store', 'shops.deleted_at as store_deleted_at', 'employees.mobile as merchant_mobile', 'software.name as plan', 'shop_orders.mold', 'shop_orders.amount_fen', 'shop_orders.transaction_id', 'shop_orders.paid_at', 'shop_orders.created_at'])
+      .select((eb) => [latestAttempt(eb).select('pay_attempts.mold').as('asked_mold'), latestAttempt(eb).select('pay_attempts.amount_fen').as('asked_fen')])
       .orderBy('shop_orders.id', 'desc')
       .limit(page.limit)
       .offset(page.offset)
@@ -126,17 +133,22 @@ export async function listOrders(db: Db, filter: { paid?: boolean; merchant_id?:
   ]);
   return {
     total: Number(n),
-    rows: rows.map((row) => ({
-      id: Number(row.id),
-      store: row.store,
-      merchant_mobile: row.merchant_mobile,
-      plan: row.plan,
-      term: row.mold === 1 || row.mold === 2 ? TERM_TEXT[row.mold] : '',
-      amount_fen: optionalNumber(row.amount_fen),
-      transaction_id: row.transaction_id ?? '',
-      paid_at: optionalNumber(row.paid_at),
-      created_at: Number(row.created_at),
-    })),
+    rows: rows.map((row) => {
+      const paid = row.paid_at !== null;
+      const mold = paid ? row.mold : optionalNumber(row.asked_mold);
+      return {
+        id: Number(row.id),
+        store: row.store,
+        merchant_mobile: row.merchant_mobile,
+        plan: row.plan,
+        term: mold === 1 || mold === 2 ? TERM_TEXT[mold] : '',
+        amount_fen: optionalNumber(paid ? row.amount_fen : row.asked_fen),
+        state: paid ? ('paid' as const) : row.store_deleted_at === null ? ('open' as const) : ('closed' as const),
+        transaction_id: row.transaction_id ?? '',
+        paid_at: optionalNumber(row.paid_at),
+        created_at: Number(row.created_at),
+      };
+    }),
   };
 }
 
