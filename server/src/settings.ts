@@ -20,6 +20,7 @@ import { defaultOperationsSettings, operationsSettingsFromEnv, type OperationsSe
 import { defaultNotifySettings, notifySettingsFromEnv, type NotifySettings } from './notify/notify-settings';
 
 import { PROFILES } from '../../contract/site';
+import type { CertificateFiles } from './wechat-pay/merchant-certificate';
 
 export type Profile = (typeof PROFILES)[number];
 
@@ -34,6 +35,8 @@ export interface WeChatPaySettings {
   key: string;
   /** true when the key is the built-in development key */
   keyIsDefault: boolean;
+  /** the merchant's API certificate, for refunds (mutual TLS): needed with the live service */
+  certificate?: CertificateFiles;
 }
 
 export const WECHAT_LOGINS = ['sandbox', 'wechat'] as const;
@@ -325,6 +328,14 @@ function readWeChatPay(env: NodeJS.ProcessEnv, pay: WeChatPaySettings): void {
     pay.keyIsDefault = false;
   }
   if (pay.mode === 'live' && pay.keyIsDefault) throw new SettingsError('WECHAT_PAY=live 需要用 WECHAT_PAY_KEY 设置商户密钥');
+  const { WECHAT_PAY_CERT: certPath, WECHAT_PAY_CERT_KEY: keyPath, WECHAT_PAY_CERT_P12: p12Path } = env;
+  if (p12Path && (certPath || keyPath)) throw new SettingsError('商户 API 证书请只用 WECHAT_PAY_CERT_P12，或只用 WECHAT_PAY_CERT 和 WECHAT_PAY_CERT_KEY');
+  if (Boolean(certPath) !== Boolean(keyPath)) throw new SettingsError('WECHAT_PAY_CERT 和 WECHAT_PAY_CERT_KEY 需要一起设置');
+  if (p12Path) pay.certificate = { p12Path };
+  else if (certPath && keyPath) pay.certificate = { certPath, keyPath };
+  if (pay.mode === 'live' && !pay.certificate) {
+    throw new SettingsError('WECHAT_PAY=live 需要商户 API 证书（退款用）：WECHAT_PAY_CERT 和 WECHAT_PAY_CERT_KEY（PEM 文件），或 WECHAT_PAY_CERT_P12');
+  }
 }
 
 /**
