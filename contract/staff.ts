@@ -213,17 +213,24 @@ export const STAFF_ENDPOINTS = {
 
   'GET /staff/api/inbox': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox', fields: InboxQuery, reply: KeyPaged(InboxRow) }),
 
-  'GET /staff/api/merchants': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/merchants', fields: Type.Object({ q: Type.Optional(Type.String({ maxLength: 20 })), ...Page }), reply: Paged(Merchant) }),
-  'GET /staff/api/stores': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/stores', fields: Type.Object({ merchant_id: Type.Optional(Id), expiring: Type.Optional(Type.Literal('1')), ...Page }), reply: Paged(StoreRow) }),
-  'GET /staff/api/orders': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/orders', fields: Type.Object({ paid: Type.Optional(Type.Union([Type.Literal('yes'), Type.Literal('no')])), ...Page }), reply: Paged(OrderRow) }),
-  'GET /staff/api/payments': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/payments', fields: Type.Object({ to_refund: Type.Optional(Type.Literal('1')), ...Page }), reply: Paged(PaymentRow) }),
-  'POST /staff/api/payments/refunded': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/payments/refunded', fields: Type.Object({ id: Id }), reply: Done }),
-
   'GET /staff/api/staff': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/staff', fields: NoFields, reply: Type.Array(StaffAccount) }),
   'POST /staff/api/staff/add': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/add', fields: Type.Object({ name: AccountName, role: StaffMember.properties.role }), reply: OneTimePassword }),
   'POST /staff/api/staff/disabled': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/disabled', fields: Type.Object({ id: Id, disabled: Type.Boolean() }), reply: Done }),
   'POST /staff/api/staff/reset': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/reset', fields: Type.Object({ id: Id }), reply: OneTimePassword }),
   'GET /staff/api/audit': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/audit', fields: Type.Object({ staff_id: Type.Optional(Id), action: Type.Optional(Type.String({ maxLength: 50 })), from: AskedTime, to: AskedTime, ...Page }), reply: Paged(AuditRow) }),
+} as const satisfies Record<string, StaffEndpoint>;
+
+/** The merchants, as the console lists them. */
+export const STAFF_MERCHANT_ENDPOINTS = {
+  'GET /staff/api/merchants': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/merchants', fields: Type.Object({ q: Type.Optional(Type.String({ maxLength: 20 })), ...Page }), reply: Paged(Merchant) }),
+} as const satisfies Record<string, StaffEndpoint>;
+
+/** The stores, their orders and the payments received, as the console lists them, and a refund recorded. */
+export const STAFF_STORE_ENDPOINTS = {
+  'GET /staff/api/stores': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/stores', fields: Type.Object({ merchant_id: Type.Optional(Id), expiring: Type.Optional(Type.Literal('1')), ...Page }), reply: Paged(StoreRow) }),
+  'GET /staff/api/orders': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/orders', fields: Type.Object({ paid: Type.Optional(Type.Union([Type.Literal('yes'), Type.Literal('no')])), ...Page }), reply: Paged(OrderRow) }),
+  'GET /staff/api/payments': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/payments', fields: Type.Object({ to_refund: Type.Optional(Type.Literal('1')), ...Page }), reply: Paged(PaymentRow) }),
+  'POST /staff/api/payments/refunded': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/payments/refunded', fields: Type.Object({ id: Id }), reply: Done }),
 } as const satisfies Record<string, StaffEndpoint>;
 
 /**
@@ -236,5 +243,3 @@ export const STAFF_STREAMS = {
   'GET /staff/api/inbox/events': { access: 'sales', method: 'GET', path: '/staff/api/inbox/events', answers: 'events' },
   'GET /staff/api/inbox/export': { access: 'sales', method: 'GET', path: '/staff/api/inbox/export', fields: InboxQuery, answers: 'file' },
 } as const satisfies Record<string, StaffFileRoute>;
-
-export type StaffEndpoints = typeof STAFF_ENDPOINTS;

@@ -1,13 +1,8 @@
 import type { FieldsOf, ReplyOf } from '../contract/endpoint';
-import type { StaffEndpoints } from '../contract/staff';
-import type { StaffContentEndpoints } from '../contract/staff-content';
-import type { StaffCustomerEndpoints } from '../contract/staff-customers';
-import type { StaffDashboardEndpoints } from '../contract/staff-dashboard';
-import type { StaffNotificationEndpoints } from '../contract/staff-notifications';
+import type { ConsoleEndpoints } from '../contract/console';
 import { fetchFrom } from './fetch-from';
 
 /** every JSON endpoint of the console */
-type ConsoleEndpoints = StaffEndpoints & StaffContentEndpoints & StaffCustomerEndpoints & StaffDashboardEndpoints & StaffNotificationEndpoints;
 
 /**
  * A console's browser, for tests: its cookies (the session and the CSRF secret) kept as a browser keeps them, and the

@@ -3,11 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STAFF_ENDPOINTS, STAFF_STREAMS, type StaffAccess } from '../../contract/staff';
-import { STAFF_CONTENT_ENDPOINTS } from '../../contract/staff-content';
-import { STAFF_CUSTOMER_ENDPOINTS } from '../../contract/staff-customers';
-import { STAFF_DASHBOARD_ENDPOINTS } from '../../contract/staff-dashboard';
-import { STAFF_NOTIFICATION_ENDPOINTS } from '../../contract/staff-notifications';
+import { STAFF_STREAMS, type StaffAccess } from '../../contract/staff';
+import { CONSOLE_ENDPOINTS } from '../../contract/console';
 import { addLead, type NewLead } from '../src/leads/leads';
 import { requirementsOf } from '../src/leads/lead-contacts';
 import { createStore, listPlans } from '../src/stores/stores';
@@ -54,14 +51,7 @@ async function consoleServer(settings: Partial<Settings> = {}) {
   return { server, loggedIn };
 }
 
-const everyRoute: Array<{ key: string; access: StaffAccess }> = [
-  ...Object.entries(STAFF_ENDPOINTS),
-  ...Object.entries(STAFF_STREAMS),
-  ...Object.entries(STAFF_CONTENT_ENDPOINTS),
-  ...Object.entries(STAFF_CUSTOMER_ENDPOINTS),
-  ...Object.entries(STAFF_DASHBOARD_ENDPOINTS),
-  ...Object.entries(STAFF_NOTIFICATION_ENDPOINTS),
-].map(([key, { access }]) => ({ key, access }));
+const everyRoute: Array<{ key: string; access: StaffAccess }> = [...Object.entries(CONSOLE_ENDPOINTS), ...Object.entries(STAFF_STREAMS)].map(([key, { access }]) => ({ key, access }));
 const guarded = everyRoute.filter((route) => route.access !== 'public');
 
 /** Sends a route's request; an event stream is left once its status is in. */

@@ -1,17 +1,10 @@
 import fp from 'fastify-plugin';
-import type { Db } from '../db/database';
 import type { ChannelName } from '../notify/channel';
 import { chooseChannels } from '../notify/choose-channels';
 import { deliverDue } from '../notify/delivery';
-import type { Notice } from '../notify/notice';
+import type { NoticeSource, QueueNotice } from '../notify/notice';
 import type { NotifySettings } from '../notify/notify-settings';
 import { queueNotice } from '../notify/outbox';
-
-/** Queues a notice under its key on every configured channel; answers how many places it was new for. */
-export type QueueNotice = (key: string, notice: Notice, now?: number) => Promise<number>;
-
-/** Something that looks on every round for what the team should hear of, and queues it (new customers). */
-export type NoticeSource = (db: Db, queue: QueueNotice, now: number) => Promise<void>;
 
 export interface Notifications {
   /** the channels the settings configure, in order */

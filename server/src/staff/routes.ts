@@ -8,14 +8,23 @@ import { attemptThrottle } from '../accounts/login-throttle';
 import { checkLogin } from '../accounts/pictured-login';
 import { issueCaptcha } from '../accounts/one-time-answers';
 import type { CaptchaPicture } from '../accounts/captcha-picture';
+import { askedPage } from '../db/pages';
 import { inTransaction } from '../db/transactions';
-import { sendFailure } from '../plugins/error-replies';
-import { fail } from '../http/replies';
+import { fail, sendFailure } from '../http/replies';
+import type { ConsoleContext } from '../http/route-context';
 import type { Settings } from '../settings';
+import merchantConsoleRoutes from '../accounts/merchant-console';
+import { AGREEMENT_TEXTS } from '../accounts/agreements';
+import contentConsoleRoutes from '../content/content-console';
+import { COOPERATION_TEXTS } from '../leads/cooperation';
+import questionnaireConsoleRoutes from '../leads/questionnaire-console';
+import showcaseConsoleRoutes from '../showcase/showcase-console';
+import { PLAN_CONTRACT_TEXTS } from '../stores/plan-contracts';
+import storeConsoleRoutes from '../stores/store-console';
+import pictureConsoleRoutes from '../uploads/picture-console';
 import { ACCOUNT_DISABLED, requireStaff, SESSION_COOKIE, staffOf } from './access';
 import { createStaff, findStaff, listStaff, setStaffDisabled, setStaffPassword, staffLogin } from './accounts';
-import { listAudit, recordAudit } from './audit-log';
-import { listMerchants, listOrders, listStoresForStaff } from './business';
+import { lastAuditAfter, listAudit, recordAudit } from './audit-log';
 import customerRoutes from './customer-routes';
 import { handBackOpenCustomers } from './customers';
 import { takeInNewEntries } from './inbox';
@@ -24,13 +33,11 @@ import { inboxCsv } from './inbox-export';
 import { liveInbox } from './live-inbox';
 import { endAllStaffSessions, endStaffSession, openStaffSession, staffOfSession } from './sessions';
 import { oneTimePassword, STAFF_PASSWORD_MIN_LENGTH, STAFF_PASSWORD_TOO_SHORT } from './password-rules';
-import { staffPayments } from './payments';
 import { serveTable } from '../http/router';
 import { jobFailures, openEventStreams } from '../metrics/metrics';
 
 /** how long a console's event source waits before it opens a stream that ended again, in ms */
 const STREAM_RETRY_MS = 2000;
-import staffContentRoutes from './content-routes';
 import dashboardRoutes from './dashboard-routes';
 import { followUpDigestJob } from './follow-up-digest';
 import notificationRoutes from './notification-routes';
@@ -38,11 +45,6 @@ import notificationRoutes from './notification-routes';
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试';
 export const WRONG_LOGIN = '账号或密码错误';
 export const CSRF_REFUSED = '页面已过期，请刷新后重试';
-
-const pageOf = (fields: { page?: number; limit?: number }) => {
-  const limit = fields.limit ?? 50;
-  return { limit, offset: ((fields.page ?? 1) - 1) * limit };
-};
 
 export interface StaffRouteOptions {
   settings: Settings;
@@ -56,9 +58,11 @@ export interface StaffRouteOptions {
 
 /**
  * The staff console's back end under "/staff/api/": staff log-in with a cookie session, the inbox of everything
- * visitors and merchants left (live, filtered, exported), the merchants, stores, orders and payments, the staff
- * accounts and the audit log of every write. Every route answers 401 without a session and 403 for a role that may
- * not call it; every POST is refused without the session's CSRF token.
+ * visitors and merchants left (live, filtered, exported), the staff accounts and the audit log of every write; and,
+ * behind the same checks, the console routes each domain serves (the merchants, the stores, orders, payments and
+ * plans, the content, the showcase, the questionnaire, the pictures), registered here with what they need of the
+ * console (`ConsoleContext`). Every route answers 401 without a session and 403 for a role that may not call it;
+ * every POST is refused without the session's CSRF token.
  */
 const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { settings, drawCaptcha, now, consoleBase }) => {
   const db = app.db;
@@ -160,20 +164,6 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       await takeInNewEntries(db);
       return listInbox(db, { filter, staff: staffOf(request), after, limit: limit ?? 50, now: Date.now() });
     },
-    'GET /staff/api/merchants': async (fields) => listMerchants(db, fields.q, pageOf(fields)),
-    'GET /staff/api/stores': async (fields) => listStoresForStaff(db, { merchant_id: fields.merchant_id, expiring: fields.expiring === '1' }, pageOf(fields)),
-    'GET /staff/api/orders': async (fields) => listOrders(db, { paid: fields.paid === undefined ? undefined : fields.paid === 'yes' }, pageOf(fields)),
-    'GET /staff/api/payments': async (fields) => staffPayments.list(db, { toRefund: fields.to_refund === '1' }, pageOf(fields)),
-    'POST /staff/api/payments/refunded': async ({ id }, request) => {
-      const staff = staffOf(request);
-      await audited(request, 'payment.refunded', `payment#${id}`, async (tx) => {
-        const before = await staffPayments.refundState(tx, id);
-        if (before === undefined) throw fail(404, '没有这笔支付');
-        if (!(await staffPayments.markRefunded(tx, id, staff.name, Date.now()))) throw fail(400, '这笔支付无需退款');
-        return { before: { refund_state: before }, after: { refund_state: 'refunded' }, result: undefined };
-      });
-      return 'ok' as const;
-    },
     'GET /staff/api/staff': async () => listStaff(db),
     'POST /staff/api/staff/add': async ({ name, role }, request) => {
       const password = oneTimePassword();
@@ -210,7 +200,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       });
       return { password };
     },
-    'GET /staff/api/audit': async (fields) => listAudit(db, fields, pageOf(fields)),
+    'GET /staff/api/audit': async (fields) => listAudit(db, fields, askedPage(fields)),
   });
 
   serveTable(app, STAFF_STREAMS, {
@@ -246,7 +236,13 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     },
   });
 
-  await app.register(staffContentRoutes, { settings });
+  const consoleContext: ConsoleContext = { settings, staffOf, sessionToken: (request) => request.cookies[SESSION_COOKIE] ?? '', recordAudit, audited, lastAuditAfter };
+  await app.register(merchantConsoleRoutes, consoleContext);
+  await app.register(storeConsoleRoutes, consoleContext);
+  await app.register(contentConsoleRoutes, { ...consoleContext, texts: [AGREEMENT_TEXTS, COOPERATION_TEXTS, PLAN_CONTRACT_TEXTS] });
+  await app.register(showcaseConsoleRoutes, consoleContext);
+  await app.register(questionnaireConsoleRoutes, consoleContext);
+  await app.register(pictureConsoleRoutes, consoleContext);
   await app.register(customerRoutes);
   await app.register(dashboardRoutes, { now });
   await app.register(notificationRoutes);

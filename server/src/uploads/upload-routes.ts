@@ -11,15 +11,12 @@ import { allow } from '../db/rate-limits';
 import { reserveUpload } from './upload-usage';
 import { sniffPicture } from './picture-type';
 import { hashedName, pictureHash } from './picture-hash';
-import { liveUploadOwner, uploadOwner } from './upload-session';
-import { checkUploadToken, makeUploadToken } from './upload-token';
+import { uploadOwner, type UploadOwnerCheck } from './upload-session';
+import { checkUploadToken, makeUploadToken, PICTURE_MIME_LIMIT } from './upload-token';
 import { fail } from '../http/replies';
 import type { RouteContext } from '../http/route-context';
 import { DEV_UPLOAD_HOST_ENDPOINTS, UPLOAD_ENDPOINTS } from '../../../contract/uploads';
 import { serveTable } from '../http/router';
-
-/** the picture types an upload token allows */
-const PICTURE_MIME_LIMIT = 'image/png;image/jpeg;image/webp';
 
 /**
  * The upload token for the app's object-storage client: only for a live merchant session, a limited number
@@ -69,6 +66,11 @@ async function storedBytes(path: string): Promise<Buffer | undefined> {
   }
 }
 
+export interface DevUploadHostContext extends RouteContext {
+  /** whose uploads a token's owner counts as while its session is live: the merchants', the console's */
+  uploadOwners: UploadOwnerCheck[];
+}
+
 /**
  * The development upload host: the storage service's form upload (`token`, `file`, optional `key`, `crc32`)
  * at the root of the upload host, as the service and its clients post it (and at "/upload", where this app's
@@ -78,11 +80,19 @@ async function storedBytes(path: string): Promise<Buffer | undefined> {
  * "bucket:key", which overwrites that key) or else names it by its content; counts it against the token's and
  * the merchant's quota of the day; and the CDN serves it by its key.
  */
-export async function devUploadHostRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
+export async function devUploadHostRoutes(app: FastifyInstance, { settings, uploadOwners }: DevUploadHostContext): Promise<void> {
   const upload = settings.upload;
   await app.register(fastifyMultipart, { limits: { files: 1, fields: 8, fieldSize: 4096, fileSize: upload.maxBytes + 1 } });
 
   const { uploadsPerToken, uploadsPerMerchant } = settings.merchantLimits;
+  /** whose uploads the token's owner counts as, while its session is live */
+  const liveOwnerOf = async (owner: unknown): Promise<string | undefined> => {
+    for (const check of uploadOwners) {
+      const live = await check(app.db, owner);
+      if (live !== undefined) return live;
+    }
+    return undefined;
+  };
   const handler = async (_fields: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (!request.isMultipart()) return refuse(reply, 400, 'multipart form expected');
     const fields: Record<string, string> = {};
@@ -110,7 +120,7 @@ export async function devUploadHostRoutes(app: FastifyInstance, { settings }: Ro
     const check = checkUploadToken(upload, token, Math.floor(Date.now() / 1000));
     if (!check.ok) return refuse(reply, 401, check.reason === 'expired' ? 'expired token' : 'bad token');
     const { policy } = check;
-    const owner = await liveUploadOwner(app.db, policy.endUser);
+    const owner = await liveOwnerOf(policy.endUser);
     if (owner === undefined) return refuse(reply, 401, 'session ended');
     if (!file) return refuse(reply, 400, 'file is empty');
     if (truncated || file.length > (policy.fsizeLimit ?? upload.maxBytes)) return refuse(reply, 413, 'file too large');
