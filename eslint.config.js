@@ -27,8 +27,10 @@ const SERVER_LAYERS = [
   ['sms', 'wechat', 'wechat-pay', 'notify'],
   ['content'],
   ['leads', 'accounts'],
-  ['stores', 'uploads'],
+  ['stores'],
   ['showcase', 'mine'],
+  ['uploads'],
+  ['staff'],
   ['site'],
   ['plugins', 'seed', 'commands'],
 ];

@@ -6,11 +6,8 @@ import { LEAD_ENDPOINTS } from './leads';
 import { MERCHANT_ACCOUNT_ENDPOINTS, MINE_ENDPOINTS } from './merchant-accounts';
 import { SHOWCASE_ENDPOINTS } from './showcase';
 import { ADMIN_LANDING_FILES, COMPANY_SITE_FILES, HEALTH_ENDPOINTS, METRICS_ROUTES, SITE_ENDPOINTS, SITE_FILES, WEB_APP_MANIFEST_FILES } from './site';
-import { STAFF_ENDPOINTS, STAFF_STREAMS } from './staff';
-import { STAFF_CONTENT_ENDPOINTS } from './staff-content';
-import { STAFF_CUSTOMER_ENDPOINTS } from './staff-customers';
-import { STAFF_DASHBOARD_ENDPOINTS } from './staff-dashboard';
-import { STAFF_NOTIFICATION_ENDPOINTS } from './staff-notifications';
+import { CONSOLE_ENDPOINTS } from './console';
+import { STAFF_STREAMS } from './staff';
 import { PAY_SANDBOX_ENDPOINTS, PAYMENT_ENDPOINTS, PAYMENT_NOTICE_ROUTES, STORE_ENDPOINTS } from './stores';
 import { DEV_UPLOAD_HOST_ENDPOINTS, UPLOAD_ENDPOINTS } from './uploads';
 import { WECHAT_SANDBOX_ENDPOINTS } from './wechat-sandbox';
@@ -36,8 +33,8 @@ export const APP_SIDE_ENDPOINTS = {
   ...WECHAT_SANDBOX_ENDPOINTS,
 };
 
-/** Every endpoint of the wire, by key: the reference back end serves each of them, the phone app's and the staff console's (its content editing, customers, dashboard and notifications too). */
-export const ENDPOINTS = { ...APP_SIDE_ENDPOINTS, ...STAFF_ENDPOINTS, ...STAFF_CONTENT_ENDPOINTS, ...STAFF_CUSTOMER_ENDPOINTS, ...STAFF_DASHBOARD_ENDPOINTS, ...STAFF_NOTIFICATION_ENDPOINTS };
+/** Every endpoint of the wire, by key: the reference back end serves each of them, the phone app's and the staff console's. */
+export const ENDPOINTS = { ...APP_SIDE_ENDPOINTS, ...CONSOLE_ENDPOINTS };
 
 /** Every route that answers no JSON record, by key: pages, pictures, files, redirects, the inbox's events and export, the console's log-in picture, the payment notice, the metrics. */
 export const FILE_ROUTES = { ...SITE_FILES, ...WEB_APP_MANIFEST_FILES, ...COMPANY_SITE_FILES, ...ADMIN_LANDING_FILES, ...METRICS_ROUTES, ...PAYMENT_NOTICE_ROUTES, ...STAFF_STREAMS };

@@ -157,10 +157,19 @@ export type HomeTile = Static<typeof HomeTile>;
 export const TextKey = Type.String({ pattern: '^(user|privacy|cooperation|contract:[1-9][0-9]{0,9})$' });
 export const StoredText = Type.Object({ key: Type.String(), title: Type.String(), html: Type.String() });
 
+/** The company profile, the agreements, the cooperation text and the plans' contracts, the home tab's tiles: the content the app shows as it stands. */
 export const STAFF_CONTENT_ENDPOINTS = {
   'GET /staff/api/content/profile': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/profile', fields: NoFields, reply: CompanyProfileFields }),
   'POST /staff/api/content/profile/save': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/profile/save', fields: CompanyProfileFields, reply: Done }),
+  'GET /staff/api/content/texts': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/texts', fields: NoFields, reply: Type.Array(StoredText) }),
+  'POST /staff/api/content/text': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/text', fields: Type.Object({ key: TextKey, html: Lines(RICH_TEXT_MAX_LENGTH) }), reply: Done }),
+  'GET /staff/api/content/tiles': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/tiles', fields: NoFields, reply: Type.Array(HomeTile) }),
+  'POST /staff/api/content/tile': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/tile', fields: HomeTile, reply: Published }),
+  'POST /staff/api/content/tile/delete': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/tile/delete', fields: Type.Object({ id: Id }), reply: Done }),
+} as const satisfies Record<string, StaffEndpoint>;
 
+/** The case labels, the cases and the articles, as drafts that are previewed and published, and the versions a case, an article or the profile is put back to. */
+export const STAFF_SHOWCASE_ENDPOINTS = {
   'GET /staff/api/content/labels': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/labels', fields: NoFields, reply: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), sort: Type.Integer() })) }),
   'POST /staff/api/content/label': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/label', fields: Type.Object({ id: Type.Integer({ minimum: 0 }), name: Type.String({ minLength: 1, maxLength: 20 }), sort: Type.Integer({ minimum: -10_000, maximum: 10_000 }) }), reply: Published }),
   'POST /staff/api/content/label/delete': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/label/delete', fields: Type.Object({ id: Id }), reply: Done }),
@@ -170,30 +179,30 @@ export const STAFF_CONTENT_ENDPOINTS = {
   'POST /staff/api/content/case/draft': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/case/draft', fields: DraftOf(CaseContent), reply: Type.Object({ draft_id: Type.Integer() }) }),
   'POST /staff/api/content/case/publish': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/case/publish', fields: Type.Object({ draft_id: Id }), reply: Published }),
   'POST /staff/api/content/case/place': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/case/place', fields: Type.Object({ id: Id, hidden: Type.Boolean(), sort: Type.Integer({ minimum: -10_000, maximum: 10_000 }) }), reply: Done }),
-
   'GET /staff/api/content/articles': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/articles', fields: NoFields, reply: Type.Array(ContentRow) }),
   'GET /staff/api/content/article': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/article', fields: Which, reply: Opened(ArticleContent) }),
   'GET /staff/api/content/article/preview': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/article/preview', fields: Which, reply: ArticlePreview }),
   'POST /staff/api/content/article/draft': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/article/draft', fields: DraftOf(ArticleContent), reply: Type.Object({ draft_id: Type.Integer() }) }),
   'POST /staff/api/content/article/publish': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/article/publish', fields: Type.Object({ draft_id: Id }), reply: Published }),
-
   'POST /staff/api/content/draft/discard': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/draft/discard', fields: Type.Object({ draft_id: Id }), reply: Done }),
   'GET /staff/api/content/versions': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/versions', fields: Type.Object({ kind: Kind, id: Type.Integer({ minimum: 1 }) }), reply: Type.Array(ContentVersion) }),
   'POST /staff/api/content/restore': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/restore', fields: Type.Object({ version_id: Id }), reply: Done }),
+} as const satisfies Record<string, StaffEndpoint>;
 
-  'GET /staff/api/content/texts': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/texts', fields: NoFields, reply: Type.Array(StoredText) }),
-  'POST /staff/api/content/text': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/text', fields: Type.Object({ key: TextKey, html: Lines(RICH_TEXT_MAX_LENGTH) }), reply: Done }),
-
+/** The questionnaire's industries and the modules each offers. */
+export const STAFF_QUESTIONNAIRE_ENDPOINTS = {
   'GET /staff/api/content/industries': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/industries', fields: NoFields, reply: Type.Array(IndustryModules) }),
   'POST /staff/api/content/industry': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/industry', fields: Type.Object({ id: Id, modules: IndustryModules.properties.modules }), reply: Done }),
+} as const satisfies Record<string, StaffEndpoint>;
 
-  'GET /staff/api/content/tiles': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/tiles', fields: NoFields, reply: Type.Array(HomeTile) }),
-  'POST /staff/api/content/tile': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/tile', fields: HomeTile, reply: Published }),
-  'POST /staff/api/content/tile/delete': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/tile/delete', fields: Type.Object({ id: Id }), reply: Done }),
-
+/** The plans the stores are bought on. */
+export const STAFF_PLAN_ENDPOINTS = {
   'GET /staff/api/content/plans': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/plans', fields: NoFields, reply: Type.Array(PlanFields) }),
   'POST /staff/api/content/plan': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/plan', fields: PlanFields, reply: Done }),
+} as const satisfies Record<string, StaffEndpoint>;
 
+/** The pictures staff upload, and those the app names, replaced under their own names. */
+export const STAFF_PICTURE_ENDPOINTS = {
   'GET /staff/api/content/pictures': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/pictures', fields: NoFields, reply: Type.Array(PictureRow) }),
   'POST /staff/api/content/pictures/grant': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/grant', fields: NoFields, reply: UploadGrant }),
   'POST /staff/api/content/pictures/add': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/add', fields: Type.Object({ name: Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-][A-Za-z0-9._-]*$' }) }), reply: Done }),
@@ -204,5 +213,3 @@ export const STAFF_CONTENT_ENDPOINTS = {
   'POST /staff/api/content/pictures/replaced': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/replaced', fields: Type.Object({ ...NamedPicture.properties, hash: Type.String({ minLength: 1, maxLength: 128 }) }), reply: Done }),
   'POST /staff/api/content/pictures/delete': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/delete', fields: Type.Object({ name: Type.String({ minLength: 1, maxLength: 128 }) }), reply: Done }),
 } as const satisfies Record<string, StaffEndpoint>;
-
-export type StaffContentEndpoints = typeof STAFF_CONTENT_ENDPOINTS;

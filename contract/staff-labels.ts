@@ -10,6 +10,10 @@ export const PLATFORM_CLASSES: Readonly<Record<number, string>> = { 1: 'H5', 2: 
 export const KIND_LABELS = { lead: '回电线索', requirement: '需求问卷', cooperation: '商务合作' } as const;
 
 /** a customer's stages, in the order a sale goes */
+/** where a store's order stands: waiting for its payment, paid, or closed unpaid (its store was taken away) */
+export const ORDER_STATE_LABELS = { open: '待支付', paid: '已支付', closed: '已关闭' } as const;
+export type OrderState = keyof typeof ORDER_STATE_LABELS;
+
 export const STAGE_LABELS = { new: '新线索', contacted: '已联系', interested: '有意向', won: '已成交', invalid: '无效' } as const;
 export type CustomerStage = keyof typeof STAGE_LABELS;
 /** the stages in which a customer is still worked on (its follow-ups count, a disabled salesperson hands it back) */

@@ -13,6 +13,8 @@ export type StaffAccess = StaffRole | 'public';
 
 export interface StaffEndpoint extends Endpoint {
   readonly access: StaffAccess;
+  /** callable by an admin who must add a second factor and has not yet (the log-out, the enrolment itself) */
+  readonly beforeSecondFactor?: true;
 }
 
 /** A console route that answers no JSON record, with the least role that may call it. */
@@ -43,7 +45,13 @@ export const NoFields = Type.Object({});
 export const StaffMember = Type.Object({ id: Type.Integer(), name: Type.String(), role: Type.Union([Type.Literal('sales'), Type.Literal('admin')]) });
 export type StaffMember = Static<typeof StaffMember>;
 
-export const Session = Type.Object({ staff: Type.Union([StaffMember, Type.Null()]), csrf: Type.String() });
+/** Whether the staff member logs in with a second factor, and whether they must add one before anything else. */
+export const SecondFactorState = Type.Object({ enrolled: Type.Boolean(), required: Type.Boolean() });
+
+export const Session = Type.Object({ staff: Type.Union([StaffMember, Type.Null()]), csrf: Type.String(), totp: SecondFactorState });
+
+/** A log-in whose password was right and which now needs the account's one-time code (`otp`: a TOTP code or a recovery code). */
+export const SecondFactorAsked = Type.Object({ second_factor: Type.Literal('totp') });
 
 export const INBOX_KINDS = ['lead', 'requirement', 'cooperation'] as const;
 export type InboxKind = (typeof INBOX_KINDS)[number];
@@ -150,8 +158,11 @@ export const OrderRow = Type.Object({
   store: Type.String(),
   merchant_mobile: Type.String(),
   plan: Type.String(),
+  /** the term paid for, or for an unpaid order the one its latest payment asked for; '' when none was asked for */
   term: Type.String(),
+  /** what was paid, or for an unpaid order what its latest payment asked for, in fen */
   amount_fen: Type.Union([Type.Integer(), Type.Null()]),
+  state: Type.Union([Type.Literal('open'), Type.Literal('paid'), Type.Literal('closed')]),
   transaction_id: Type.String(),
   paid_at: OptionalTime,
   created_at: Time,
@@ -191,36 +202,62 @@ export const AuditRow = Type.Object({
 /** A password the console shows once: a new account's or a reset one's. */
 export const OneTimePassword = Type.Object({ password: Type.String() });
 
+/**
+ * The staff member's own second factor: whether it is on and since when, whether they must keep one (an admin once
+ * STAFF_REQUIRE_TOTP is set), and how many recovery codes are left.
+ */
+export const SecondFactorStatus = Type.Object({ enrolled: Type.Boolean(), required: Type.Boolean(), enabled_at: OptionalTime, recovery_left: Type.Integer() });
+
+/**
+ * A new TOTP secret waiting for its first code: the QR code's picture (an SVG data address) of its otpauth:// address
+ * for an authenticator app, and the secret itself (base32) for typing in by hand. Shown to its staff member only.
+ */
+export const SecondFactorEnrolment = Type.Object({ qr: Type.String(), secret: Type.String() });
+
+/** The one-time recovery codes of a confirmed second factor, shown this once. */
+export const RecoveryCodes = Type.Object({ recovery_codes: Type.Array(Type.String()) });
+
 const AccountName = Type.String({ minLength: 1, maxLength: 32 });
 const Password = Type.String({ minLength: 1, maxLength: 200 });
 
 export const STAFF_ENDPOINTS = {
   'GET /staff/api/session': staffEndpoint({ access: 'public', method: 'GET', path: '/staff/api/session', fields: NoFields, reply: Session }),
-  /** `captcha`: the answer of the account's log-in picture, which a refusal with 428 asks for */
+  /** `captcha`: the answer of the account's log-in picture, which a refusal with 428 asks for; `otp`: the one-time code a `second_factor` reply asks for */
   'POST /staff/api/login': staffEndpoint({
     access: 'public',
     method: 'POST',
     path: '/staff/api/login',
-    fields: Type.Object({ name: AccountName, password: Password, captcha: Type.Optional(Type.String({ maxLength: 16 })) }),
-    reply: StaffMember,
+    fields: Type.Object({ name: AccountName, password: Password, captcha: Type.Optional(Type.String({ maxLength: 16 })), otp: Type.Optional(Type.String({ maxLength: 16 })) }),
+    reply: Type.Union([StaffMember, SecondFactorAsked]),
   }),
-  'POST /staff/api/logout': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/logout', fields: NoFields, reply: Done }),
+  'POST /staff/api/logout': staffEndpoint({ access: 'sales', beforeSecondFactor: true, method: 'POST', path: '/staff/api/logout', fields: NoFields, reply: Done }),
   'POST /staff/api/password': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/password', fields: Type.Object({ old_password: Password, new_password: Password }), reply: Done }),
   'GET /staff/api/colleagues': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/colleagues', fields: NoFields, reply: Type.Array(StaffMember) }),
 
   'GET /staff/api/inbox': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox', fields: InboxQuery, reply: KeyPaged(InboxRow) }),
 
-  'GET /staff/api/merchants': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/merchants', fields: Type.Object({ q: Type.Optional(Type.String({ maxLength: 20 })), ...Page }), reply: Paged(Merchant) }),
-  'GET /staff/api/stores': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/stores', fields: Type.Object({ merchant_id: Type.Optional(Id), expiring: Type.Optional(Type.Literal('1')), ...Page }), reply: Paged(StoreRow) }),
-  'GET /staff/api/orders': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/orders', fields: Type.Object({ paid: Type.Optional(Type.Union([Type.Literal('yes'), Type.Literal('no')])), ...Page }), reply: Paged(OrderRow) }),
-  'GET /staff/api/payments': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/payments', fields: Type.Object({ to_refund: Type.Optional(Type.Literal('1')), ...Page }), reply: Paged(PaymentRow) }),
-  'POST /staff/api/payments/refunded': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/payments/refunded', fields: Type.Object({ id: Id }), reply: Done }),
-
   'GET /staff/api/staff': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/staff', fields: NoFields, reply: Type.Array(StaffAccount) }),
   'POST /staff/api/staff/add': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/add', fields: Type.Object({ name: AccountName, role: StaffMember.properties.role }), reply: OneTimePassword }),
   'POST /staff/api/staff/disabled': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/disabled', fields: Type.Object({ id: Id, disabled: Type.Boolean() }), reply: Done }),
   'POST /staff/api/staff/reset': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/reset', fields: Type.Object({ id: Id }), reply: OneTimePassword }),
+  'GET /staff/api/totp': staffEndpoint({ access: 'sales', beforeSecondFactor: true, method: 'GET', path: '/staff/api/totp', fields: NoFields, reply: SecondFactorStatus }),
+  'POST /staff/api/totp/begin': staffEndpoint({ access: 'sales', beforeSecondFactor: true, method: 'POST', path: '/staff/api/totp/begin', fields: NoFields, reply: SecondFactorEnrolment }),
+  'POST /staff/api/totp/confirm': staffEndpoint({ access: 'sales', beforeSecondFactor: true, method: 'POST', path: '/staff/api/totp/confirm', fields: Type.Object({ code: Type.String({ maxLength: 16 }) }), reply: RecoveryCodes }),
+  'POST /staff/api/totp/remove': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/totp/remove', fields: Type.Object({ password: Password }), reply: Done }),
   'GET /staff/api/audit': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/audit', fields: Type.Object({ staff_id: Type.Optional(Id), action: Type.Optional(Type.String({ maxLength: 50 })), from: AskedTime, to: AskedTime, ...Page }), reply: Paged(AuditRow) }),
+} as const satisfies Record<string, StaffEndpoint>;
+
+/** The merchants, as the console lists them. */
+export const STAFF_MERCHANT_ENDPOINTS = {
+  'GET /staff/api/merchants': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/merchants', fields: Type.Object({ q: Type.Optional(Type.String({ maxLength: 20 })), ...Page }), reply: Paged(Merchant) }),
+} as const satisfies Record<string, StaffEndpoint>;
+
+/** The stores, their orders and the payments received, as the console lists them, and a refund recorded. */
+export const STAFF_STORE_ENDPOINTS = {
+  'GET /staff/api/stores': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/stores', fields: Type.Object({ merchant_id: Type.Optional(Id), expiring: Type.Optional(Type.Literal('1')), ...Page }), reply: Paged(StoreRow) }),
+  'GET /staff/api/orders': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/orders', fields: Type.Object({ paid: Type.Optional(Type.Union([Type.Literal('yes'), Type.Literal('no')])), ...Page }), reply: Paged(OrderRow) }),
+  'GET /staff/api/payments': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/payments', fields: Type.Object({ to_refund: Type.Optional(Type.Literal('1')), ...Page }), reply: Paged(PaymentRow) }),
+  'POST /staff/api/payments/refunded': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/payments/refunded', fields: Type.Object({ id: Id }), reply: Done }),
 } as const satisfies Record<string, StaffEndpoint>;
 
 /**
@@ -233,5 +270,3 @@ export const STAFF_STREAMS = {
   'GET /staff/api/inbox/events': { access: 'sales', method: 'GET', path: '/staff/api/inbox/events', answers: 'events' },
   'GET /staff/api/inbox/export': { access: 'sales', method: 'GET', path: '/staff/api/inbox/export', fields: InboxQuery, answers: 'file' },
 } as const satisfies Record<string, StaffFileRoute>;
-
-export type StaffEndpoints = typeof STAFF_ENDPOINTS;

@@ -68,12 +68,22 @@ describe('the staff console beside the phone app', () => {
     const admin = await staffConsoleOf(journey, 'boss', PASSWORD);
     await admin.locator(test('menu-staff')).click();
     await admin.locator(test('disable-xiaowang')).click();
+    const asked = admin.getByRole('dialog', { name: '停用员工' });
+    expect(await asked.innerText(), 'the confirmation says what will happen').toContain('其所有登录立即失效');
+    await asked.getByRole('button', { name: '停用' }).click();
     await expect.poll(() => admin.locator(test('staff-table')).innerText()).toContain('已停用');
     await admin.screenshot({ path: resolve(ARTIFACTS, 'staff-accounts.png') });
 
     await sales.locator(test('search')).click();
     await expect.poll(() => sales.locator(test('login-failure')).innerText()).toContain('账号已停用，请联系管理员');
     await sales.screenshot({ path: resolve(ARTIFACTS, 'staff-refused.png') });
+
+    await admin.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.server.url });
+    await admin.locator(test('reset-xiaowang')).click();
+    await admin.getByRole('dialog', { name: '重置密码' }).getByRole('button', { name: '重置密码' }).click();
+    const password = await admin.locator(test('one-time-password')).innerText();
+    await admin.locator(test('copy-password')).click();
+    await expect.poll(() => admin.evaluate(() => navigator.clipboard.readText()), { message: 'the one-time password is on the clipboard' }).toBe(password);
     await Promise.all([sales, phone, admin].map((page) => page.context().close()));
   });
 });

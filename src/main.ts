@@ -1,5 +1,4 @@
 import './theme/brand.css';
-import './theme/vant-theme.css';
 import { componentViews } from './app/component-views';
 import { PLATFORM_KEY, SERVICE_KEY } from './app/injections';
 import { DEFAULT_SETTINGS, readSettings, type Settings } from './app/settings';
@@ -56,6 +55,8 @@ async function main(): Promise<void> {
     app.provide(SERVICE_KEY, running.service);
     app.provide(PLATFORM_KEY, running.kit);
   });
+  // Vant's widgets load once the first screen is shown, and its colours with them (the views that show one import them too)
+  void running.kit.whenFirstScreenShown().then(() => import('./theme/vant-theme.css'));
   void running.kit
     .whenFirstScreenShown()
     .then(() => import('./platform/web/app-updates'))

@@ -1,10 +1,6 @@
 import { notify } from './notices';
 import type { FieldsOf, ReplyOf } from '../contract/endpoint';
-import type { StaffEndpoints } from '../contract/staff';
-import type { StaffContentEndpoints } from '../contract/staff-content';
-import type { StaffCustomerEndpoints } from '../contract/staff-customers';
-import type { StaffDashboardEndpoints } from '../contract/staff-dashboard';
-import type { StaffNotificationEndpoints } from '../contract/staff-notifications';
+import type { ConsoleEndpoints } from '../contract/console';
 
 /**
  * The console's one request layer: every call names its endpoint of the contract ("POST /staff/api/login") and is
@@ -12,8 +8,7 @@ import type { StaffNotificationEndpoints } from '../contract/staff-notifications
  * (the session ended: logged out elsewhere, disabled, expired) hands the person back to the login page.
  */
 
-/** every JSON endpoint of the console: its own, its content editing's, its customers', the dashboard's and the notifications' */
-type ConsoleEndpoints = StaffEndpoints & StaffContentEndpoints & StaffCustomerEndpoints & StaffDashboardEndpoints & StaffNotificationEndpoints;
+/** every JSON endpoint of the console */
 
 export type Key = keyof ConsoleEndpoints;
 export type Fields<K extends Key> = FieldsOf<ConsoleEndpoints[K]>;

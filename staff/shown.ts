@@ -5,10 +5,8 @@ import type { InboxKind } from '../contract/staff';
 export { shownText } from '../contract/shown-text';
 export { CHANNEL_LABELS, INVALID_REASONS, KIND_LABELS, PLATFORM_CLASSES, STAGE_LABELS };
 
-const CHINA_TIME = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-
-/** a stored time (ms) as the console shows it, in China's time; "" for none */
-export const timeText = (ms: number | null | undefined): string => (ms === null || ms === undefined ? '' : CHINA_TIME.format(new Date(ms)));
+/** times and amounts as the console and its exports write them */
+export { dayText, timeText, yuanText as yuan } from '../contract/shown-format';
 
 const DAY_MS = 86_400_000;
 const CHINA_OFFSET_MS = 8 * 3_600_000;
@@ -22,13 +20,7 @@ export const dayEnd = (day: string): number | undefined => (day ? Date.parse(`${
 /** the day "YYYY-MM-DD" in China's time that a moment falls in; "" for none */
 export const chinaDay = (ms: number | undefined): string => (ms === undefined ? '' : new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10));
 
-/** an amount in fen as yuan with two decimals */
-export const yuan = (fen: number | null): string => (fen === null ? '' : `¥${(fen / 100).toFixed(2)}`);
-
 export const kindLabel = (kind: InboxKind): string => KIND_LABELS[kind];
-
-/** a follow-up day as the console shows it, "2026-05-09"; "" for none */
-export const dayText = (ms: number | null | undefined): string => timeText(ms).slice(0, 10);
 
 /** whether a follow-up day has passed (before today, China time) */
 export const overdue = (ms: number | null | undefined, now = Date.now()): boolean => ms !== null && ms !== undefined && ms < chinaDayStart(now);
@@ -46,6 +38,8 @@ export const ACTION_LABELS: Record<string, string> = {
   'session.login': '登录',
   'session.logout': '退出登录',
   'password.change': '修改密码',
+  'totp.enable': '绑定动态验证码',
+  'totp.remove': '关闭动态验证码',
   'inbox.contact': '记录沟通',
   'inbox.assign': '分配线索',
   'inbox.close': '关闭线索',

@@ -107,6 +107,7 @@ describe.skipIf(!BIN)('a PostgreSQL restart', () => {
     expect([awayStatus, awayMessage]).toEqual([503, '服务器繁忙，请稍后再试']);
     expect(await statusOf(`${busy.url}/index/index/get_app`)).toEqual([200, expect.objectContaining({ name: expect.any(String) })]);
     expect((await statusOf(`${idle.url}/health`))[0]).toBe(503);
+    expect(await statusOf(`${idle.url}/health/ready`)).toEqual([503, '数据库暂时无法写入']);
 
     startCluster();
     for (const instance of instances) {
@@ -117,6 +118,7 @@ describe.skipIf(!BIN)('a PostgreSQL restart', () => {
       }
       expect(status).toBe(200);
       expect(await statusOf(`${instance.url}/health`)).toEqual([200, 'ok']);
+      expect(await statusOf(`${instance.url}/health/ready`)).toEqual([200, 'ok']);
     }
     stop.done = true;
     const statuses = await load;

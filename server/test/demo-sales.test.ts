@@ -4,7 +4,7 @@ import { addLead } from '../src/leads/leads';
 import { requirementsOf } from '../src/leads/lead-contacts';
 import { DEMO_MERCHANT_MOBILE, seedDemoMerchant } from '../src/seed/demo-merchant';
 import { DEMO_SALES_NAME, seedDemoSales } from '../src/seed/demo-sales';
-import { listOrders } from '../src/staff/business';
+import { listOrders } from '../src/stores/store-lists';
 import { startTestServer } from '../src/testing';
 
 const hashOf = (server: Awaited<ReturnType<typeof startTestServer>>) => (password: string) => server.app.passwords.hash(password);

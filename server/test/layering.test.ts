@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 /**
  * The server's layer rules of the lint configuration, tried on small sources placed (in name only) where the
  * rules apply: the query layer knows no domain, a domain knows none of its own layer or above, nothing but
- * the start knows the instance.
+ * the start knows the instance; the console's own folder stands above the domains whose console routes it registers.
  */
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -36,6 +36,14 @@ const CASES: Array<[string, string, boolean]> = [
   ['server/src/plugins/expiry-sweeps.ts', '../seed/modules', true],
   ['server/src/leads/lead-routes.ts', '../../../src/app/settings', true],
   ['server/src/app.ts', './plugins/database', false],
+  ['server/src/staff/routes.ts', '../showcase/showcase-console', false],
+  ['server/src/staff/sessions.ts', '../uploads/upload-session', false],
+  ['server/src/staff/routes.ts', '../site/static-routes', true],
+  ['server/src/staff/routes.ts', '../plugins/error-replies', true],
+  ['server/src/uploads/upload-session.ts', '../staff/sessions', true],
+  ['server/src/content/content-console.ts', '../staff/access', true],
+  ['server/src/showcase/showcase-console.ts', '../staff/audit-log', true],
+  ['server/src/uploads/content-pictures.ts', '../showcase/showcase', false],
 ];
 
 describe("the lint configuration holds the server's layers", () => {

@@ -71,6 +71,7 @@ describe('a requirement', () => {
         description: '两家门店，想先做扫码点餐',
         ...ENVELOPE,
         address: '203.0.113.7',
+        allowance_key: '203.0.113.7',
         created_at: expect.any(Number),
       },
     ]);
@@ -137,7 +138,7 @@ describe('a cooperation request', () => {
     const reply = await sendCooperation(COOPERATION);
     expect(reply.statusCode).toBe(200);
     expect(await listCooperationRequests(server.app.db)).toEqual([
-      { id: reply.json().id, ...COOPERATION, ...ENVELOPE, address: '203.0.113.7', created_at: expect.any(Number) },
+      { id: reply.json().id, ...COOPERATION, ...ENVELOPE, address: '203.0.113.7', allowance_key: '203.0.113.7', created_at: expect.any(Number) },
     ]);
   });
 

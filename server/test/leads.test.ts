@@ -43,6 +43,7 @@ describe('a valid lead', () => {
         source_type: 8,
         ...ENVELOPE,
         address: '203.0.113.7',
+        allowance_key: '203.0.113.7',
         created_at: expect.any(Number),
       },
     ]);
@@ -152,16 +153,23 @@ describe('lead limits', () => {
     expect((await submit(LEAD)).statusCode).toBe(429);
     expect((await submit({ ...LEAD, mobile: mobile(7) })).statusCode).toBe(200);
     expect((await submit({ ...LEAD, mobile: mobile(8) })).statusCode).toBe(429);
-    expect(await server.app.db.selectFrom('rate_limit_hits').select('bucket').orderBy('bucket').execute()).toEqual(
-      ['lead-address', 'lead-address', 'lead-mobile', 'lead-mobile'].map((bucket) => ({ bucket })),
-    );
+    expect((await listLeads(server.app.db)).map((lead) => lead.mobile)).toEqual([mobile(7), LEAD.mobile]);
+  });
+
+  it('lets exactly the allowance through when leads from one address, to one number, arrive at once', async () => {
+    await server.close();
+    server = await openFixture(limits(3, 4));
+    const byAddress = await Promise.all(Array.from({ length: 10 }, (_, n) => submit({ ...LEAD, mobile: mobile(100 + n) }, '198.51.100.40')));
+    const byMobile = await Promise.all(Array.from({ length: 10 }, (_, n) => submit({ ...LEAD, mobile: mobile(200) }, `198.51.100.${50 + n}`)));
+    expect([byAddress, byMobile].map((replies) => replies.filter((reply) => reply.statusCode === 200).length)).toEqual([3, 4]);
+    expect(await listLeads(server.app.db)).toHaveLength(7);
   });
 
   it('counts only leads inside the window', async () => {
     await server.close();
     server = await openFixture(limits(1, 100));
     expect((await submit(LEAD)).statusCode).toBe(200);
-    await server.app.db.updateTable('rate_limit_hits').set((eb) => ({ at: eb('at', '-', 11 * 60_000) })).execute();
+    await server.app.db.updateTable('leads').set((eb) => ({ created_at: eb('created_at', '-', 11 * 60_000) })).execute();
     expect((await submit({ ...LEAD, mobile: mobile(5) })).statusCode).toBe(200);
   });
 

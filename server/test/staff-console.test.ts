@@ -3,15 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STAFF_ENDPOINTS, STAFF_STREAMS, type StaffAccess } from '../../contract/staff';
-import { STAFF_CONTENT_ENDPOINTS } from '../../contract/staff-content';
-import { STAFF_CUSTOMER_ENDPOINTS } from '../../contract/staff-customers';
-import { STAFF_DASHBOARD_ENDPOINTS } from '../../contract/staff-dashboard';
-import { STAFF_NOTIFICATION_ENDPOINTS } from '../../contract/staff-notifications';
+import { STAFF_STREAMS, type StaffAccess } from '../../contract/staff';
+import { CONSOLE_ENDPOINTS } from '../../contract/console';
 import { addLead, type NewLead } from '../src/leads/leads';
 import { requirementsOf } from '../src/leads/lead-contacts';
 import { createStore, listPlans } from '../src/stores/stores';
 import { recordTransaction, settleTransaction } from '../src/stores/payment-transactions';
+import { claimAttempt, closeAttempt } from '../src/stores/payments';
 
 import { CSRF_REFUSED, TOO_MANY_LOGINS, WRONG_LOGIN } from '../src/staff/routes';
 import { ACCOUNT_DISABLED, NOT_ALLOWED, SESSION_ENDED } from '../src/staff/access';
@@ -53,14 +51,7 @@ async function consoleServer(settings: Partial<Settings> = {}) {
   return { server, loggedIn };
 }
 
-const everyRoute: Array<{ key: string; access: StaffAccess }> = [
-  ...Object.entries(STAFF_ENDPOINTS),
-  ...Object.entries(STAFF_STREAMS),
-  ...Object.entries(STAFF_CONTENT_ENDPOINTS),
-  ...Object.entries(STAFF_CUSTOMER_ENDPOINTS),
-  ...Object.entries(STAFF_DASHBOARD_ENDPOINTS),
-  ...Object.entries(STAFF_NOTIFICATION_ENDPOINTS),
-].map(([key, { access }]) => ({ key, access }));
+const everyRoute: Array<{ key: string; access: StaffAccess }> = [...Object.entries(CONSOLE_ENDPOINTS), ...Object.entries(STAFF_STREAMS)].map(([key, { access }]) => ({ key, access }));
 const guarded = everyRoute.filter((route) => route.access !== 'public');
 
 /** Sends a route's request; an event stream is left once its status is in. */
@@ -155,6 +146,22 @@ describe('the console session', () => {
     expect((await sales.call('GET /staff/api/customer', { id: row.customer_id })).contacts).toHaveLength(1);
   });
 
+  it('binds the CSRF token to its session: one given before the log-in, or with an earlier session, is refused with the same secret cookie', async () => {
+    const client = new StaffClient(server.url);
+    await client.openSession();
+    const beforeLogIn = client.csrf;
+    expect((await client.logIn('sales', PASSWORD)).status).toBe(200);
+    const first = client.csrf;
+    const write = (csrf: string) => {
+      client.csrf = csrf;
+      return client.send('POST', '/staff/api/password', { old_password: 'not-it', new_password: 'long-enough-1' });
+    };
+    expect(await write(beforeLogIn)).toMatchObject({ status: 403, body: CSRF_REFUSED });
+    expect((await write(first)).status).toBe(400);
+    expect((await client.logIn('sales', PASSWORD)).status).toBe(200);
+    expect(await write(first)).toMatchObject({ status: 403, body: CSRF_REFUSED });
+  });
+
   it('ends at log-out and for every session of an account when its password changes; a disabled account is told why', async () => {
     const [first, second] = await Promise.all([loggedIn('sales'), loggedIn('sales')]);
     const admin = await loggedIn('admin');
@@ -192,6 +199,8 @@ describe('the log-in throttle per address', () => {
     staffConsole: {
       loginFailures: { perSubject: { limit: perSubject, windowMs: 60_000 }, perAddress: { limit: addressLimit, windowMs: 60_000 }, acrossAddresses: { limit: 10_000, windowMs: 60_000 } },
       inboxPollMs: 200,
+      requireTotp: false,
+      eventStreams: { perSession: 3, perInstance: 500 },
     },
   });
 
@@ -326,6 +335,7 @@ describe('the inbox', () => {
       `'=HYPERLINK("http://evil.example","点我")`,
     ]);
     expect(rows.slice(1).every((row) => row[1] === '回电线索' && row[5] === '导出测试')).toBe(true);
+    expect(rows[6]![2], 'times as the console writes them').toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   });
 });
 
@@ -353,7 +363,32 @@ describe('merchants, stores and orders for admins', () => {
         ['孙记面馆', true, false, '正常'],
       ]);
       expect((await admin.call('GET /staff/api/stores', { expiring: '1' })).rows.map((row) => row.name)).toEqual(['孙记面馆']);
-      expect((await admin.call('GET /staff/api/orders', { paid: 'no' })).rows).toEqual([expect.objectContaining({ store: '孙记商城', merchant_mobile: '13700000001', paid_at: null, term: '' })]);
+      expect((await admin.call('GET /staff/api/orders', { paid: 'no' })).rows).toEqual([expect.objectContaining({ store: '孙记商城', merchant_mobile: '13700000001', paid_at: null, term: '', amount_fen: null, state: 'open' })]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('shows an unpaid order with the term and amount its latest payment asked for, and as closed once its store is taken away', async () => {
+    const { server, loggedIn } = await consoleServer();
+    try {
+      const admin = await loggedIn('admin');
+      const { id: merchantId } = await server.createMerchant({ mobile: '13700000002', password: 'merchant-secret' });
+      const plan = (await listPlans(server.db)).find((entry) => entry.is_try === 0)!;
+      const store = { software_id: plan.id, name: '周记茶铺', tel: '0571-88886666', address: '杭州', content: '', logo: 'https://cdn.example/a.png' };
+      const now = Date.now();
+      const asked = await createStore(server.db, { employeeId: merchantId, plan, store, now });
+      const gone = await createStore(server.db, { employeeId: merchantId, plan, store: { ...store, name: '周记花店' }, now });
+      await claimAttempt(server.db, { out_trade_no: `LM${asked.order_id}-1`, order_kind: 'store', order_id: asked.order_id!, mold: 1, amount_fen: 29900, created_at: now });
+      await closeAttempt(server.db, `LM${asked.order_id}-1`, now);
+      await claimAttempt(server.db, { out_trade_no: `LM${asked.order_id}-2`, order_kind: 'store', order_id: asked.order_id!, mold: 2, amount_fen: 99900, created_at: now + 1 });
+      await server.db.updateTable('shops').set({ deleted_at: now }).where('name', '=', '周记花店').execute();
+
+      const rows = (await admin.call('GET /staff/api/orders', {})).rows.map((row) => [row.id, row.term, row.amount_fen, row.state, row.paid_at]);
+      expect(rows).toEqual([
+        [gone.order_id, '', null, 'closed', null],
+        [asked.order_id, '年度', 99900, 'open', null],
+      ]);
     } finally {
       await server.close();
     }

@@ -61,7 +61,7 @@ export function useDraftEditor<Preview>(endpoints: DraftEndpoints<Preview>) {
   }
 
   async function discard() {
-    const confirmed = await confirmAction({ title: '放弃草稿', message: '放弃这份草稿？', confirm: '放弃' });
+    const confirmed = await confirmAction({ title: '放弃草稿', message: '放弃这份草稿？未发布的修改会全部丢失，已发布的内容不变。', confirm: '放弃草稿' });
     if (!confirmed) return;
     await call('POST /staff/api/content/draft/discard', { draft_id: draftId.value });
     await router.push(endpoints.list);

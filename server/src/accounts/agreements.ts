@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { TextShelf } from '../content/stored-texts';
 
 export type AgreementKind = 'user' | 'privacy';
 
@@ -37,3 +38,14 @@ export async function saveAgreement(db: Db, kind: AgreementKind, html: string): 
     .onConflict((conflict) => conflict.column('kind').doUpdateSet({ html, updated_at }))
     .execute();
 }
+
+const AGREEMENT_TITLES = { user: '用户协议', privacy: '隐私政策' } as const;
+const isAgreement = (key: string): key is AgreementKind => key === 'user' || key === 'privacy';
+
+/** The two agreements as the console edits them. */
+export const AGREEMENT_TEXTS: TextShelf = {
+  holds: isAgreement,
+  list: (db) => Promise.all((['user', 'privacy'] as const).map(async (key) => ({ key, title: AGREEMENT_TITLES[key], html: (await findAgreement(db, key)) ?? '' }))),
+  read: (db, key) => findAgreement(db, key as AgreementKind),
+  save: (db, key, html) => saveAgreement(db, key as AgreementKind, html),
+};

@@ -150,3 +150,14 @@ export async function databaseAnswers(db: Db, waitMs: number): Promise<boolean> 
     clearTimeout(timer);
   }
 }
+
+/**
+ * Makes the transactions `tx` and others run that name one of the same keys queue here, one after the other, until
+ * each ends, so each sees what the one before it wrote (call it in a 'read committed' transaction): PostgreSQL
+ * takes a transaction-level advisory lock on each key, in one statement and in one order; SQLite runs one write
+ * transaction at a time already, and refuses one that read before another's write, which `inTransaction` runs again.
+ */
+export async function queueOnKeys(tx: Db, keys: readonly string[]): Promise<void> {
+  if (engineOf(tx) !== 'postgres') return;
+  await sql`select pg_advisory_xact_lock(hashtextextended(queued.key, 0)) from unnest(cast(${[...keys].sort()} as text[])) with ordinality as queued(key, position) order by position`.execute(tx);
+}

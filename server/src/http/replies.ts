@@ -28,6 +28,11 @@ export const MESSAGES = {
   buildFirst: '应用尚未构建，请先运行 npm run build',
 } as const;
 
+/** Sends a non-200 reply the way the app reads it: the body JSON-encoded. */
+export function sendFailure(reply: FastifyReply, statusCode: number, body: string | Record<string, unknown>): FastifyReply {
+  return reply.code(statusCode).type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
 /** Answers a text (a message for the person, an HTML text) as one JSON text, as the app reads every reply; a text body is otherwise sent as it stands. */
 export const sendText = (reply: FastifyReply, text: string): FastifyReply => reply.type('application/json; charset=utf-8').send(JSON.stringify(text));
 

@@ -58,6 +58,7 @@ export function serveTable<T extends RouteTable>(app: FastifyInstance, table: T,
       config: {
         ...(invalidFieldsMessage === undefined ? {} : { invalidFieldsMessage }),
         ...('access' in declared ? { staffAccess: declared.access as FastifyRequest['routeOptions']['config']['staffAccess'] } : {}),
+        ...('beforeSecondFactor' in declared ? { staffBeforeSecondFactor: declared.beforeSecondFactor === true } : {}),
       },
       ...(bodyLimit === undefined ? {} : { bodyLimit }),
       handler: (request, reply) => handler(fieldsOf(declared, request) as never, request, reply),

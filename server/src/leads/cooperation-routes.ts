@@ -28,8 +28,8 @@ const cooperationRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, {
         const checked = checkCooperation(fields);
         if ('message' in checked) throw fail(400, checked.message);
         const { cooperation } = checked;
-        const id = await storeWithinLeadLimits(db, settings.leadLimits, { address: request.ip, mobile: cooperation.mobile }, (tx, now) =>
-          addCooperationRequest(tx, { ...cooperation, address: request.ip, created_at: now }),
+        const id = await storeWithinLeadLimits(db, settings.leadLimits, { address: request.ip, mobile: cooperation.mobile }, (tx, stamp) =>
+          addCooperationRequest(tx, { ...cooperation, ...stamp }),
         );
         if (id === undefined) throw fail(429, TOO_OFTEN);
         stored.inc();

@@ -1,11 +1,14 @@
 import type { Generated, Selectable } from 'kysely';
 import type { CheckedCooperation } from './cooperation-fields';
+import type { TextShelf } from '../content/stored-texts';
 import type { Db } from '../db/database';
 import { inPage, type Page } from '../db/pages';
 
 /** A partner's cooperation request as stored, with the envelope and address of the request that brought it. */
 export interface NewCooperationRequest extends CheckedCooperation {
   address: string;
+  /** the address as the lead allowances count it (an IPv6 address as its /64); empty for a row no allowance counts */
+  allowance_key?: string;
   created_at: number;
 }
 
@@ -53,3 +56,11 @@ export async function saveCooperationText(db: Db, html: string): Promise<void> {
     .onConflict((conflict) => conflict.column('id').doUpdateSet({ html }))
     .execute();
 }
+
+/** The cooperation text as the console edits it. */
+export const COOPERATION_TEXTS: TextShelf = {
+  holds: (key) => key === 'cooperation',
+  list: async (db) => [{ key: 'cooperation', title: '商务合作介绍', html: (await getCooperationText(db)) ?? '' }],
+  read: (db) => getCooperationText(db),
+  save: (db, _key, html) => saveCooperationText(db, html),
+};

@@ -19,8 +19,8 @@ const leadRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settin
         const checked = checkLead(fields);
         if ('message' in checked) throw fail(400, checked.message);
         const { lead } = checked;
-        const id = await storeWithinLeadLimits(db, settings.leadLimits, { address: request.ip, mobile: lead.mobile }, (tx, now) =>
-          addLead(tx, { ...lead, address: request.ip, created_at: now }),
+        const id = await storeWithinLeadLimits(db, settings.leadLimits, { address: request.ip, mobile: lead.mobile }, (tx, stamp) =>
+          addLead(tx, { ...lead, ...stamp }),
         );
         if (id === undefined) throw fail(429, TOO_OFTEN);
         stored.inc();

@@ -7,6 +7,8 @@ import { statement } from '../db/statements';
 /** A visitor's lead as stored, with the envelope of the request that brought it. */
 export interface NewLead extends CheckedLead {
   address: string;
+  /** the address as the lead allowances count it (an IPv6 address as its /64); empty for a row no allowance counts */
+  allowance_key?: string;
   created_at: number;
 }
 
@@ -38,6 +40,7 @@ const LEAD_COLUMNS = [
   'device_brand',
   'device_model',
   'address',
+  'allowance_key',
   'created_at',
 ] as const satisfies readonly (keyof NewLead)[];
 
@@ -49,7 +52,7 @@ const insertLead = statement<{ id: number }, NewLead & Record<string, unknown>>(
 );
 
 export async function addLead(db: Db, lead: NewLead): Promise<number> {
-  const { rows } = await insertLead(db, { ...lead });
+  const { rows } = await insertLead(db, { allowance_key: '', ...lead });
   return rows[0].id;
 }
 

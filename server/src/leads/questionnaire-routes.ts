@@ -32,8 +32,8 @@ const questionnaireRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
         const industry = await findIndustryByName(db, requirement.appfield);
         const offered = new Set(industry?.modules);
         if (!industry || !requirement.modules.every((name) => offered.has(name))) throw fail(400, LEAD_FIELDS_INCORRECT);
-        const id = await storeWithinLeadLimits(db, settings.leadLimits, { address: request.ip, mobile: requirement.number }, (tx, now) =>
-          addRequirement(tx, { ...requirement, address: request.ip, created_at: now }),
+        const id = await storeWithinLeadLimits(db, settings.leadLimits, { address: request.ip, mobile: requirement.number }, (tx, stamp) =>
+          addRequirement(tx, { ...requirement, ...stamp }),
         );
         if (id === undefined) throw fail(429, TOO_OFTEN);
         stored.inc();

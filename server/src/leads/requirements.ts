@@ -6,6 +6,8 @@ import { inPage, type Page } from '../db/pages';
 /** A questionnaire's requirement as stored, with the envelope and address of the request that brought it. */
 export interface NewRequirement extends CheckedRequirement {
   address: string;
+  /** the address as the lead allowances count it (an IPv6 address as its /64); empty for a row no allowance counts */
+  allowance_key?: string;
   created_at: number;
 }
 

@@ -1,4 +1,5 @@
 import { shownText } from '../../../contract/shown-text';
+import type { Db } from '../db/database';
 
 /**
  * One message for the team, as every channel shows it: a title, lines of text, and a link. Texts are shown as the
@@ -50,3 +51,9 @@ export function noticeText(notice: Notice): string {
   const link = notice.link ? `\n\n${notice.link.label}：${notice.link.url}` : '';
   return notice.lines.map((line) => shownText(lineText(line))).join('\n') + link + '\n';
 }
+
+/** Queues a notice under its key on every configured channel; answers how many places it was new for. */
+export type QueueNotice = (key: string, notice: Notice, now?: number) => Promise<number>;
+
+/** Something that looks on every round for what the team should hear of, and queues it (new customers). */
+export type NoticeSource = (db: Db, queue: QueueNotice, now: number) => Promise<void>;

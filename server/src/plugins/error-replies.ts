@@ -1,9 +1,9 @@
 import type { Socket } from 'node:net';
 import type { ServerResponse } from 'node:http';
-import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { databaseUnavailable } from '../db/database';
-import { fail, MESSAGES, ReplyFailure } from '../http/replies';
+import { fail, MESSAGES, ReplyFailure, sendFailure } from '../http/replies';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -16,10 +16,6 @@ type FailureBody = string | Record<string, unknown>;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Sends a non-200 reply the way the app reads it: the body JSON-encoded. */
-export function sendFailure(reply: FastifyReply, statusCode: number, body: FailureBody): FastifyReply {
-  return reply.code(statusCode).type(JSON_TYPE).send(JSON.stringify(body));
-}
 
 function answerFor(error: FastifyError, invalidFieldsMessage: string): { status: number; body: FailureBody } {
   if (error instanceof ReplyFailure) return { status: error.statusCode, body: error.body };

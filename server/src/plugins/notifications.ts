@@ -1,17 +1,10 @@
 import fp from 'fastify-plugin';
-import type { Db } from '../db/database';
 import type { ChannelName } from '../notify/channel';
 import { chooseChannels } from '../notify/choose-channels';
 import { deliverDue } from '../notify/delivery';
-import type { Notice } from '../notify/notice';
+import type { NoticeSource, QueueNotice } from '../notify/notice';
 import type { NotifySettings } from '../notify/notify-settings';
 import { queueNotice } from '../notify/outbox';
-
-/** Queues a notice under its key on every configured channel; answers how many places it was new for. */
-export type QueueNotice = (key: string, notice: Notice, now?: number) => Promise<number>;
-
-/** Something that looks on every round for what the team should hear of, and queues it (new customers). */
-export type NoticeSource = (db: Db, queue: QueueNotice, now: number) => Promise<void>;
 
 export interface Notifications {
   /** the channels the settings configure, in order */
@@ -41,7 +34,7 @@ export interface NotificationsOptions {
  * round is logged by the kind of its error only (a channel's own failures stay in the outbox, for the console).
  */
 export const notificationsPlugin = fp<NotificationsOptions>(
-  async (app, { settings, sources, now = Date.now }) => {
+  async (app, { settings, sources, now = () => Date.now() }) => {
     const { channels, close } = chooseChannels(settings);
     const places = channels.flatMap((channel) => channel.recipients.map((recipient) => ({ channel: channel.name, recipient })));
     const logFailure = (what: string) => (error: unknown) => app.log.error({ error: error instanceof Error ? error.name : typeof error }, what);

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import type { Picture } from './cdn-pictures';
+import type { Picture } from '../uploads/cdn-pictures';
 import { companySiteAddress } from '../content/company-profile-text';
 import type { ContentCache } from '../content/content-cache';
 import { getCompanyProfile } from '../content/content';

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { findPicture, placeholderPicture } from './cdn-pictures';
+import { findPicture, placeholderPicture } from '../uploads/cdn-pictures';
 import { companySiteAddress } from '../content/company-profile-text';
 import { getCompanyProfile } from '../content/content';
 import { publicBase } from '../http/public-url';

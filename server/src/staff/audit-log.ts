@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { Db } from '../db/database';
+import type { AuditedWrite } from '../http/route-context';
 
 /** One staff write: who, when, what (an action and its target) and the values before and after, as JSON texts. */
 export interface StaffAuditTable {
@@ -18,16 +19,8 @@ declare module '../db/schema' {
   }
 }
 
-export interface AuditEntry {
-  staffId: number;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-}
-
 /** Keeps one write in the log; called with the write's own transaction, so the two are kept or lost together. */
-export async function recordAudit(db: Db, entry: AuditEntry, now = Date.now()): Promise<void> {
+export async function recordAudit(db: Db, entry: AuditedWrite, now = Date.now()): Promise<void> {
   await db
     .insertInto('staff_audit')
     .values({ staff_id: entry.staffId, at: now, action: entry.action, target: entry.target, before_value: JSON.stringify(entry.before ?? null), after_value: JSON.stringify(entry.after ?? null) })

@@ -3,7 +3,7 @@ import { KIND_LABELS } from '../../../contract/staff-labels';
 import type { InboxKind } from '../../../contract/staff';
 import type { Db } from '../db/database';
 import type { Notice } from '../notify/notice';
-import type { NoticeSource } from '../plugins/notifications';
+import type { NoticeSource } from '../notify/notice';
 import { platformName } from './dashboard-figures';
 import { takeInNewEntries } from './inbox';
 

@@ -3,11 +3,11 @@ import type { ContactRecord, InboxRow, StaffMember } from '../../../contract/sta
 import type { CustomerRecord, TimelineEvent } from '../../../contract/staff-customers';
 import { CHANNEL_LABELS, INVALID_REASONS, KIND_LABELS, STAGE_LABELS, type CustomerStage, type InvalidReason } from '../../../contract/staff-labels';
 import type { Db } from '../db/database';
-import { listOrders, listStoresForStaff } from './business';
+import { listOrders, listStoresForStaff } from '../stores/store-lists';
 import type { Customer } from './customers';
 import { entryFields } from './entry-fields';
 import { inboxRowsOf } from './inbox-pages';
-import { staffPayments } from './payments';
+import { staffPayments } from '../stores/staff-payments';
 
 type Contact = Static<typeof ContactRecord>;
 type Event = Static<typeof TimelineEvent>;

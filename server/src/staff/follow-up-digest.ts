@@ -1,7 +1,6 @@
 import type { Db } from '../db/database';
 import type { JobDefinition } from '../jobs/scheduler';
-import type { Notice, NoticeLine } from '../notify/notice';
-import type { QueueNotice } from '../plugins/notifications';
+import type { Notice, NoticeLine, QueueNotice } from '../notify/notice';
 import { chinaDayStart, DAY_MS, dayName } from './china-calendar';
 import { maskedPhone } from './customer-announcements';
 

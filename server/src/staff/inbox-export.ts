@@ -2,6 +2,7 @@ import { stringify } from 'csv-stringify';
 import type { Readable } from 'node:stream';
 import type { InboxRow } from '../../../contract/staff';
 import { KIND_LABELS, PLATFORM_CLASSES, STAGE_LABELS } from '../../../contract/staff-labels';
+import { dayText, timeText } from '../../../contract/shown-format';
 import { shownText } from '../../../contract/shown-text';
 
 /** what a spreadsheet program would take for the start of a formula */
@@ -13,9 +14,6 @@ export function exportCell(text: string): string {
   return FORMULA_START.test(shown) ? `'${shown}` : shown;
 }
 
-const CHINA_TIME = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
-const timeText = (ms: number | null) => (ms === null ? '' : CHINA_TIME.format(new Date(ms)));
-const dayText = (ms: number | null) => timeText(ms).slice(0, 10);
 
 const COLUMNS: Array<[string, (row: InboxRow) => string]> = [
   ['编号', (row) => String(row.id)],

@@ -1,5 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
+/** the picture types an upload token allows, judged by the storage service (or the development host) from the bytes */
+export const PICTURE_MIME_LIMIT = 'image/png;image/jpeg;image/webp';
+
 /** What an upload token allows: where the file may go and until when, and what it may be. */
 export interface PutPolicy {
   /** "bucket" (the service names the file) or "bucket:key" (only that name) */

@@ -1,5 +1,3 @@
-import type { Clipboard } from '../types';
-
 /** The old way of copying, for pages where the Clipboard API is missing or refused. */
 function copyThroughSelection(text: string): boolean {
   const field = document.createElement('textarea');
@@ -18,20 +16,12 @@ function copyThroughSelection(text: string): boolean {
   }
 }
 
-/** The clipboard through the Clipboard API, falling back to a selection copy where the API is refused. */
-export class WebClipboard implements Clipboard {
-  /** every text copied, for scripted runs to read */
-  readonly copied: string[] = [];
-
-  async setData(text: string): Promise<boolean> {
-    let done: boolean;
-    try {
-      await navigator.clipboard.writeText(text);
-      done = true;
-    } catch {
-      done = copyThroughSelection(text);
-    }
-    if (done) this.copied.push(text);
-    return done;
+/** Puts the text on the clipboard through the Clipboard API, falling back to a selection copy where the API is refused. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return copyThroughSelection(text);
   }
 }

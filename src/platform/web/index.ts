@@ -3,6 +3,7 @@ import { createApp, reactive, type App, type Component } from 'vue';
 import { PageStack, type LivePage, type PageSource } from '../page-stack';
 import { profileOf, type Profile } from '../profiles';
 import type {
+  Clipboard,
   CredentialStore,
   Device,
   FileUploadRequest,
@@ -16,7 +17,6 @@ import type {
   TabBarConfig,
   WeChat,
 } from '../types';
-import { WebClipboard } from './clipboard';
 import { windowClock } from './clock';
 import { webCredentials } from './credentials';
 import { WebFeedback } from './feedback';
@@ -26,7 +26,6 @@ import { KIT_KEY } from './kit-key';
 import { PageViews } from './page-views';
 import type { KeptReplies } from './kept-replies';
 import { Reconnect, type OfflineNotice } from './reconnect';
-import { WebPayment } from './payment';
 import { WebPictures } from './pictures';
 import { sendRequest } from './request';
 import { Sandbox } from './sandbox';
@@ -79,8 +78,14 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
   readonly sandbox: Sandbox;
   readonly device: Device;
   readonly wechat: WeChat | null;
-  readonly payment: Payment;
-  readonly clipboard = new WebClipboard();
+  /** the pay sheet's code, loaded when a payment is first asked for (the first screen asks for none) */
+  readonly payment: Payment = {
+    providers: () => Promise.resolve([...this.profile.payProviders]),
+    request: (request) => import('./payment').then(({ requestPayment }) => requestPayment(this.profile.payProviders, this.sandbox, this.apiUrl, request)),
+  };
+  /** the clipboard's code, loaded when a text is first copied */
+  readonly clipboard: Clipboard = { setData: (text) => import('./clipboard').then(({ copyText }) => copyText(text)) };
+  private readonly apiUrl: string;
   readonly profile: Profile;
   readonly chrome = reactive<ChromeView>({ titles: {}, tabBarVisible: true, pullingDown: false });
   private readonly firstScreen = new FirstScreenWatch(window);
@@ -110,7 +115,7 @@ export class WebPlatform<P extends LivePage = LivePage> implements Platform {
     this.sandbox = new Sandbox(options.apiUrl);
     this.device = this.sandbox.device;
     this.wechat = this.profile.wechat ? this.sandbox.wechat : null;
-    this.payment = new WebPayment(this.profile.payProviders, this.sandbox, options.apiUrl);
+    this.apiUrl = options.apiUrl;
   }
 
   readonly navigationBar = {

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { listModulesByPosition } from '../content/content';
 import { loadArticles, loadEveryCase } from '../showcase/showcase';
-import { everyDraftBody } from './content-drafts';
+import { everyDraftBody } from '../content/content-drafts';
 
 /** A picture staff uploaded for the content, by its CDN file name. */
 export interface ContentPicturesTable {

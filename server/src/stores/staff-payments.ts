@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
-import { markRefunded } from '../stores/payment-transactions';
-import type { Paging } from './business';
+import type { Paging } from '../db/pages';
+import { markRefunded } from './payment-transactions';
 
 /** the payments the console lists: every one, those to refund, or one merchant's */
 export interface PaymentFilter {
