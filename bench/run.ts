@@ -32,11 +32,7 @@ import { timeToCases } from './time-to-cases';
 // page, a tap to a case's detail, the staff console's login page and inbox (bytes, and the inbox's first row at 4× CPU), the reference server's throughput against bare servers on SQLite and,
 // when TEST_DATABASE_URL names a PostgreSQL cluster (`npm run bench` starts a throw-away one when it
 // can), on PostgreSQL, its payment notifications against a bare insert, and password logins alone and
-<<<<<<< HEAD
-// side by side with the event loop's longest stall, a second visit against the first with the service worker and with the HTTP cache alone, every filter and order of the staff inbox, its first page and page 100, over 1,000,000 entries on each engine, and a content write in the console until another instance of the same database answers it. Every wait has a time-out naming what did not appear; a measurement that fails is reported as not measured and the next one runs. Ends with every goal grouped, each figure beside it, met or not met; never fails on a goal.
-=======
-// side by side with the event loop's longest stall, a second visit against the first with the service worker and with the HTTP cache alone, one page of the staff inbox over 100,000 entries on each engine, every request of the dashboard over a million leads on each engine, and a content write in the console until another instance of the same database answers it. Every wait has a time-out naming what did not appear; a measurement that fails is reported as not measured and the next one runs. Ends with every goal grouped, each figure beside it, met or not met; never fails on a goal.
->>>>>>> main
+// side by side with the event loop's longest stall, a second visit against the first with the service worker and with the HTTP cache alone, every filter and order of the staff inbox, its first page and page 100, over 1,000,000 entries on each engine, every request of the dashboard over a million leads on each engine, and a content write in the console until another instance of the same database answers it. Every wait has a time-out naming what did not appear; a measurement that fails is reported as not measured and the next one runs. Ends with every goal grouped, each figure beside it, met or not met; never fails on a goal.
 const TIMED_RUNS = 7;
 const PUSH_RUNS = 3;
 const VISIT_RUNS = 5;
