@@ -124,8 +124,8 @@ function phaseQuery(query: InboxQuery, part: Where, sort: SortOrder, phase: 'val
     paged = paged.where((eb) => eb(eb.refTuple(column, 'staff_inbox.id'), after, eb.tuple(value, id)));
   }
   if (cursor && phase === 'none') paged = paged.where('staff_inbox.id', after, cursor.id);
-  const ordered = phase === 'value' ? paged.orderBy(column, sort.direction).orderBy('staff_inbox.id', sort.direction) : paged.orderBy('staff_inbox.id', sort.direction);
-  return ordered.select(ROW_COLUMNS).limit(limit);
+  // the rows without a value are ordered by the same index (all of them null in its first column), so that no engine sorts them
+  return paged.orderBy(column, sort.direction).orderBy('staff_inbox.id', sort.direction).select(ROW_COLUMNS).limit(limit);
 }
 
 type PageRow = Awaited<ReturnType<ReturnType<typeof phaseQuery>['execute']>>[number];
