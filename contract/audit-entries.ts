@@ -29,7 +29,7 @@ const FIELD_LABELS: Partial<Record<AuditKind, Record<string, string>>> = {
   case: { label_id: '分类', name: '案例名称', describe: '简介', picture: '封面', logo: '标志', qr_code: '小程序码', about_software: '关于软件', service_edition: '技术栈', service_content: '服务内容', project_stage: '项目阶段', hidden: '隐藏', sort: '排序' },
   label: { name: '分类名称', sort: '排序' },
   profile: { company_name: '公司名称', tel: '联系电话', mobile: '手机号码', username: '联系人', email: '电子邮箱', address: '公司地址', website: '公司官网', copyright: '版权信息', icp: 'ICP备案号' },
-  text: { html: '正文' },
+  text: { value: '正文' },
   plan: { name: '套餐', describe: '说明', quarter_price_fen: '季付', year_price_fen: '年付', year_list_price_fen: '年付原价', is_try: '免费试用', try_day: '试用天数' },
   tile: { position: '位置', title: '名称', picture: '图标', url_type: '打开', url: '地址', original_id: '小程序原始 ID', sort: '排序' },
   industry: { modules: '模块' },
