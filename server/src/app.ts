@@ -139,7 +139,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const { backupDir, backupKeepDays } = settings.operations;
   if (backupDir) app.register(scheduledBackupsPlugin, { target: database, dir: backupDir, keepDays: backupKeepDays });
   app.register(passwordHashingPlugin, settings.accounts.passwordHashing);
-  const clock = options.clock ?? Date.now;
+  const clock = options.clock ?? (() => Date.now());
   /** where the console's addresses in the team's messages lead: PUBLIC_URL, else this server on loopback */
   const consoleBase = () => settingsBase(settings, (app.server.address() as AddressInfo | null)?.port ?? settings.port);
   app.register(notificationsPlugin, { settings: settings.notify, sources: [newCustomerAnnouncements(consoleBase)], now: clock });

@@ -59,7 +59,7 @@ export interface StaffRouteOptions {
   settings: Settings;
   /** draws captcha pictures; tests pass one that also tells them the answers */
   drawCaptcha?: () => CaptchaPicture;
-  /** the clock the dashboard and the daily digest read (tests move it) */
+  /** the clock the dashboard, the follow-ups and the daily digest read (tests move it) */
   now: () => number;
   /** where the console's addresses in the team's messages lead */
   consoleBase: () => string;
@@ -210,7 +210,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       (await listStaff(db)).filter((account) => account.disabled_at === null).map(({ id, name, role }) => ({ id, name, role })),
     'GET /staff/api/inbox': async ({ after, limit, ...filter }, request) => {
       await takeInNewEntries(db);
-      return listInbox(db, { filter, staff: staffOf(request), after, limit: limit ?? 50, now: Date.now() });
+      return listInbox(db, { filter, staff: staffOf(request), after, limit: limit ?? 50, now: now() });
     },
     'GET /staff/api/staff': async () => listStaff(db),
     'POST /staff/api/staff/add': async ({ name, role }, request) => {
@@ -297,7 +297,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="inbox-${new Date().toISOString().slice(0, 10)}.csv"`)
-        .send(inboxCsv(everyInboxRow(db, filter, staffOf(request), Date.now())));
+        .send(inboxCsv(everyInboxRow(db, filter, staffOf(request), now())));
     },
     'GET /staff/api/inbox/events': async (_fields, request, reply) => {
       const raw = reply.raw;
@@ -322,7 +322,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   await app.register(showcaseConsoleRoutes, consoleContext);
   await app.register(questionnaireConsoleRoutes, consoleContext);
   await app.register(pictureConsoleRoutes, consoleContext);
-  await app.register(customerRoutes);
+  await app.register(customerRoutes, { now });
   await app.register(dashboardRoutes, { now });
   await app.register(notificationRoutes);
   app.jobs.define(followUpDigestJob(db, app.notifications.queue, consoleBase));
