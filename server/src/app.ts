@@ -29,8 +29,6 @@ import companySiteRoutes from './site/company-site-routes';
 import merchantAccountRoutes from './accounts/merchant-account-routes';
 import mineRoutes from './mine/mine-routes';
 import { devUploadHostRoutes, uploadTokenRoutes } from './uploads/upload-routes';
-import { liveMerchantUploadOwner } from './uploads/upload-session';
-import { liveStaffUploadOwner } from './staff/sessions';
 import contentRoutes from './content/content-routes';
 import healthRoutes from './site/health-routes';
 import cooperationRoutes from './leads/cooperation-routes';
@@ -168,7 +166,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(accountContentRoutes, context);
   app.register(companySiteRoutes);
   app.register(uploadTokenRoutes, context);
-  if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, { ...context, uploadOwners: [liveMerchantUploadOwner, liveStaffUploadOwner] });
+  if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);
   app.register(staffRoutes, { ...context, drawCaptcha: options.drawCaptcha, now: clock, consoleBase });
   app.register(healthRoutes);

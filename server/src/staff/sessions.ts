@@ -1,7 +1,6 @@
 import type { StaffMember } from '../../../contract/staff';
 import { newSessionToken, sessionTokenHash } from '../accounts/secrets';
 import type { Db } from '../db/database';
-import { sessionReferenceOf, staffOwnerOf, type UploadOwnerCheck } from '../uploads/upload-session';
 
 /** A console session: the SHA-256 of its cookie's token, never the token itself. */
 export interface StaffSessionsTable {
@@ -102,13 +101,3 @@ export async function liveStaffSessions(db: Db, keys: readonly string[], now = D
     .execute();
   return new Set(rows.map((row) => row.token_hash));
 }
-
-/** A staff member's upload token (the console's pictures), counted as that staff member's while its console session is live. */
-export const liveStaffUploadOwner: UploadOwnerCheck = async (db, owner, now = Date.now()) => {
-  const staff = staffOwnerOf(owner);
-  if (!staff) return undefined;
-  const sessions = await db.selectFrom('staff_sessions').select(['token_hash', 'created_at', 'last_used_at']).where('staff_id', '=', staff.staffId).execute();
-  const { idleMs, maxMs } = STAFF_SESSION_LIFETIMES;
-  const live = sessions.some((session) => now - Number(session.created_at) <= maxMs && now - Number(session.last_used_at) <= idleMs && sessionReferenceOf(session.token_hash) === staff.reference);
-  return live ? `staff:${staff.staffId}` : undefined;
-};
