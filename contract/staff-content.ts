@@ -88,7 +88,9 @@ export const ContentRow = Type.Object({
 
 export const CaseRow = Type.Object({ ...ContentRow.properties, label_id: Type.Integer(), hidden: Type.Boolean(), sort: Type.Integer() });
 export type CaseRow = Static<typeof CaseRow>;
-export type ArticleRow = Static<typeof ContentRow>;
+/** An article's row: `hidden` when taken off the news, `publish_at` the time its draft is published by the server (定时发布). */
+export const ArticleRow = Type.Object({ ...ContentRow.properties, hidden: Type.Boolean(), publish_at: Type.Union([Type.Integer(), Type.Null()]) });
+export type ArticleRow = Static<typeof ArticleRow>;
 
 /** Which case or article the console opens: its draft when `draft_id` names one, else the published one. */
 const Which = Type.Object({ id: Type.Optional(Type.Integer({ minimum: 0 })), draft_id: Type.Optional(Type.Integer({ minimum: 0 })) });
@@ -97,9 +99,11 @@ const Which = Type.Object({ id: Type.Optional(Type.Integer({ minimum: 0 })), dra
 const DraftOf = <T extends typeof CaseContent | typeof ArticleContent>(body: T) =>
   Type.Object({ id: Type.Integer({ minimum: 0 }), draft_id: Type.Integer({ minimum: 0 }), body });
 
-const Opened = <T extends typeof CaseContent | typeof ArticleContent>(body: T) => Type.Object({ id: Type.Integer(), draft_id: Type.Integer(), body });
+/** `publish_at`: when the server publishes the opened draft by itself (定时发布), null when it waits for a person */
+const Opened = <T extends typeof CaseContent | typeof ArticleContent>(body: T) => Type.Object({ id: Type.Integer(), draft_id: Type.Integer(), publish_at: Type.Union([Type.Integer(), Type.Null()]), body });
 
-export const ContentVersion = Type.Object({ id: Type.Integer(), at: Type.Integer(), staff: Type.String(), body: Type.String() });
+/** A kept state: when, who ('' for the state the console found), the content as JSON, and the labels of the fields it changed from the state before it ([] for the first). */
+export const ContentVersion = Type.Object({ id: Type.Integer(), at: Type.Integer(), staff: Type.String(), body: Type.String(), summary: Type.Array(Type.String()) });
 export type ContentVersion = Static<typeof ContentVersion>;
 
 export const PlanFields = Type.Object({
@@ -179,11 +183,15 @@ export const STAFF_SHOWCASE_ENDPOINTS = {
   'POST /staff/api/content/case/draft': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/case/draft', fields: DraftOf(CaseContent), reply: Type.Object({ draft_id: Type.Integer() }) }),
   'POST /staff/api/content/case/publish': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/case/publish', fields: Type.Object({ draft_id: Id }), reply: Published }),
   'POST /staff/api/content/case/place': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/case/place', fields: Type.Object({ id: Id, hidden: Type.Boolean(), sort: Type.Integer({ minimum: -10_000, maximum: 10_000 }) }), reply: Done }),
-  'GET /staff/api/content/articles': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/articles', fields: NoFields, reply: Type.Array(ContentRow) }),
+  'GET /staff/api/content/articles': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/articles', fields: NoFields, reply: Type.Array(ArticleRow) }),
   'GET /staff/api/content/article': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/article', fields: Which, reply: Opened(ArticleContent) }),
   'GET /staff/api/content/article/preview': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/article/preview', fields: Which, reply: ArticlePreview }),
   'POST /staff/api/content/article/draft': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/article/draft', fields: DraftOf(ArticleContent), reply: Type.Object({ draft_id: Type.Integer() }) }),
   'POST /staff/api/content/article/publish': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/article/publish', fields: Type.Object({ draft_id: Id }), reply: Published }),
+  /** the server publishes the draft at `publish_at` (a time to come); null leaves it to a person again */
+  'POST /staff/api/content/article/schedule': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/article/schedule', fields: Type.Object({ draft_id: Id, publish_at: Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.Null()]) }), reply: Done }),
+  /** takes a published article off the news (`hidden`), or puts it back */
+  'POST /staff/api/content/article/hidden': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/article/hidden', fields: Type.Object({ id: Id, hidden: Type.Boolean() }), reply: Done }),
   'POST /staff/api/content/draft/discard': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/draft/discard', fields: Type.Object({ draft_id: Id }), reply: Done }),
   'GET /staff/api/content/versions': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/versions', fields: Type.Object({ kind: Kind, id: Type.Integer({ minimum: 1 }) }), reply: Type.Array(ContentVersion) }),
   'POST /staff/api/content/restore': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/restore', fields: Type.Object({ version_id: Id }), reply: Done }),

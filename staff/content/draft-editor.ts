@@ -67,5 +67,5 @@ export function useDraftEditor<Preview>(endpoints: DraftEndpoints<Preview>) {
     await router.push(endpoints.list);
   }
 
-  return { router, admin, id, draftId, preview, saveDraft, showPreview, publish, discard };
+  return { router, admin, id, draftId, preview, keep, saveDraft, showPreview, publish, discard };
 }
