@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { StaffAccess, StaffMember } from '../../../contract/staff';
+import type { StaffMember } from '../../../contract/staff';
+import { mayAccess, type StaffAccess } from '../../../contract/staff-roles';
 import type { Db } from '../db/database';
 import { fail } from '../http/replies';
 import { sessionOf } from './sessions';
@@ -21,9 +22,6 @@ export const SESSION_COOKIE = 'staff_session';
 export const SESSION_ENDED = '登录已失效，请重新登录';
 export const NOT_ALLOWED = '没有权限进行此操作';
 export const ACCOUNT_DISABLED = '账号已停用，请联系管理员';
-
-/** whether a role may do what needs `access` */
-export const mayAccess = (role: StaffMember['role'], access: StaffAccess): boolean => access !== 'admin' || role === 'admin';
 
 /**
  * Lets a console request through only with a live session of an enabled staff member whose role may call the route:
