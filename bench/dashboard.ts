@@ -6,6 +6,8 @@ import { buildApp } from '../server/src/app';
 import type { Db } from '../server/src/db/database';
 import { openStaffSession } from '../server/src/staff/sessions';
 import { createPostgresDatabase, createStaffAccount, testSettings } from '../server/src/testing';
+import { recordGoal } from './goals';
+import { median } from './stats';
 
 /** how many leads the database holds (each a customer of its own number), over how many days, and what else a business of that size keeps */
 export const DASHBOARD_LEADS = 1_000_000;
@@ -18,6 +20,8 @@ const BATCH = 2000;
 const RUNS = 200;
 const WARM_UP = 10;
 const DAY_MS = 86_400_000;
+/** every figure of the dashboard answers within this at the 99th percentile */
+const GOAL_P99_MS = 100;
 const SOURCES = ['首页', '提交需求', '解决方案', '案例详情', '快速联系', '我的', '模板', '小程序开发'];
 
 /** the dashboard's requests, as an admin opens the page (each figure its own request) */
@@ -136,7 +140,7 @@ async function fill(db: Db, now: number, staffIds: number[]): Promise<void> {
   // stores for three merchants in four, in the order the merchants were made
   await db.executeQuery(
     sql`insert into shops (employee_id, software_id, name, tel, address, content, logo, expires_at, created_at, deleted_at)
-      select id, ${software[0].id} + (id % 3), '门店' || id, '0571-88886666', '杭州', '', '', ${now} + (id % 120) * ${DAY_MS} - 40 * ${DAY_MS}, created_at + ${DAY_MS}, null
+      select id, ${software[0].id} + (id % 3), '门店' || id, '0571-88886666', '杭州', '', '', ${now - 40 * DAY_MS} + (id % 120) * ${DAY_MS}, created_at + ${DAY_MS}, null
       from employees where id % 4 <> 0`.compile(db),
   );
   // a paid quarter for every other store
@@ -162,16 +166,18 @@ async function measureOn(engine: string, databaseUrl: string | undefined): Promi
     const sales = await Promise.all(Array.from({ length: SALESPEOPLE }, (_, index) => createStaffAccount(app.db, { name: `销售${index + 1}`, role: 'sales', password: 'bench-password' })));
     if (!admin || sales.some((member) => !member)) throw new Error('the bench accounts are missing');
     await fill(app.db, now, sales.map((member) => member?.id ?? 0));
-    const cookie = `staff_session=${await openStaffSession(app.db, admin.id)}`;
+    const asAdmin = `staff_session=${await openStaffSession(app.db, admin.id)}`;
+    const asSalesperson = `staff_session=${await openStaffSession(app.db, sales[0]?.id ?? 0)}`;
     const runs: Record<string, number[]> = {};
-    for (const url of DASHBOARD_REQUESTS(now)) {
-      runs[url] = [];
+    const requests = [...DASHBOARD_REQUESTS(now).map((url) => ({ url, cookie: asAdmin, name: url })), { url: '/staff/api/dashboard/tiles', cookie: asSalesperson, name: '/staff/api/dashboard/tiles (a salesperson\'s)' }];
+    for (const { url, cookie, name } of requests) {
+      runs[name] = [];
       for (let run = 0; run < RUNS + WARM_UP; run += 1) {
         const started = performance.now();
         const reply = await app.inject({ method: 'GET', url, headers: { cookie } });
         const elapsed = performance.now() - started;
         if (reply.statusCode !== 200) throw new Error(`${url} answered ${reply.statusCode}: ${reply.body}`);
-        if (run >= WARM_UP) runs[url].push(elapsed);
+        if (run >= WARM_UP) runs[name].push(elapsed);
       }
     }
     return { engine, runs };
@@ -194,4 +200,27 @@ export async function measureDashboard(): Promise<DashboardTimings[]> {
     }
   }
   return results;
+}
+
+const p99Of = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
+};
+
+export function printDashboard(results: DashboardTimings[]): void {
+  console.log(
+    `\n== Dashboard (every request of 概览 and the revenue by source as an admin opens them, and a salesperson's tiles, over ${DASHBOARD_LEADS.toLocaleString('en-US')} leads of two years, ${RUNS} runs each through the server in process; goal p99 under ${GOAL_P99_MS} ms)`,
+  );
+  for (const { engine, runs } of results) {
+    console.log(`  ${engine}`);
+    const width = Math.max(...Object.keys(runs).map((name) => name.length));
+    for (const [name, values] of Object.entries(runs)) {
+      console.log(`    ${name.padEnd(width)}  median ${median(values).toFixed(1).padStart(6)} ms   p99 ${p99Of(values).toFixed(1).padStart(6)} ms`);
+    }
+    const [worst, worstP99] = Object.entries(runs)
+      .map(([name, values]) => [name, p99Of(values)] as const)
+      .reduce((one, other) => (other[1] > one[1] ? other : one));
+    recordGoal('Dashboard', `every request on ${engine}: p99 under ${GOAL_P99_MS} ms`, `the slowest ${worstP99.toFixed(1)} ms (${worst})`, worstP99 < GOAL_P99_MS);
+  }
+  if (results.length === 1) console.log("  PostgreSQL not measured: no PostgreSQL cluster to start (install Debian's postgresql)");
 }

@@ -16,6 +16,7 @@ export const GOAL_GROUPS = [
   'Console pages',
   'Password logins',
   'Staff inbox',
+  'Dashboard',
   'Content writes',
   'Inbox arrival',
 ] as const;

@@ -8,6 +8,7 @@ import { measureImportShares } from './import-shares';
 import { measureContentWrite } from './content-write';
 import { measureInboxArrival } from './inbox-arrival';
 import { benchConsoleAccount, measureConsolePages, printConsolePages } from './console-pages';
+import { measureDashboard, printDashboard } from './dashboard';
 import { measureInboxPage } from './inbox-page';
 import { measureLogins } from './logins';
 import { measureNotifications } from './notifications';
@@ -31,7 +32,7 @@ import { timeToCases } from './time-to-cases';
 // page, a tap to a case's detail, the staff console's login page and inbox (bytes, and the inbox's first row at 4× CPU), the reference server's throughput against bare servers on SQLite and,
 // when TEST_DATABASE_URL names a PostgreSQL cluster (`npm run bench` starts a throw-away one when it
 // can), on PostgreSQL, its payment notifications against a bare insert, and password logins alone and
-// side by side with the event loop's longest stall, a second visit against the first with the service worker and with the HTTP cache alone, one page of the staff inbox over 100,000 entries on each engine, and a content write in the console until another instance of the same database answers it. Every wait has a time-out naming what did not appear; a measurement that fails is reported as not measured and the next one runs. Ends with every goal grouped, each figure beside it, met or not met; never fails on a goal.
+// side by side with the event loop's longest stall, a second visit against the first with the service worker and with the HTTP cache alone, one page of the staff inbox over 100,000 entries on each engine, every request of the dashboard over a million leads on each engine, and a content write in the console until another instance of the same database answers it. Every wait has a time-out naming what did not appear; a measurement that fails is reported as not measured and the next one runs. Ends with every goal grouped, each figure beside it, met or not met; never fails on a goal.
 const TIMED_RUNS = 7;
 const PUSH_RUNS = 3;
 const VISIT_RUNS = 5;
@@ -112,6 +113,7 @@ async function main(): Promise<void> {
     await step([], async () => printNotifications(await measureNotifications()));
     await step(['Password logins'], async () => printLogins(await measureLogins()));
     await step(['Staff inbox'], async () => printInboxPage(await measureInboxPage()));
+    await step(['Dashboard'], async () => printDashboard(await measureDashboard()));
     await step(['Content writes'], async () => printContentWrite(await measureContentWrite()));
     await step(['Inbox arrival'], async () => printInboxArrival(await measureInboxArrival()));
     printGoals();

@@ -92,7 +92,27 @@ export const LEAST_ROLE = {
   'GET /staff/api/login/captcha': 'public',
   'GET /staff/api/inbox/events': 'sales',
   'GET /staff/api/inbox/export': 'sales',
+  'GET /staff/api/payments/refunds': 'admin',
+  'POST /staff/api/payments/refund': 'admin',
+  'GET /staff/api/reconciliation': 'admin',
+  'GET /staff/api/reconciliation/day': 'admin',
+  'POST /staff/api/reconciliation/run': 'admin',
+  'POST /staff/api/reconciliation/resolve': 'admin',
+  'GET /staff/api/stores/reminders': 'admin',
+  'GET /staff/api/jobs': 'admin',
+  'GET /staff/api/totp': 'sales',
+  'POST /staff/api/totp/begin': 'sales',
+  'POST /staff/api/totp/confirm': 'sales',
+  'POST /staff/api/totp/remove': 'sales',
 } as const satisfies Record<ConsoleKey, StaffAccess>;
+
+/** What an admin who must add a second factor and has not yet may still call: the log-out and the enrolment itself. */
+export const BEFORE_SECOND_FACTOR: ReadonlySet<string> = new Set<ConsoleKey>([
+  'POST /staff/api/logout',
+  'GET /staff/api/totp',
+  'POST /staff/api/totp/begin',
+  'POST /staff/api/totp/confirm',
+]);
 
 /** What needs a role beside an endpoint: seeing and working on every customer (a salesperson has theirs and the unassigned ones). */
 export const ABILITY_ROLE = {

@@ -29,7 +29,13 @@ export const NoFields = Type.Object({});
 export const StaffMember = Type.Object({ id: Type.Integer(), name: Type.String(), role: Type.Enum(STAFF_ROLES) });
 export type StaffMember = Static<typeof StaffMember>;
 
-export const Session = Type.Object({ staff: Type.Union([StaffMember, Type.Null()]), csrf: Type.String() });
+/** Whether the staff member logs in with a second factor, and whether they must add one before anything else. */
+export const SecondFactorState = Type.Object({ enrolled: Type.Boolean(), required: Type.Boolean() });
+
+export const Session = Type.Object({ staff: Type.Union([StaffMember, Type.Null()]), csrf: Type.String(), totp: SecondFactorState });
+
+/** A log-in whose password was right and which now needs the account's one-time code (`otp`: a TOTP code or a recovery code). */
+export const SecondFactorAsked = Type.Object({ second_factor: Type.Literal('totp') });
 
 export const INBOX_KINDS = ['lead', 'requirement', 'cooperation'] as const;
 export type InboxKind = (typeof INBOX_KINDS)[number];
@@ -180,17 +186,32 @@ export const AuditRow = Type.Object({
 /** A password the console shows once: a new account's or a reset one's. */
 export const OneTimePassword = Type.Object({ password: Type.String() });
 
+/**
+ * The staff member's own second factor: whether it is on and since when, whether they must keep one (an admin once
+ * STAFF_REQUIRE_TOTP is set), and how many recovery codes are left.
+ */
+export const SecondFactorStatus = Type.Object({ enrolled: Type.Boolean(), required: Type.Boolean(), enabled_at: OptionalTime, recovery_left: Type.Integer() });
+
+/**
+ * A new TOTP secret waiting for its first code: the QR code's picture (an SVG data address) of its otpauth:// address
+ * for an authenticator app, and the secret itself (base32) for typing in by hand. Shown to its staff member only.
+ */
+export const SecondFactorEnrolment = Type.Object({ qr: Type.String(), secret: Type.String() });
+
+/** The one-time recovery codes of a confirmed second factor, shown this once. */
+export const RecoveryCodes = Type.Object({ recovery_codes: Type.Array(Type.String()) });
+
 const AccountName = Type.String({ minLength: 1, maxLength: 32 });
 const Password = Type.String({ minLength: 1, maxLength: 200 });
 
 export const STAFF_ENDPOINTS = {
   'GET /staff/api/session': endpoint({ method: 'GET', path: '/staff/api/session', fields: NoFields, reply: Session }),
-  /** `captcha`: the answer of the account's log-in picture, which a refusal with 428 asks for */
+  /** `captcha`: the answer of the account's log-in picture, which a refusal with 428 asks for; `otp`: the one-time code a `second_factor` reply asks for */
   'POST /staff/api/login': endpoint({
     method: 'POST',
     path: '/staff/api/login',
-    fields: Type.Object({ name: AccountName, password: Password, captcha: Type.Optional(Type.String({ maxLength: 16 })) }),
-    reply: StaffMember,
+    fields: Type.Object({ name: AccountName, password: Password, captcha: Type.Optional(Type.String({ maxLength: 16 })), otp: Type.Optional(Type.String({ maxLength: 16 })) }),
+    reply: Type.Union([StaffMember, SecondFactorAsked]),
   }),
   'POST /staff/api/logout': endpoint({ method: 'POST', path: '/staff/api/logout', fields: NoFields, reply: Done }),
   'POST /staff/api/password': endpoint({ method: 'POST', path: '/staff/api/password', fields: Type.Object({ old_password: Password, new_password: Password }), reply: Done }),
@@ -202,6 +223,10 @@ export const STAFF_ENDPOINTS = {
   'POST /staff/api/staff/add': endpoint({ method: 'POST', path: '/staff/api/staff/add', fields: Type.Object({ name: AccountName, role: StaffMember.properties.role }), reply: OneTimePassword }),
   'POST /staff/api/staff/disabled': endpoint({ method: 'POST', path: '/staff/api/staff/disabled', fields: Type.Object({ id: Id, disabled: Type.Boolean() }), reply: Done }),
   'POST /staff/api/staff/reset': endpoint({ method: 'POST', path: '/staff/api/staff/reset', fields: Type.Object({ id: Id }), reply: OneTimePassword }),
+  'GET /staff/api/totp': endpoint({ method: 'GET', path: '/staff/api/totp', fields: NoFields, reply: SecondFactorStatus }),
+  'POST /staff/api/totp/begin': endpoint({ method: 'POST', path: '/staff/api/totp/begin', fields: NoFields, reply: SecondFactorEnrolment }),
+  'POST /staff/api/totp/confirm': endpoint({ method: 'POST', path: '/staff/api/totp/confirm', fields: Type.Object({ code: Type.String({ maxLength: 16 }) }), reply: RecoveryCodes }),
+  'POST /staff/api/totp/remove': endpoint({ method: 'POST', path: '/staff/api/totp/remove', fields: Type.Object({ password: Password }), reply: Done }),
   'GET /staff/api/audit': endpoint({ method: 'GET', path: '/staff/api/audit', fields: Type.Object({ staff_id: Type.Optional(Id), action: Type.Optional(Type.String({ maxLength: 50 })), from: AskedTime, to: AskedTime, ...Page }), reply: Paged(AuditRow) }),
 } as const satisfies Record<string, Endpoint>;
 

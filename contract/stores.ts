@@ -142,7 +142,11 @@ export const PAYMENT_ENDPOINTS = endpointTable(
   endpoint({ method: 'POST', path: '/Api/pay/order_pay', fields: MiniOrderPaymentBody, reply: MiniProgramPayParams }),
 );
 
-export const PAYMENT_NOTICE_ROUTES = endpointTable(fileRoute({ method: 'POST', path: '/index/Pay/notify', answers: 'file' }));
+/** The payment service's notifications of a payment and of a refund's end, each answered in XML. */
+export const PAYMENT_NOTICE_ROUTES = endpointTable(
+  fileRoute({ method: 'POST', path: '/index/Pay/notify', answers: 'file' }),
+  fileRoute({ method: 'POST', path: '/index/Pay/refund_notify', answers: 'file' }),
+);
 
 /** The WeChat Pay sandbox's pay sheet. */
 export const PAY_SANDBOX_ENDPOINTS = endpointTable(

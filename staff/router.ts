@@ -19,6 +19,8 @@ declare module 'vue-router' {
 
 /** the page the console opens at for both roles */
 export const FIRST_PAGE = '/dashboard';
+/** the page of one's own second factor, the only one an admin who must add it may open */
+export const SECURITY_PAGE = '/security';
 
 /**
  * The console's routes, each with its title, its menu group and who may open it; every view loads when first opened.
@@ -49,6 +51,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/staff', component: () => import('./views/StaffView.vue'), meta: { title: '员工管理', group: '系统', reads: 'GET /staff/api/staff' } },
   { path: '/audit', component: () => import('./views/AuditView.vue'), meta: { title: '操作日志', group: '系统', reads: 'GET /staff/api/audit' } },
   { path: '/notifications', component: () => import('./views/NotificationsView.vue'), meta: { title: '通知渠道', group: '系统', reads: 'GET /staff/api/notifications' } },
+  { path: SECURITY_PAGE, component: () => import('./views/SecurityView.vue'), meta: { title: '动态验证码', group: '系统', reads: 'GET /staff/api/totp' } },
   { path: '/:rest(.*)*', redirect: FIRST_PAGE },
 ];
 
@@ -60,6 +63,7 @@ export function createConsoleRouter() {
   router.beforeEach((to) => {
     if (to.meta.reads && !session.staff) return { path: '/login', query: { next: to.fullPath } };
     if (!mayOpen(to.meta)) return FIRST_PAGE;
+    if (session.staff && session.mustEnrol && to.path !== SECURITY_PAGE) return SECURITY_PAGE;
     if (to.path === '/login' && session.staff) return FIRST_PAGE;
     return true;
   });

@@ -3,14 +3,15 @@ import type { StaffMember } from '../contract/staff';
 import type { StaffRole } from '../contract/staff-roles';
 import { call, connect } from './api';
 
-/** Who is logged in to this console, and the CSRF token every write carries. */
-export const session = reactive<{ staff: StaffMember | null; csrf: string; endedMessage: string }>({ staff: null, csrf: '', endedMessage: '' });
+/** Who is logged in to this console, the CSRF token every write carries, and whether they must add a second factor first. */
+export const session = reactive<{ staff: StaffMember | null; csrf: string; endedMessage: string; mustEnrol: boolean }>({ staff: null, csrf: '', endedMessage: '', mustEnrol: false });
 
 /** Reads the session the cookie holds (none after a log-out) and a fresh CSRF token. */
 export async function loadSession(): Promise<void> {
-  const { staff, csrf } = await call('GET /staff/api/session');
+  const { staff, csrf, totp } = await call('GET /staff/api/session');
   session.staff = staff;
   session.csrf = csrf;
+  session.mustEnrol = totp.required;
 }
 
 export const ROLE_LABELS: Record<StaffRole, string> = { sales: '销售', admin: '管理员' };

@@ -38,6 +38,8 @@ export const ACTION_LABELS: Record<string, string> = {
   'session.login': '登录',
   'session.logout': '退出登录',
   'password.change': '修改密码',
+  'totp.enable': '绑定动态验证码',
+  'totp.remove': '关闭动态验证码',
   'inbox.contact': '记录沟通',
   'inbox.assign': '分配线索',
   'inbox.close': '关闭线索',

@@ -25,8 +25,8 @@ export interface Journey {
  * Starts the back end serving the built app (with `settings` over the test settings) and a browser before the
  * file's tests, and stops both after them. The fields are there once the file's tests run.
  */
-export function journeyOnBuiltApp(settings: Partial<Settings> = {}): Journey {
-  return journeyOn(DIST, 'the app is not built: run `npx vite build` first', { distDir: DIST, ...settings });
+export function journeyOnBuiltApp(settings: Partial<Settings> = {}, clock?: () => number): Journey {
+  return journeyOn(DIST, 'the app is not built: run `npx vite build` first', { distDir: DIST, ...settings }, clock);
 }
 
 /** a development build of the app, which `bash scripts/test.sh` leaves beside the built app */
@@ -44,12 +44,12 @@ export function journeyOnProfileSwitch(settings: Partial<Settings> = {}): Journe
   );
 }
 
-/** starts the back end on `settings` and a browser before the file's tests, once `dist` holds a build, and stops both after them */
-function journeyOn(dist: string, missing: string, settings: Partial<Settings>): Journey {
+/** starts the back end on `settings` (reading `clock`, when given, where it reads the time through one) and a browser before the file's tests, once `dist` holds a build, and stops both after them */
+function journeyOn(dist: string, missing: string, settings: Partial<Settings>, clock?: () => number): Journey {
   const journey = {} as Journey;
   beforeAll(async () => {
     if (!existsSync(resolve(dist, 'index.html'))) throw new Error(missing);
-    journey.server = await startTestServer({ settings });
+    journey.server = await startTestServer({ settings, clock });
     journey.browser = await launchChromium();
     mkdirSync(ARTIFACTS, { recursive: true });
   });

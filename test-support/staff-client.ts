@@ -67,8 +67,11 @@ export class StaffClient {
     this.csrf = (await this.call('GET /staff/api/session')).csrf;
   }
 
-  async logIn(name: string, password: string, captcha?: string): Promise<{ status: number; body: unknown }> {
+  /** Logs in; `captcha` and `otp` where the server asks for the picture or the one-time code. The CSRF token of the new session is fetched, as the console does. */
+  async logIn(name: string, password: string, more: { captcha?: string; otp?: string } = {}): Promise<{ status: number; body: unknown }> {
     if (!this.csrf) await this.openSession();
-    return this.send('POST', '/staff/api/login', { name, password, captcha });
+    const reply = await this.send('POST', '/staff/api/login', { name, password, ...more });
+    if (reply.response.headers.getSetCookie().some((line) => line.startsWith('staff_session='))) await this.openSession();
+    return reply;
   }
 }

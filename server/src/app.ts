@@ -8,6 +8,9 @@ import { databasePlugin } from './plugins/database';
 import { expirySweepsPlugin } from './plugins/expiry-sweeps';
 import { notificationsPlugin } from './plugins/notifications';
 import { scheduledJobsPlugin } from './plugins/scheduled-jobs';
+import { paymentServicePlugin } from './plugins/payment-service';
+import { expiryRemindersPlugin } from './plugins/expiry-reminders';
+import { loadMerchantCertificate } from './wechat-pay/merchant-certificate';
 import { scheduledBackupsPlugin } from './plugins/scheduled-backups';
 import { passwordHashingPlugin } from './plugins/password-hashing';
 import errorReplies, { clientErrorReplies, frameworkErrorReplies } from './plugins/error-replies';
@@ -26,8 +29,6 @@ import companySiteRoutes from './site/company-site-routes';
 import merchantAccountRoutes from './accounts/merchant-account-routes';
 import mineRoutes from './mine/mine-routes';
 import { devUploadHostRoutes, uploadTokenRoutes } from './uploads/upload-routes';
-import { liveMerchantUploadOwner } from './uploads/upload-session';
-import { liveStaffUploadOwner } from './staff/sessions';
 import contentRoutes from './content/content-routes';
 import healthRoutes from './site/health-routes';
 import cooperationRoutes from './leads/cooperation-routes';
@@ -81,14 +82,18 @@ function loggerOptions(settings: Settings, stream: AppOptions['logStream']): Fas
 }
 
 /** The payment service the settings name; the sandbox hands its notifications to this very server. */
-function paymentGateway(app: FastifyInstance, settings: Settings): PaymentGateway {
-  const { appId, mchId, key, mode } = settings.wechatPay;
+function paymentGateway(app: FastifyInstance, settings: Settings, clock: AppOptions['clock']): PaymentGateway {
+  const { appId, mchId, key, mode, certificate } = settings.wechatPay;
   const merchant = { appId, mchId, key };
-  if (mode === 'live') return new LiveWeChatPay(merchant);
-  return new WeChatPaySandbox(merchant, async (notifyUrl, xml) => {
-    const reply = await app.inject({ method: 'POST', url: new URL(notifyUrl).pathname, headers: { 'content-type': 'text/xml' }, payload: xml });
-    return reply.statusCode === 200 && readXmlFields(reply.body)?.return_code === 'SUCCESS';
-  });
+  if (mode === 'live') return new LiveWeChatPay(merchant, { certificate: certificate && loadMerchantCertificate(certificate, mchId) });
+  return new WeChatPaySandbox(
+    merchant,
+    async (notifyUrl, xml) => {
+      const reply = await app.inject({ method: 'POST', url: new URL(notifyUrl).pathname, headers: { 'content-type': 'text/xml' }, payload: xml });
+      return reply.statusCode === 200 && readXmlFields(reply.body)?.return_code === 'SUCCESS';
+    },
+    { db: () => app.db, now: clock },
+  );
 }
 
 /**
@@ -126,10 +131,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(contentCachePlugin, { checkEveryMs: settings.contentCheckMs });
   app.register(scheduledJobsPlugin, { tickMs: settings.jobsTickMs, now: options.clock });
   app.register(expirySweepsPlugin, { everyMs: settings.expirySweepMs });
+  const gateway = paymentGateway(app, settings, options.clock);
+  app.register(paymentServicePlugin, { settings, gateway, now: options.clock });
+  app.register(expiryRemindersPlugin, { sms: settings.accounts.sms });
   const { backupDir, backupKeepDays } = settings.operations;
   if (backupDir) app.register(scheduledBackupsPlugin, { target: database, dir: backupDir, keepDays: backupKeepDays });
   app.register(passwordHashingPlugin, settings.accounts.passwordHashing);
-  const clock = options.clock ?? Date.now;
+  const clock = options.clock ?? (() => Date.now());
   /** where the console's addresses in the team's messages lead: PUBLIC_URL, else this server on loopback */
   const consoleBase = () => settingsBase(settings, (app.server.address() as AddressInfo | null)?.port ?? settings.port);
   app.register(notificationsPlugin, { settings: settings.notify, sources: [newCustomerAnnouncements(consoleBase)], now: clock });
@@ -150,7 +158,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(cooperationRoutes, context);
   app.register(accountRoutes, context);
   app.register(storeRoutes, context);
-  const gateway = paymentGateway(app, settings);
   app.register(paymentRoutes, { ...context, gateway });
   if (gateway instanceof WeChatPaySandbox) app.register(paySandboxRoutes, { sandbox: gateway });
   if (!settings.storeAdminUrl) app.register(adminLandingRoutes);
@@ -159,7 +166,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(accountContentRoutes, context);
   app.register(companySiteRoutes);
   app.register(uploadTokenRoutes, context);
-  if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, { ...context, uploadOwners: [liveMerchantUploadOwner, liveStaffUploadOwner] });
+  if (!settings.upload.uploadUrl) app.register(devUploadHostRoutes, context);
   app.register(sandboxRoutes);
   app.register(staffRoutes, { ...context, drawCaptcha: options.drawCaptcha, now: clock, consoleBase });
   app.register(healthRoutes);

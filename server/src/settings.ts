@@ -13,12 +13,14 @@ import {
 } from './accounts/account-settings';
 import type { Allowance } from './db/rate-limits';
 import type { FailureLimits } from './accounts/login-throttle';
+import type { StreamLimits } from './staff/event-streams';
 import type { LeadLimits } from './leads/lead-limits';
 import { defaultMerchantLimits, type MerchantLimits } from './accounts/merchant-limits';
 import { defaultOperationsSettings, operationsSettingsFromEnv, type OperationsSettings } from './operations-settings';
 import { defaultNotifySettings, notifySettingsFromEnv, type NotifySettings } from './notify/notify-settings';
 
 import { PROFILES } from '../../contract/site';
+import type { CertificateFiles } from './wechat-pay/merchant-certificate';
 
 export type Profile = (typeof PROFILES)[number];
 
@@ -33,6 +35,8 @@ export interface WeChatPaySettings {
   key: string;
   /** true when the key is the built-in development key */
   keyIsDefault: boolean;
+  /** the merchant's API certificate, for refunds (mutual TLS): needed with the live service */
+  certificate?: CertificateFiles;
 }
 
 export const WECHAT_LOGINS = ['sandbox', 'wechat'] as const;
@@ -116,8 +120,8 @@ export interface Settings {
    * right-most address, the one that proxy appended), or the proxies at these addresses and networks
    */
   trustProxy: false | 1 | string[];
-  /** the staff console: its failed log-ins counted (per account and address, per address, per account everywhere), and how often an open inbox looks for new entries, in ms */
-  staffConsole: { loginFailures: Required<FailureLimits>; inboxPollMs: number };
+  /** the staff console: its failed log-ins counted (per account and address, per address, per account everywhere), how often an open inbox looks for new entries, in ms, whether admins must log in with a second factor (STAFF_REQUIRE_TOTP), and the event streams it holds open */
+  staffConsole: { loginFailures: Required<FailureLimits>; inboxPollMs: number; requireTotp: boolean; eventStreams: StreamLimits };
   /** the team's notification channels (group robots, a mailbox), each optional, and how their messages are retried */
   notify: NotifySettings;
   /** metrics, stopping, scheduled backups */
@@ -175,6 +179,8 @@ export function defaultSettings(): Settings {
     staffConsole: {
       loginFailures: { perSubject: { limit: 10, windowMs: 15 * 60_000 }, perAddress: { limit: 30, windowMs: 15 * 60_000 }, acrossAddresses: LOGIN_FAILURES_BEFORE_PICTURE },
       inboxPollMs: 1000,
+      requireTotp: false,
+      eventStreams: { perSession: 3, perInstance: 500 },
     },
     notify: defaultNotifySettings(),
     operations: defaultOperationsSettings(),
@@ -290,6 +296,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   if (env.CONTENT_CHECK_MS) settings.contentCheckMs = positiveInteger('CONTENT_CHECK_MS', env.CONTENT_CHECK_MS);
   if (env.SEED_DEMO === '0') settings.seedDemo = false;
   if (env.LOG_REQUESTS === '1') settings.logRequests = true;
+  if (env.STAFF_REQUIRE_TOTP === '1') settings.staffConsole.requireTotp = true;
   if (env.TRUST_PROXY) settings.trustProxy = trustedProxiesFrom(env.TRUST_PROXY);
   readWeChatPay(env, settings.wechatPay);
   if (env.STORE_ADMIN_URL) {
@@ -321,6 +328,14 @@ function readWeChatPay(env: NodeJS.ProcessEnv, pay: WeChatPaySettings): void {
     pay.keyIsDefault = false;
   }
   if (pay.mode === 'live' && pay.keyIsDefault) throw new SettingsError('WECHAT_PAY=live 需要用 WECHAT_PAY_KEY 设置商户密钥');
+  const { WECHAT_PAY_CERT: certPath, WECHAT_PAY_CERT_KEY: keyPath, WECHAT_PAY_CERT_P12: p12Path } = env;
+  if (p12Path && (certPath || keyPath)) throw new SettingsError('商户 API 证书请只用 WECHAT_PAY_CERT_P12，或只用 WECHAT_PAY_CERT 和 WECHAT_PAY_CERT_KEY');
+  if (Boolean(certPath) !== Boolean(keyPath)) throw new SettingsError('WECHAT_PAY_CERT 和 WECHAT_PAY_CERT_KEY 需要一起设置');
+  if (p12Path) pay.certificate = { p12Path };
+  else if (certPath && keyPath) pay.certificate = { certPath, keyPath };
+  if (pay.mode === 'live' && !pay.certificate) {
+    throw new SettingsError('WECHAT_PAY=live 需要商户 API 证书（退款用）：WECHAT_PAY_CERT 和 WECHAT_PAY_CERT_KEY（PEM 文件），或 WECHAT_PAY_CERT_P12');
+  }
 }
 
 /**

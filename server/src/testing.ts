@@ -161,6 +161,8 @@ export async function startTestServer(options: { settings?: Partial<Settings>; c
   };
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
+    // the first look for due jobs done, so that what a test writes meets no sweep or reminder under way
+    await app.jobs.idle();
   } catch (error) {
     await removeAll();
     throw error;

@@ -21,8 +21,8 @@ const run = (command: string, args: string[], dbPath: string) =>
   });
 
 /** a command's output and exit status, for one that may end in failure */
-const runToEnd = (command: string, args: string[], dbPath: string) => {
-  const ended = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, `../src/commands/${command}.ts`), ...args], { env: { ...process.env, DB_PATH: dbPath }, encoding: 'utf8' });
+const runToEnd = (command: string, args: string[], dbPath: string, env: Record<string, string> = {}) => {
+  const ended = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, `../src/commands/${command}.ts`), ...args], { env: { ...process.env, DB_PATH: dbPath, ...env }, encoding: 'utf8' });
   return { output: ended.stdout, status: ended.status };
 };
 
@@ -94,5 +94,26 @@ describe('staff commands', () => {
     expect(run('payments-command', [], dbPath)).toContain('共 2 笔支付');
     expect(run('payments-command', ['refunded', String(second.id), '财务', '王'], dbPath)).toContain(`已记录支付 #${second.id} 退款完成（经办人：财务 王）`);
     expect(run('payments-command', ['to-refund'], dbPath)).toContain('还没有待退款的支付。');
+  });
+
+  it('npm run payments -- refund refunds through the payment sandbox, at most what is left, and says how it ended', async () => {
+    const dbPath = join(folder, 'refunds.db');
+    const fixture = await openFixture({ dbPath });
+    const user = await upsertMiniUser(fixture.app.db, 'o-command-refund');
+    const orderId = await createMiniOrder(fixture.app.db, { user_id: user.user_id, description: '会员卡', amount_fen: 1_990, now: Date.now() });
+    await fixture.post('/Api/pay/order_pay', { user_id: user.user_id, order_id: String(orderId) });
+    const [{ out_trade_no }] = await fixture.app.db.selectFrom('pay_attempts').select('out_trade_no').execute();
+    const { appId, mchId, key } = defaultSettings().wechatPay;
+    const xml = paymentNotification({ appId, mchId, key }, { out_trade_no, transaction_id: '4200000000911', total_fee: 1_990, trade_type: 'JSAPI', openid: 'o', nonce: 'n', time_end: '20260101120000' });
+    await fixture.app.inject({ method: 'POST', url: '/index/Pay/notify', headers: { 'content-type': 'text/xml' }, payload: xml });
+    await fixture.app.db.insertInto('sandbox_pay_payments').values({ transaction_id: '4200000000911', out_trade_no, total_fee: 1_990, trade_type: 'JSAPI', body: '会员卡', paid_at: Date.now() }).execute();
+    await fixture.close();
+    // the sandbox's notification goes to a port nothing listens on: the refund query settles it
+    const refund = (args: string[]) => runToEnd('payments-command', ['refund', ...args], dbPath, { PORT: '9' });
+    expect(refund(['4200000000911', '990', '客户', '要求']).output).toMatch(/^退款 R\d{8}[0-9A-F]{12}：¥9\.90，已退款（原因：客户 要求）/);
+    expect(refund(['4200000000911', '1001'])).toMatchObject({ status: 1, output: '退款金额不能超过可退金额 ¥10.00\n' });
+    expect(refund(['4200000000911']).output).toMatch(/¥10，已退款（原因：退款）/);
+    expect(refund(['4200000000911'])).toMatchObject({ status: 1, output: '这笔支付已全部退款\n' });
+    expect(refund(['4200000000999'])).toMatchObject({ status: 1, output: '没有微信支付单号为 4200000000999 的支付。\n' });
   });
 });

@@ -119,14 +119,14 @@ describe('the backup command', () => {
 
   it('refuses to put back a file that is no backup, and leaves the database as it was', async () => {
     server = await startServer();
-    const before = (await fetch(`${server.url}/cx/customer/add_intentional`, { method: 'POST', body: lead(1) })).status;
+    expect((await fetch(`${server.url}/cx/customer/add_intentional`, { method: 'POST', body: lead(1) })).status).toBe(200);
     await server.stop();
+    const before = await storedLeadIds();
     const file = join(folder, 'not-a-backup.db');
     writeFileSync(file, 'this is not a database');
     const restore = await run('restore', file);
-    expect(before).toBe(200);
     expect(restore.status).toBe(1);
-    expect((await storedLeadIds()).size).toBe(1);
+    expect(await storedLeadIds()).toEqual(before);
     expect(existsSync(file)).toBe(true);
   });
 });

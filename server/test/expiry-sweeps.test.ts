@@ -7,7 +7,8 @@ import { allow, RATE_LIMIT_RETENTION_MS } from '../src/db/rate-limits';
 import { SESSION_LIFETIMES } from '../src/accounts/sessions';
 import { OUTBOX_KEEP_MS } from '../src/sms/sms-outbox';
 import { defaultSettings } from '../src/settings';
-import { createMerchantAccount } from '../src/testing';
+import { createMerchantAccount, createStaffAccount } from '../src/testing';
+import { STAFF_SESSION_LIFETIMES } from '../src/staff/sessions';
 import { openFixture, type Fixture } from './server-fixture';
 
 const DAY = 86_400_000;
@@ -15,6 +16,8 @@ const DAY = 86_400_000;
 let server: Fixture;
 beforeEach(async () => {
   server = await openFixture();
+  // the sweep the server runs as it starts is over before a test writes its rows and sweeps them itself
+  await expect.poll(async () => (await server.app.db.selectFrom('job_runs').select('finished_at').where('job', '=', 'expiry-sweeps').execute()).some((run) => run.finished_at !== null)).toBe(true);
 });
 afterEach(() => server.close());
 
@@ -109,6 +112,20 @@ describe('the sweep', () => {
     expect(await db.selectFrom('employee_tokens').select('token_hash').execute()).toEqual([{ token_hash: 'live' }]);
   });
 
+  it("deletes the console's sessions past their idle or whole lifetime, as merchants' are, and keeps the live ones", async () => {
+    const now = Date.now();
+    const db = server.app.db;
+    const staff = (await createStaffAccount(db, { name: 'sweeper', role: 'sales', password: 'staff-password-1' }))!;
+    const { idleMs, maxMs } = STAFF_SESSION_LIFETIMES;
+    const session = (token_hash: string, created_at: number, last_used_at: number) => ({ token_hash, staff_id: staff.id, created_at, last_used_at });
+    await db
+      .insertInto('staff_sessions')
+      .values([session('idle', now - idleMs - 2, now - idleMs - 1), session('too-old', now - maxMs - 1, now - 1000), session('live', now - idleMs, now - 1000)])
+      .execute();
+    expect(await sweepExpired(db, now)).toBe(2);
+    expect(await db.selectFrom('staff_sessions').select('token_hash').execute()).toEqual([{ token_hash: 'live' }]);
+  });
+
   it('deletes rate-limit counts and allowances older than any window, and the outbox after a day, in batches', async () => {
     const now = Date.now();
     const db = server.app.db;
@@ -132,6 +149,25 @@ describe('the sweep', () => {
     expect(await db.selectFrom('sms_outbox').select('created_at').execute()).toEqual([{ created_at: now - 1000 }]);
     expect(await allow(db, 'lead-address', '10.9.9.9', 2, 60_000, now)).toBe(true);
     expect(await allow(db, 'lead-address', '10.9.9.9', 2, 60_000, now)).toBe(false);
+  });
+
+  it('clears the captchas, allowances and counted attempts of 10,000 addresses in one sweep', async () => {
+    const now = Date.now();
+    const db = server.app.db;
+    const old = now - RATE_LIMIT_RETENTION_MS - 1;
+    const addresses = Array.from({ length: 10_000 }, (_, n) => `10.${Math.floor(n / 62_500)}.${Math.floor(n / 250) % 250}.${n % 250}`);
+    const inChunks = async <T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>) => {
+      for (let start = 0; start < rows.length; start += 500) await insert(rows.slice(start, start + 500));
+    };
+    await inChunks(addresses.flatMap((address) => [1, 2].map((mold) => ({ subject: '13900000009', mold, address, answer_hash: 'a', expires_at: now - 1 }))), (rows) => db.insertInto('captchas').values(rows).execute());
+    await inChunks(addresses.flatMap((key) => ['captcha-address', 'register-check'].map((bucket) => ({ bucket, key, at: old }))), (rows) => db.insertInto('rate_limit_hits').values(rows).execute());
+    await inChunks(addresses.map((key) => ({ bucket: 'captcha-address', key, last_at: old })), (rows) => db.insertInto('rate_limit_keys').values(rows).execute());
+    await inChunks(addresses.map((address) => ({ bucket: 'password', subject: '13900000009', address, at: old })), (rows) => db.insertInto('attempts').values(rows).execute());
+    await db.insertInto('captchas').values({ subject: '13900000009', mold: 1, address: '10.9.9.9', answer_hash: 'b', expires_at: now + 60_000 }).execute();
+
+    expect(await sweepExpired(db, now)).toBe(60_000);
+    const left = async (table: 'captchas' | 'rate_limit_hits' | 'rate_limit_keys' | 'attempts') => Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    expect([await left('captchas'), await left('rate_limit_hits'), await left('rate_limit_keys'), await left('attempts')]).toEqual([1, 0, 0, 0]);
   });
 
   it('keeps counts for longer than the window of every allowance in the settings', () => {

@@ -51,7 +51,9 @@ beforeAll(async () => {
   keep(session);
   const csrf = (session.json() as { csrf: string }).csrf;
   keep(await app.inject({ method: 'POST', url: '/staff/api/login', headers: { cookie: cookie(), 'x-csrf-token': csrf }, payload: { name: 'sweeper', password: 'sweep-password' } }));
-  staffHeaders = { cookie: cookie(), 'x-csrf-token': csrf };
+  // the token of the session the log-in opened: a token is bound to its session
+  const loggedIn = await app.inject({ method: 'GET', url: '/staff/api/session', headers: { cookie: cookie() } });
+  staffHeaders = { cookie: cookie(), 'x-csrf-token': (loggedIn.json() as { csrf: string }).csrf };
 });
 
 afterAll(async () => {

@@ -47,7 +47,7 @@ const staff: Door = {
     await createStaffAccount(server.db, { name, role: 'admin', password: RIGHT });
     return name;
   },
-  logIn: (server, from, name, password, picture) => new StaffClient(server.url, from).logIn(name, password, picture),
+  logIn: (server, from, name, password, picture) => new StaffClient(server.url, from).logIn(name, password, { captcha: picture }),
   async picture(server, from, name) {
     return (await new StaffClient(server.url, from).send('GET', '/staff/api/login/captcha', { name, r: '2.5' })).status;
   },

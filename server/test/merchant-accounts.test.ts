@@ -44,6 +44,19 @@ describe('registration, login and the session', () => {
   });
   afterAll(() => server.close());
 
+  it('keeps a merchant to ten live sessions, ending the oldest, even for sessions opened at once', async () => {
+    const mobile = nextMobile();
+    const { id } = await register(server, mobile);
+    const tokens: string[] = [];
+    for (let n = 0; n < 12; n += 1) tokens.push(((await login(server, mobile, 'first-secret')).json() as { token: string }).token);
+    const live = await Promise.all(tokens.map((token) => sessionWorks(server, id, token)));
+    expect(live).toEqual([false, false, ...Array(10).fill(true)]);
+
+    await Promise.all(Array.from({ length: 20 }, () => issueToken(server.app.db, id)));
+    const { n } = await server.app.db.selectFrom('employee_tokens').select((eb) => eb.fn.countAll<number>().as('n')).where('employee_id', '=', id).executeTakeFirstOrThrow();
+    expect(Number(n)).toBe(10);
+  });
+
   it('a newcomer registers with the captcha and the SMS code, and the session opens the record', async () => {
     const mobile = nextMobile();
     const picture = await server.get('/index/Mobile/getCaptchaGraph', { mold: '1', mobile, r: '42.1' });

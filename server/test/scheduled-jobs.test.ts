@@ -64,11 +64,13 @@ function countedJob(overrides: Partial<JobDefinition> = {}): JobDefinition & { r
 const jobRow = async (db: Db, name = 'daily-bill') => (await listJobs(db)).find((job) => job.name === name)!;
 
 describe('a job on a schedule in China time', () => {
-  it('falls due at 10:00 Asia/Shanghai, every day, whatever the machine clock zone', () => {
+  it('falls due at 10:00 Asia/Shanghai every day whatever the machine\'s zone, and a period on its own marks', () => {
     const schedule = { dailyAt: '10:00' };
     expect(new Date(nextRunAfter(schedule, MONDAY_NINE)).toISOString()).toBe('2027-01-04T02:00:00.000Z');
     expect(new Date(nextRunAfter(schedule, MONDAY_NINE + 2 * 3_600_000)).toISOString()).toBe('2027-01-05T02:00:00.000Z');
     expect(new Date(nextRunAfter({ dailyAt: '00:30' }, Date.parse('2027-01-04T16:29:00Z'))).toISOString()).toBe('2027-01-04T16:30:00.000Z');
+    expect(nextRunAfter({ every: 10 * MINUTE }, MONDAY_NINE + 3 * MINUTE)).toBe(MONDAY_NINE + 10 * MINUTE);
+    expect(nextRunAfter({ every: 10 * MINUTE }, MONDAY_NINE)).toBe(MONDAY_NINE + 10 * MINUTE);
   });
 
   it('runs once across two instances when it falls due, and not before', async () => {
@@ -131,7 +133,7 @@ describe('a failed run', () => {
       { outcome: 'failed', attempt: 2, error: '对账单服务暂时无法连接' },
       { outcome: 'failed', attempt: 1, error: '对账单服务暂时无法连接' },
     ]);
-    expect(await jobRow(a.db)).toMatchObject({ next_run_at: clock + DAY, failures: 0 });
+    expect(await jobRow(a.db)).toMatchObject({ next_run_at: nextRunAfter({ every: DAY }, clock), failures: 0 });
   });
 
   it('is given up after its retries, or when the schedule comes round first, until the schedule next falls due', async () => {
@@ -141,12 +143,12 @@ describe('a failed run', () => {
     expect(await jobRow(a.db)).toMatchObject({ next_run_at: clock + 4 * MINUTE, failures: 1 });
     clock += 4 * MINUTE;
     await a.jobs.tick();
-    expect(await jobRow(a.db)).toMatchObject({ next_run_at: clock + 10 * MINUTE, failures: 0 });
+    expect(await jobRow(a.db)).toMatchObject({ next_run_at: nextRunAfter({ every: 10 * MINUTE }, clock), failures: 0 });
 
     const b = await instance('b');
     b.jobs.define(countedJob({ name: 'slow-retry', schedule: { every: 10 * MINUTE }, retry: { firstDelayMs: 30 * MINUTE }, run: () => Promise.reject(new Error('失败')) }));
     await b.jobs.tick();
-    expect(await jobRow(b.db, 'slow-retry')).toMatchObject({ next_run_at: clock + 10 * MINUTE, failures: 0 });
+    expect(await jobRow(b.db, 'slow-retry')).toMatchObject({ next_run_at: nextRunAfter({ every: 10 * MINUTE }, clock), failures: 0 });
   });
 });
 

@@ -29,6 +29,8 @@ export async function openFixture(overrides: Partial<Settings> = {}): Promise<Fi
   const captchas = recordingCaptchaDrawer();
   const app = buildApp({ settings: testSettings(folder, { databaseUrl: database.url, ...overrides }), drawCaptcha: captchas.draw });
   await app.ready();
+  // the first look for due jobs (the sweeps) done, so that a test's own rows meet no sweep under way
+  await app.jobs.idle();
   return {
     app,
     folder,

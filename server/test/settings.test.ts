@@ -35,6 +35,9 @@ describe('settings from the environment', () => {
     [{ PUBLIC_URL: 'https://api.example/notify?x=1' }],
     [{ WECHAT_PAY: 'paypal' }],
     [{ WECHAT_PAY: 'live' }],
+    [{ WECHAT_PAY: 'live', WECHAT_PAY_KEY: 'A1'.repeat(16) }],
+    [{ WECHAT_PAY_CERT: '/etc/lumora/apiclient_cert.pem' }],
+    [{ WECHAT_PAY_CERT_P12: '/etc/lumora/apiclient_cert.p12', WECHAT_PAY_CERT_KEY: '/etc/lumora/apiclient_key.pem' }],
     [{ WECHAT_PAY_KEY: 'too short' }],
     [{ ADMIN_LINK_SECRET: 'short' }],
     [{ STORE_ADMIN_URL: 'admin' }],
@@ -76,6 +79,7 @@ const keys = {
   SMS_GATEWAY: 'outbox',
   UPLOAD_URL: 'https://up.qiniup.com',
   PUBLIC_URL: 'https://api.example.com',
+  WECHAT_PAY_CERT_P12: '/etc/lumora/apiclient_cert.p12',
 };
 
 describe('serving other machines', () => {
@@ -115,7 +119,7 @@ describe('whose WeChat log-in the server trusts', () => {
     ['the sandbox let out with the built-in key', { ...keys, SANDBOX_KEY: undefined, HOST: '0.0.0.0', WECHAT_LOGIN: 'sandbox', SANDBOX_PUBLIC: '1' }, /SANDBOX_KEY/],
     ['another address without a public address', { ...keys, WECHAT_PAY: 'live', HOST: '0.0.0.0', WECHAT_APP_ID: 'wx5a1d0c7e2b31f0a9', WECHAT_APP_SECRET: 'secret', PUBLIC_URL: undefined }, /HOST=0\.0\.0\.0 不是本机地址：.*PUBLIC_URL/],
     ['a proxy in front and no public address', { TRUST_PROXY: '1' }, /TRUST_PROXY 设置了代理时请用 PUBLIC_URL/],
-    ['the real payment service and no public address', { WECHAT_PAY: 'live', WECHAT_PAY_KEY: 'A1'.repeat(16) }, /WECHAT_PAY=live 时请用 PUBLIC_URL/],
+    ['the real payment service and no public address', { WECHAT_PAY: 'live', WECHAT_PAY_KEY: 'A1'.repeat(16), WECHAT_PAY_CERT_P12: '/etc/lumora/apiclient_cert.p12' }, /WECHAT_PAY=live 时请用 PUBLIC_URL/],
   ])('refuses to start with %s', (_case, env, reason) => {
     expect(startRefusal(settingsFromEnv(env))).toMatch(reason);
   });

@@ -51,7 +51,7 @@ class ProviderStandIn {
   }
 }
 
-const COMMON = { SMS_SIGN_NAME: '鲸帆科技', SMS_TEMPLATE_REGISTER: 'TPL_REGISTER', SMS_TEMPLATE_RESET: 'TPL_RESET', SMS_TIMEOUT_MS: '1000' };
+const COMMON = { SMS_SIGN_NAME: '鲸帆科技', SMS_TEMPLATE_REGISTER: 'TPL_REGISTER', SMS_TEMPLATE_RESET: 'TPL_RESET', SMS_TEMPLATE_EXPIRY: 'TPL_EXPIRY', SMS_TIMEOUT_MS: '1000' };
 
 /** each provider: its settings, where its stand-in finds the number, the template and the code, and its documented answers */
 const PROVIDERS = [
@@ -173,6 +173,7 @@ describe('the SMS gateway settings', () => {
     ['aliyun', 'SMS_TEMPLATE_RESET'],
     ['tencent', 'TENCENT_SMS_APP_ID'],
     ['tencent', 'SMS_SIGN_NAME'],
+    ['tencent', 'SMS_TEMPLATE_EXPIRY'],
   ])('refuse %s without %s, naming it and no key', (gateway, missing) => {
     const env = { ...complete[gateway], [missing]: '' };
     expect(() => settingsFromEnv(env)).toThrow(missing);
@@ -186,6 +187,6 @@ describe('the SMS gateway settings', () => {
   it('take a provider\'s endpoint over plain http only on loopback', () => {
     expect(() => settingsFromEnv({ ...complete.aliyun, ALIYUN_SMS_ENDPOINT: 'http://sms.example.net' })).toThrow('ALIYUN_SMS_ENDPOINT');
     const sms: SmsSettings = settingsFromEnv({ ...complete.tencent, TENCENT_SMS_ENDPOINT: 'http://127.0.0.1:9' }).accounts.sms;
-    expect(sms).toMatchObject({ kind: 'tencent', endpoint: 'http://127.0.0.1:9', templates: { register: 'TPL_REGISTER', reset: 'TPL_RESET' } });
+    expect(sms).toMatchObject({ kind: 'tencent', endpoint: 'http://127.0.0.1:9', templates: { register: 'TPL_REGISTER', reset: 'TPL_RESET', expiry: 'TPL_EXPIRY' } });
   });
 });

@@ -145,6 +145,22 @@ describe('the console session', () => {
     expect((await sales.call('GET /staff/api/customer', { id: row.customer_id })).contacts).toHaveLength(1);
   });
 
+  it('binds the CSRF token to its session: one given before the log-in, or with an earlier session, is refused with the same secret cookie', async () => {
+    const client = new StaffClient(server.url);
+    await client.openSession();
+    const beforeLogIn = client.csrf;
+    expect((await client.logIn('sales', PASSWORD)).status).toBe(200);
+    const first = client.csrf;
+    const write = (csrf: string) => {
+      client.csrf = csrf;
+      return client.send('POST', '/staff/api/password', { old_password: 'not-it', new_password: 'long-enough-1' });
+    };
+    expect(await write(beforeLogIn)).toMatchObject({ status: 403, body: CSRF_REFUSED });
+    expect((await write(first)).status).toBe(400);
+    expect((await client.logIn('sales', PASSWORD)).status).toBe(200);
+    expect(await write(first)).toMatchObject({ status: 403, body: CSRF_REFUSED });
+  });
+
   it('ends at log-out and for every session of an account when its password changes; a disabled account is told why', async () => {
     const [first, second] = await Promise.all([loggedIn('sales'), loggedIn('sales')]);
     const admin = await loggedIn('admin');
@@ -182,6 +198,8 @@ describe('the log-in throttle per address', () => {
     staffConsole: {
       loginFailures: { perSubject: { limit: perSubject, windowMs: 60_000 }, perAddress: { limit: addressLimit, windowMs: 60_000 }, acrossAddresses: { limit: 10_000, windowMs: 60_000 } },
       inboxPollMs: 200,
+      requireTotp: false,
+      eventStreams: { perSession: 3, perInstance: 500 },
     },
   });
 

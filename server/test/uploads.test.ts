@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSettings } from '../src/settings';
@@ -73,7 +74,6 @@ describe('the development upload host', () => {
     ['a key the scope does not name', async () => makeUploadToken(keys(), { ...policy(), scope: 'lumora:logo.png', deadline: Date.now() / 1000 + 60 }), { bytes: PNG, name: 'a.png', type: 'image/png' }, { key: 'other.png' }, 403, "key doesn't match with scope"],
     ['a checksum the bytes do not have', async () => uploadToken(), { bytes: PNG, name: 'a.png', type: 'image/png' }, { crc32: String((crc32(PNG) + 1) >>> 0) }, 406, 'crc32 not match'],
     ['a key the development host cannot keep as a picture', async () => uploadToken(), { bytes: PNG, name: 'a.png', type: 'image/png' }, { key: '../../etc/passwd' }, 400, 'key not supported by the development upload host'],
-    ['a token of a session that is not there', async () => makeUploadToken(keys(), { ...policy(), endUser: uploadOwner(merchant.id, 'not-a-session'), deadline: Date.now() / 1000 + 60 }), { bytes: PNG, name: 'a.png', type: 'image/png' }, {}, 401, 'session ended'],
   ])('refuses %s', async (_case, token, file, extra, status, error) => {
     const reply = await post({ token: await token(), ...extra }, file);
     expect([reply.status, await reply.json()]).toEqual([status, { error }]);
@@ -99,18 +99,45 @@ describe('a key chosen by the uploader', () => {
   });
 });
 
+/** A token minted as the storage service's own SDK mints it from the keys alone: its JSON as the SDK orders it, no owner. */
+function sdkToken(policy: Record<string, unknown>): string {
+  const { accessKey, secretKey } = keys();
+  const safe = (bytes: Buffer) => bytes.toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
+  const encodedPolicy = safe(Buffer.from(JSON.stringify(policy)));
+  return `${accessKey}:${safe(createHmac('sha1', secretKey).update(encodedPolicy).digest())}:${encodedPolicy}`;
+}
+
 describe('an upload token', () => {
-  it('is refused once its session was logged out', async () => {
+  it("minted with the keys by the storage service's own SDK is taken, as the service takes it", async () => {
+    const token = sdkToken({ scope: 'lumora:sdk-logo.png', deadline: Math.floor(Date.now() / 1000) + 3600, returnBody: '{"key":$(key),"hash":$(etag)}' });
+    const reply = await post({ token }, { bytes: PNG, name: 'a.png', type: 'image/png' });
+    expect([reply.status, ((await reply.json()) as { key: string }).key]).toEqual([200, 'sdk-logo.png']);
+  });
+
+  it('is given no more once its session was logged out; one given before is taken until its deadline, as the storage service takes it', async () => {
     const owner = await server.createMerchant({ mobile: '13720000002', password: 'upload-secret' });
-    const reply = await fetch(`${server.url}/index/Qiniu/getToken?token=${owner.token}&user_id=${owner.id}`);
-    const { uptoken } = (await reply.json()) as { uptoken: string };
+    const tokenOf = () => fetch(`${server.url}/index/Qiniu/getToken?token=${owner.token}&user_id=${owner.id}`);
+    const { uptoken } = (await (await tokenOf()).json()) as { uptoken: string };
     const loggedOut = await fetch(`${server.url}/index/Login/logout`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ user_id: String(owner.id), token: owner.token }),
     });
     expect(loggedOut.status).toBe(200);
-    const refused = await post({ token: uptoken }, { bytes: PNG, name: 'a.png', type: 'image/png' });
-    expect([refused.status, await refused.json()]).toEqual([401, { error: 'session ended' }]);
+    expect((await tokenOf()).status).toBe(401);
+    expect((await post({ token: uptoken }, { bytes: PNG, name: 'a.png', type: 'image/png' })).status).toBe(200);
+  });
+
+  it('comes a limited number a day to one merchant, whatever the hour allows', async () => {
+    const limits = defaultSettings().merchantLimits;
+    const own = await startTestServer({ settings: { merchantLimits: { ...limits, uploadTokens: { limit: 100, windowMs: 3_600_000 }, uploadTokensPerDay: { limit: 2, windowMs: 86_400_000 } } } });
+    try {
+      const owner = await own.createMerchant({ mobile: '13720000003', password: 'upload-secret' });
+      const statuses = [];
+      for (let n = 0; n < 3; n += 1) statuses.push((await fetch(`${own.url}/index/Qiniu/getToken?token=${owner.token}&user_id=${owner.id}`)).status);
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -1,6 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/database';
+import { openDatabase } from '../src/db/migrate';
+import { testDatabase, type TestDatabase } from '../src/testing';
 import type { PrepayOrder } from '../src/wechat-pay/gateway';
 import { LiveWeChatPay } from '../src/wechat-pay/live';
 import { readPaymentNotification } from '../src/wechat-pay/notification';
@@ -19,11 +25,26 @@ const order: PrepayOrder = {
   spbill_create_ip: '127.0.0.1',
 };
 
+/** the sandbox's own record of what it took */
+let ledger: Db;
+let ledgerDatabase: TestDatabase;
+let ledgerFolder: string;
+beforeAll(async () => {
+  ledgerFolder = mkdtempSync(join(tmpdir(), 'lumora-pay-sandbox-'));
+  ledgerDatabase = await testDatabase();
+  ledger = await openDatabase({ path: join(ledgerFolder, 'ledger.db'), url: ledgerDatabase.url });
+});
+afterAll(async () => {
+  await ledger.destroy();
+  await ledgerDatabase.drop();
+  rmSync(ledgerFolder, { recursive: true, force: true });
+});
+
 describe('the payment sandbox', () => {
   function sandbox() {
     const sent: Array<{ url: string; xml: string }> = [];
     let now = 1_700_000_000_000;
-    const service = new WeChatPaySandbox(merchant, async (url, xml) => (sent.push({ url, xml }), true), () => now);
+    const service = new WeChatPaySandbox(merchant, async (url, xml) => (sent.push({ url, xml }), true), { db: () => ledger, now: () => now });
     return { service, sent, later: (ms: number) => (now += ms) };
   }
   const prepared = async (service: WeChatPaySandbox) => {
@@ -78,7 +99,7 @@ describe('the payment sandbox', () => {
 
   it('marks a payment paid only once the merchant\'s server took its notification', async () => {
     let delivered: () => Promise<boolean> = () => Promise.reject(new Error('Invalid URL'));
-    const service = new WeChatPaySandbox(merchant, () => delivered());
+    const service = new WeChatPaySandbox(merchant, () => delivered(), { db: () => ledger });
     const params = { ...appPayParams(merchant, await prepared(service), 1_700_000_000) };
     expect(await service.pay(params)).toEqual({ ok: false, message: '商户系统未确认收款，本次支付未完成', status: 502 });
     delivered = () => Promise.resolve(false);
@@ -150,7 +171,7 @@ describe('the real payment service', () => {
 
   it('sends a signed unified order and takes the prepay id of a signed answer', async () => {
     answer = () => signed(success);
-    expect(await new LiveWeChatPay(merchant, url).prepare(order)).toEqual({ ok: true, prepay_id: success.prepay_id });
+    expect(await new LiveWeChatPay(merchant, { addresses: { unifiedOrder: url } }).prepare(order)).toEqual({ ok: true, prepay_id: success.prepay_id });
     expect(received).toMatchObject({ appid: merchant.appId, mch_id: merchant.mchId, out_trade_no: 'P0001A', total_fee: '29900', trade_type: 'APP' });
     expect(hasValidSign(received ?? {}, merchant.key)).toBe(true);
   });
@@ -162,12 +183,12 @@ describe('the real payment service', () => {
     ['no message at all', () => 'busy', '支付服务拒绝了请求'],
   ])('refuses %s', async (_case, reply, message) => {
     answer = reply;
-    expect(await new LiveWeChatPay(merchant, url).prepare(order)).toEqual({ ok: false, message });
+    expect(await new LiveWeChatPay(merchant, { addresses: { unifiedOrder: url } }).prepare(order)).toEqual({ ok: false, message });
   });
 
   it('closes a payment, and says so when it was paid already', async () => {
     answer = () => signed({ return_code: 'SUCCESS', result_code: 'SUCCESS', appid: merchant.appId, mch_id: merchant.mchId });
-    const service = new LiveWeChatPay(merchant, url, url.replace('unifiedorder', 'closeorder'));
+    const service = new LiveWeChatPay(merchant, { addresses: { unifiedOrder: url, closeOrder: url.replace('unifiedorder', 'closeorder') } });
     expect(await service.close('P0001A')).toEqual({ ok: true });
     expect(received).toMatchObject({ appid: merchant.appId, mch_id: merchant.mchId, out_trade_no: 'P0001A' });
     expect(hasValidSign(received ?? {}, merchant.key)).toBe(true);
@@ -176,6 +197,6 @@ describe('the real payment service', () => {
   });
 
   it('says so when the service cannot be reached', async () => {
-    expect(await new LiveWeChatPay(merchant, 'http://127.0.0.1:9/pay/unifiedorder').prepare(order)).toEqual({ ok: false, message: '支付服务暂时无法连接' });
+    expect(await new LiveWeChatPay(merchant, { addresses: { unifiedOrder: 'http://127.0.0.1:9/pay/unifiedorder' } }).prepare(order)).toEqual({ ok: false, message: '支付服务暂时无法连接' });
   });
 });

@@ -26,7 +26,7 @@ export function barsOption(labels: string[], series: Series[], options: { stacke
 export function funnelOption(steps: { name: string; value: number }[]): ChartOption {
   return {
     tooltip: { trigger: 'item' },
-    series: [{ type: 'funnel', sort: 'none', left: '10%', width: '80%', minSize: '8%', label: { show: true, position: 'inside', formatter: '{b}：{c}' }, data: steps }],
+    series: [{ type: 'funnel', sort: 'none', left: '5%', width: '60%', minSize: '4%', gap: 2, label: { show: true, position: 'right', formatter: '{b}：{c}' }, data: steps }],
   };
 }
 

@@ -19,8 +19,9 @@ export interface MerchantLimits {
   /** rows of the table service's "test" table per merchant */
   tableRowsPerMerchant: number;
   tableRowInserts: Allowance;
-  /** upload tokens handed to one merchant */
+  /** upload tokens handed to one merchant, an hour and a day */
   uploadTokens: Allowance;
+  uploadTokensPerDay: Allowance;
   /** what one upload token may store in a day */
   uploadsPerToken: UploadQuota;
   /** what one merchant's tokens may store in a day, together */
@@ -35,6 +36,7 @@ export function defaultMerchantLimits(): MerchantLimits {
     tableRowsPerMerchant: 200,
     tableRowInserts: { limit: 100, windowMs: HOUR },
     uploadTokens: { limit: 60, windowMs: HOUR },
+    uploadTokensPerDay: { limit: 100, windowMs: DAY },
     uploadsPerToken: { files: 20, bytes: 20 * 1024 * 1024 },
     uploadsPerMerchant: { files: 100, bytes: 100 * 1024 * 1024 },
   };

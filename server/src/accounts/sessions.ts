@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { newSessionToken, sessionTokenHash } from './secrets';
+import { inTransaction } from '../db/transactions';
 
 /** A login session: the SHA-256 of its token, never the token itself. */
 export interface EmployeeTokensTable {
@@ -30,10 +31,19 @@ const USE_RESOLUTION_MS = 60_000;
 
 const hashText = (token: string): string => sessionTokenHash(token).toString('hex');
 
-/** A new session for the merchant: a fresh 256-bit token, of which only the hash is kept. */
+/** A merchant holds at most this many live sessions: a new one ends the oldest beyond them. */
+export const SESSIONS_PER_MERCHANT = 10;
+
+/** A new session for the merchant: a fresh 256-bit token, of which only the hash is kept; the oldest beyond the newest ten end. */
 export async function issueToken(db: Db, employeeId: number, now = Date.now()): Promise<string> {
   const token = newSessionToken();
-  await db.insertInto('employee_tokens').values({ token_hash: hashText(token), employee_id: employeeId, created_at: now, last_used_at: now }).execute();
+  const tokenHash = hashText(token);
+  await inTransaction(db, async (tx) => {
+    await tx.insertInto('employee_tokens').values({ token_hash: tokenHash, employee_id: employeeId, created_at: now, last_used_at: now }).execute();
+    const others = tx.selectFrom('employee_tokens').select('token_hash').where('employee_id', '=', employeeId).where('token_hash', '!=', tokenHash);
+    const keptOthers = others.orderBy('created_at', 'desc').orderBy('token_hash', 'desc').limit(SESSIONS_PER_MERCHANT - 1);
+    await tx.deleteFrom('employee_tokens').where('employee_id', '=', employeeId).where('token_hash', '!=', tokenHash).where('token_hash', 'not in', keptOthers).execute();
+  });
   return token;
 }
 

@@ -10,5 +10,5 @@ await withEnvDatabase(async (db) => {
   const mobile = process.argv[2];
   const messages = await latestInOutbox(db, 10, mobile);
   if (messages.length === 0) console.log(mobile ? `没有发往 ${mobile} 的短信。` : '短信发件箱是空的。');
-  for (const message of messages) console.log(`${shownTime(message.created_at)}  ${message.mobile}  验证码 ${message.code}  ${message.text}`);
+  for (const message of messages) console.log(`${shownTime(message.created_at)}  ${message.mobile}  ${message.code ? `验证码 ${message.code}  ` : ''}${message.text}`);
 });

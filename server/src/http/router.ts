@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import type { Endpoint, FieldsOf, FileRoute, ReplyOf, RouteTable } from '../../../contract/endpoint';
-import { LEAST_ROLE, type ConsoleKey } from '../../../contract/staff-roles';
+import { BEFORE_SECOND_FACTOR, LEAST_ROLE, type ConsoleKey } from '../../../contract/staff-roles';
 
 /** the fields a handler is given: the query's (GET) or the body's (POST), and those of the path where it declares them */
 export type RouteFields<D extends Endpoint | FileRoute> = FieldsOf<D> & (D extends { readonly params: TSchema } ? Static<D['params']> : unknown);
@@ -59,6 +59,7 @@ export function serveTable<T extends RouteTable>(app: FastifyInstance, table: T,
       config: {
         ...(invalidFieldsMessage === undefined ? {} : { invalidFieldsMessage }),
         ...(key in LEAST_ROLE ? { staffAccess: LEAST_ROLE[key as ConsoleKey] } : {}),
+        ...(BEFORE_SECOND_FACTOR.has(key) ? { staffBeforeSecondFactor: true } : {}),
       },
       ...(bodyLimit === undefined ? {} : { bodyLimit }),
       handler: (request, reply) => handler(fieldsOf(declared, request) as never, request, reply),

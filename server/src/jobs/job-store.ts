@@ -1,6 +1,5 @@
 import type { Generated } from 'kysely';
 import type { Db } from '../db/database';
-import { inTransaction } from '../db/transactions';
 
 export interface ScheduledJobsTable {
   name: string;
@@ -116,31 +115,22 @@ export async function renewLease(db: Db, name: string, owner: string, until: num
 }
 
 /**
- * Ends a run: its outcome and error recorded, the job's next due time and failures set and the lease given
- * back, in one transaction; nothing changes on the job when the instance no longer holds its lease.
+ * Ends a run: its outcome and error recorded, then the job's next due time and failures set and the lease given
+ * back (nothing changes on the job when the instance no longer holds its lease). Two statements, each on its
+ * own: an instance that dies between them leaves a recorded run whose lease runs out, and the job runs again,
+ * as it would after any death mid-run.
  */
 export async function finishRun(
   db: Db,
   end: { name: string; owner: string; runId: number; outcome: Exclude<RunOutcome, 'running' | 'lost'>; error: string | null; at: number; nextRunAt: number; failures: number },
 ): Promise<void> {
-  await inTransaction(
-    db,
-    async (tx) => {
-      await tx
-        .updateTable('scheduled_jobs')
-        .set({ next_run_at: end.nextRunAt, failures: end.failures, lease_owner: null, lease_until: null })
-        .where('name', '=', end.name)
-        .where('lease_owner', '=', end.owner)
-        .execute();
-      await tx
-        .updateTable('job_runs')
-        .set({ outcome: end.outcome, error: end.error, finished_at: end.at })
-        .where('id', '=', end.runId)
-        .where('outcome', '=', 'running')
-        .execute();
-    },
-    { isolation: 'read committed' },
-  );
+  await db.updateTable('job_runs').set({ outcome: end.outcome, error: end.error, finished_at: end.at }).where('id', '=', end.runId).where('outcome', '=', 'running').execute();
+  await db
+    .updateTable('scheduled_jobs')
+    .set({ next_run_at: end.nextRunAt, failures: end.failures, lease_owner: null, lease_until: null })
+    .where('name', '=', end.name)
+    .where('lease_owner', '=', end.owner)
+    .execute();
 }
 
 export type ScheduledJob = ScheduledJobsTable;

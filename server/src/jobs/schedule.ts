@@ -22,9 +22,13 @@ export function checkSchedule(schedule: Schedule): void {
   }
 }
 
-/** The first time strictly after `at` at which the schedule falls due. */
+/**
+ * The first time strictly after `at` at which the schedule falls due. A period counts from the epoch, so a
+ * period that divides a day falls on the same China-time marks each day (China's offset is whole hours).
+ */
 export function nextRunAfter(schedule: Schedule, at: number): number {
-  if ('every' in schedule) return at + schedule.every;
+  // on the period's own marks (every 10 minutes: :00, :10, …), the same on every instance
+  if ('every' in schedule) return (Math.floor(at / schedule.every) + 1) * schedule.every;
   const offset = (minutesOf(schedule.dailyAt) ?? 0) * 60_000;
   const chinaMidnight = Math.floor((at + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
   const today = chinaMidnight + offset;
@@ -43,4 +47,24 @@ export function describeSchedule(schedule: Schedule): string {
   if (seconds % 3_600 === 0) return `每 ${seconds / 3_600} 小时`;
   if (seconds % 60 === 0) return `每 ${seconds / 60} 分钟`;
   return `每 ${seconds} 秒`;
+}
+
+/** The China-time day ("YYYY-MM-DD") a moment falls on. */
+export function chinaDay(at: number): string {
+  return new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** The moment a China-time day ("YYYY-MM-DD") begins. */
+export function chinaDayStart(day: string): number {
+  return Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET_MS;
+}
+
+/** The China-time hour (0–23) a moment falls in. */
+export function chinaHour(at: number): number {
+  return new Date(at + CHINA_OFFSET_MS).getUTCHours();
+}
+
+/** The China-time day `days` after (or, negative, before) a day. */
+export function chinaDayAfter(day: string, days: number): string {
+  return chinaDay(chinaDayStart(day) + days * DAY_MS);
 }

@@ -111,6 +111,8 @@ export class Scheduler {
    */
   async tick(): Promise<void> {
     if (this.stopped) return;
+    // one look at a time: a tick asked during another waits for it
+    await Promise.all(this.looks);
     let started: Promise<void>[] = [];
     const look = this.claimDue().then(
       (runs) => {
@@ -202,6 +204,13 @@ export class Scheduler {
       }
     } catch (error) {
       this.options.onError?.(error, name);
+    }
+  }
+
+  /** Resolves once no look and no run of this instance is under way (a test waits so for the first look's runs). */
+  async idle(): Promise<void> {
+    while (this.looks.size > 0 || this.running.size > 0) {
+      await Promise.all([...this.looks, ...[...this.running.values()].map((run) => run.done)]);
     }
   }
 

@@ -16,7 +16,7 @@ export type UnexpectedFailure = (error: unknown) => void;
  * is marked sent; one it refused or did not answer is tried again after its back-off. `timeoutMs` is how long a
  * channel may take, so that a claim outlives the send it covers. Answers how many were sent.
  */
-export async function deliverDue(db: Db, channels: readonly NotificationChannel[], policy: RetryPolicy & { timeoutMs: number }, unexpected: UnexpectedFailure, clock: () => number = Date.now): Promise<number> {
+export async function deliverDue(db: Db, channels: readonly NotificationChannel[], policy: RetryPolicy & { timeoutMs: number }, unexpected: UnexpectedFailure, clock: () => number = () => Date.now()): Promise<number> {
   const leaseMs = 4 * policy.timeoutMs + 10_000;
   const claimed = await claimDue(
     db,

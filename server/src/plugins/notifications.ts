@@ -34,7 +34,7 @@ export interface NotificationsOptions {
  * round is logged by the kind of its error only (a channel's own failures stay in the outbox, for the console).
  */
 export const notificationsPlugin = fp<NotificationsOptions>(
-  async (app, { settings, sources, now = Date.now }) => {
+  async (app, { settings, sources, now = () => Date.now() }) => {
     const { channels, close } = chooseChannels(settings);
     const places = channels.flatMap((channel) => channel.recipients.map((recipient) => ({ channel: channel.name, recipient })));
     const logFailure = (what: string) => (error: unknown) => app.log.error({ error: error instanceof Error ? error.name : typeof error }, what);

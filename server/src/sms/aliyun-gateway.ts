@@ -1,6 +1,6 @@
 import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
 import { $OpenApiUtil } from '@alicloud/openapi-core';
-import { SmsRefused, type SmsGateway, type SmsRefusalReason } from './gateway';
+import { SmsRefused, templateValues, type SmsGateway, type SmsRefusalReason } from './gateway';
 import { endpointParts, type AliyunSmsSettings } from './provider-settings';
 
 /** The provider's codes that are the person's business; every other refusal is the operator's (quota, signature, template, keys). */
@@ -35,7 +35,7 @@ export function aliyunSmsGateway(settings: AliyunSmsSettings): SmsGateway {
             phoneNumbers: message.mobile,
             signName: settings.signName,
             templateCode: settings.templates[message.purpose],
-            templateParam: JSON.stringify({ code: message.code }),
+            templateParam: JSON.stringify(Object.fromEntries(templateValues(message))),
           }),
         );
         code = reply.body?.code ?? 'NO_CODE';

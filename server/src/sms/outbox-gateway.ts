@@ -6,7 +6,7 @@ import { smsText, type SmsGateway } from './gateway';
 export function outboxGateway(db: Db): SmsGateway {
   return {
     async send(message) {
-      await addToOutbox(db, { mobile: message.mobile, purpose: message.purpose, code: message.code, text: smsText(message), created_at: Date.now() });
+      await addToOutbox(db, { mobile: message.mobile, purpose: message.purpose, code: message.purpose === 'expiry' ? '' : message.code, text: smsText(message), created_at: Date.now() });
     },
   };
 }

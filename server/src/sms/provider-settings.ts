@@ -1,9 +1,9 @@
-import type { CodePurpose } from './gateway';
+import type { SmsPurpose } from './gateway';
 
 /** What both providers' gateways need: the approved signature and template of each flow, where the API is, how long to wait. */
 export interface ProviderSmsSettings {
   signName: string;
-  templates: Record<CodePurpose, string>;
+  templates: Record<SmsPurpose, string>;
   /** the API's host, or a full http(s) address of a stand-in on loopback */
   endpoint: string;
   timeoutMs: number;

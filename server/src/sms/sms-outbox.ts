@@ -1,12 +1,13 @@
 import type { Generated, Selectable } from 'kysely';
-import type { CodePurpose } from './gateway';
+import type { SmsPurpose } from './gateway';
 import type { Db } from '../db/database';
 
 /** The development SMS gateway's outbox: every message it would have sent, code included. */
 export interface SmsOutboxTable {
   id: Generated<number>;
   mobile: string;
-  purpose: CodePurpose;
+  purpose: SmsPurpose;
+  /** the code of a code message; empty for a reminder */
   code: string;
   text: string;
   created_at: number;

@@ -30,12 +30,12 @@ function endpointFrom(env: NodeJS.ProcessEnv, name: string, fallback: string, pr
 }
 
 function providerSettings(env: NodeJS.ProcessEnv, gateway: string, endpoint: string, problem: SettingProblem): ProviderSmsSettings {
-  const given = required(env, gateway, ['SMS_SIGN_NAME', 'SMS_TEMPLATE_REGISTER', 'SMS_TEMPLATE_RESET'], problem);
+  const given = required(env, gateway, ['SMS_SIGN_NAME', 'SMS_TEMPLATE_REGISTER', 'SMS_TEMPLATE_RESET', 'SMS_TEMPLATE_EXPIRY'], problem);
   const timeoutMs = env.SMS_TIMEOUT_MS ? Number(env.SMS_TIMEOUT_MS) : DEFAULT_TIMEOUT_MS;
   if (!Number.isInteger(timeoutMs) || timeoutMs < 100 || timeoutMs > 60_000) throw problem('SMS_TIMEOUT_MS 必须是 100 到 60000 之间的毫秒数');
   return {
     signName: given.SMS_SIGN_NAME,
-    templates: { register: given.SMS_TEMPLATE_REGISTER, reset: given.SMS_TEMPLATE_RESET },
+    templates: { register: given.SMS_TEMPLATE_REGISTER, reset: given.SMS_TEMPLATE_RESET, expiry: given.SMS_TEMPLATE_EXPIRY },
     endpoint,
     timeoutMs,
   };
@@ -44,7 +44,7 @@ function providerSettings(env: NodeJS.ProcessEnv, gateway: string, endpoint: str
 /**
  * SMS_GATEWAY: "outbox" (development), "http" (SMS_API_URL, SMS_API_KEY, SMS_SIGN_NAME), "aliyun"
  * (ALIYUN_SMS_ACCESS_KEY_ID, ALIYUN_SMS_ACCESS_KEY_SECRET) or "tencent" (TENCENT_SMS_SECRET_ID, TENCENT_SMS_SECRET_KEY,
- * TENCENT_SMS_APP_ID, TENCENT_SMS_REGION), the providers with SMS_SIGN_NAME, SMS_TEMPLATE_REGISTER and SMS_TEMPLATE_RESET, and
+ * TENCENT_SMS_APP_ID, TENCENT_SMS_REGION), the providers with SMS_SIGN_NAME, SMS_TEMPLATE_REGISTER, SMS_TEMPLATE_RESET and SMS_TEMPLATE_EXPIRY, and
  * optionally ALIYUN_SMS_ENDPOINT / TENCENT_SMS_ENDPOINT and SMS_TIMEOUT_MS. A gateway with a setting missing refuses the start.
  */
 export function smsSettingsFromEnv(env: NodeJS.ProcessEnv, problem: SettingProblem): SmsSettings | undefined {

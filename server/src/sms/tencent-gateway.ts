@@ -1,5 +1,5 @@
 import * as tencentcloud from 'tencentcloud-sdk-nodejs-sms';
-import { SmsRefused, type SmsGateway, type SmsRefusalReason } from './gateway';
+import { SmsRefused, templateValues, type SmsGateway, type SmsRefusalReason } from './gateway';
 import { endpointParts, type TencentSmsSettings } from './provider-settings';
 
 /** The provider's codes (of the call or of the one number) that are the person's business; the rest are the operator's. */
@@ -35,7 +35,7 @@ export function tencentSmsGateway(settings: TencentSmsSettings): SmsGateway {
           SmsSdkAppId: settings.appId,
           TemplateId: settings.templates[message.purpose],
           SignName: settings.signName,
-          TemplateParamSet: [message.code],
+          TemplateParamSet: templateValues(message).map(([, value]) => value),
         });
         code = reply.SendStatusSet?.[0]?.Code ?? 'NO_STATUS';
       } catch (error) {

@@ -16,6 +16,13 @@ export interface StaffTable {
   created_at: number;
   /** when an admin disabled the account; null while it may log in */
   disabled_at: number | null;
+  /** the TOTP secret of the second factor, sealed (second-factor.ts); null without one */
+  totp_secret: string | null;
+  /** the sealed secret of an enrolment not yet confirmed with a code */
+  totp_pending: string | null;
+  totp_enabled_at: number | null;
+  /** the time step of the last code accepted: a code of it or of an earlier one is refused */
+  totp_last_step: number | null;
 }
 
 declare module '../db/schema' {

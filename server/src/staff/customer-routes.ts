@@ -34,7 +34,7 @@ export const NO_SUCH_COLLEAGUE = '没有这位同事';
  * assignment; each person's last inbox filters. A salesperson reaches their own customers and the unassigned ones;
  * every write is one transaction with its audit entry.
  */
-const customerRoutes: FastifyPluginAsync = async (app) => {
+const customerRoutes: FastifyPluginAsync<{ now: () => number }> = async (app, { now: clock }) => {
   const db = app.db;
 
   const audited = <T>(request: FastifyRequest, action: string, target: string, write: (tx: Db) => Promise<{ before: unknown; after: unknown; result: T }>) =>
@@ -85,7 +85,7 @@ const customerRoutes: FastifyPluginAsync = async (app) => {
       const row = await inboxRowOf(staff, inbox_id);
       const outcome = note.trim();
       if (outcome === '' || [...outcome].length > CONTACT_NOTE_MAX) throw fail(400, NOTE_LENGTH);
-      const now = Date.now();
+      const now = clock();
       const followUp = next_follow_up_at === undefined || next_follow_up_at === null ? null : chinaDayStart(next_follow_up_at);
       if (followUp !== null && followUp < chinaDayStart(now)) throw fail(400, FOLLOW_UP_PAST);
       return audited(request, 'customer.contact', `customer#${row.customer_id}`, async (tx) => {
@@ -103,7 +103,7 @@ const customerRoutes: FastifyPluginAsync = async (app) => {
       const staff = staffOf(request);
       const row = await inboxRowOf(staff, inbox_id);
       await audited(request, 'customer.contact.undo', `customer#${row.customer_id}`, async (tx) => {
-        const { outcome, note } = await undoCustomerContact(tx, row, contact_id, staff.id, Date.now());
+        const { outcome, note } = await undoCustomerContact(tx, row, contact_id, staff.id, clock());
         if (outcome === 'unknown') throw fail(404, NO_SUCH_CONTACT);
         if (outcome === 'not-yours') throw fail(403, NOT_YOUR_CONTACT);
         if (outcome === 'too-late') throw fail(400, UNDO_TOO_LATE);
@@ -118,7 +118,7 @@ const customerRoutes: FastifyPluginAsync = async (app) => {
       if (stage === 'invalid' && !reason) throw fail(400, REASON_NEEDED);
       await audited(request, 'customer.stage', `customer#${id}`, async (tx) => {
         const trimmed = note?.trim() ?? '';
-        await setCustomerStage(tx, customer, { stage, reason, note: trimmed }, staff.id, Date.now());
+        await setCustomerStage(tx, customer, { stage, reason, note: trimmed }, staff.id, clock());
         return { before: { stage: customer.stage }, after: { stage, ...(stage === 'invalid' ? { reason, note: trimmed } : {}) }, result: undefined };
       });
       return 'ok' as const;
@@ -132,7 +132,7 @@ const customerRoutes: FastifyPluginAsync = async (app) => {
         if (!assignee || assignee.disabled_at !== null) throw fail(400, NO_SUCH_COLLEAGUE);
       }
       await audited(request, 'customer.assign', `customer#${id}`, async (tx) => {
-        await assignCustomer(tx, customer, staff_id, staff.id, Date.now());
+        await assignCustomer(tx, customer, staff_id, staff.id, clock());
         return { before: { assigned_to: customer.assigned_to }, after: { assigned_to: staff_id }, result: undefined };
       });
       return 'ok' as const;
@@ -140,7 +140,7 @@ const customerRoutes: FastifyPluginAsync = async (app) => {
 
     'GET /staff/api/todo': async ({ after, limit }, request) => {
       await takeInNewEntries(db);
-      const now = Date.now();
+      const now = clock();
       return dueFollowUps(db, staffOf(request).id, { dueBefore: chinaDayStart(now) + DAY_MS, overdueBefore: chinaDayStart(now) }, { after, limit: limit ?? 50 });
     },
 

@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import { hasAbility } from '../../../contract/staff-roles';
 import { OPEN_STAGES, PLATFORM_CLASSES } from '../../../contract/staff-labels';
 import type { StaffMember } from '../../../contract/staff';
@@ -66,14 +66,24 @@ export async function entriesPerDay(db: Db, days: number, by: 'source' | 'platfo
 
 /**
  * Of the customers new in [from, to): how many numbers have a merchant account, how many of those merchants created a
- * store, and how many paid for one. The merchants are found from the customers by number (each number one account).
+ * store, and how many paid for one. Merchants are far fewer than customers, so each merchant looks up the customer of
+ * its number (one per number, by the unique index) rather than each customer its merchant.
  */
 export async function funnel(db: Db, from: number, to: number) {
-  const inPeriod = db.selectFrom('customers').where('customers.created_at', '>=', from).where('customers.created_at', '<', to);
+  const customerInPeriod = (eb: ExpressionBuilder<Database, 'employees'>) =>
+    eb.exists(
+      eb
+        .selectFrom('customers')
+        .select('customers.id')
+        .whereRef('customers.mobile', '=', 'employees.mobile')
+        .where('customers.created_at', '>=', from)
+        .where('customers.created_at', '<', to),
+    );
   const [customers, merchants] = await Promise.all([
-    countOf(inPeriod),
-    inPeriod
-      .innerJoin('employees', 'employees.mobile', 'customers.mobile')
+    countOf(db.selectFrom('customers').where('customers.created_at', '>=', from).where('customers.created_at', '<', to)),
+    db
+      .selectFrom('employees')
+      .where(customerInPeriod)
       .select((eb) => [
         eb.fn.countAll<number>().as('merchants'),
         eb.fn.sum<number>(eb.case().when(eb.exists(eb.selectFrom('shops').select('shops.id').whereRef('shops.employee_id', '=', 'employees.id'))).then(1).else(0).end()).as('stores'),

@@ -1,6 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
-import type { ServerResponse } from 'node:http';
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { STAFF_ENDPOINTS, STAFF_STREAMS, type StaffMember } from '../../../contract/staff';
 import { allowanceKey, requireAddressAllowance } from '../http/address-allowance';
@@ -10,7 +9,7 @@ import { issueCaptcha } from '../accounts/one-time-answers';
 import type { CaptchaPicture } from '../accounts/captcha-picture';
 import { askedPage } from '../db/pages';
 import { inTransaction } from '../db/transactions';
-import { fail, sendFailure } from '../http/replies';
+import { fail, MESSAGES, sendFailure } from '../http/replies';
 import type { ConsoleContext } from '../http/route-context';
 import type { Settings } from '../settings';
 import merchantConsoleRoutes from '../accounts/merchant-console';
@@ -21,8 +20,14 @@ import questionnaireConsoleRoutes from '../leads/questionnaire-console';
 import showcaseConsoleRoutes from '../showcase/showcase-console';
 import { PLAN_CONTRACT_TEXTS } from '../stores/plan-contracts';
 import storeConsoleRoutes from '../stores/store-console';
+import moneyConsoleRoutes from '../stores/money-console';
+import jobRoutes from './job-routes';
 import pictureConsoleRoutes from '../uploads/picture-console';
-import { ACCOUNT_DISABLED, requireStaff, SESSION_COOKIE, staffOf } from './access';
+import { ACCOUNT_DISABLED, mustEnrol, requireStaff, SESSION_COOKIE, staffOf } from './access';
+import { staffSecondFactors } from './second-factor';
+import { removeSecondFactor } from './second-factors';
+import { csrfKey, sessionBinding } from './csrf-binding';
+import { EventStreams } from './event-streams';
 import { createStaff, findStaff, listStaff, setStaffDisabled, setStaffPassword, staffLogin } from './accounts';
 import { lastAuditAfter, listAudit, recordAudit } from './audit-log';
 import customerRoutes from './customer-routes';
@@ -31,26 +36,30 @@ import { takeInNewEntries } from './inbox';
 import { everyInboxRow, listInbox } from './inbox-pages';
 import { inboxCsv } from './inbox-export';
 import { liveInbox } from './live-inbox';
-import { endAllStaffSessions, endStaffSession, openStaffSession, staffOfSession } from './sessions';
+import { endAllStaffSessions, endStaffSession, liveStaffSessions, openStaffSession, staffOfSession, staffSessionKey } from './sessions';
 import { oneTimePassword, STAFF_PASSWORD_MIN_LENGTH, STAFF_PASSWORD_TOO_SHORT } from './password-rules';
 import { serveTable } from '../http/router';
 import { jobFailures, openEventStreams } from '../metrics/metrics';
 
-/** how long a console's event source waits before it opens a stream that ended again, in ms */
-const STREAM_RETRY_MS = 2000;
 import dashboardRoutes from './dashboard-routes';
 import { followUpDigestJob } from './follow-up-digest';
 import notificationRoutes from './notification-routes';
 
+/** how long a console's event source waits before it opens a stream that ended again, in ms */
+const STREAM_RETRY_MS = 2000;
+/** how long a console is told to wait before it opens an event stream again when this instance holds all it may */
+const STREAMS_FULL_RETRY_S = 30;
+
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请15分钟后再试';
 export const WRONG_LOGIN = '账号或密码错误';
+export const WRONG_CODE = '动态验证码错误';
 export const CSRF_REFUSED = '页面已过期，请刷新后重试';
 
 export interface StaffRouteOptions {
   settings: Settings;
   /** draws captcha pictures; tests pass one that also tells them the answers */
   drawCaptcha?: () => CaptchaPicture;
-  /** the clock the dashboard and the daily digest read (tests move it) */
+  /** the clock the dashboard, the follow-ups and the daily digest read (tests move it) */
   now: () => number;
   /** where the console's addresses in the team's messages lead */
   consoleBase: () => string;
@@ -67,17 +76,25 @@ export interface StaffRouteOptions {
 const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { settings, drawCaptcha, now, consoleBase }) => {
   const db = app.db;
   const passwordChecks = attemptThrottle(db, 'staff-password', settings.staffConsole.loginFailures);
+  const secondFactors = staffSecondFactors(db, settings.accounts.codeKey);
   const secure = settings.publicUrl?.startsWith('https://') ?? false;
   const cookieOptions = { path: '/staff', httpOnly: true, sameSite: 'strict' as const, secure };
   await app.register(fastifyCookie);
-  await app.register(fastifyCsrf, { cookieKey: 'staff_csrf', cookieOpts: cookieOptions, getToken: (request) => request.headers['x-csrf-token'] as string | undefined });
+  // a token is bound to the console session it was given with: one given before a log-in, or with another session, is refused
+  await app.register(fastifyCsrf, {
+    cookieKey: 'staff_csrf',
+    cookieOpts: cookieOptions,
+    getToken: (request) => request.headers['x-csrf-token'] as string | undefined,
+    getUserInfo: (request) => sessionBinding(request.cookies[SESSION_COOKIE]),
+    csrfOpts: { hmacKey: csrfKey(settings.accounts.codeKey) },
+  });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error.code?.startsWith('FST_CSRF_')) return sendFailure(reply, 403, CSRF_REFUSED);
     throw error;
   });
   // before the body is read and checked: a request without a session learns nothing of the route's fields
-  app.addHook('onRequest', requireStaff(db));
+  app.addHook('onRequest', requireStaff(db, settings.staffConsole.requireTotp));
   app.addHook('onRequest', (request, reply, done) => {
     if (request.method === 'POST') app.csrfProtection(request, reply, done);
     else done();
@@ -101,14 +118,24 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     jobFailures.labels('inbox-take-in').inc();
     app.log.error({ error: String(error) }, 'inbox take-in failed');
   });
-  /** the open event streams, ended before the server closes so that its close does not wait for the consoles */
-  const streams = new Set<ServerResponse>();
+  const streams = new EventStreams(settings.staffConsole.eventStreams);
   const unwatchStreams = openEventStreams.add(() => streams.size);
+  // a session another instance ended, or a person it disabled, loses its streams here within a poll
+  const sessionCheck = setInterval(() => {
+    const held = streams.sessions();
+    if (held.length === 0) return;
+    void liveStaffSessions(db, held).then(
+      (live) => streams.endSessions(new Set(held.filter((session) => !live.has(session)))),
+      (error: unknown) => app.log.error({ error: String(error) }, 'event stream session check failed'),
+    );
+  }, settings.staffConsole.inboxPollMs).unref();
+  // the open streams end before the server closes, so that its close does not wait for the consoles
   app.addHook('preClose', async () => {
+    clearInterval(sessionCheck);
     unwatchStreams();
     live.stop();
     // a console's event source opens its stream again, on another instance, after the retry time
-    for (const stream of streams) stream.end(`retry: ${STREAM_RETRY_MS}\n\n`);
+    streams.endAll(`retry: ${STREAM_RETRY_MS}\n\n`);
   });
 
   /** runs a write and its audit entry in one transaction */
@@ -119,19 +146,38 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       return result;
     });
 
+  /** an admin keeps a second factor once STAFF_REQUIRE_TOTP is set */
+  const mustKeepSecondFactor = (staff: StaffMember) => settings.staffConsole.requireTotp && staff.role === 'admin';
+
   const accountOf = async (id: number) => (await findStaff(db, id)) ?? Promise.reject(fail(404, '没有这个账号'));
 
   serveTable(app, STAFF_ENDPOINTS, {
-    'GET /staff/api/session': async (_fields, request, reply) => ({
-      staff: (await staffOfSession(db, request.cookies[SESSION_COOKIE] ?? '')) ?? null,
-      csrf: reply.generateCsrf(),
-    }),
-    'POST /staff/api/login': async ({ name, password, captcha }, request, reply) => {
+    'GET /staff/api/session': async (_fields, request, reply) => {
+      const staff = await staffOfSession(db, request.cookies[SESSION_COOKIE] ?? '');
+      const enrolled = staff?.enrolled ?? false;
+      return {
+        staff: staff ?? null,
+        csrf: reply.generateCsrf({ userInfo: sessionBinding(request.cookies[SESSION_COOKIE]) }),
+        totp: { enrolled, required: staff !== undefined && mustEnrol({ role: staff.role, enrolled }, settings.staffConsole.requireTotp) },
+      };
+    },
+    'POST /staff/api/login': async ({ name, password, captcha, otp }, request, reply) => {
+      /** what the check found: the staff member whose password it was, and whether their code was missing or wrong */
       let staff: StaffMember | 'disabled' | undefined;
+      let code: 'asked' | 'wrong' | undefined;
       const login = { subject: name, address: allowanceKey(request.ip), flow: 'staff-login' as const, picture: captcha ?? '' };
-      await checkLogin(db, settings.accounts, passwordChecks, login, async () => (staff = await staffWithPassword(name, password)) !== undefined, TOO_MANY_LOGINS);
+      // the password and the one-time code are one counted check: a wrong code is a failed log-in like a wrong password
+      await checkLogin(db, settings.accounts, passwordChecks, login, async () => {
+        staff = await staffWithPassword(name, password);
+        if (typeof staff !== 'object' || !(await secondFactors.enrolled(staff.id))) return staff !== undefined;
+        if (otp === undefined || otp.trim() === '') code = 'asked';
+        else if (!(await secondFactors.check(staff.id, otp))) code = 'wrong';
+        return code !== 'wrong';
+      }, TOO_MANY_LOGINS);
       if (staff === 'disabled') throw fail(403, ACCOUNT_DISABLED);
       if (!staff) throw fail(401, WRONG_LOGIN);
+      if (code === 'wrong') throw fail(401, WRONG_CODE);
+      if (code === 'asked') return { second_factor: 'totp' as const };
       const token = await openStaffSession(db, staff.id);
       await recordAudit(db, { staffId: staff.id, action: 'session.login', target: `staff#${staff.id}`, before: null, after: { address: request.ip } });
       reply.setCookie(SESSION_COOKIE, token, cookieOptions);
@@ -140,6 +186,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     'POST /staff/api/logout': async (_fields, request, reply) => {
       const staff = staffOf(request);
       await endStaffSession(db, request.cookies[SESSION_COOKIE] ?? '');
+      streams.endSessions(new Set([staffSessionKey(request.cookies[SESSION_COOKIE] ?? '')]));
       await recordAudit(db, { staffId: staff.id, action: 'session.logout', target: `staff#${staff.id}`, before: null, after: null });
       reply.clearCookie(SESSION_COOKIE, cookieOptions);
       return 'ok' as const;
@@ -155,6 +202,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
         await endAllStaffSessions(tx, staff.id);
         return { before: null, after: null, result: undefined };
       });
+      streams.endStaff(staff.id);
       reply.clearCookie(SESSION_COOKIE, cookieOptions);
       return 'ok' as const;
     },
@@ -162,7 +210,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       (await listStaff(db)).filter((account) => account.disabled_at === null).map(({ id, name, role }) => ({ id, name, role })),
     'GET /staff/api/inbox': async ({ after, limit, ...filter }, request) => {
       await takeInNewEntries(db);
-      return listInbox(db, { filter, staff: staffOf(request), after, limit: limit ?? 50, now: Date.now() });
+      return listInbox(db, { filter, staff: staffOf(request), after, limit: limit ?? 50, now: now() });
     },
     'GET /staff/api/staff': async () => listStaff(db),
     'POST /staff/api/staff/add': async ({ name, role }, request) => {
@@ -188,17 +236,52 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
         const handedBack = disabled ? await handBackOpenCustomers(tx, id, staffOf(request).id, now) : [];
         return { before: { disabled_at: account.disabled_at }, after: { disabled_at: disabledAt, ...(disabled ? { customers_handed_back: handedBack } : {}) }, result: undefined };
       });
+      if (disabled) streams.endStaff(id);
       return 'ok' as const;
     },
+    // a reset is how a person who lost the password, or the phone with the second factor, gets back in: it ends both
     'POST /staff/api/staff/reset': async ({ id }, request) => {
       await accountOf(id);
       const password = oneTimePassword();
       await setStaffPassword(db, id, await app.passwords.hash(password));
+      const enrolled = await secondFactors.enrolled(id);
       await audited(request, 'staff.reset', `staff#${id}`, async (tx) => {
         await endAllStaffSessions(tx, id);
-        return { before: null, after: null, result: undefined };
+        await removeSecondFactor(tx, id);
+        return { before: { second_factor: enrolled }, after: { second_factor: false }, result: undefined };
       });
+      streams.endStaff(id);
       return { password };
+    },
+    'GET /staff/api/totp': async (_fields, request) => {
+      const staff = staffOf(request);
+      const { enabledAt, recoveryLeft } = await secondFactors.status(staff.id);
+      return { enrolled: enabledAt !== null, required: mustKeepSecondFactor(staff), enabled_at: enabledAt, recovery_left: recoveryLeft };
+    },
+    'POST /staff/api/totp/begin': async (_fields, request) => {
+      const staff = staffOf(request);
+      return secondFactors.begin(staff.id, staff.name);
+    },
+    'POST /staff/api/totp/confirm': async ({ code }, request) => {
+      const staff = staffOf(request);
+      const enrolled = await secondFactors.enrolled(staff.id);
+      return audited(request, 'totp.enable', `staff#${staff.id}`, async (tx) => {
+        const codes = await secondFactors.confirm(staff.id, code, tx);
+        if (!codes) throw fail(400, '动态验证码不正确，请核对手机时间后重试');
+        return { before: { second_factor: enrolled }, after: { second_factor: true }, result: { recovery_codes: codes } };
+      });
+    },
+    'POST /staff/api/totp/remove': async ({ password }, request) => {
+      const staff = staffOf(request);
+      if (mustKeepSecondFactor(staff)) throw fail(400, '管理员必须使用动态验证码，不能关闭');
+      // within a live session, which stands in for the picture a log-in would need
+      const own = await passwordChecks.check(staff.name, allowanceKey(request.ip), async () => typeof (await staffWithPassword(staff.name, password)) === 'object', { pictureSolved: true });
+      if (!own) throw fail(400, '密码不正确');
+      await audited(request, 'totp.remove', `staff#${staff.id}`, async (tx) => {
+        await removeSecondFactor(tx, staff.id);
+        return { before: { second_factor: true }, after: { second_factor: false }, result: undefined };
+      });
+      return 'ok' as const;
     },
     'GET /staff/api/audit': async (fields) => listAudit(db, fields, askedPage(fields)),
   });
@@ -214,23 +297,19 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="inbox-${new Date().toISOString().slice(0, 10)}.csv"`)
-        .send(inboxCsv(everyInboxRow(db, filter, staffOf(request), Date.now())));
+        .send(inboxCsv(everyInboxRow(db, filter, staffOf(request), now())));
     },
     'GET /staff/api/inbox/events': async (_fields, request, reply) => {
-      const token = request.cookies[SESSION_COOKIE] ?? '';
-      reply.hijack();
       const raw = reply.raw;
+      if (!streams.admit(raw, { session: staffSessionKey(request.cookies[SESSION_COOKIE] ?? ''), staffId: staffOf(request).id })) {
+        return sendFailure(reply.header('retry-after', String(STREAMS_FULL_RETRY_S)), 503, MESSAGES.busy);
+      }
+      reply.hijack();
       raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', connection: 'keep-alive' });
       raw.write(`retry: ${STREAM_RETRY_MS}\n\n`);
-      streams.add(raw);
-      const stop = live.listen((newest) => {
-        void staffOfSession(db, token).then((staff) => {
-          if (staff) raw.write(`data: ${newest}\n\n`);
-          else raw.end();
-        }, () => raw.end());
-      });
+      const stop = live.listen((newest) => raw.write(`data: ${newest}\n\n`));
       request.raw.on('close', () => {
-        streams.delete(raw);
+        streams.remove(raw);
         stop();
       });
     },
@@ -243,10 +322,12 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   await app.register(showcaseConsoleRoutes, consoleContext);
   await app.register(questionnaireConsoleRoutes, consoleContext);
   await app.register(pictureConsoleRoutes, consoleContext);
-  await app.register(customerRoutes);
+  await app.register(customerRoutes, { now });
   await app.register(dashboardRoutes, { now });
   await app.register(notificationRoutes);
   app.jobs.define(followUpDigestJob(db, app.notifications.queue, consoleBase));
+  await app.register(moneyConsoleRoutes, consoleContext);
+  await app.register(jobRoutes);
 };
 
 export default staffRoutes;

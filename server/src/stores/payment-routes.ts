@@ -10,6 +10,8 @@ import { fail } from '../http/replies';
 import { isMold, termAmountFen } from './store-terms';
 import type { PaymentGateway } from '../wechat-pay/gateway';
 import { notificationAnswer, readPaymentNotification, type NoticeReading } from '../wechat-pay/notification';
+import { readRefundNotification, type RefundNoticeReading } from '../wechat-pay/refund-notification';
+import { settleRefund, type SettleOutcome } from './refunds';
 import { appPayParams, miniProgramPayParams } from '../wechat-pay/pay-params';
 import type { RouteContext } from '../http/route-context';
 import { merchantOf } from '../accounts/merchant-session';
@@ -25,6 +27,7 @@ export interface PaymentContext extends RouteContext {
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 export const NOTIFY_PATH = PAYMENT_NOTICE_ROUTES['POST /index/Pay/notify'].path;
+export const REFUND_NOTIFY_PATH = PAYMENT_NOTICE_ROUTES['POST /index/Pay/refund_notify'].path;
 
 const ORDER_PAID = '该订单已支付';
 const TOO_OFTEN = '支付请求过于频繁，请稍后再试';
@@ -36,6 +39,16 @@ const REFUSALS: Record<Exclude<NoticeReading, { ok: true }>['reason'] | payments
   'not-paid': '支付未成功',
   unknown: '订单不存在',
   amount: '金额不符',
+};
+
+const REFUND_REFUSALS: Record<Exclude<RefundNoticeReading, { ok: true }>['reason'] | Exclude<SettleOutcome, 'settled' | 'repeat'>, string> = {
+  malformed: '通知格式不正确',
+  merchant: '商户信息不符',
+  undecryptable: '通知无法解密',
+  unknown: '退款单不存在',
+  mismatch: '退款信息不符',
+  conflict: '退款已有结果，与通知不符',
+  processing: '退款尚未结束',
 };
 
 function xmlReply(reply: FastifyReply, status: number, xml: string): FastifyReply {
@@ -104,12 +117,21 @@ const paymentRoutes: FastifyPluginAsyncTypebox<PaymentContext> = async (app, { s
     notices.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_request, body, done) => done(null, body));
     serveTable(notices, PAYMENT_NOTICE_ROUTES, {
       'POST /index/Pay/notify': async (_fields, request, reply) => {
-          const reading = readPaymentNotification(typeof request.body === 'string' ? request.body : '', gateway.merchant);
-          if (!reading.ok) return xmlReply(reply, 400, notificationAnswer(false, REFUSALS[reading.reason]));
-          const outcome = await payments.applyPaidNotice(db, reading.notice, Date.now());
-          if (outcome === 'unknown' || outcome === 'amount') return xmlReply(reply, 400, notificationAnswer(false, REFUSALS[outcome]));
-          if (outcome === 'applied') paymentsApplied.inc();
-          return xmlReply(reply, 200, notificationAnswer(true, 'OK'));
+        const reading = readPaymentNotification(typeof request.body === 'string' ? request.body : '', gateway.merchant);
+        if (!reading.ok) return xmlReply(reply, 400, notificationAnswer(false, REFUSALS[reading.reason]));
+        const outcome = await payments.applyPaidNotice(db, reading.notice, Date.now());
+        if (outcome === 'unknown' || outcome === 'amount') return xmlReply(reply, 400, notificationAnswer(false, REFUSALS[outcome]));
+        if (outcome === 'applied') paymentsApplied.inc();
+        return xmlReply(reply, 200, notificationAnswer(true, 'OK'));
+      },
+      // The end of a refund: only the holder of the merchant key can encrypt its report; it must name a refund
+      // asked here, with its amounts. A repeat is answered as handled and changes nothing.
+      'POST /index/Pay/refund_notify': async (_fields, request, reply) => {
+        const reading = readRefundNotification(typeof request.body === 'string' ? request.body : '', gateway.merchant);
+        const outcome = reading.ok ? await settleRefund(db, reading.notice, Date.now()) : reading.reason;
+        if (outcome === 'settled' || outcome === 'repeat') return xmlReply(reply, 200, notificationAnswer(true, 'OK'));
+        app.log.warn({ reason: outcome }, 'refund notification refused');
+        return xmlReply(reply, 400, notificationAnswer(false, REFUND_REFUSALS[outcome]));
       },
     });
   });

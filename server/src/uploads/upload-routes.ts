@@ -7,11 +7,11 @@ import { extname, join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { requireMerchant } from '../accounts/merchant-auth';
 import { PICTURE_NAME } from '../../../contract/site';
-import { allow } from '../db/rate-limits';
+import { allowEach } from '../db/rate-limits';
 import { reserveUpload } from './upload-usage';
 import { sniffPicture } from './picture-type';
 import { hashedName, pictureHash } from './picture-hash';
-import { uploadOwner, type UploadOwnerCheck } from './upload-session';
+import { uploadOwner, uploadQuotaOwner } from './upload-session';
 import { checkUploadToken, makeUploadToken, PICTURE_MIME_LIMIT } from './upload-token';
 import { fail } from '../http/replies';
 import type { RouteContext } from '../http/route-context';
@@ -19,17 +19,23 @@ import { DEV_UPLOAD_HOST_ENDPOINTS, UPLOAD_ENDPOINTS } from '../../../contract/u
 import { serveTable } from '../http/router';
 
 /**
- * The upload token for the app's object-storage client: only for a live merchant session, a limited number
- * an hour, each good for a short while and naming its session (`endUser`), so that the development host
- * refuses it once the session ended.
+ * The upload token for the app's object-storage client: the server's own rules are kept here, where it gives the
+ * token, so they hold with the storage service as with the development host: only for a live merchant session, a
+ * limited number an hour and a day, each good for a short while, for one picture of at most the size allowed, and
+ * naming its merchant and session (`endUser`).
  */
 export const uploadTokenRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { settings }) => {
   const upload = settings.upload;
-  const { uploadTokens } = settings.merchantLimits;
+  const { uploadTokens, uploadTokensPerDay } = settings.merchantLimits;
   serveTable(app, UPLOAD_ENDPOINTS, {
     'GET /index/Qiniu/getToken': async (fields, _request, reply) => {
       const merchant = await requireMerchant(app.db, fields.user_id, fields.token);
-      if (!(await allow(app.db, 'upload-tokens', String(merchant.id), uploadTokens.limit, uploadTokens.windowMs))) throw fail(429, '上传过于频繁，请稍后再试');
+      const key = String(merchant.id);
+      const allowed = await allowEach(app.db, [
+        { bucket: 'upload-tokens', key, ...uploadTokens },
+        { bucket: 'upload-tokens-day', key, ...uploadTokensPerDay },
+      ]);
+      if (!allowed) throw fail(429, '上传过于频繁，请稍后再试');
       const uptoken = makeUploadToken(upload, {
         scope: upload.bucket,
         deadline: Math.floor(Date.now() / 1000) + upload.tokenTtlSeconds,
@@ -66,33 +72,21 @@ async function storedBytes(path: string): Promise<Buffer | undefined> {
   }
 }
 
-export interface DevUploadHostContext extends RouteContext {
-  /** whose uploads a token's owner counts as while its session is live: the merchants', the console's */
-  uploadOwners: UploadOwnerCheck[];
-}
-
 /**
  * The development upload host: the storage service's form upload (`token`, `file`, optional `key`, `crc32`)
  * at the root of the upload host, as the service and its clients post it (and at "/upload", where this app's
- * settings file has pointed). It checks the token's signature and deadline and that its session is still
- * live, the size, the checksum and that the bytes are a picture the token allows; keeps the file under the
- * key asked for (one the scope allows; a key taken by other bytes is refused with 614, unless the scope is
- * "bucket:key", which overwrites that key) or else names it by its content; counts it against the token's and
- * the merchant's quota of the day; and the CDN serves it by its key.
+ * settings file has pointed). Like the service it takes any token signed with the keys until its deadline (one
+ * the storage service's own SDK mints too), and checks the size, the checksum and that the bytes are a picture the
+ * token allows; keeps the file under the key asked for (one the scope allows; a key taken by other bytes is
+ * refused with 614, unless the scope is "bucket:key", which overwrites that key) or else names it by its content;
+ * counts it against the token's quota of the day and its owner's (a merchant or a staff member, for a token this
+ * server gave), which keep this host's folder from filling; and the CDN serves it by its key.
  */
-export async function devUploadHostRoutes(app: FastifyInstance, { settings, uploadOwners }: DevUploadHostContext): Promise<void> {
+export async function devUploadHostRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
   const upload = settings.upload;
   await app.register(fastifyMultipart, { limits: { files: 1, fields: 8, fieldSize: 4096, fileSize: upload.maxBytes + 1 } });
 
   const { uploadsPerToken, uploadsPerMerchant } = settings.merchantLimits;
-  /** whose uploads the token's owner counts as, while its session is live */
-  const liveOwnerOf = async (owner: unknown): Promise<string | undefined> => {
-    for (const check of uploadOwners) {
-      const live = await check(app.db, owner);
-      if (live !== undefined) return live;
-    }
-    return undefined;
-  };
   const handler = async (_fields: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (!request.isMultipart()) return refuse(reply, 400, 'multipart form expected');
     const fields: Record<string, string> = {};
@@ -120,8 +114,6 @@ export async function devUploadHostRoutes(app: FastifyInstance, { settings, uplo
     const check = checkUploadToken(upload, token, Math.floor(Date.now() / 1000));
     if (!check.ok) return refuse(reply, 401, check.reason === 'expired' ? 'expired token' : 'bad token');
     const { policy } = check;
-    const owner = await liveOwnerOf(policy.endUser);
-    if (owner === undefined) return refuse(reply, 401, 'session ended');
     if (!file) return refuse(reply, 400, 'file is empty');
     if (truncated || file.length > (policy.fsizeLimit ?? upload.maxBytes)) return refuse(reply, 413, 'file too large');
     const [bucket, scopedKey] = policy.scope.split(/:(.*)/s);
@@ -140,10 +132,8 @@ export async function devUploadHostRoutes(app: FastifyInstance, { settings, uplo
     // only a scope that names the key may overwrite it
     const overwrite = scopedKey !== undefined;
     if (stored && !overwrite) return refuse(reply, 614, 'file exists');
-    const quotas = [
-      { subject: `token:${token.split(':')[1]}`, ...uploadsPerToken },
-      { subject: owner, ...uploadsPerMerchant },
-    ];
+    const owner = uploadQuotaOwner(policy.endUser);
+    const quotas = [{ subject: `token:${token.split(':')[1]}`, ...uploadsPerToken }, ...(owner === undefined ? [] : [{ subject: owner, ...uploadsPerMerchant }])];
     if (!(await reserveUpload(app.db, quotas, file.length))) return refuse(reply, 429, '今日上传已达上限，请明天再试');
     await mkdir(upload.dir, { recursive: true });
     if (overwrite) {

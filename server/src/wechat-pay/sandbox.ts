@@ -1,7 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { CloseResult, PaymentGateway, PrepayOrder, PrepayResult } from './gateway';
+import type { Db } from '../db/database';
+import { writeBill, type BillLine } from './bill';
+import type { BillResult, CloseResult, PaymentGateway, PrepayOrder, PrepayResult, RefundQueryResult, RefundRequest, RefundResult } from './gateway';
 import { paymentNotification } from './notification';
 import { payNonce, type PayMerchant } from './pay-params';
+import { refundNotification, type RefundStatus } from './refund-notification';
+import { endSandboxRefund, recordSandboxPayment, sandboxDay, sandboxPayment, sandboxRefund, takeSandboxRefund } from './sandbox-ledger';
 import { hasValidSign } from './signature';
 
 /** How long a prepared payment can be paid, as with the real service. */
@@ -27,9 +31,30 @@ function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
 /** "yyyyMMddHHmmss" in China's time, as the service writes the time a payment ended. */
 function timeEnd(at: number): string {
-  return new Date(at + 8 * 3_600_000).toISOString().replace(/[-:T]/g, '').slice(0, 14);
+  return new Date(at + CHINA_OFFSET_MS).toISOString().replace(/[-:T]/g, '').slice(0, 14);
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in China's time, as the bill writes it. */
+function billTime(at: number): string {
+  return new Date(at + CHINA_OFFSET_MS).toISOString().replace('T', ' ').slice(0, 19);
+}
+
+/** Where the money of a refund went back, as the service words it. */
+const REFUND_ACCOUNT = '支付用户零钱';
+
+export interface SandboxOptions {
+  /** the sandbox's own record of the payments it took and the refunds it made */
+  db: () => Db;
+  now?: () => number;
+  /**
+   * whether an accepted refund ends at once (SUCCESS, with its notification); off, refunds stay in
+   * PROCESSING until `endRefund` ends them, as a slow or lost notification would leave them
+   */
+  endRefundsAtOnce?: boolean;
 }
 
 /**
@@ -42,11 +67,21 @@ export class WeChatPaySandbox implements PaymentGateway {
   private readonly byTradeNo = new Map<string, Prepared>();
   private readonly byPrepayId = new Map<string, Prepared>();
 
+  private readonly now: () => number;
+  private readonly db: () => Db;
+  /** refunds being ended and notified, so that a caller can wait for them */
+  private readonly ending = new Set<Promise<void>>();
+  endRefundsAtOnce: boolean;
+
   constructor(
     readonly merchant: PayMerchant,
     private readonly send: NotificationSender,
-    private readonly now: () => number = Date.now,
-  ) {}
+    options: SandboxOptions,
+  ) {
+    this.now = options.now ?? Date.now;
+    this.db = options.db;
+    this.endRefundsAtOnce = options.endRefundsAtOnce ?? true;
+  }
 
   /** how many prepared payments the sandbox holds */
   get size(): number {
@@ -118,6 +153,14 @@ export class WeChatPaySandbox implements PaymentGateway {
       return { ok: false, message: '商户系统未确认收款，本次支付未完成', status: 502 };
     }
     entry.state = 'paid';
+    await recordSandboxPayment(this.db(), {
+      transaction_id,
+      out_trade_no: entry.out_trade_no,
+      total_fee: entry.total_fee,
+      trade_type: entry.trade_type,
+      body: entry.body,
+      paid_at: this.now(),
+    });
     return { ok: true, value: { transaction_id, notified } };
   }
 
@@ -158,5 +201,106 @@ export class WeChatPaySandbox implements PaymentGateway {
     };
     const prepayId = /^prepay_id=(.+)$/.exec(mini.package)?.[1];
     return prepayId && mini.signType === 'MD5' && hasValidSign(mini, key) ? prepayId : undefined;
+  }
+
+  /** Takes a refund as the service does; a new one then ends at once when `endRefundsAtOnce` says so. */
+  async refund(request: RefundRequest): Promise<RefundResult> {
+    if (!/^[0-9A-Za-z_\-|*@]{1,64}$/.test(request.out_refund_no)) return { ok: false, final: true, message: '退款单号格式不正确' };
+    const taken = await takeSandboxRefund(this.db(), {
+      refund_id: `50${Date.now()}${randomBytes(6).toString('hex')}`,
+      out_refund_no: request.out_refund_no,
+      transaction_id: request.transaction_id,
+      total_fee: request.total_fee,
+      refund_fee: request.refund_fee,
+      notify_url: request.notify_url,
+      requested_at: this.now(),
+    });
+    if (!taken.ok) return { ok: false, final: true, message: taken.message };
+    if (taken.created && this.endRefundsAtOnce) {
+      const ending = this.endRefund(request.out_refund_no, 'SUCCESS').then(() => undefined);
+      this.ending.add(ending);
+      void ending.finally(() => this.ending.delete(ending));
+    }
+    return { ok: true, refund_id: taken.refund.refund_id };
+  }
+
+  /** Waits for the refunds being ended at once and their notifications. */
+  async refundsEnded(): Promise<void> {
+    await Promise.all(this.ending);
+  }
+
+  /**
+   * Ends a refund still being processed (SUCCESS, REFUNDCLOSE, or CHANGE: the money could not reach the
+   * payer) and, unless `notify` is false, sends its notification; false when there was none to end.
+   */
+  async endRefund(outRefundNo: string, status: Exclude<RefundStatus, 'PROCESSING'>, notify = true): Promise<boolean> {
+    const db = this.db();
+    if (!(await endSandboxRefund(db, outRefundNo, status))) return false;
+    if (!notify) return true;
+    const refund = await sandboxRefund(db, outRefundNo);
+    const payment = refund && (await sandboxPayment(db, refund.transaction_id));
+    if (!refund || !payment) return true;
+    const xml = refundNotification(this.merchant, {
+      transaction_id: payment.transaction_id,
+      out_trade_no: payment.out_trade_no,
+      refund_id: refund.refund_id,
+      out_refund_no: refund.out_refund_no,
+      total_fee: payment.total_fee,
+      refund_fee: refund.refund_fee,
+      refund_status: status,
+      refund_recv_accout: REFUND_ACCOUNT,
+      success_time: status === 'SUCCESS' ? billTime(this.now()) : undefined,
+      nonce: payNonce(),
+    });
+    await this.send(refund.notify_url, xml).catch(() => false);
+    return true;
+  }
+
+  async queryRefund(outRefundNo: string): Promise<RefundQueryResult> {
+    const refund = await sandboxRefund(this.db(), outRefundNo);
+    if (!refund) return { ok: false, message: '退款单不存在' };
+    return { ok: true, refund_id: refund.refund_id, refund_fee: refund.refund_fee, refund_status: refund.status, refund_recv_accout: REFUND_ACCOUNT };
+  }
+
+  /** The bill of a China-time day from the sandbox's record: its payments and the refunds asked that day. */
+  async downloadBill(billDate: string): Promise<BillResult> {
+    const match = /^([0-9]{4})([0-9]{2})([0-9]{2})$/.exec(billDate);
+    if (!match) return { ok: false, message: 'bill_date 格式不正确' };
+    const from = Date.parse(`${match[1]}-${match[2]}-${match[3]}T00:00:00Z`) - CHINA_OFFSET_MS;
+    const day = await sandboxDay(this.db(), from, from + 86_400_000);
+    const common = { appid: this.merchant.appId, mch_id: this.merchant.mchId };
+    const lines: Array<BillLine & { appid: string; mch_id: string; trade_type: string; body: string; at: number }> = [
+      ...day.payments.map((payment) => ({
+        ...common,
+        at: payment.paid_at,
+        time: billTime(payment.paid_at),
+        transaction_id: payment.transaction_id,
+        out_trade_no: payment.out_trade_no,
+        trade_state: 'SUCCESS',
+        trade_type: payment.trade_type,
+        body: payment.body.replace(/[,`\r\n]/g, ' '),
+        total_fen: payment.total_fee,
+        refund_id: '',
+        out_refund_no: '',
+        refund_fen: 0,
+        refund_status: '',
+      })),
+      ...day.refunds.map((refund) => ({
+        ...common,
+        at: refund.requested_at,
+        time: billTime(refund.requested_at),
+        transaction_id: refund.transaction_id,
+        out_trade_no: refund.out_trade_no,
+        trade_state: 'REFUND',
+        trade_type: 'APP',
+        body: '',
+        total_fen: refund.total_fee,
+        refund_id: refund.refund_id,
+        out_refund_no: refund.out_refund_no,
+        refund_fen: refund.refund_fee,
+        refund_status: refund.status,
+      })),
+    ].sort((a, b) => a.at - b.at);
+    return { ok: true, text: lines.length === 0 ? null : writeBill(lines) };
   }
 }

@@ -7,10 +7,11 @@ const parser = new XMLParser({ parseTagValue: false, ignoreAttributes: true, pro
 const builder = new XMLBuilder({ cdataPropName: '#cdata' });
 
 /**
- * The fields of a message `<xml><name>value</name>…</xml>`, or undefined when it is not such a message.
- * A document type (and so any entity of its own) is refused: the messages never carry one.
+ * The fields of a message `<xml><name>value</name>…</xml>` (or under another root element, as a refund
+ * notification's inner `<root>`), or undefined when it is not such a message. A document type (and so any
+ * entity of its own) is refused: the messages never carry one.
  */
-export function readXmlFields(text: string): XmlFields | undefined {
+export function readXmlFields(text: string, rootName = 'xml'): XmlFields | undefined {
   if (/<!DOCTYPE|<!ENTITY/i.test(text)) return undefined;
   let document: unknown;
   try {
@@ -18,7 +19,7 @@ export function readXmlFields(text: string): XmlFields | undefined {
   } catch {
     return undefined;
   }
-  const root = (document as { xml?: unknown } | undefined)?.xml;
+  const root = (document as Record<string, unknown> | undefined)?.[rootName];
   if (!root || typeof root !== 'object' || Array.isArray(root)) return undefined;
   const fields: XmlFields = {};
   for (const [name, value] of Object.entries(root)) {
@@ -29,8 +30,8 @@ export function readXmlFields(text: string): XmlFields | undefined {
 }
 
 /** A message of flat fields, each value in a CDATA section; a field without a value is left out. */
-export function writeXmlFields(fields: Record<string, string | number | undefined>): string {
+export function writeXmlFields(fields: Record<string, string | number | undefined>, rootName = 'xml'): string {
   const root: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(fields)) if (value !== undefined) root[name] = { '#cdata': String(value) };
-  return builder.build({ xml: root }) as string;
+  return builder.build({ [rootName]: root }) as string;
 }
