@@ -85,7 +85,9 @@ export const ContentRow = Type.Object({
 
 export const CaseRow = Type.Object({ ...ContentRow.properties, label_id: Type.Integer(), hidden: Type.Boolean(), sort: Type.Integer() });
 export type CaseRow = Static<typeof CaseRow>;
-export type ArticleRow = Static<typeof ContentRow>;
+/** An article's row: `hidden` when taken off the news, `publish_at` the time its draft is published by the server (定时发布). */
+export const ArticleRow = Type.Object({ ...ContentRow.properties, hidden: Type.Boolean(), publish_at: Type.Union([Type.Integer(), Type.Null()]) });
+export type ArticleRow = Static<typeof ArticleRow>;
 
 /** Which case or article the console opens: its draft when `draft_id` names one, else the published one. */
 const Which = Type.Object({ id: Type.Optional(Type.Integer({ minimum: 0 })), draft_id: Type.Optional(Type.Integer({ minimum: 0 })) });
@@ -94,7 +96,8 @@ const Which = Type.Object({ id: Type.Optional(Type.Integer({ minimum: 0 })), dra
 const DraftOf = <T extends typeof CaseContent | typeof ArticleContent>(body: T) =>
   Type.Object({ id: Type.Integer({ minimum: 0 }), draft_id: Type.Integer({ minimum: 0 }), body });
 
-const Opened = <T extends typeof CaseContent | typeof ArticleContent>(body: T) => Type.Object({ id: Type.Integer(), draft_id: Type.Integer(), body });
+/** `publish_at`: when the server publishes the opened draft by itself (定时发布), null when it waits for a person */
+const Opened = <T extends typeof CaseContent | typeof ArticleContent>(body: T) => Type.Object({ id: Type.Integer(), draft_id: Type.Integer(), publish_at: Type.Union([Type.Integer(), Type.Null()]), body });
 
 export const ContentVersion = Type.Object({ id: Type.Integer(), at: Type.Integer(), staff: Type.String(), body: Type.String() });
 export type ContentVersion = Static<typeof ContentVersion>;
@@ -176,11 +179,15 @@ export const STAFF_SHOWCASE_ENDPOINTS = {
   'POST /staff/api/content/case/draft': endpoint({ method: 'POST', path: '/staff/api/content/case/draft', fields: DraftOf(CaseContent), reply: Type.Object({ draft_id: Type.Integer() }) }),
   'POST /staff/api/content/case/publish': endpoint({ method: 'POST', path: '/staff/api/content/case/publish', fields: Type.Object({ draft_id: Id }), reply: Published }),
   'POST /staff/api/content/case/place': endpoint({ method: 'POST', path: '/staff/api/content/case/place', fields: Type.Object({ id: Id, hidden: Type.Boolean(), sort: Type.Integer({ minimum: -10_000, maximum: 10_000 }) }), reply: Done }),
-  'GET /staff/api/content/articles': endpoint({ method: 'GET', path: '/staff/api/content/articles', fields: NoFields, reply: Type.Array(ContentRow) }),
+  'GET /staff/api/content/articles': endpoint({ method: 'GET', path: '/staff/api/content/articles', fields: NoFields, reply: Type.Array(ArticleRow) }),
   'GET /staff/api/content/article': endpoint({ method: 'GET', path: '/staff/api/content/article', fields: Which, reply: Opened(ArticleContent) }),
   'GET /staff/api/content/article/preview': endpoint({ method: 'GET', path: '/staff/api/content/article/preview', fields: Which, reply: ArticlePreview }),
   'POST /staff/api/content/article/draft': endpoint({ method: 'POST', path: '/staff/api/content/article/draft', fields: DraftOf(ArticleContent), reply: Type.Object({ draft_id: Type.Integer() }) }),
   'POST /staff/api/content/article/publish': endpoint({ method: 'POST', path: '/staff/api/content/article/publish', fields: Type.Object({ draft_id: Id }), reply: Published }),
+  /** the server publishes the draft at `publish_at` (a time to come); null leaves it to a person again */
+  'POST /staff/api/content/article/schedule': endpoint({ method: 'POST', path: '/staff/api/content/article/schedule', fields: Type.Object({ draft_id: Id, publish_at: Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.Null()]) }), reply: Done }),
+  /** takes a published article off the news (`hidden`), or puts it back */
+  'POST /staff/api/content/article/hidden': endpoint({ method: 'POST', path: '/staff/api/content/article/hidden', fields: Type.Object({ id: Id, hidden: Type.Boolean() }), reply: Done }),
   'POST /staff/api/content/draft/discard': endpoint({ method: 'POST', path: '/staff/api/content/draft/discard', fields: Type.Object({ draft_id: Id }), reply: Done }),
   'GET /staff/api/content/versions': endpoint({ method: 'GET', path: '/staff/api/content/versions', fields: Type.Object({ kind: Kind, id: Type.Integer({ minimum: 1 }) }), reply: Type.Array(ContentVersion) }),
   'POST /staff/api/content/restore': endpoint({ method: 'POST', path: '/staff/api/content/restore', fields: Type.Object({ version_id: Id }), reply: Done }),

@@ -104,6 +104,8 @@ export const LEAST_ROLE = {
   'POST /staff/api/totp/begin': 'sales',
   'POST /staff/api/totp/confirm': 'sales',
   'POST /staff/api/totp/remove': 'sales',
+  'POST /staff/api/content/article/schedule': 'admin',
+  'POST /staff/api/content/article/hidden': 'admin',
 } as const satisfies Record<ConsoleKey, StaffAccess>;
 
 /** What an admin who must add a second factor and has not yet may still call: the log-out and the enrolment itself. */

@@ -57,6 +57,10 @@ describe("a sales day, from a visitor's lead to revenue under its source", () =>
     await phone.locator(test('lead-submit')).tap();
     await phone.locator(test('lead-dialog')).waitFor();
 
+    // the open console tells the admin at once, and counts it on the inbox's menu entry
+    await expect.poll(() => admin.locator('.el-notification').innerText(), { timeout: 10_000 }).toContain('回电线索 · 首页');
+    expect(await admin.locator(test('inbox-badge')).textContent()).toBe('1条新线索');
+
     // the group robot says so within 10 s, with the masked number and the customer's address in the console
     await expect.poll(() => robot.received.length, { timeout: 10_000 }).toBe(1);
     const content = robot.received[0].body.markdown.content ?? '';

@@ -37,6 +37,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/orders', component: () => import('./views/OrdersView.vue'), meta: { title: '订单', group: '商户与资金', reads: 'GET /staff/api/orders' } },
   { path: '/payments', component: () => import('./views/PaymentsView.vue'), meta: { title: '支付记录', group: '商户与资金', reads: 'GET /staff/api/payments' } },
   { path: '/revenue', component: () => import('./views/RevenueView.vue'), meta: { title: '收入来源', group: '商户与资金', reads: 'GET /staff/api/revenue/sources' } },
+  { path: '/reconciliation', component: () => import('./views/ReconciliationView.vue'), meta: { title: '对账', group: '商户与资金', reads: 'GET /staff/api/reconciliation' } },
   { path: '/content/profile', component: () => import('./content/ProfileView.vue'), meta: { title: '公司资料', group: '内容', reads: 'GET /staff/api/content/profile' } },
   { path: '/content/cases', component: () => import('./content/CasesView.vue'), meta: { title: '案例', group: '内容', reads: 'GET /staff/api/content/cases' } },
   { path: '/content/case', component: () => import('./content/CaseEditView.vue'), meta: { title: '编辑案例', parent: '/content/cases', reads: 'GET /staff/api/content/case' } },
@@ -51,6 +52,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/staff', component: () => import('./views/StaffView.vue'), meta: { title: '员工管理', group: '系统', reads: 'GET /staff/api/staff' } },
   { path: '/audit', component: () => import('./views/AuditView.vue'), meta: { title: '操作日志', group: '系统', reads: 'GET /staff/api/audit' } },
   { path: '/notifications', component: () => import('./views/NotificationsView.vue'), meta: { title: '通知渠道', group: '系统', reads: 'GET /staff/api/notifications' } },
+  { path: '/jobs', component: () => import('./views/JobsView.vue'), meta: { title: '任务', group: '系统', reads: 'GET /staff/api/jobs' } },
   { path: SECURITY_PAGE, component: () => import('./views/SecurityView.vue'), meta: { title: '动态验证码', group: '系统', reads: 'GET /staff/api/totp' } },
   { path: '/:rest(.*)*', redirect: FIRST_PAGE },
 ];

@@ -67,9 +67,20 @@ afterAll(async () => {
 describe('the dashboard tiles', () => {
   it('count the new customers of today and this week in China time, those to contact and the overdue of whom a person sees, and money for admins only', async () => {
     const received = { order_kind: 'store' as const, order_id: 99, out_trade_no: 'LM99-1', amount_fen: 9900 };
-    await settleTransaction(server.db, (await recordTransaction(server.db, { ...received, transaction_id: 'T-this-month', received_at: china('2027-01-02T08:00:00') }))!, true);
+    const thisMonth = (await recordTransaction(server.db, { ...received, transaction_id: 'T-this-month', received_at: china('2027-01-02T08:00:00') }))!;
+    await settleTransaction(server.db, thisMonth, true);
     await settleTransaction(server.db, (await recordTransaction(server.db, { ...received, transaction_id: 'T-twice', received_at: china('2027-01-02T09:00:00') }))!, false);
-    await settleTransaction(server.db, (await recordTransaction(server.db, { ...received, transaction_id: 'T-december', received_at: china('2026-12-31T23:59:00') }))!, true);
+    const december = (await recordTransaction(server.db, { ...received, transaction_id: 'T-december', received_at: china('2026-12-31T23:59:00') }))!;
+    await settleTransaction(server.db, december, true);
+    // a part of this month's payment refunded this month, and December's refunded in December
+    const refund = { reason: '退差价', submitted: 1, refund_id: 'R1', failure: null, shorten_days: 0, requested_by: 'admin' };
+    await server.db
+      .insertInto('payment_refunds')
+      .values([
+        { ...refund, payment_id: thisMonth, out_refund_no: 'RF1', request_key: 'k1', amount_fen: 1000, state: 'succeeded', requested_at: china('2027-01-03T10:00:00'), settled_at: china('2027-01-03T10:01:00') },
+        { ...refund, payment_id: december, out_refund_no: 'RF2', request_key: 'k2', amount_fen: 500, state: 'succeeded', requested_at: china('2026-12-31T23:59:30'), settled_at: china('2026-12-31T23:59:40') },
+      ])
+      .execute();
 
     // Sunday's customer contacted by 小李, due yesterday; November's one 小王's, still new
     const sunday = await server.db.selectFrom('customers').select('id').where('mobile', '=', '13800000004').executeTakeFirstOrThrow();
@@ -77,7 +88,7 @@ describe('the dashboard tiles', () => {
     const colleague = await server.db.selectFrom('staff').select('id').where('name', '=', '小王').executeTakeFirstOrThrow();
     await server.db.updateTable('customers').set({ assigned_to: colleague.id }).where('mobile', '=', '13800000005').execute();
 
-    expect(await admin.call('GET /staff/api/dashboard/tiles', {})).toEqual({ new_today: 2, new_this_week: 3, to_contact: 4, overdue: 1, takings_this_month_fen: 9900 });
+    expect(await admin.call('GET /staff/api/dashboard/tiles', {})).toEqual({ new_today: 2, new_this_week: 3, to_contact: 4, overdue: 1, takings_this_month_fen: 8900 });
     expect(await sales.call('GET /staff/api/dashboard/tiles', {})).toEqual({ new_today: 2, new_this_week: 3, to_contact: 3, overdue: 1, takings_this_month_fen: null });
   });
 });

@@ -69,5 +69,5 @@ export function useDraftEditor<Preview>(endpoints: DraftEndpoints<Preview>) {
     await router.push(endpoints.list);
   }
 
-  return { router, editable, id, draftId, preview, saveDraft, showPreview, publish, discard };
+  return { router, editable, id, draftId, preview, keep, saveDraft, showPreview, publish, discard };
 }

@@ -11,6 +11,10 @@ export interface ContentDraftsTable {
   body: string;
   updated_at: number;
   updated_by: number;
+  /** when the server publishes the draft by itself (articles); null when it waits for a person */
+  publish_at: number | null;
+  /** who set that time */
+  scheduled_by: number | null;
 }
 
 /** One published state of a case, an article or the company profile, as JSON; `staff_id` null for the state the console found. */
@@ -36,14 +40,20 @@ export interface Draft<T> {
   target_id: number;
   body: T;
   updated_at: number;
+  publish_at: number | null;
+  scheduled_by: number | null;
 }
 
-const draftOf = <T>(row: { id: number; kind: ContentKind; target_id: number; body: string; updated_at: number }): Draft<T> => ({
+const DRAFT_COLUMNS = ['id', 'kind', 'target_id', 'body', 'updated_at', 'publish_at', 'scheduled_by'] as const;
+
+const draftOf = <T>(row: { id: number; kind: ContentKind; target_id: number; body: string; updated_at: number; publish_at: number | null; scheduled_by: number | null }): Draft<T> => ({
   id: Number(row.id),
   kind: row.kind,
   target_id: Number(row.target_id),
   body: JSON.parse(row.body) as T,
   updated_at: Number(row.updated_at),
+  publish_at: row.publish_at === null ? null : Number(row.publish_at),
+  scheduled_by: row.scheduled_by === null ? null : Number(row.scheduled_by),
 });
 
 /**
@@ -62,23 +72,34 @@ export async function saveDraft(db: Db, draft: { kind: ContentKind; targetId: nu
 }
 
 export async function findDraft<T>(db: Db, kind: ContentKind, id: number): Promise<Draft<T> | undefined> {
-  const row = await db.selectFrom('content_drafts').select(['id', 'kind', 'target_id', 'body', 'updated_at']).where('id', '=', id).where('kind', '=', kind).executeTakeFirst();
+  const row = await db.selectFrom('content_drafts').select(DRAFT_COLUMNS).where('id', '=', id).where('kind', '=', kind).executeTakeFirst();
   return row && draftOf<T>(row);
 }
 
 export async function findAnyDraft(db: Db, id: number): Promise<Draft<unknown> | undefined> {
-  const row = await db.selectFrom('content_drafts').select(['id', 'kind', 'target_id', 'body', 'updated_at']).where('id', '=', id).executeTakeFirst();
+  const row = await db.selectFrom('content_drafts').select(DRAFT_COLUMNS).where('id', '=', id).executeTakeFirst();
   return row && draftOf(row);
 }
 
 export async function listDrafts<T>(db: Db, kind: ContentKind): Promise<Draft<T>[]> {
-  const rows = await db.selectFrom('content_drafts').select(['id', 'kind', 'target_id', 'body', 'updated_at']).where('kind', '=', kind).orderBy('updated_at', 'desc').execute();
+  const rows = await db.selectFrom('content_drafts').select(DRAFT_COLUMNS).where('kind', '=', kind).orderBy('updated_at', 'desc').execute();
   return rows.map((row) => draftOf<T>(row));
 }
 
 /** Every draft's content as JSON, of every kind (to find the pictures they name). */
 export async function everyDraftBody(db: Db): Promise<{ kind: ContentKind; body: string }[]> {
   return db.selectFrom('content_drafts').select(['kind', 'body']).execute();
+}
+
+/** Gives a draft the time the server publishes it, or (null) leaves it to a person again. */
+export async function scheduleDraft(db: Db, id: number, publishAt: number | null, staffId: number): Promise<void> {
+  await db.updateTable('content_drafts').set({ publish_at: publishAt, scheduled_by: publishAt === null ? null : staffId }).where('id', '=', id).execute();
+}
+
+/** The drafts of a kind whose publishing time has come, the earliest first. */
+export async function dueDrafts<T>(db: Db, kind: ContentKind, now: number): Promise<Draft<T>[]> {
+  const rows = await db.selectFrom('content_drafts').select(DRAFT_COLUMNS).where('publish_at', '<=', now).where('kind', '=', kind).orderBy('publish_at').orderBy('id').execute();
+  return rows.map((row) => draftOf<T>(row));
 }
 
 export async function deleteDraft(db: Db, id: number): Promise<void> {

@@ -15,16 +15,30 @@ export const NO_ENTRY_SOURCE = '未留线索';
 
 const TERM_TEXT: Record<keyof typeof TERM_DAYS, string> = { 1: '季度', 2: '年度' };
 
-/** The payments received in [from, to) that paid an order (a second payment for a paid order, to refund, is not takings), in fen. */
+/**
+ * The takings of [from, to), in fen: the payments received that paid an order (a second payment for a paid order, to
+ * refund, is none), less what was refunded of such payments in the period.
+ */
 export async function takings(db: Db, from: number, to: number): Promise<number> {
-  const { total } = await db
-    .selectFrom('payment_transactions')
-    .select((eb) => eb.fn.sum<number>('payment_transactions.amount_fen').as('total'))
-    .where('payment_transactions.received_at', '>=', from)
-    .where('payment_transactions.received_at', '<', to)
-    .where('payment_transactions.applied', '=', 1)
-    .executeTakeFirstOrThrow();
-  return Number(total ?? 0);
+  const [received, refunded] = await Promise.all([
+    db
+      .selectFrom('payment_transactions')
+      .select((eb) => eb.fn.sum<number>('payment_transactions.amount_fen').as('total'))
+      .where('payment_transactions.received_at', '>=', from)
+      .where('payment_transactions.received_at', '<', to)
+      .where('payment_transactions.applied', '=', 1)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('payment_refunds')
+      .innerJoin('payment_transactions', 'payment_transactions.id', 'payment_refunds.payment_id')
+      .select((eb) => eb.fn.sum<number>('payment_refunds.amount_fen').as('total'))
+      .where('payment_refunds.state', '=', 'succeeded')
+      .where('payment_refunds.settled_at', '>=', from)
+      .where('payment_refunds.settled_at', '<', to)
+      .where('payment_transactions.applied', '=', 1)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return Number(received.total ?? 0) - Number(refunded.total ?? 0);
 }
 
 /** The stores' paid orders of each of the last `months` China months, this one included, summed per plan, in fen. */
