@@ -5,7 +5,7 @@ import { addLead } from '../server/src/leads/leads';
 import { createStaffAccount } from '../server/src/testing';
 import { MENU_GROUPS } from '../staff/frame/page-frame';
 import { routes } from '../staff/router';
-import { AXE_SOURCE, axeFindings, blocking } from '../test-support/axe';
+import { AXE_SOURCE, axeFindings, blocking, type Finding } from '../test-support/axe';
 import { journeyOnBuiltApp, staffConsoleOf } from '../test-support/journey';
 import { StaffClient } from '../test-support/staff-client';
 
@@ -76,5 +76,57 @@ describe.each(Object.keys(ACCOUNTS) as StaffRole[])('every console page a %s may
     await settled(page);
     expect(await page.evaluate(() => location.hash.split('?')[0])).toBe(`#${path}`);
     expect(blocking(await axeFindings(page, path))).toEqual([]);
+  });
+});
+
+describe('the layers over a console page, read by axe in Chromium', () => {
+  it('the customer drawer, the dialogs and a confirmation have no critical or serious violation', async () => {
+    await createStaffAccount(journey.server.db, { name: 'a11y-colleague', role: 'sales', password: PASSWORD });
+    const page = await staffConsoleOf(journey, ACCOUNTS.admin, PASSWORD);
+    await page.context().addInitScript(AXE_SOURCE);
+    const findings: Finding[] = [];
+    const read = async (layer: string) => {
+      await page.waitForTimeout(500);
+      findings.push(...(await axeFindings(page, layer)));
+    };
+    const opened = async (path: string) => {
+      await page.goto(`${journey.server.url}/staff/#${path}`);
+      await page.reload();
+      await settled(page);
+    };
+
+    await opened('/inbox');
+    await page.locator('[data-test="inbox-table"] tbody tr').first().click();
+    await page.getByRole('dialog', { name: '客户' }).waitFor();
+    await read('the customer drawer');
+    await page.locator('[data-test="start-contact"]').click();
+    await page.getByRole('dialog', { name: '记录沟通' }).waitFor();
+    await read('the contact dialog');
+
+    await opened('/staff');
+    await page.getByRole('button', { name: '修改密码' }).click();
+    await page.getByRole('dialog', { name: '修改密码' }).waitFor();
+    await read('the password dialog');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-test="disable-a11y-colleague"]').click();
+    await page.getByRole('dialog', { name: '停用员工' }).waitFor();
+    await read('a confirmation');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-test="reset-a11y-colleague"]').click();
+    await page.getByRole('dialog', { name: '重置密码' }).getByRole('button', { name: '重置密码' }).click();
+    await page.locator('[data-test="one-time-password"]').waitFor();
+    await read('the one-time password');
+
+    await opened(`/content/case${queries['/content/case']}`);
+    await page.locator('[data-test="case-picture-choose"]').click();
+    await page.getByRole('dialog', { name: '选择图片' }).waitFor();
+    await read('the picture chooser');
+
+    await opened('/content/profile');
+    await page.locator('[data-test="profile-versions"]').click();
+    await page.getByRole('dialog', { name: '历史版本' }).waitFor();
+    await read('the versions');
+    await page.context().close();
+    expect(blocking(findings)).toEqual([]);
   });
 });
