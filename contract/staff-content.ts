@@ -99,7 +99,8 @@ const DraftOf = <T extends typeof CaseContent | typeof ArticleContent>(body: T) 
 /** `publish_at`: when the server publishes the opened draft by itself (定时发布), null when it waits for a person */
 const Opened = <T extends typeof CaseContent | typeof ArticleContent>(body: T) => Type.Object({ id: Type.Integer(), draft_id: Type.Integer(), publish_at: Type.Union([Type.Integer(), Type.Null()]), body });
 
-export const ContentVersion = Type.Object({ id: Type.Integer(), at: Type.Integer(), staff: Type.String(), body: Type.String() });
+/** A kept state: when, who ('' for the state the console found), the content as JSON, and the labels of the fields it changed from the state before it ([] for the first). */
+export const ContentVersion = Type.Object({ id: Type.Integer(), at: Type.Integer(), staff: Type.String(), body: Type.String(), summary: Type.Array(Type.String()) });
 export type ContentVersion = Static<typeof ContentVersion>;
 
 export const PlanFields = Type.Object({

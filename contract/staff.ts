@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { endpoint, type Endpoint, type FileRoute } from './endpoint';
 import { STAFF_ROLES } from './staff-roles';
+import { AUDIT_KIND_NAMES } from './audit-entries';
 
 /**
  * The staff console's endpoints, under "/staff/api/"; the least role that may call each is in `staff-roles.ts`. Every
@@ -181,6 +182,11 @@ export const AuditRow = Type.Object({
   target: Type.String(),
   before_value: Type.String(),
   after_value: Type.String(),
+  /** the record as a person reads it ("文章 #3") and the console page it is edited on ('' for none) */
+  target_label: Type.String(),
+  link: Type.String(),
+  /** only the fields the write changed, by their console labels */
+  changes: Type.Array(Type.Object({ field: Type.String(), label: Type.String(), before: Type.String(), after: Type.String() })),
 });
 
 /** A password the console shows once: a new account's or a reset one's. */
@@ -227,7 +233,7 @@ export const STAFF_ENDPOINTS = {
   'POST /staff/api/totp/begin': endpoint({ method: 'POST', path: '/staff/api/totp/begin', fields: NoFields, reply: SecondFactorEnrolment }),
   'POST /staff/api/totp/confirm': endpoint({ method: 'POST', path: '/staff/api/totp/confirm', fields: Type.Object({ code: Type.String({ maxLength: 16 }) }), reply: RecoveryCodes }),
   'POST /staff/api/totp/remove': endpoint({ method: 'POST', path: '/staff/api/totp/remove', fields: Type.Object({ password: Password }), reply: Done }),
-  'GET /staff/api/audit': endpoint({ method: 'GET', path: '/staff/api/audit', fields: Type.Object({ staff_id: Type.Optional(Id), action: Type.Optional(Type.String({ maxLength: 50 })), from: AskedTime, to: AskedTime, ...Page }), reply: Paged(AuditRow) }),
+  'GET /staff/api/audit': endpoint({ method: 'GET', path: '/staff/api/audit', fields: Type.Object({ staff_id: Type.Optional(Id), action: Type.Optional(Type.String({ maxLength: 50 })), kind: Type.Optional(Type.Enum(AUDIT_KIND_NAMES)), from: AskedTime, to: AskedTime, ...Page }), reply: Paged(AuditRow) }),
 } as const satisfies Record<string, Endpoint>;
 
 /** The merchants, as the console lists them. */
