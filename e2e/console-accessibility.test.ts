@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaffRole } from '../contract/staff';
+import { LEAST_ROLE, mayAccess, type StaffRole } from '../contract/staff-roles';
 import { addLead } from '../server/src/leads/leads';
 import { createStaffAccount } from '../server/src/testing';
 import { MENU_GROUPS } from '../staff/frame/page-frame';
 import { routes } from '../staff/router';
-import { AXE_SOURCE, axeFindings, blocking } from '../test-support/axe';
+import { AXE_SOURCE, axeFindings, blocking, type Finding } from '../test-support/axe';
 import { journeyOnBuiltApp, staffConsoleOf } from '../test-support/journey';
 import { StaffClient } from '../test-support/staff-client';
 
@@ -13,8 +13,8 @@ const journey = journeyOnBuiltApp();
 const PASSWORD = 'console-a11y-password';
 const ACCOUNTS: Record<StaffRole, string> = { admin: 'a11y-admin', sales: 'a11y-sales' };
 
-/** the console's pages of its own route table (the catch-all aside), each with the roles that may open it */
-const PAGES = routes.filter((route) => !route.redirect && !route.path.includes(':')).map((route) => ({ path: route.path, roles: route.meta?.roles, group: route.meta?.group }));
+/** the console's pages of its own route table (the catch-all aside), each with the endpoint whose role opens it */
+const PAGES = routes.filter((route) => !route.redirect && !route.path.includes(':')).map((route) => ({ path: route.path, reads: route.meta?.reads, group: route.meta?.group }));
 
 /** waits until the page has drawn what it asked the back end for */
 async function settled(page: Page): Promise<void> {
@@ -59,7 +59,7 @@ describe.each(Object.keys(ACCOUNTS) as StaffRole[])('every console page a %s may
   });
   afterAll(() => page?.context().close());
 
-  const opened = PAGES.filter((entry) => entry.path !== '/login' && (!entry.roles || entry.roles.includes(role)));
+  const opened = PAGES.filter((entry) => entry.path !== '/login' && (!entry.reads || mayAccess(role, LEAST_ROLE[entry.reads])));
 
   it('the menu lists the pages the role may open, under their groups, and nothing else', async () => {
     await page.goto(`${journey.server.url}/staff/#/inbox`);
@@ -76,5 +76,57 @@ describe.each(Object.keys(ACCOUNTS) as StaffRole[])('every console page a %s may
     await settled(page);
     expect(await page.evaluate(() => location.hash.split('?')[0])).toBe(`#${path}`);
     expect(blocking(await axeFindings(page, path))).toEqual([]);
+  });
+});
+
+describe('the layers over a console page, read by axe in Chromium', () => {
+  it('the customer drawer, the dialogs and a confirmation have no critical or serious violation', async () => {
+    await createStaffAccount(journey.server.db, { name: 'a11y-colleague', role: 'sales', password: PASSWORD });
+    const page = await staffConsoleOf(journey, ACCOUNTS.admin, PASSWORD);
+    await page.context().addInitScript(AXE_SOURCE);
+    const findings: Finding[] = [];
+    const read = async (layer: string) => {
+      await page.waitForTimeout(500);
+      findings.push(...(await axeFindings(page, layer)));
+    };
+    const opened = async (path: string) => {
+      await page.goto(`${journey.server.url}/staff/#${path}`);
+      await page.reload();
+      await settled(page);
+    };
+
+    await opened('/inbox');
+    await page.locator('[data-test="inbox-table"] tbody tr').first().click();
+    await page.getByRole('dialog', { name: '客户' }).waitFor();
+    await read('the customer drawer');
+    await page.locator('[data-test="start-contact"]').click();
+    await page.getByRole('dialog', { name: '记录沟通' }).waitFor();
+    await read('the contact dialog');
+
+    await opened('/staff');
+    await page.getByRole('button', { name: '修改密码' }).click();
+    await page.getByRole('dialog', { name: '修改密码' }).waitFor();
+    await read('the password dialog');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-test="disable-a11y-colleague"]').click();
+    await page.getByRole('dialog', { name: '停用员工' }).waitFor();
+    await read('a confirmation');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-test="reset-a11y-colleague"]').click();
+    await page.getByRole('dialog', { name: '重置密码' }).getByRole('button', { name: '重置密码' }).click();
+    await page.locator('[data-test="one-time-password"]').waitFor();
+    await read('the one-time password');
+
+    await opened(`/content/case${queries['/content/case']}`);
+    await page.locator('[data-test="case-picture-choose"]').click();
+    await page.getByRole('dialog', { name: '选择图片' }).waitFor();
+    await read('the picture chooser');
+
+    await opened('/content/profile');
+    await page.locator('[data-test="profile-versions"]').click();
+    await page.getByRole('dialog', { name: '历史版本' }).waitFor();
+    await read('the versions');
+    await page.context().close();
+    expect(blocking(findings)).toEqual([]);
   });
 });

@@ -49,6 +49,9 @@ export const ACTION_LABELS: Record<string, string> = {
   'customer.assign': '分配客户',
   'assignment.round_robin': '轮流分配设置',
   'payment.refunded': '标记已退款',
+  'payment.refund': '退款',
+  'reconciliation.run': '对账',
+  'reconciliation.resolve': '处理对账差异',
   'staff.add': '新增员工',
   'staff.disable': '停用员工',
   'staff.enable': '启用员工',
@@ -66,6 +69,10 @@ export const ACTION_LABELS: Record<string, string> = {
   'content.article.publish': '发布文章',
   'content.article.restore': '恢复文章',
   'content.article.discard': '放弃文章草稿',
+  'content.article.schedule': '设置定时发布',
+  'content.article.scheduled-publish': '定时发布文章',
+  'content.article.hide': '下线文章',
+  'content.article.show': '重新上线文章',
   'content.plan': '修改套餐',
   'content.text': '修改协议或合同',
   'content.industry': '修改问卷模块',
@@ -74,3 +81,6 @@ export const ACTION_LABELS: Record<string, string> = {
   'content.picture.add': '上传图片',
   'content.picture.delete': '删除图片',
 };
+
+/** a refund's state */
+export const REFUND_STATES = { processing: '退款中', succeeded: '已退款', failed: '退款失败' } as const;

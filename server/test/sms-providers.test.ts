@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../src/settings';
 import type { SmsSettings } from '../src/sms/sms-settings';
+import { chooseSmsGateway } from '../src/sms/choose-gateway';
 import { openFixture, type Fixture } from './server-fixture';
 
 /** What a provider's API was asked: the fields of one SendSms call. */
@@ -70,6 +71,8 @@ const PROVIDERS = [
       sign: fields.SignName,
       code: (JSON.parse(String(fields.TemplateParam)) as { code: string }).code,
     }),
+    /** a reminder's template variables as the provider takes them: by name */
+    reminder: (fields: Record<string, unknown>) => ({ template: fields.TemplateCode, values: JSON.parse(String(fields.TemplateParam)) as unknown }),
     accepted: { Code: 'OK', Message: 'OK', RequestId: 'r1', BizId: 'b1' },
     throttled: { Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: '触发号码天级流控', RequestId: 'r2' },
     badNumber: { Code: 'isv.MOBILE_NUMBER_ILLEGAL', Message: '非法手机号', RequestId: 'r3' },
@@ -92,6 +95,8 @@ const PROVIDERS = [
       sign: fields.SignName,
       code: (fields.TemplateParamSet as string[])[0],
     }),
+    /** in order */
+    reminder: (fields: Record<string, unknown>) => ({ template: fields.TemplateId, values: fields.TemplateParamSet }),
     accepted: { Response: { SendStatusSet: [{ Code: 'Ok', Message: 'send success', SerialNo: 's1' }], RequestId: 'r1' } },
     throttled: { Response: { Error: { Code: 'RequestLimitExceeded', Message: '请求频率超过限制' }, RequestId: 'r2' } },
     badNumber: { Response: { SendStatusSet: [{ Code: 'InvalidParameterValue.IncorrectPhoneNumber', Message: '手机号格式错误' }], RequestId: 'r3' } },
@@ -105,9 +110,10 @@ const nextMobile = () => `1372000${String(++serial).padStart(4, '0')}`;
 describe.each(PROVIDERS)('codes sent through $name', (provider) => {
   const standIn = new ProviderStandIn();
   let server: Fixture;
+  let endpoint: string;
 
   beforeAll(async () => {
-    const endpoint = await standIn.start();
+    endpoint = await standIn.start();
     const { accounts } = settingsFromEnv(provider.env(endpoint));
     server = await openFixture({ accounts });
   });
@@ -134,6 +140,17 @@ describe.each(PROVIDERS)('codes sent through $name', (provider) => {
     expect(sent.code).toMatch(/^\d{6}$/);
     const registered = await server.post('/index/Mobile/register', { phone: mobile, code: sent.code, password: 'first-secret', is_ok: '1' });
     expect(registered.statusCode).toBe(200);
+  });
+
+  it('hands the provider a store\'s reminder under its own template, with the store, the day and the state', async () => {
+    standIn.next = { body: provider.accepted };
+    const { accounts } = settingsFromEnv(provider.env(endpoint));
+    await chooseSmsGateway(accounts.sms, server.app.db).send({ mobile: nextMobile(), purpose: 'expiry', shop: '湖滨小馆', date: '2027-01-11', status: '即将到期' });
+    const shop = '湖滨小馆';
+    expect(provider.reminder(standIn.asked[0].fields)).toEqual({
+      template: 'TPL_EXPIRY',
+      values: provider.name === 'aliyun' ? { shop, date: '2027-01-11', status: '即将到期' } : [shop, '2027-01-11', '即将到期'],
+    });
   });
 
   it.each([

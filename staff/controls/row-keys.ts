@@ -11,7 +11,15 @@ const watched = new WeakMap<HTMLElement, { observer: MutationObserver; keys: (ev
  */
 export const vRowKeys: Directive<HTMLElement, (index: number) => void> = {
   mounted(table, { value }) {
-    const focusable = () => rowsOf(table).forEach((row) => row.tabIndex !== 0 && (row.tabIndex = 0));
+    let pending = 0;
+    /** once a frame at most, however many changes the table made in it */
+    const focusable = () => {
+      if (pending) return;
+      pending = requestAnimationFrame(() => {
+        pending = 0;
+        rowsOf(table).forEach((row) => row.tabIndex !== 0 && (row.tabIndex = 0));
+      });
+    };
     const entry = {
       open: value,
       observer: new MutationObserver(focusable),

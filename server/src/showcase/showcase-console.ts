@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { STAFF_SHOWCASE_ENDPOINTS, type ArticleContent, type CaseContent, type CompanyProfileFields, type ContentKind } from '../../../contract/staff-content';
 import { RICH_TEXT_BODY_LIMIT } from '../content/content-console';
-import { deleteDraft, findAnyDraft, findDraft, findVersion, listDrafts, listVersions, recordVersion, saveDraft } from '../content/content-drafts';
+import { deleteDraft, findAnyDraft, findDraft, findVersion, listDrafts, listVersions, recordVersion, saveDraft, scheduleDraft } from '../content/content-drafts';
 import { contentWrites } from '../content/content-writes';
 import { sanitizeRichText, withCdnAddresses } from '../content/rich-text';
 import type { Db } from '../db/database';
@@ -10,29 +10,30 @@ import { cdnUrl, publicBase } from '../http/public-url';
 import { fail } from '../http/replies';
 import type { ConsoleContext } from '../http/route-context';
 import { serveTable } from '../http/router';
-import { addArticle, addLabel, addShowcaseCase, deleteLabel, loadArticles, loadEveryCase, loadLabels, loadLabelsInOrder, placeShowcaseCase, renameLabel, replaceArticle, replaceShowcaseCase } from './showcase';
+import { addLabel, addShowcaseCase, deleteLabel, loadArticles, loadEveryCase, loadLabels, loadLabelsInOrder, placeShowcaseCase, renameLabel, replaceArticle, replaceShowcaseCase, setArticleHidden } from './showcase';
+import { articleContentOf, findArticle, NO_SUCH_ARTICLE, publishArticleDraft, scheduledArticlesJob } from './article-publishing';
+
+export { NO_SUCH_ARTICLE };
 import { newsTime } from './showcase-routes';
 
 export const NO_SUCH_DRAFT = '草稿不存在或已发布';
 export const NO_SUCH_CASE = '案例不存在';
-export const NO_SUCH_ARTICLE = '文章不存在';
+export const PUBLISH_TIME_PASSED = '定时发布的时间须晚于现在';
 
 /** what a write that publishes answers: the published entry's id */
 type Published = { id: number };
 
 const caseContentOf = ({ id: _id, hidden: _hidden, sort: _sort, created_at: _created, ...entry }: Awaited<ReturnType<typeof loadEveryCase>>[number]): CaseContent => entry;
-const articleContentOf = ({ id: _id, created_at: _created, ...entry }: Awaited<ReturnType<typeof loadArticles>>[number]): ArticleContent => entry;
 
 const findCase = async (db: Db, id: number) => (await loadEveryCase(db)).find((entry) => entry.id === id);
-const findArticle = async (db: Db, id: number) => (await loadArticles(db)).find((entry) => entry.id === id);
 
 /**
  * The console's editing of the showcase: case labels, cases and articles as drafts that are previewed and
  * published, and the versions a case, an article or the profile is put back to. Every write is one transaction
  * with its audit entry and, where visitors see it, the content version.
  */
-const showcaseConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, context) => {
-  const { settings, staffOf, recordAudit } = context;
+const showcaseConsoleRoutes: FastifyPluginAsync<ConsoleContext & { now: () => number }> = async (app, context) => {
+  const { settings, staffOf, recordAudit, audited, now: clock } = context;
   const db = app.db;
   const { contentWrite, saveProfile } = contentWrites(db, context);
   const base = (request: FastifyRequest) => publicBase(request, settings);
@@ -43,11 +44,11 @@ const showcaseConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, co
     if (which.draft_id) {
       const draft = await findDraft<T>(db, kind, which.draft_id);
       if (!draft) throw fail(404, NO_SUCH_DRAFT);
-      return { id: draft.target_id, draft_id: draft.id, body: draft.body };
+      return { id: draft.target_id, draft_id: draft.id, publish_at: draft.publish_at, body: draft.body };
     }
     const body = which.id ? await published(which.id) : undefined;
     if (!body) throw fail(404, kind === 'case' ? NO_SUCH_CASE : NO_SUCH_ARTICLE);
-    return { id: which.id ?? 0, draft_id: 0, body };
+    return { id: which.id ?? 0, draft_id: 0, publish_at: null, body };
   }
 
   const publishedCase = async (id: number) => {
@@ -75,6 +76,8 @@ const showcaseConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, co
       return { draft_id: draftId };
     });
   }
+
+  app.jobs.define(scheduledArticlesJob(db, { recordAudit, cdnBase: settings.publicUrl ?? '' }));
 
   serveTable(app, STAFF_SHOWCASE_ENDPOINTS, {
     'GET /staff/api/content/labels': async () => loadLabelsInOrder(db),
@@ -155,10 +158,12 @@ const showcaseConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, co
       const [articles, drafts] = await Promise.all([loadArticles(db), listDrafts<ArticleContent>(db, 'article')]);
       const draftOf = new Map(drafts.filter((draft) => draft.target_id !== 0).map((draft) => [draft.target_id, draft]));
       return [
-        ...drafts.filter((draft) => draft.target_id === 0).map((draft) => ({ id: 0, draft_id: draft.id, title: draft.body.title, picture: draft.body.pic, published_at: null, draft_updated_at: draft.updated_at })),
+        ...drafts
+          .filter((draft) => draft.target_id === 0)
+          .map((draft) => ({ id: 0, draft_id: draft.id, title: draft.body.title, picture: draft.body.pic, published_at: null, draft_updated_at: draft.updated_at, hidden: false, publish_at: draft.publish_at })),
         ...articles.map((entry) => {
           const draft = draftOf.get(entry.id);
-          return { id: entry.id, draft_id: draft?.id ?? 0, title: entry.title, picture: entry.pic, published_at: entry.created_at, draft_updated_at: draft?.updated_at ?? null };
+          return { id: entry.id, draft_id: draft?.id ?? 0, title: entry.title, picture: entry.pic, published_at: entry.created_at, draft_updated_at: draft?.updated_at ?? null, hidden: entry.hidden, publish_at: draft?.publish_at ?? null };
         }),
       ];
     },
@@ -178,17 +183,28 @@ const showcaseConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, co
     'POST /staff/api/content/article/publish': async ({ draft_id }, request) => {
       const draft = await findDraft<ArticleContent>(db, 'article', draft_id);
       if (!draft) throw fail(404, NO_SUCH_DRAFT);
-      return contentWrite(request, 'content.article.publish', ({ id }: Published) => `article#${id}`, async (tx) => {
-        const found = draft.target_id ? await findArticle(tx, draft.target_id) : undefined;
-        if (draft.target_id && !found) throw fail(404, NO_SUCH_ARTICLE);
-        const now = Date.now();
-        const body = { ...draft.body, content: sanitizeRichText(draft.body.content, base(request)) };
-        const id = found ? (await replaceArticle(tx, found.id, body), found.id) : await addArticle(tx, { ...body, created_at: now });
-        const before = found && articleContentOf(found);
-        await recordVersion(tx, { kind: 'article', targetId: id, found: before, body, staffId: staffOf(request).id, now });
-        await deleteDraft(tx, draft.id);
-        return { before: before ?? null, after: body, result: { id } };
+      return contentWrite(request, 'content.article.publish', ({ id }: Published) => `article#${id}`, (tx) =>
+        publishArticleDraft(tx, draft, { staffId: staffOf(request).id, cdnBase: base(request), now: Date.now() }));
+    },
+    'POST /staff/api/content/article/schedule': async ({ draft_id, publish_at }, request) => {
+      const draft = await findDraft<ArticleContent>(db, 'article', draft_id);
+      if (!draft) throw fail(404, NO_SUCH_DRAFT);
+      if (publish_at !== null && publish_at <= clock()) throw fail(400, PUBLISH_TIME_PASSED);
+      const target = `article#${draft.target_id}/draft#${draft.id}`;
+      await audited(request, 'content.article.schedule', target, async (tx) => {
+        await scheduleDraft(tx, draft.id, publish_at, staffOf(request).id);
+        return { before: { publish_at: draft.publish_at }, after: { publish_at }, result: undefined };
       });
+      return 'ok' as const;
+    },
+    'POST /staff/api/content/article/hidden': async ({ id, hidden }, request) => {
+      await contentWrite(request, hidden ? 'content.article.hide' : 'content.article.show', `article#${id}`, async (tx) => {
+        const found = await findArticle(tx, id);
+        if (!found) throw fail(404, NO_SUCH_ARTICLE);
+        await setArticleHidden(tx, id, hidden);
+        return { before: { hidden: found.hidden }, after: { hidden }, result: undefined };
+      });
+      return 'ok' as const;
     },
     'POST /staff/api/content/draft/discard': async ({ draft_id }, request) => {
       const draft = await findAnyDraft(db, draft_id);

@@ -4,7 +4,7 @@ import { companySiteAddress, tileAddress } from '../content/company-profile-text
 import { getCompanyProfile, listModulesByPosition } from '../content/content';
 import { listPlans } from '../stores/stores';
 import { yuanText } from '../stores/store-terms';
-import { loadArticles, loadCases, loadLabels, loadModulePositions, type ArticleRecord, type ShowcaseCase } from './showcase';
+import { loadCases, loadShownArticles, loadLabels, loadModulePositions, type ArticleRecord, type ShowcaseCase } from './showcase';
 import { cdnUrl, publicBase } from '../http/public-url';
 import { fail } from '../http/replies';
 import type { RouteContext } from '../http/route-context';
@@ -59,11 +59,11 @@ const showcaseRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { se
     'POST /index/index/article_list': async (fields, request, reply) => {
       const { page, limit } = fields;
       return sendContent(content, reply, `${publicBase(request, settings)} ${page} ${limit}`, async () =>
-        (await content.read(loadArticles)).slice((page - 1) * limit, page * limit).map((entry) => article(request, entry)),
+        (await content.read(loadShownArticles)).slice((page - 1) * limit, page * limit).map((entry) => article(request, entry)),
       );
     },
     'POST /index/index/article_detail': async (fields, request) => {
-      const found = (await content.read(loadArticles)).find((entry) => entry.id === fields.id);
+      const found = (await content.read(loadShownArticles)).find((entry) => entry.id === fields.id);
       if (!found) throw fail(404, '文章不存在或已下线');
       const pictures = `${publicBase(request, settings)}/cdn/`;
       return { ...article(request, found), content: found.content.replaceAll('{cdn}', pictures) };

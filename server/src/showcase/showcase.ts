@@ -53,6 +53,8 @@ export interface ArticleRecord {
   created_at: number;
   label_list: string[];
   content: string;
+  /** taken off the news: kept, but visitors no longer see it */
+  hidden: boolean;
 }
 
 
@@ -65,7 +67,7 @@ declare module '../db/schema' {
   interface Database {
     case_labels: { id: Generated<number>; name: string; sort: number };
     case_details: { case_id: number; label_id: number; logo: string; qr_code: string; about_software: string; parts: string };
-    articles: { id: Generated<number>; title: string; pic: string; source: string; label_list: string; content: string; created_at: number };
+    articles: { id: Generated<number>; title: string; pic: string; source: string; label_list: string; content: string; created_at: number; hidden: Generated<number> };
     module_positions: ModulePosition;
   }
 }
@@ -196,13 +198,23 @@ export async function placeShowcaseCase(db: Db, id: number, place: { hidden: boo
   await changeContent(db, (tx) => tx.updateTable('cases').set({ hidden: place.hidden ? 1 : 0, sort: place.sort }).where('id', '=', id).execute());
 }
 
-/** Every article, newest first. */
+/** Every article, those taken off the news too, newest first. */
 export async function loadArticles(db: Db): Promise<ArticleRecord[]> {
   const rows = await db.selectFrom('articles').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-  return rows.map((row) => ({ ...row, id: Number(row.id), label_list: readList(row.label_list) }));
+  return rows.map((row) => ({ ...row, id: Number(row.id), created_at: Number(row.created_at), label_list: readList(row.label_list), hidden: Number(row.hidden) === 1 }));
 }
 
-export async function addArticle(db: Db, article: Omit<ArticleRecord, 'id'>): Promise<number> {
+/** The articles visitors see, newest first. */
+export async function loadShownArticles(db: Db): Promise<ArticleRecord[]> {
+  return (await loadArticles(db)).filter((entry) => !entry.hidden);
+}
+
+/** Takes an article off the news, or puts it back. */
+export async function setArticleHidden(db: Db, id: number, hidden: boolean): Promise<void> {
+  await changeContent(db, (tx) => tx.updateTable('articles').set({ hidden: hidden ? 1 : 0 }).where('id', '=', id).execute());
+}
+
+export async function addArticle(db: Db, article: Omit<ArticleRecord, 'id' | 'hidden'>): Promise<number> {
   return changeContent(db, async (tx) => {
     const row = await tx
       .insertInto('articles')
@@ -214,7 +226,7 @@ export async function addArticle(db: Db, article: Omit<ArticleRecord, 'id'>): Pr
 }
 
 /** An article's content as the console edits it: everything but its number and time. */
-export type ArticleContent = Omit<ArticleRecord, 'id' | 'created_at'>;
+export type ArticleContent = Omit<ArticleRecord, 'id' | 'created_at' | 'hidden'>;
 
 /** Puts an article's content in place of what it held; its time stays. */
 export async function replaceArticle(db: Db, id: number, article: ArticleContent): Promise<void> {

@@ -319,7 +319,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   await app.register(merchantConsoleRoutes, consoleContext);
   await app.register(storeConsoleRoutes, consoleContext);
   await app.register(contentConsoleRoutes, { ...consoleContext, texts: [AGREEMENT_TEXTS, COOPERATION_TEXTS, PLAN_CONTRACT_TEXTS] });
-  await app.register(showcaseConsoleRoutes, consoleContext);
+  await app.register(showcaseConsoleRoutes, { ...consoleContext, now });
   await app.register(questionnaireConsoleRoutes, consoleContext);
   await app.register(pictureConsoleRoutes, consoleContext);
   await app.register(customerRoutes, { now });
