@@ -119,7 +119,10 @@ export const PlanFields = Type.Object({
 });
 export type PlanFields = Static<typeof PlanFields>;
 
-export const PictureRow = Type.Object({ name: Type.String(), uploaded_at: Type.Integer(), uploaded_by: Type.String(), used_by: Type.Array(Type.String()) });
+export const PictureRow = Type.Object({ name: Type.String(), alt: Type.String(), uploaded_at: Type.Integer(), uploaded_by: Type.String(), used_by: Type.Array(Type.String()) });
+
+/** what a picture shows, in words: required of every upload */
+const PictureAlt = Type.String({ minLength: 1, maxLength: 60, pattern: '\\S' });
 
 export const UploadGrant = Type.Object({ uptoken: Type.String(), upload_url: Type.String(), max_bytes: Type.Integer() });
 
@@ -211,9 +214,12 @@ export const STAFF_PLAN_ENDPOINTS = {
 
 /** The pictures staff upload, and those the app names, replaced under their own names. */
 export const STAFF_PICTURE_ENDPOINTS = {
-  'GET /staff/api/content/pictures': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/pictures', fields: NoFields, reply: Type.Array(PictureRow) }),
+  'GET /staff/api/content/pictures': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/pictures', fields: Type.Object({ q: Type.Optional(Type.String({ maxLength: 60 })) }), reply: Type.Array(PictureRow) }),
+  /** what an upload may be, said before a file is chosen */
+  'GET /staff/api/content/pictures/rules': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/pictures/rules', fields: NoFields, reply: Type.Object({ max_bytes: Type.Integer() }) }),
+  'POST /staff/api/content/pictures/alt': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/alt', fields: Type.Object({ name: Type.String({ minLength: 1, maxLength: 128 }), alt: PictureAlt }), reply: Done }),
   'POST /staff/api/content/pictures/grant': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/grant', fields: NoFields, reply: UploadGrant }),
-  'POST /staff/api/content/pictures/add': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/add', fields: Type.Object({ name: Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-][A-Za-z0-9._-]*$' }) }), reply: Done }),
+  'POST /staff/api/content/pictures/add': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/add', fields: Type.Object({ name: Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-][A-Za-z0-9._-]*$' }), alt: PictureAlt }), reply: Done }),
   'GET /staff/api/content/guarantees': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/guarantees', fields: NoFields, reply: Type.Array(ServiceGuarantee) }),
   /** a token whose scope lets the upload overwrite that one name */
   'POST /staff/api/content/pictures/replace-grant': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/replace-grant', fields: NamedPicture, reply: UploadGrant }),
