@@ -59,7 +59,7 @@ describe('editing the content in the console', () => {
     await admin.locator(test(`case-edit-${caseId}`)).click();
     await admin.locator(test('case-shot-0-0-0-choose')).click();
     // the upload asks what the picture shows first, and the thumbnail then says it
-    await admin.locator(`${test('picture-alt')} input`).fill('应用首页截图');
+    await admin.locator(test('picture-alt')).fill('应用首页截图');
     await admin.locator(`${test('picture-upload')} input[type=file]`).setInputFiles({ name: '首页截图.png', mimeType: 'image/png', buffer: screenshot });
     const shot = admin.locator(`${test('case-shot-0-0-0')} [data-picture]`);
     await expect.poll(() => shot.getAttribute('data-picture')).toMatch(/^[0-9a-f]{32}\.png$/);
