@@ -92,6 +92,14 @@ export type CaseRow = Static<typeof CaseRow>;
 export const ArticleRow = Type.Object({ ...ContentRow.properties, hidden: Type.Boolean(), publish_at: Type.Union([Type.Integer(), Type.Null()]) });
 export type ArticleRow = Static<typeof ArticleRow>;
 
+/** a list of cases or articles found on the server: `q` in the title, one page of them */
+const ListQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 60 })),
+  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
+});
+const ListPage = <T extends typeof CaseRow | typeof ArticleRow>(row: T) => Type.Object({ total: Type.Integer(), rows: Type.Array(row) });
+
 /** Which case or article the console opens: its draft when `draft_id` names one, else the published one. */
 const Which = Type.Object({ id: Type.Optional(Type.Integer({ minimum: 0 })), draft_id: Type.Optional(Type.Integer({ minimum: 0 })) });
 
@@ -180,13 +188,13 @@ export const STAFF_SHOWCASE_ENDPOINTS = {
   'GET /staff/api/content/labels': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/labels', fields: NoFields, reply: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), sort: Type.Integer() })) }),
   'POST /staff/api/content/label': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/label', fields: Type.Object({ id: Type.Integer({ minimum: 0 }), name: Type.String({ minLength: 1, maxLength: 20 }), sort: Type.Integer({ minimum: -10_000, maximum: 10_000 }) }), reply: Published }),
   'POST /staff/api/content/label/delete': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/label/delete', fields: Type.Object({ id: Id }), reply: Done }),
-  'GET /staff/api/content/cases': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/cases', fields: NoFields, reply: Type.Array(CaseRow) }),
+  'GET /staff/api/content/cases': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/cases', fields: ListQuery, reply: ListPage(CaseRow) }),
   'GET /staff/api/content/case': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/case', fields: Which, reply: Opened(CaseContent) }),
   'GET /staff/api/content/case/preview': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/case/preview', fields: Which, reply: CasePreview }),
   'POST /staff/api/content/case/draft': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/case/draft', fields: DraftOf(CaseContent), reply: Type.Object({ draft_id: Type.Integer() }) }),
   'POST /staff/api/content/case/publish': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/case/publish', fields: Type.Object({ draft_id: Id }), reply: Published }),
   'POST /staff/api/content/case/place': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/case/place', fields: Type.Object({ id: Id, hidden: Type.Boolean(), sort: Type.Integer({ minimum: -10_000, maximum: 10_000 }) }), reply: Done }),
-  'GET /staff/api/content/articles': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/articles', fields: NoFields, reply: Type.Array(ArticleRow) }),
+  'GET /staff/api/content/articles': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/articles', fields: ListQuery, reply: ListPage(ArticleRow) }),
   'GET /staff/api/content/article': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/article', fields: Which, reply: Opened(ArticleContent) }),
   'GET /staff/api/content/article/preview': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/article/preview', fields: Which, reply: ArticlePreview }),
   'POST /staff/api/content/article/draft': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/article/draft', fields: DraftOf(ArticleContent), reply: Type.Object({ draft_id: Type.Integer() }) }),

@@ -231,6 +231,20 @@ describe('cases', () => {
   });
 });
 
+describe('the case and article lists', () => {
+  it('find by title and page on the server, drafts among them', async () => {
+    for (const n of [1, 2, 3]) await admin.call('POST /staff/api/content/article/draft', { id: 0, draft_id: 0, body: { title: `翻页查找的文章 ${n}`, pic: '', source: '', label_list: [], content: '<p>正文</p>' } });
+    const found = (q: string, page: number, limit: number) => sales.call('GET /staff/api/content/articles', { q, page, limit });
+    expect(await found('翻页查找', 1, 2)).toMatchObject({ total: 3, rows: [{ title: '翻页查找的文章 3' }, { title: '翻页查找的文章 2' }] });
+    expect(await found('翻页查找', 2, 2)).toMatchObject({ total: 3, rows: [{ title: '翻页查找的文章 1' }] });
+    expect(await found('没有这样的标题', 1, 20)).toEqual({ total: 0, rows: [] });
+    const [entry] = await appCases();
+    const cases = await sales.call('GET /staff/api/content/cases', { q: entry.name.slice(0, 3) });
+    expect(cases.rows.map((row) => row.id)).toContain(entry.id);
+    expect((await sales.call('GET /staff/api/content/cases', { limit: 1 })).rows).toHaveLength(1);
+  });
+});
+
 describe('pictures', () => {
   it('take only pictures, told by their bytes, within the size cap', async () => {
     expect(await uploaded(Buffer.from('<html><script>alert(1)</script></html>'), 'page.png')).toMatchObject({ status: 403 });
