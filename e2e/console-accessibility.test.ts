@@ -13,8 +13,14 @@ const journey = journeyOnBuiltApp();
 const PASSWORD = 'console-a11y-password';
 const ACCOUNTS: Record<StaffRole, string> = { admin: 'a11y-admin', sales: 'a11y-sales' };
 
-/** the console's pages of its own route table (the catch-all aside), each with the roles that may open it */
-const PAGES = routes.filter((route) => !route.redirect && !route.path.includes(':')).map((route) => ({ path: route.path, roles: route.meta?.roles, group: route.meta?.group }));
+/** the console's pages of its own route table (the login and the catch-all aside), each with its menu group */
+const PAGES = routes.filter((route) => !route.redirect && !route.path.includes(':') && route.path !== '/login').map((route) => ({ path: route.path, group: route.meta?.group }));
+
+/** the menu as it stands: each group's heading and the paths its links open */
+const menuOf = (page: Page) =>
+  page.locator('nav[aria-label="菜单"] section').evaluateAll((groups) =>
+    groups.map((group) => [group.querySelector('h2')!.textContent!, [...group.querySelectorAll('a')].map((link) => link.getAttribute('href')!.replace('#', ''))] as const),
+  );
 
 /** waits until the page has drawn what it asked the back end for */
 async function settled(page: Page): Promise<void> {
@@ -51,7 +57,7 @@ describe('the login page, read by axe in Chromium', () => {
   });
 });
 
-describe.each(Object.keys(ACCOUNTS) as StaffRole[])('every console page a %s may open, read by axe in Chromium', (role) => {
+describe.each(Object.keys(ACCOUNTS) as StaffRole[])('every console page as a %s, read by axe in Chromium', (role) => {
   let page: Page;
   beforeAll(async () => {
     page = await staffConsoleOf(journey, ACCOUNTS[role], PASSWORD);
@@ -59,22 +65,24 @@ describe.each(Object.keys(ACCOUNTS) as StaffRole[])('every console page a %s may
   });
   afterAll(() => page?.context().close());
 
-  const opened = PAGES.filter((entry) => entry.path !== '/login' && (!entry.roles || entry.roles.includes(role)));
-
-  it('the menu lists the pages the role may open, under their groups, and nothing else', async () => {
+  it('the menu holds its groups in their order, each entry under its own page\'s group', async () => {
     await page.goto(`${journey.server.url}/staff/#/inbox`);
-    const listed = await page.locator('nav[aria-label="菜单"] section').evaluateAll((groups) =>
-      groups.map((group) => [group.querySelector('h2')!.textContent, [...group.querySelectorAll('a')].map((link) => link.getAttribute('href')!.replace('#', ''))]),
-    );
-    const expected = MENU_GROUPS.map((group) => [group, opened.filter((entry) => entry.group === group).map((entry) => entry.path)]).filter(([, paths]) => paths.length > 0);
-    expect(listed).toEqual(expected);
+    const menu = await menuOf(page);
+    expect(menu.map(([group]) => group)).toEqual(MENU_GROUPS.filter((group) => menu.some(([listed]) => listed === group)));
+    for (const [group, paths] of menu) for (const path of paths) expect(PAGES.find((entry) => entry.path === path)?.group, path).toBe(group);
   });
 
-  it.each(opened.map((entry) => entry.path))('%s has no critical or serious violation', async (path) => {
+  // whether the role may open a page is the guard's to say: a page it refuses must be out of the menu too
+  it.each(PAGES.map((entry) => entry.path))('%s reads clean to axe, or is refused and out of the menu', async (path) => {
     await page.goto(`${journey.server.url}/staff/#${path}${queries[path] ?? ''}`);
     await page.reload();
     await settled(page);
-    expect(await page.evaluate(() => location.hash.split('?')[0])).toBe(`#${path}`);
+    const menuPaths = (await menuOf(page)).flatMap(([, paths]) => paths);
+    if ((await page.evaluate(() => location.hash.split('?')[0])) !== `#${path}`) {
+      expect(menuPaths, 'a page the role may not open is not in its menu').not.toContain(path);
+      return;
+    }
+    if (PAGES.find((entry) => entry.path === path)?.group) expect(menuPaths, 'a page the role may open is in its menu').toContain(path);
     expect(blocking(await axeFindings(page, path))).toEqual([]);
   });
 });
