@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaffRole } from '../contract/staff';
+import { LEAST_ROLE, mayAccess, type StaffRole } from '../contract/staff-roles';
 import { addLead } from '../server/src/leads/leads';
 import { createStaffAccount } from '../server/src/testing';
 import { MENU_GROUPS } from '../staff/frame/page-frame';
@@ -13,14 +13,8 @@ const journey = journeyOnBuiltApp();
 const PASSWORD = 'console-a11y-password';
 const ACCOUNTS: Record<StaffRole, string> = { admin: 'a11y-admin', sales: 'a11y-sales' };
 
-/** the console's pages of its own route table (the login and the catch-all aside), each with its menu group */
-const PAGES = routes.filter((route) => !route.redirect && !route.path.includes(':') && route.path !== '/login').map((route) => ({ path: route.path, group: route.meta?.group }));
-
-/** the menu as it stands: each group's heading and the paths its links open */
-const menuOf = (page: Page) =>
-  page.locator('nav[aria-label="菜单"] section').evaluateAll((groups) =>
-    groups.map((group) => [group.querySelector('h2')!.textContent!, [...group.querySelectorAll('a')].map((link) => link.getAttribute('href')!.replace('#', ''))] as const),
-  );
+/** the console's pages of its own route table (the catch-all aside), each with the endpoint whose role opens it */
+const PAGES = routes.filter((route) => !route.redirect && !route.path.includes(':')).map((route) => ({ path: route.path, reads: route.meta?.reads, group: route.meta?.group }));
 
 /** waits until the page has drawn what it asked the back end for */
 async function settled(page: Page): Promise<void> {
@@ -57,7 +51,7 @@ describe('the login page, read by axe in Chromium', () => {
   });
 });
 
-describe.each(Object.keys(ACCOUNTS) as StaffRole[])('every console page as a %s, read by axe in Chromium', (role) => {
+describe.each(Object.keys(ACCOUNTS) as StaffRole[])('every console page a %s may open, read by axe in Chromium', (role) => {
   let page: Page;
   beforeAll(async () => {
     page = await staffConsoleOf(journey, ACCOUNTS[role], PASSWORD);
@@ -65,24 +59,22 @@ describe.each(Object.keys(ACCOUNTS) as StaffRole[])('every console page as a %s,
   });
   afterAll(() => page?.context().close());
 
-  it('the menu holds its groups in their order, each entry under its own page\'s group', async () => {
+  const opened = PAGES.filter((entry) => entry.path !== '/login' && (!entry.reads || mayAccess(role, LEAST_ROLE[entry.reads])));
+
+  it('the menu lists the pages the role may open, under their groups, and nothing else', async () => {
     await page.goto(`${journey.server.url}/staff/#/inbox`);
-    const menu = await menuOf(page);
-    expect(menu.map(([group]) => group)).toEqual(MENU_GROUPS.filter((group) => menu.some(([listed]) => listed === group)));
-    for (const [group, paths] of menu) for (const path of paths) expect(PAGES.find((entry) => entry.path === path)?.group, path).toBe(group);
+    const listed = await page.locator('nav[aria-label="菜单"] section').evaluateAll((groups) =>
+      groups.map((group) => [group.querySelector('h2')!.textContent, [...group.querySelectorAll('a')].map((link) => link.getAttribute('href')!.replace('#', ''))]),
+    );
+    const expected = MENU_GROUPS.map((group) => [group, opened.filter((entry) => entry.group === group).map((entry) => entry.path)]).filter(([, paths]) => paths.length > 0);
+    expect(listed).toEqual(expected);
   });
 
-  // whether the role may open a page is the guard's to say: a page it refuses must be out of the menu too
-  it.each(PAGES.map((entry) => entry.path))('%s reads clean to axe, or is refused and out of the menu', async (path) => {
+  it.each(opened.map((entry) => entry.path))('%s has no critical or serious violation', async (path) => {
     await page.goto(`${journey.server.url}/staff/#${path}${queries[path] ?? ''}`);
     await page.reload();
     await settled(page);
-    const menuPaths = (await menuOf(page)).flatMap(([, paths]) => paths);
-    if ((await page.evaluate(() => location.hash.split('?')[0])) !== `#${path}`) {
-      expect(menuPaths, 'a page the role may not open is not in its menu').not.toContain(path);
-      return;
-    }
-    if (PAGES.find((entry) => entry.path === path)?.group) expect(menuPaths, 'a page the role may open is in its menu').toContain(path);
+    expect(await page.evaluate(() => location.hash.split('?')[0])).toBe(`#${path}`);
     expect(blocking(await axeFindings(page, path))).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { Static } from 'typebox';
+import { LEAST_ROLE, mayAccess } from '../../../contract/staff-roles';
 import type { ContactRecord, InboxRow, StaffMember } from '../../../contract/staff';
 import type { CustomerRecord, TimelineEvent } from '../../../contract/staff-customers';
 import { CHANNEL_LABELS, INVALID_REASONS, KIND_LABELS, STAGE_LABELS, type CustomerStage, type InvalidReason } from '../../../contract/staff-labels';
@@ -118,7 +119,7 @@ export async function customerRecord(db: Db, mobile: string, customer: (Customer
     customer ? recordedEvents(db, customer.id, rows, names) : [],
     merchant ? listStoresForStaff(db, { merchant_id: merchant.id }, ALL).then((page) => page.rows) : [],
     merchant ? listOrders(db, { merchant_id: merchant.id }, ALL).then((page) => page.rows) : [],
-    merchant && staff.role === 'admin' ? staffPayments.list(db, { merchantId: merchant.id }, ALL).then((page) => page.rows) : [],
+    merchant && mayAccess(staff.role, LEAST_ROLE['GET /staff/api/payments']) ? staffPayments.list(db, { merchantId: merchant.id }, ALL).then((page) => page.rows) : [],
   ]);
   const timeline: Event[] = [
     ...events,
