@@ -1,6 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { endpoint } from './endpoint';
-import type { StaffEndpoint } from './staff';
+import { endpoint, type Endpoint } from './endpoint';
 
 /**
  * The console's content endpoints, under "/staff/api/content/": the company profile, the cases, the articles, the
@@ -8,8 +7,6 @@ import type { StaffEndpoint } from './staff';
  * read (`sales`), admins edit (`admin`); every POST carries the session's CSRF token as the other console writes do.
  * Cases and articles are edited as drafts, previewed, then published; the app only ever shows what was published.
  */
-
-const staffEndpoint = <const E extends StaffEndpoint>(declared: E): E => endpoint(declared);
 
 const Id = Type.Integer({ minimum: 1 });
 const Done = Type.Literal('ok');
@@ -102,7 +99,8 @@ const DraftOf = <T extends typeof CaseContent | typeof ArticleContent>(body: T) 
 /** `publish_at`: when the server publishes the opened draft by itself (定时发布), null when it waits for a person */
 const Opened = <T extends typeof CaseContent | typeof ArticleContent>(body: T) => Type.Object({ id: Type.Integer(), draft_id: Type.Integer(), publish_at: Type.Union([Type.Integer(), Type.Null()]), body });
 
-export const ContentVersion = Type.Object({ id: Type.Integer(), at: Type.Integer(), staff: Type.String(), body: Type.String() });
+/** A kept state: when, who ('' for the state the console found), the content as JSON, and the labels of the fields it changed from the state before it ([] for the first). */
+export const ContentVersion = Type.Object({ id: Type.Integer(), at: Type.Integer(), staff: Type.String(), body: Type.String(), summary: Type.Array(Type.String()) });
 export type ContentVersion = Static<typeof ContentVersion>;
 
 export const PlanFields = Type.Object({
@@ -162,61 +160,61 @@ export const StoredText = Type.Object({ key: Type.String(), title: Type.String()
 
 /** The company profile, the agreements, the cooperation text and the plans' contracts, the home tab's tiles: the content the app shows as it stands. */
 export const STAFF_CONTENT_ENDPOINTS = {
-  'GET /staff/api/content/profile': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/profile', fields: NoFields, reply: CompanyProfileFields }),
-  'POST /staff/api/content/profile/save': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/profile/save', fields: CompanyProfileFields, reply: Done }),
-  'GET /staff/api/content/texts': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/texts', fields: NoFields, reply: Type.Array(StoredText) }),
-  'POST /staff/api/content/text': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/text', fields: Type.Object({ key: TextKey, html: Lines(RICH_TEXT_MAX_LENGTH) }), reply: Done }),
-  'GET /staff/api/content/tiles': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/tiles', fields: NoFields, reply: Type.Array(HomeTile) }),
-  'POST /staff/api/content/tile': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/tile', fields: HomeTile, reply: Published }),
-  'POST /staff/api/content/tile/delete': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/tile/delete', fields: Type.Object({ id: Id }), reply: Done }),
-} as const satisfies Record<string, StaffEndpoint>;
+  'GET /staff/api/content/profile': endpoint({ method: 'GET', path: '/staff/api/content/profile', fields: NoFields, reply: CompanyProfileFields }),
+  'POST /staff/api/content/profile/save': endpoint({ method: 'POST', path: '/staff/api/content/profile/save', fields: CompanyProfileFields, reply: Done }),
+  'GET /staff/api/content/texts': endpoint({ method: 'GET', path: '/staff/api/content/texts', fields: NoFields, reply: Type.Array(StoredText) }),
+  'POST /staff/api/content/text': endpoint({ method: 'POST', path: '/staff/api/content/text', fields: Type.Object({ key: TextKey, html: Lines(RICH_TEXT_MAX_LENGTH) }), reply: Done }),
+  'GET /staff/api/content/tiles': endpoint({ method: 'GET', path: '/staff/api/content/tiles', fields: NoFields, reply: Type.Array(HomeTile) }),
+  'POST /staff/api/content/tile': endpoint({ method: 'POST', path: '/staff/api/content/tile', fields: HomeTile, reply: Published }),
+  'POST /staff/api/content/tile/delete': endpoint({ method: 'POST', path: '/staff/api/content/tile/delete', fields: Type.Object({ id: Id }), reply: Done }),
+} as const satisfies Record<string, Endpoint>;
 
 /** The case labels, the cases and the articles, as drafts that are previewed and published, and the versions a case, an article or the profile is put back to. */
 export const STAFF_SHOWCASE_ENDPOINTS = {
-  'GET /staff/api/content/labels': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/labels', fields: NoFields, reply: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), sort: Type.Integer() })) }),
-  'POST /staff/api/content/label': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/label', fields: Type.Object({ id: Type.Integer({ minimum: 0 }), name: Type.String({ minLength: 1, maxLength: 20 }), sort: Type.Integer({ minimum: -10_000, maximum: 10_000 }) }), reply: Published }),
-  'POST /staff/api/content/label/delete': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/label/delete', fields: Type.Object({ id: Id }), reply: Done }),
-  'GET /staff/api/content/cases': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/cases', fields: NoFields, reply: Type.Array(CaseRow) }),
-  'GET /staff/api/content/case': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/case', fields: Which, reply: Opened(CaseContent) }),
-  'GET /staff/api/content/case/preview': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/case/preview', fields: Which, reply: CasePreview }),
-  'POST /staff/api/content/case/draft': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/case/draft', fields: DraftOf(CaseContent), reply: Type.Object({ draft_id: Type.Integer() }) }),
-  'POST /staff/api/content/case/publish': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/case/publish', fields: Type.Object({ draft_id: Id }), reply: Published }),
-  'POST /staff/api/content/case/place': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/case/place', fields: Type.Object({ id: Id, hidden: Type.Boolean(), sort: Type.Integer({ minimum: -10_000, maximum: 10_000 }) }), reply: Done }),
-  'GET /staff/api/content/articles': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/articles', fields: NoFields, reply: Type.Array(ArticleRow) }),
-  'GET /staff/api/content/article': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/article', fields: Which, reply: Opened(ArticleContent) }),
-  'GET /staff/api/content/article/preview': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/article/preview', fields: Which, reply: ArticlePreview }),
-  'POST /staff/api/content/article/draft': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/article/draft', fields: DraftOf(ArticleContent), reply: Type.Object({ draft_id: Type.Integer() }) }),
-  'POST /staff/api/content/article/publish': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/article/publish', fields: Type.Object({ draft_id: Id }), reply: Published }),
+  'GET /staff/api/content/labels': endpoint({ method: 'GET', path: '/staff/api/content/labels', fields: NoFields, reply: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), sort: Type.Integer() })) }),
+  'POST /staff/api/content/label': endpoint({ method: 'POST', path: '/staff/api/content/label', fields: Type.Object({ id: Type.Integer({ minimum: 0 }), name: Type.String({ minLength: 1, maxLength: 20 }), sort: Type.Integer({ minimum: -10_000, maximum: 10_000 }) }), reply: Published }),
+  'POST /staff/api/content/label/delete': endpoint({ method: 'POST', path: '/staff/api/content/label/delete', fields: Type.Object({ id: Id }), reply: Done }),
+  'GET /staff/api/content/cases': endpoint({ method: 'GET', path: '/staff/api/content/cases', fields: NoFields, reply: Type.Array(CaseRow) }),
+  'GET /staff/api/content/case': endpoint({ method: 'GET', path: '/staff/api/content/case', fields: Which, reply: Opened(CaseContent) }),
+  'GET /staff/api/content/case/preview': endpoint({ method: 'GET', path: '/staff/api/content/case/preview', fields: Which, reply: CasePreview }),
+  'POST /staff/api/content/case/draft': endpoint({ method: 'POST', path: '/staff/api/content/case/draft', fields: DraftOf(CaseContent), reply: Type.Object({ draft_id: Type.Integer() }) }),
+  'POST /staff/api/content/case/publish': endpoint({ method: 'POST', path: '/staff/api/content/case/publish', fields: Type.Object({ draft_id: Id }), reply: Published }),
+  'POST /staff/api/content/case/place': endpoint({ method: 'POST', path: '/staff/api/content/case/place', fields: Type.Object({ id: Id, hidden: Type.Boolean(), sort: Type.Integer({ minimum: -10_000, maximum: 10_000 }) }), reply: Done }),
+  'GET /staff/api/content/articles': endpoint({ method: 'GET', path: '/staff/api/content/articles', fields: NoFields, reply: Type.Array(ArticleRow) }),
+  'GET /staff/api/content/article': endpoint({ method: 'GET', path: '/staff/api/content/article', fields: Which, reply: Opened(ArticleContent) }),
+  'GET /staff/api/content/article/preview': endpoint({ method: 'GET', path: '/staff/api/content/article/preview', fields: Which, reply: ArticlePreview }),
+  'POST /staff/api/content/article/draft': endpoint({ method: 'POST', path: '/staff/api/content/article/draft', fields: DraftOf(ArticleContent), reply: Type.Object({ draft_id: Type.Integer() }) }),
+  'POST /staff/api/content/article/publish': endpoint({ method: 'POST', path: '/staff/api/content/article/publish', fields: Type.Object({ draft_id: Id }), reply: Published }),
   /** the server publishes the draft at `publish_at` (a time to come); null leaves it to a person again */
-  'POST /staff/api/content/article/schedule': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/article/schedule', fields: Type.Object({ draft_id: Id, publish_at: Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.Null()]) }), reply: Done }),
+  'POST /staff/api/content/article/schedule': endpoint({ method: 'POST', path: '/staff/api/content/article/schedule', fields: Type.Object({ draft_id: Id, publish_at: Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.Null()]) }), reply: Done }),
   /** takes a published article off the news (`hidden`), or puts it back */
-  'POST /staff/api/content/article/hidden': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/article/hidden', fields: Type.Object({ id: Id, hidden: Type.Boolean() }), reply: Done }),
-  'POST /staff/api/content/draft/discard': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/draft/discard', fields: Type.Object({ draft_id: Id }), reply: Done }),
-  'GET /staff/api/content/versions': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/versions', fields: Type.Object({ kind: Kind, id: Type.Integer({ minimum: 1 }) }), reply: Type.Array(ContentVersion) }),
-  'POST /staff/api/content/restore': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/restore', fields: Type.Object({ version_id: Id }), reply: Done }),
-} as const satisfies Record<string, StaffEndpoint>;
+  'POST /staff/api/content/article/hidden': endpoint({ method: 'POST', path: '/staff/api/content/article/hidden', fields: Type.Object({ id: Id, hidden: Type.Boolean() }), reply: Done }),
+  'POST /staff/api/content/draft/discard': endpoint({ method: 'POST', path: '/staff/api/content/draft/discard', fields: Type.Object({ draft_id: Id }), reply: Done }),
+  'GET /staff/api/content/versions': endpoint({ method: 'GET', path: '/staff/api/content/versions', fields: Type.Object({ kind: Kind, id: Type.Integer({ minimum: 1 }) }), reply: Type.Array(ContentVersion) }),
+  'POST /staff/api/content/restore': endpoint({ method: 'POST', path: '/staff/api/content/restore', fields: Type.Object({ version_id: Id }), reply: Done }),
+} as const satisfies Record<string, Endpoint>;
 
 /** The questionnaire's industries and the modules each offers. */
 export const STAFF_QUESTIONNAIRE_ENDPOINTS = {
-  'GET /staff/api/content/industries': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/industries', fields: NoFields, reply: Type.Array(IndustryModules) }),
-  'POST /staff/api/content/industry': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/industry', fields: Type.Object({ id: Id, modules: IndustryModules.properties.modules }), reply: Done }),
-} as const satisfies Record<string, StaffEndpoint>;
+  'GET /staff/api/content/industries': endpoint({ method: 'GET', path: '/staff/api/content/industries', fields: NoFields, reply: Type.Array(IndustryModules) }),
+  'POST /staff/api/content/industry': endpoint({ method: 'POST', path: '/staff/api/content/industry', fields: Type.Object({ id: Id, modules: IndustryModules.properties.modules }), reply: Done }),
+} as const satisfies Record<string, Endpoint>;
 
 /** The plans the stores are bought on. */
 export const STAFF_PLAN_ENDPOINTS = {
-  'GET /staff/api/content/plans': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/plans', fields: NoFields, reply: Type.Array(PlanFields) }),
-  'POST /staff/api/content/plan': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/plan', fields: PlanFields, reply: Done }),
-} as const satisfies Record<string, StaffEndpoint>;
+  'GET /staff/api/content/plans': endpoint({ method: 'GET', path: '/staff/api/content/plans', fields: NoFields, reply: Type.Array(PlanFields) }),
+  'POST /staff/api/content/plan': endpoint({ method: 'POST', path: '/staff/api/content/plan', fields: PlanFields, reply: Done }),
+} as const satisfies Record<string, Endpoint>;
 
 /** The pictures staff upload, and those the app names, replaced under their own names. */
 export const STAFF_PICTURE_ENDPOINTS = {
-  'GET /staff/api/content/pictures': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/pictures', fields: NoFields, reply: Type.Array(PictureRow) }),
-  'POST /staff/api/content/pictures/grant': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/grant', fields: NoFields, reply: UploadGrant }),
-  'POST /staff/api/content/pictures/add': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/add', fields: Type.Object({ name: Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-][A-Za-z0-9._-]*$' }) }), reply: Done }),
-  'GET /staff/api/content/guarantees': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/content/guarantees', fields: NoFields, reply: Type.Array(ServiceGuarantee) }),
+  'GET /staff/api/content/pictures': endpoint({ method: 'GET', path: '/staff/api/content/pictures', fields: NoFields, reply: Type.Array(PictureRow) }),
+  'POST /staff/api/content/pictures/grant': endpoint({ method: 'POST', path: '/staff/api/content/pictures/grant', fields: NoFields, reply: UploadGrant }),
+  'POST /staff/api/content/pictures/add': endpoint({ method: 'POST', path: '/staff/api/content/pictures/add', fields: Type.Object({ name: Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-][A-Za-z0-9._-]*$' }) }), reply: Done }),
+  'GET /staff/api/content/guarantees': endpoint({ method: 'GET', path: '/staff/api/content/guarantees', fields: NoFields, reply: Type.Array(ServiceGuarantee) }),
   /** a token whose scope lets the upload overwrite that one name */
-  'POST /staff/api/content/pictures/replace-grant': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/replace-grant', fields: NamedPicture, reply: UploadGrant }),
+  'POST /staff/api/content/pictures/replace-grant': endpoint({ method: 'POST', path: '/staff/api/content/pictures/replace-grant', fields: NamedPicture, reply: UploadGrant }),
   /** the replacement kept under the name; `hash` what the upload host answered for the new bytes */
-  'POST /staff/api/content/pictures/replaced': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/replaced', fields: Type.Object({ ...NamedPicture.properties, hash: Type.String({ minLength: 1, maxLength: 128 }) }), reply: Done }),
-  'POST /staff/api/content/pictures/delete': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/content/pictures/delete', fields: Type.Object({ name: Type.String({ minLength: 1, maxLength: 128 }) }), reply: Done }),
-} as const satisfies Record<string, StaffEndpoint>;
+  'POST /staff/api/content/pictures/replaced': endpoint({ method: 'POST', path: '/staff/api/content/pictures/replaced', fields: Type.Object({ ...NamedPicture.properties, hash: Type.String({ minLength: 1, maxLength: 128 }) }), reply: Done }),
+  'POST /staff/api/content/pictures/delete': endpoint({ method: 'POST', path: '/staff/api/content/pictures/delete', fields: Type.Object({ name: Type.String({ minLength: 1, maxLength: 128 }) }), reply: Done }),
+} as const satisfies Record<string, Endpoint>;

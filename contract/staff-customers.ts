@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { Done, Id, InboxFilter, InboxRow, KeyPage, KeyPaged, NoFields, OptionalTime, OrderRow, PaymentRow, Stage, staffEndpoint, StoreRow, Time, ContactRecord, type StaffEndpoint } from './staff';
+import { endpoint, type Endpoint } from './endpoint';
+import { Done, Id, InboxFilter, InboxRow, KeyPage, KeyPaged, NoFields, OptionalTime, OrderRow, PaymentRow, Stage, StoreRow, Time, ContactRecord } from './staff';
 
 /**
  * The console's customers: one per phone number, with every entry left with it, the merchant registered with it, that
@@ -57,46 +58,41 @@ const ContactChannel = Type.Union([Type.Literal('phone'), Type.Literal('wechat')
 const Note = Type.String({ maxLength: 500 });
 
 export const STAFF_CUSTOMER_ENDPOINTS = {
-  'GET /staff/api/customer': staffEndpoint({
-    access: 'sales',
+  'GET /staff/api/customer': endpoint({
     method: 'GET',
     path: '/staff/api/customer',
     fields: Type.Object({ id: Type.Optional(Id), mobile: Type.Optional(Type.String({ maxLength: 20 })) }),
     reply: CustomerRecord,
   }),
-  'POST /staff/api/customer/contact': staffEndpoint({
-    access: 'sales',
+  'POST /staff/api/customer/contact': endpoint({
     method: 'POST',
     path: '/staff/api/customer/contact',
     fields: Type.Object({ inbox_id: Id, channel: ContactChannel, note: Note, next_follow_up_at: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.Null()])) }),
     reply: Type.Object({ id: Type.Integer(), undo_until: Time }),
   }),
-  'POST /staff/api/customer/contact/undo': staffEndpoint({
-    access: 'sales',
+  'POST /staff/api/customer/contact/undo': endpoint({
     method: 'POST',
     path: '/staff/api/customer/contact/undo',
     fields: Type.Object({ inbox_id: Id, contact_id: Id }),
     reply: Done,
   }),
-  'POST /staff/api/customer/stage': staffEndpoint({
-    access: 'sales',
+  'POST /staff/api/customer/stage': endpoint({
     method: 'POST',
     path: '/staff/api/customer/stage',
     fields: Type.Object({ id: Id, stage: Stage, reason: Type.Optional(Reason), note: Type.Optional(Type.String({ maxLength: 200 })) }),
     reply: Done,
   }),
-  'POST /staff/api/customer/assign': staffEndpoint({
-    access: 'sales',
+  'POST /staff/api/customer/assign': endpoint({
     method: 'POST',
     path: '/staff/api/customer/assign',
     fields: Type.Object({ id: Id, staff_id: Type.Union([Id, Type.Null()]) }),
     reply: Done,
   }),
-  'GET /staff/api/todo': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/todo', fields: Type.Object({ ...KeyPage }), reply: KeyPaged(DueCustomer) }),
-  'GET /staff/api/assignment': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/assignment', fields: NoFields, reply: Type.Object({ round_robin: Type.Boolean() }) }),
-  'POST /staff/api/assignment': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/assignment', fields: Type.Object({ round_robin: Type.Boolean() }), reply: Done }),
-  'GET /staff/api/inbox/view': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox/view', fields: NoFields, reply: InboxFilter }),
-  'POST /staff/api/inbox/view': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/inbox/view', fields: InboxFilter, reply: Done }),
-} as const satisfies Record<string, StaffEndpoint>;
+  'GET /staff/api/todo': endpoint({ method: 'GET', path: '/staff/api/todo', fields: Type.Object({ ...KeyPage }), reply: KeyPaged(DueCustomer) }),
+  'GET /staff/api/assignment': endpoint({ method: 'GET', path: '/staff/api/assignment', fields: NoFields, reply: Type.Object({ round_robin: Type.Boolean() }) }),
+  'POST /staff/api/assignment': endpoint({ method: 'POST', path: '/staff/api/assignment', fields: Type.Object({ round_robin: Type.Boolean() }), reply: Done }),
+  'GET /staff/api/inbox/view': endpoint({ method: 'GET', path: '/staff/api/inbox/view', fields: NoFields, reply: InboxFilter }),
+  'POST /staff/api/inbox/view': endpoint({ method: 'POST', path: '/staff/api/inbox/view', fields: InboxFilter, reply: Done }),
+} as const satisfies Record<string, Endpoint>;
 
 export type StaffCustomerEndpoints = typeof STAFF_CUSTOMER_ENDPOINTS;

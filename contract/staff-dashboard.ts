@@ -1,14 +1,11 @@
 import { Type } from 'typebox';
-import { endpoint } from './endpoint';
-import type { StaffEndpoint } from './staff';
+import { endpoint, type Endpoint } from './endpoint';
 
 /**
  * The console's dashboard ("概览") and what it shows of the money: every figure worked out on the server. Both roles
  * read the sales figures; the money (takings, revenue per month, revenue by source and the orders behind it) is an
  * admin's. Days, weeks (from Monday) and months are China's.
  */
-
-const dashboardEndpoint = <const E extends StaffEndpoint>(declared: E): E => endpoint(declared);
 
 const Count = Type.Integer();
 const Fen = Type.Integer();
@@ -72,26 +69,24 @@ export const AttributedOrder = Type.Object({
 });
 
 export const STAFF_DASHBOARD_ENDPOINTS = {
-  'GET /staff/api/dashboard/tiles': dashboardEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/dashboard/tiles', fields: Type.Object({}), reply: DashboardTiles }),
-  'GET /staff/api/dashboard/entries': dashboardEndpoint({
-    access: 'sales',
+  'GET /staff/api/dashboard/tiles': endpoint({ method: 'GET', path: '/staff/api/dashboard/tiles', fields: Type.Object({}), reply: DashboardTiles }),
+  'GET /staff/api/dashboard/entries': endpoint({
     method: 'GET',
     path: '/staff/api/dashboard/entries',
     fields: Type.Object({ days: Type.Union([Type.Literal('30'), Type.Literal('90')]), by: Type.Union([Type.Literal('source'), Type.Literal('platform')]) }),
     reply: EntriesPerDay,
   }),
-  'GET /staff/api/dashboard/funnel': dashboardEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/dashboard/funnel', fields: Period, reply: Funnel }),
-  'GET /staff/api/dashboard/expiring': dashboardEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/dashboard/expiring', fields: Type.Object({}), reply: ExpiringStores }),
-  'GET /staff/api/dashboard/contacts': dashboardEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/dashboard/contacts', fields: Type.Object({}), reply: ContactsPerWeek }),
-  'GET /staff/api/dashboard/revenue': dashboardEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/dashboard/revenue', fields: Type.Object({}), reply: RevenuePerMonth }),
-  'GET /staff/api/revenue/sources': dashboardEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/revenue/sources', fields: Period, reply: RevenueBySource }),
-  'GET /staff/api/revenue/orders': dashboardEndpoint({
-    access: 'admin',
+  'GET /staff/api/dashboard/funnel': endpoint({ method: 'GET', path: '/staff/api/dashboard/funnel', fields: Period, reply: Funnel }),
+  'GET /staff/api/dashboard/expiring': endpoint({ method: 'GET', path: '/staff/api/dashboard/expiring', fields: Type.Object({}), reply: ExpiringStores }),
+  'GET /staff/api/dashboard/contacts': endpoint({ method: 'GET', path: '/staff/api/dashboard/contacts', fields: Type.Object({}), reply: ContactsPerWeek }),
+  'GET /staff/api/dashboard/revenue': endpoint({ method: 'GET', path: '/staff/api/dashboard/revenue', fields: Type.Object({}), reply: RevenuePerMonth }),
+  'GET /staff/api/revenue/sources': endpoint({ method: 'GET', path: '/staff/api/revenue/sources', fields: Period, reply: RevenueBySource }),
+  'GET /staff/api/revenue/orders': endpoint({
     method: 'GET',
     path: '/staff/api/revenue/orders',
     fields: Type.Object({ ...Period.properties, ...Page }),
     reply: Type.Object({ total: Count, rows: Type.Array(AttributedOrder) }),
   }),
-} as const satisfies Record<string, StaffEndpoint>;
+} as const satisfies Record<string, Endpoint>;
 
 export type StaffDashboardEndpoints = typeof STAFF_DASHBOARD_ENDPOINTS;

@@ -1,14 +1,11 @@
 import { Type } from 'typebox';
-import { endpoint } from './endpoint';
-import type { StaffEndpoint } from './staff';
+import { endpoint, type Endpoint } from './endpoint';
 
 /**
  * The console's money work and scheduled work (admins only): refunds through the payment service, the day's bill
  * matched with our record and its differences resolved, the reminders a store's merchant was sent, and the
  * scheduled jobs with their runs.
  */
-
-const staffEndpoint = <const E extends StaffEndpoint>(declared: E): E => endpoint(declared);
 
 const Id = Type.Integer({ minimum: 1 });
 const Time = Type.Integer();
@@ -107,16 +104,16 @@ export const JobRow = Type.Object({
 });
 
 export const STAFF_MONEY_ENDPOINTS = {
-  'GET /staff/api/payments/refunds': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/payments/refunds', fields: Type.Object({ id: Id }), reply: PaymentRefunds }),
-  'POST /staff/api/payments/refund': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/payments/refund', fields: RefundAsk, reply: RefundRow }),
-  'GET /staff/api/reconciliation': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/reconciliation', fields: Type.Object({ ...Page }), reply: Type.Object({ total: Type.Integer(), rows: Type.Array(BillDayRow) }) }),
-  'GET /staff/api/reconciliation/day': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/reconciliation/day', fields: Type.Object({ day: Day }), reply: Type.Object({ day: Type.Union([BillDayRow, Type.Null()]), differences: Type.Array(DifferenceRow) }) }),
-  'POST /staff/api/reconciliation/run': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/reconciliation/run', fields: Type.Object({ day: Day }), reply: BillDayRow }),
-  'POST /staff/api/reconciliation/resolve': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/reconciliation/resolve', fields: Type.Object({ id: Id, note: Type.String({ minLength: 1, maxLength: 500 }) }), reply: Done }),
-  'GET /staff/api/stores/reminders': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/stores/reminders', fields: Type.Object({ id: Id }), reply: Type.Array(ReminderRow) }),
-} as const satisfies Record<string, StaffEndpoint>;
+  'GET /staff/api/payments/refunds': endpoint({ method: 'GET', path: '/staff/api/payments/refunds', fields: Type.Object({ id: Id }), reply: PaymentRefunds }),
+  'POST /staff/api/payments/refund': endpoint({ method: 'POST', path: '/staff/api/payments/refund', fields: RefundAsk, reply: RefundRow }),
+  'GET /staff/api/reconciliation': endpoint({ method: 'GET', path: '/staff/api/reconciliation', fields: Type.Object({ ...Page }), reply: Type.Object({ total: Type.Integer(), rows: Type.Array(BillDayRow) }) }),
+  'GET /staff/api/reconciliation/day': endpoint({ method: 'GET', path: '/staff/api/reconciliation/day', fields: Type.Object({ day: Day }), reply: Type.Object({ day: Type.Union([BillDayRow, Type.Null()]), differences: Type.Array(DifferenceRow) }) }),
+  'POST /staff/api/reconciliation/run': endpoint({ method: 'POST', path: '/staff/api/reconciliation/run', fields: Type.Object({ day: Day }), reply: BillDayRow }),
+  'POST /staff/api/reconciliation/resolve': endpoint({ method: 'POST', path: '/staff/api/reconciliation/resolve', fields: Type.Object({ id: Id, note: Type.String({ minLength: 1, maxLength: 500 }) }), reply: Done }),
+  'GET /staff/api/stores/reminders': endpoint({ method: 'GET', path: '/staff/api/stores/reminders', fields: Type.Object({ id: Id }), reply: Type.Array(ReminderRow) }),
+} as const satisfies Record<string, Endpoint>;
 
 /** The scheduled jobs of every instance, with their latest runs (the console's 任务 page). */
 export const STAFF_JOB_ENDPOINTS = {
-  'GET /staff/api/jobs': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/jobs', fields: NoFields, reply: Type.Array(JobRow) }),
-} as const satisfies Record<string, StaffEndpoint>;
+  'GET /staff/api/jobs': endpoint({ method: 'GET', path: '/staff/api/jobs', fields: NoFields, reply: Type.Array(JobRow) }),
+} as const satisfies Record<string, Endpoint>;

@@ -1,14 +1,11 @@
 import { Type } from 'typebox';
-import { endpoint } from './endpoint';
-import type { StaffEndpoint } from './staff';
+import { endpoint, type Endpoint } from './endpoint';
 
 /**
  * The team's notifications as the console sees them: the entries that arrived since the newest one a console saw (for
  * its notification and the inbox's count), and for admins each channel's state and the messages a channel refused or
  * did not answer.
  */
-
-const notificationEndpoint = <const E extends StaffEndpoint>(declared: E): E => endpoint(declared);
 
 const Channel = Type.Union([Type.Literal('wecom'), Type.Literal('dingtalk'), Type.Literal('email')]);
 const Time = Type.Integer();
@@ -45,15 +42,13 @@ export const FailedMessage = Type.Object({
 export const Arrival = Type.Object({ id: Type.Integer(), kind: Kind, source: Type.String() });
 
 export const STAFF_NOTIFICATION_ENDPOINTS = {
-  'GET /staff/api/inbox/arrivals': notificationEndpoint({
-    access: 'sales',
+  'GET /staff/api/inbox/arrivals': endpoint({
     method: 'GET',
     path: '/staff/api/inbox/arrivals',
     fields: Type.Object({ after: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }) }),
     reply: Type.Object({ rows: Type.Array(Arrival) }),
   }),
-  'GET /staff/api/notifications': notificationEndpoint({
-    access: 'admin',
+  'GET /staff/api/notifications': endpoint({
     method: 'GET',
     path: '/staff/api/notifications',
     fields: Type.Object({
@@ -63,6 +58,6 @@ export const STAFF_NOTIFICATION_ENDPOINTS = {
     }),
     reply: Type.Object({ channels: Type.Array(ChannelState), total: Type.Integer(), rows: Type.Array(FailedMessage) }),
   }),
-} as const satisfies Record<string, StaffEndpoint>;
+} as const satisfies Record<string, Endpoint>;
 
 export type StaffNotificationEndpoints = typeof STAFF_NOTIFICATION_ENDPOINTS;

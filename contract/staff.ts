@@ -1,28 +1,13 @@
 import { Type, type Static } from 'typebox';
 import { endpoint, type Endpoint, type FileRoute } from './endpoint';
+import { STAFF_ROLES } from './staff-roles';
+import { AUDIT_KIND_NAMES } from './audit-entries';
 
 /**
- * The staff console's endpoints, under "/staff/api/". Each names the least role that may call it: `public` needs no
- * session (what the login page itself asks), `sales` any staff member, `admin` an admin only. Every POST also carries
- * the CSRF token of the session reply in the "x-csrf-token" header.
+ * The staff console's endpoints, under "/staff/api/"; the least role that may call each is in `staff-roles.ts`. Every
+ * POST also carries the CSRF token of the session reply in the "x-csrf-token" header.
  */
 
-export const STAFF_ROLES = ['sales', 'admin'] as const;
-export type StaffRole = (typeof STAFF_ROLES)[number];
-export type StaffAccess = StaffRole | 'public';
-
-export interface StaffEndpoint extends Endpoint {
-  readonly access: StaffAccess;
-  /** callable by an admin who must add a second factor and has not yet (the log-out, the enrolment itself) */
-  readonly beforeSecondFactor?: true;
-}
-
-/** A console route that answers no JSON record, with the least role that may call it. */
-export interface StaffFileRoute extends FileRoute {
-  readonly access: StaffAccess;
-}
-
-export const staffEndpoint = <const E extends StaffEndpoint>(declared: E): E => endpoint(declared);
 
 export const Id = Type.Integer({ minimum: 1 });
 const Page = { page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) };
@@ -42,7 +27,7 @@ export const COUNT_CAP = 10_000;
 /** the fields of an endpoint that reads none */
 export const NoFields = Type.Object({});
 
-export const StaffMember = Type.Object({ id: Type.Integer(), name: Type.String(), role: Type.Union([Type.Literal('sales'), Type.Literal('admin')]) });
+export const StaffMember = Type.Object({ id: Type.Integer(), name: Type.String(), role: Type.Enum(STAFF_ROLES) });
 export type StaffMember = Static<typeof StaffMember>;
 
 /** Whether the staff member logs in with a second factor, and whether they must add one before anything else. */
@@ -197,6 +182,11 @@ export const AuditRow = Type.Object({
   target: Type.String(),
   before_value: Type.String(),
   after_value: Type.String(),
+  /** the record as a person reads it ("文章 #3") and the console page it is edited on ('' for none) */
+  target_label: Type.String(),
+  link: Type.String(),
+  /** only the fields the write changed, by their console labels */
+  changes: Type.Array(Type.Object({ field: Type.String(), label: Type.String(), before: Type.String(), after: Type.String() })),
 });
 
 /** A password the console shows once: a new account's or a reset one's. */
@@ -221,44 +211,43 @@ const AccountName = Type.String({ minLength: 1, maxLength: 32 });
 const Password = Type.String({ minLength: 1, maxLength: 200 });
 
 export const STAFF_ENDPOINTS = {
-  'GET /staff/api/session': staffEndpoint({ access: 'public', method: 'GET', path: '/staff/api/session', fields: NoFields, reply: Session }),
+  'GET /staff/api/session': endpoint({ method: 'GET', path: '/staff/api/session', fields: NoFields, reply: Session }),
   /** `captcha`: the answer of the account's log-in picture, which a refusal with 428 asks for; `otp`: the one-time code a `second_factor` reply asks for */
-  'POST /staff/api/login': staffEndpoint({
-    access: 'public',
+  'POST /staff/api/login': endpoint({
     method: 'POST',
     path: '/staff/api/login',
     fields: Type.Object({ name: AccountName, password: Password, captcha: Type.Optional(Type.String({ maxLength: 16 })), otp: Type.Optional(Type.String({ maxLength: 16 })) }),
     reply: Type.Union([StaffMember, SecondFactorAsked]),
   }),
-  'POST /staff/api/logout': staffEndpoint({ access: 'sales', beforeSecondFactor: true, method: 'POST', path: '/staff/api/logout', fields: NoFields, reply: Done }),
-  'POST /staff/api/password': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/password', fields: Type.Object({ old_password: Password, new_password: Password }), reply: Done }),
-  'GET /staff/api/colleagues': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/colleagues', fields: NoFields, reply: Type.Array(StaffMember) }),
+  'POST /staff/api/logout': endpoint({ method: 'POST', path: '/staff/api/logout', fields: NoFields, reply: Done }),
+  'POST /staff/api/password': endpoint({ method: 'POST', path: '/staff/api/password', fields: Type.Object({ old_password: Password, new_password: Password }), reply: Done }),
+  'GET /staff/api/colleagues': endpoint({ method: 'GET', path: '/staff/api/colleagues', fields: NoFields, reply: Type.Array(StaffMember) }),
 
-  'GET /staff/api/inbox': staffEndpoint({ access: 'sales', method: 'GET', path: '/staff/api/inbox', fields: InboxQuery, reply: KeyPaged(InboxRow) }),
+  'GET /staff/api/inbox': endpoint({ method: 'GET', path: '/staff/api/inbox', fields: InboxQuery, reply: KeyPaged(InboxRow) }),
 
-  'GET /staff/api/staff': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/staff', fields: NoFields, reply: Type.Array(StaffAccount) }),
-  'POST /staff/api/staff/add': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/add', fields: Type.Object({ name: AccountName, role: StaffMember.properties.role }), reply: OneTimePassword }),
-  'POST /staff/api/staff/disabled': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/disabled', fields: Type.Object({ id: Id, disabled: Type.Boolean() }), reply: Done }),
-  'POST /staff/api/staff/reset': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/staff/reset', fields: Type.Object({ id: Id }), reply: OneTimePassword }),
-  'GET /staff/api/totp': staffEndpoint({ access: 'sales', beforeSecondFactor: true, method: 'GET', path: '/staff/api/totp', fields: NoFields, reply: SecondFactorStatus }),
-  'POST /staff/api/totp/begin': staffEndpoint({ access: 'sales', beforeSecondFactor: true, method: 'POST', path: '/staff/api/totp/begin', fields: NoFields, reply: SecondFactorEnrolment }),
-  'POST /staff/api/totp/confirm': staffEndpoint({ access: 'sales', beforeSecondFactor: true, method: 'POST', path: '/staff/api/totp/confirm', fields: Type.Object({ code: Type.String({ maxLength: 16 }) }), reply: RecoveryCodes }),
-  'POST /staff/api/totp/remove': staffEndpoint({ access: 'sales', method: 'POST', path: '/staff/api/totp/remove', fields: Type.Object({ password: Password }), reply: Done }),
-  'GET /staff/api/audit': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/audit', fields: Type.Object({ staff_id: Type.Optional(Id), action: Type.Optional(Type.String({ maxLength: 50 })), from: AskedTime, to: AskedTime, ...Page }), reply: Paged(AuditRow) }),
-} as const satisfies Record<string, StaffEndpoint>;
+  'GET /staff/api/staff': endpoint({ method: 'GET', path: '/staff/api/staff', fields: NoFields, reply: Type.Array(StaffAccount) }),
+  'POST /staff/api/staff/add': endpoint({ method: 'POST', path: '/staff/api/staff/add', fields: Type.Object({ name: AccountName, role: StaffMember.properties.role }), reply: OneTimePassword }),
+  'POST /staff/api/staff/disabled': endpoint({ method: 'POST', path: '/staff/api/staff/disabled', fields: Type.Object({ id: Id, disabled: Type.Boolean() }), reply: Done }),
+  'POST /staff/api/staff/reset': endpoint({ method: 'POST', path: '/staff/api/staff/reset', fields: Type.Object({ id: Id }), reply: OneTimePassword }),
+  'GET /staff/api/totp': endpoint({ method: 'GET', path: '/staff/api/totp', fields: NoFields, reply: SecondFactorStatus }),
+  'POST /staff/api/totp/begin': endpoint({ method: 'POST', path: '/staff/api/totp/begin', fields: NoFields, reply: SecondFactorEnrolment }),
+  'POST /staff/api/totp/confirm': endpoint({ method: 'POST', path: '/staff/api/totp/confirm', fields: Type.Object({ code: Type.String({ maxLength: 16 }) }), reply: RecoveryCodes }),
+  'POST /staff/api/totp/remove': endpoint({ method: 'POST', path: '/staff/api/totp/remove', fields: Type.Object({ password: Password }), reply: Done }),
+  'GET /staff/api/audit': endpoint({ method: 'GET', path: '/staff/api/audit', fields: Type.Object({ staff_id: Type.Optional(Id), action: Type.Optional(Type.String({ maxLength: 50 })), kind: Type.Optional(Type.Enum(AUDIT_KIND_NAMES)), from: AskedTime, to: AskedTime, ...Page }), reply: Paged(AuditRow) }),
+} as const satisfies Record<string, Endpoint>;
 
 /** The merchants, as the console lists them. */
 export const STAFF_MERCHANT_ENDPOINTS = {
-  'GET /staff/api/merchants': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/merchants', fields: Type.Object({ q: Type.Optional(Type.String({ maxLength: 20 })), ...Page }), reply: Paged(Merchant) }),
-} as const satisfies Record<string, StaffEndpoint>;
+  'GET /staff/api/merchants': endpoint({ method: 'GET', path: '/staff/api/merchants', fields: Type.Object({ q: Type.Optional(Type.String({ maxLength: 20 })), ...Page }), reply: Paged(Merchant) }),
+} as const satisfies Record<string, Endpoint>;
 
 /** The stores, their orders and the payments received, as the console lists them, and a refund recorded. */
 export const STAFF_STORE_ENDPOINTS = {
-  'GET /staff/api/stores': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/stores', fields: Type.Object({ merchant_id: Type.Optional(Id), expiring: Type.Optional(Type.Literal('1')), ...Page }), reply: Paged(StoreRow) }),
-  'GET /staff/api/orders': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/orders', fields: Type.Object({ paid: Type.Optional(Type.Union([Type.Literal('yes'), Type.Literal('no')])), ...Page }), reply: Paged(OrderRow) }),
-  'GET /staff/api/payments': staffEndpoint({ access: 'admin', method: 'GET', path: '/staff/api/payments', fields: Type.Object({ to_refund: Type.Optional(Type.Literal('1')), ...Page }), reply: Paged(PaymentRow) }),
-  'POST /staff/api/payments/refunded': staffEndpoint({ access: 'admin', method: 'POST', path: '/staff/api/payments/refunded', fields: Type.Object({ id: Id }), reply: Done }),
-} as const satisfies Record<string, StaffEndpoint>;
+  'GET /staff/api/stores': endpoint({ method: 'GET', path: '/staff/api/stores', fields: Type.Object({ merchant_id: Type.Optional(Id), expiring: Type.Optional(Type.Literal('1')), ...Page }), reply: Paged(StoreRow) }),
+  'GET /staff/api/orders': endpoint({ method: 'GET', path: '/staff/api/orders', fields: Type.Object({ paid: Type.Optional(Type.Union([Type.Literal('yes'), Type.Literal('no')])), ...Page }), reply: Paged(OrderRow) }),
+  'GET /staff/api/payments': endpoint({ method: 'GET', path: '/staff/api/payments', fields: Type.Object({ to_refund: Type.Optional(Type.Literal('1')), ...Page }), reply: Paged(PaymentRow) }),
+  'POST /staff/api/payments/refunded': endpoint({ method: 'POST', path: '/staff/api/payments/refunded', fields: Type.Object({ id: Id }), reply: Done }),
+} as const satisfies Record<string, Endpoint>;
 
 /**
  * Endpoints that answer something other than JSON: the inbox's live events (server-sent events, each `data` the newest
@@ -266,7 +255,7 @@ export const STAFF_STORE_ENDPOINTS = {
  * captcha picture of an account (SVG; `r` only makes each address new).
  */
 export const STAFF_STREAMS = {
-  'GET /staff/api/login/captcha': { access: 'public', method: 'GET', path: '/staff/api/login/captcha', fields: Type.Object({ name: AccountName, r: Type.Optional(Type.String({ maxLength: 32 })) }), answers: 'file' },
-  'GET /staff/api/inbox/events': { access: 'sales', method: 'GET', path: '/staff/api/inbox/events', answers: 'events' },
-  'GET /staff/api/inbox/export': { access: 'sales', method: 'GET', path: '/staff/api/inbox/export', fields: InboxQuery, answers: 'file' },
-} as const satisfies Record<string, StaffFileRoute>;
+  'GET /staff/api/login/captcha': { method: 'GET', path: '/staff/api/login/captcha', fields: Type.Object({ name: AccountName, r: Type.Optional(Type.String({ maxLength: 32 })) }), answers: 'file' },
+  'GET /staff/api/inbox/events': { method: 'GET', path: '/staff/api/inbox/events', answers: 'events' },
+  'GET /staff/api/inbox/export': { method: 'GET', path: '/staff/api/inbox/export', fields: InboxQuery, answers: 'file' },
+} as const satisfies Record<string, FileRoute>;

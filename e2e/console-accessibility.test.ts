@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StaffRole } from '../contract/staff';
+import { LEAST_ROLE, mayAccess, type StaffRole } from '../contract/staff-roles';
 import { addLead } from '../server/src/leads/leads';
 import { createStaffAccount } from '../server/src/testing';
 import { MENU_GROUPS } from '../staff/frame/page-frame';
@@ -13,8 +13,8 @@ const journey = journeyOnBuiltApp();
 const PASSWORD = 'console-a11y-password';
 const ACCOUNTS: Record<StaffRole, string> = { admin: 'a11y-admin', sales: 'a11y-sales' };
 
-/** the console's pages of its own route table (the catch-all aside), each with the roles that may open it */
-const PAGES = routes.filter((route) => !route.redirect && !route.path.includes(':')).map((route) => ({ path: route.path, roles: route.meta?.roles, group: route.meta?.group }));
+/** the console's pages of its own route table (the catch-all aside), each with the endpoint whose role opens it */
+const PAGES = routes.filter((route) => !route.redirect && !route.path.includes(':')).map((route) => ({ path: route.path, reads: route.meta?.reads, group: route.meta?.group }));
 
 /** waits until the page has drawn what it asked the back end for */
 async function settled(page: Page): Promise<void> {
@@ -59,7 +59,7 @@ describe.each(Object.keys(ACCOUNTS) as StaffRole[])('every console page a %s may
   });
   afterAll(() => page?.context().close());
 
-  const opened = PAGES.filter((entry) => entry.path !== '/login' && (!entry.roles || entry.roles.includes(role)));
+  const opened = PAGES.filter((entry) => entry.path !== '/login' && (!entry.reads || mayAccess(role, LEAST_ROLE[entry.reads])));
 
   it('the menu lists the pages the role may open, under their groups, and nothing else', async () => {
     await page.goto(`${journey.server.url}/staff/#/inbox`);

@@ -114,7 +114,11 @@ describe('editing the content in the console', () => {
 
     await open(admin, '/content/profile');
     await admin.locator(test('profile-versions')).click();
-    await admin.locator(test('restore-1')).click();
+    await admin.locator(test('version-1')).click();
+    // the version is shown against now, field by field, before it is put back
+    await expect.poll(() => admin.locator(test('version-compare')).innerText()).toContain('联系电话');
+    expect(await admin.locator(test('version-compare')).innerText()).toContain(oldTel);
+    await admin.locator(test('version-restore')).click();
     await admin.locator('.el-message-box__btns button', { hasText: '恢复' }).click();
     await succeeded(admin, '已恢复');
     await expect.poll(() => admin.locator(test('profile-tel')).inputValue()).toBe(oldTel);

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import type { StaffMember, StaffRole } from '../contract/staff';
+import type { StaffMember } from '../contract/staff';
+import type { StaffRole } from '../contract/staff-roles';
 import { call, connect } from './api';
 
 /** Who is logged in to this console, the CSRF token every write carries, and whether they must add a second factor first. */

@@ -33,7 +33,8 @@ import type { Db } from './db/database';
 import { createEmployee, issueToken, type Employee, type NewEmployee } from './accounts/employees';
 import { defaultSettings, type Settings } from './settings';
 import { createStaff } from './staff/accounts';
-import type { StaffMember, StaffRole } from '../../contract/staff';
+import type { StaffMember } from '../../contract/staff';
+import type { StaffRole } from '../../contract/staff-roles';
 import { Passwords } from './accounts/passwords';
 
 export { issueToken } from './accounts/employees';

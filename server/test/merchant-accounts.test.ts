@@ -230,6 +230,7 @@ describe('the picture captcha', () => {
 
   it.each([
     ['a number of ten digits', { mold: '1', mobile: '1371000000' }, '请输入正确手机号码'],
+    ['eleven digits the lead forms refuse too', { mold: '1', mobile: '12812345678' }, '请输入正确手机号码'],
     ['an unknown flow', { mold: '4', mobile: '13710009999' }, '请求参数不正确'],
   ])('refuses a picture for %s', async (_case, query, message) => {
     const reply = await server.get('/index/Mobile/getCaptchaGraph', query);

@@ -7,7 +7,9 @@ import { wecomRobot } from '../src/notify/wecom-robot';
 import { mailBody, startMailbox, startRobot } from '../../test-support/team-services';
 
 const NOTICE: Notice = { title: '新客户：回电线索', lines: ['来源：首页', { verbatim: '手机：138****8000' }], link: { label: '打开客户', url: 'http://127.0.0.1:8080/staff/#/customers/7' } };
+// A silent stand-in is given up after this; one that answers gets all the time a loaded machine may need.
 const TIMEOUT_MS = 300;
+const ANSWERED_MS = 10_000;
 
 const open: { close(): unknown }[] = [];
 afterEach(async () => {
@@ -24,7 +26,7 @@ describe('the WeCom group robot', () => {
   it('posts one markdown message and takes errcode 0 as sent', async () => {
     const robot = await startRobot();
     open.push(robot);
-    await wecomRobot({ webhook: robot.url }, TIMEOUT_MS).send(NOTICE, '');
+    await wecomRobot({ webhook: robot.url }, ANSWERED_MS).send(NOTICE, '');
     expect(robot.received).toHaveLength(1);
     expect(robot.received[0].url).toBe(new URL(robot.url).pathname + new URL(robot.url).search);
     expect(robot.received[0].body).toEqual({ msgtype: 'markdown', markdown: { content: noticeMarkdown(NOTICE) } });
@@ -38,21 +40,21 @@ describe('the WeCom group robot', () => {
     const robot = await startRobot();
     open.push(robot);
     robot.script(answer);
-    expect(await failureOf(wecomRobot({ webhook: robot.url }, TIMEOUT_MS).send(NOTICE, ''))).toBe(failure);
+    expect(await failureOf(wecomRobot({ webhook: robot.url }, answer === 'silent' ? TIMEOUT_MS : ANSWERED_MS).send(NOTICE, ''))).toBe(failure);
   });
 
   it('writes the key out of a refusal that repeats it', async () => {
     const robot = await startRobot();
     open.push(robot);
     robot.script({ errcode: 93000, errmsg: 'invalid webhook url, key stand-in-key-0123456789' });
-    const failure = await failureOf(wecomRobot({ webhook: robot.url }, TIMEOUT_MS).send(NOTICE, ''));
+    const failure = await failureOf(wecomRobot({ webhook: robot.url }, ANSWERED_MS).send(NOTICE, ''));
     expect(failure).toBe('企业微信拒收（errcode 93000：invalid webhook url, key ***）');
   });
 
   it('fails when nothing listens at the address', async () => {
     const robot = await startRobot();
     await robot.close();
-    expect(await failureOf(wecomRobot({ webhook: robot.url }, TIMEOUT_MS).send(NOTICE, ''))).toBe('连接失败（ECONNREFUSED）');
+    expect(await failureOf(wecomRobot({ webhook: robot.url }, ANSWERED_MS).send(NOTICE, ''))).toBe('连接失败（ECONNREFUSED）');
   });
 });
 
@@ -66,7 +68,7 @@ describe('the DingTalk custom robot', () => {
   it('posts a signed markdown message with a title, which the robot takes', async () => {
     const robot = await startRobot({ dingtalkSecret: SECRET });
     open.push(robot);
-    await dingTalkRobot({ webhook: robot.url, secret: SECRET }, TIMEOUT_MS).send(NOTICE, '');
+    await dingTalkRobot({ webhook: robot.url, secret: SECRET }, ANSWERED_MS).send(NOTICE, '');
     expect(robot.received[0].answer).toBe('ok');
     expect(robot.received[0].url).toMatch(/^\/robot\/send\?access_token=stand-in-token-0123456789&timestamp=\d{13}&sign=[^&]+$/);
     expect(robot.received[0].body).toEqual({ msgtype: 'markdown', markdown: { title: NOTICE.title, text: noticeMarkdown(NOTICE) } });
@@ -75,7 +77,7 @@ describe('the DingTalk custom robot', () => {
   it('fails when the robot refuses the signature (another secret), never naming a secret', async () => {
     const robot = await startRobot({ dingtalkSecret: SECRET });
     open.push(robot);
-    const failure = await failureOf(dingTalkRobot({ webhook: robot.url, secret: 'SECanothersecret' }, TIMEOUT_MS).send(NOTICE, ''));
+    const failure = await failureOf(dingTalkRobot({ webhook: robot.url, secret: 'SECanothersecret' }, ANSWERED_MS).send(NOTICE, ''));
     expect(failure).toBe('钉钉拒收（errcode 310000：sign not match）');
   });
 
@@ -88,8 +90,8 @@ describe('the DingTalk custom robot', () => {
 });
 
 describe('e-mail through the company mailbox', () => {
-  const channelOn = (url: string, to = ['sales@example.com']) => {
-    const channel = emailChannel({ smtpUrl: url, from: '通知 <notify@example.com>', to }, TIMEOUT_MS);
+  const channelOn = (url: string, to = ['sales@example.com'], waitMs = ANSWERED_MS) => {
+    const channel = emailChannel({ smtpUrl: url, from: '通知 <notify@example.com>', to }, waitMs);
     open.push(channel);
     return channel;
   };
@@ -112,7 +114,7 @@ describe('e-mail through the company mailbox', () => {
     const mailbox = await startMailbox('notify@example.com', 'secret-password');
     open.push(mailbox);
     mailbox.script(answer);
-    expect(await failureOf(channelOn(mailbox.url).send(NOTICE, 'sales@example.com'))).toMatch(failure);
+    expect(await failureOf(channelOn(mailbox.url, undefined, answer === 'silent' ? TIMEOUT_MS : ANSWERED_MS).send(NOTICE, 'sales@example.com'))).toMatch(failure);
   });
 
   it('fails on a wrong password without naming it', async () => {

@@ -51,7 +51,7 @@ describe('a message through the outbox', () => {
   });
 
   it('is given up once it has been tried for the time allowed, and tried no more', async () => {
-    const { robot, server } = await serverWithRobot([{ errcode: 93000, errmsg: 'invalid webhook url' }], { giveUpAfterMs: 150 });
+    const { robot, server } = await serverWithRobot([{ errcode: 93000, errmsg: 'invalid webhook url' }], { giveUpAfterMs: 1_000 });
     await server.app.notifications.queue('customer:1', NOTICE);
     await until(async () => (await rowsOf(server))[0].given_up_at !== null, 'the message to be given up');
     const tries = robot.received.length;

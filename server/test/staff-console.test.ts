@@ -3,8 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STAFF_STREAMS, type StaffAccess } from '../../contract/staff';
-import { CONSOLE_ENDPOINTS } from '../../contract/console';
+import { LEAST_ROLE, type StaffAccess } from '../../contract/staff-roles';
 import { addLead, type NewLead } from '../src/leads/leads';
 import { requirementsOf } from '../src/leads/lead-contacts';
 import { createStore, listPlans } from '../src/stores/stores';
@@ -51,7 +50,7 @@ async function consoleServer(settings: Partial<Settings> = {}) {
   return { server, loggedIn };
 }
 
-const everyRoute: Array<{ key: string; access: StaffAccess }> = [...Object.entries(CONSOLE_ENDPOINTS), ...Object.entries(STAFF_STREAMS)].map(([key, { access }]) => ({ key, access }));
+const everyRoute: Array<{ key: string; access: StaffAccess }> = Object.entries(LEAST_ROLE).map(([key, access]) => ({ key, access }));
 const guarded = everyRoute.filter((route) => route.access !== 'public');
 
 /** Sends a route's request; an event stream is left once its status is in. */

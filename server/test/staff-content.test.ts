@@ -92,6 +92,28 @@ describe('the company profile', () => {
     expect((await admin.send('POST', '/staff/api/content/profile/save', { ...found, website: 'javascript:alert(1)' })).status).toBe(400);
     expect((await appProfile()).tel).toBe(found.tel);
   });
+
+  it.each([
+    ['tel', '请拨打我们', '联系电话'],
+    ['tel', '', '联系电话'],
+    ['mobile', '138-0013-8000 转 2', '手机号码'],
+    ['email', 'service@', '电子邮箱'],
+    ['email', 'a b@example.com', '电子邮箱'],
+  ])('refuses a %s of %j, saying what it should be', async (field, value, named) => {
+    const found = await admin.call('GET /staff/api/content/profile');
+    const refused = await admin.send('POST', '/staff/api/content/profile/save', { ...found, [field]: value });
+    expect(refused.status).toBe(400);
+    expect(String(refused.body)).toContain(named);
+    expect(await admin.call('GET /staff/api/content/profile')).toEqual(found);
+  });
+
+  it('keeps phones and an e-mail written as people write them', async () => {
+    const found = await admin.call('GET /staff/api/content/profile');
+    const typed = { ...found, tel: '(0571) 8888-6666', mobile: '+86 138 0013 8000', email: 'hello.team@jing-fan.example.cn' };
+    await admin.call('POST /staff/api/content/profile/save', typed);
+    expect(await admin.call('GET /staff/api/content/profile')).toEqual(typed);
+    await admin.call('POST /staff/api/content/profile/save', found);
+  });
 });
 
 describe('articles', () => {

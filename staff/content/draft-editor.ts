@@ -1,8 +1,8 @@
 import { computed, ref, type Ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { notify, confirmAction } from '../notices';
-import { call } from '../api';
-import { session } from '../session';
+import { call, type Key } from '../api';
+import { can } from '../can';
 
 /** which entry a preview shows: the draft when there is one, else what was published */
 type Which = { draft_id: number } | { id: number };
@@ -11,8 +11,10 @@ interface DraftEndpoints<Preview> {
   /** the editor's own route ("/content/article") and its list's ("/content/articles") */
   page: string;
   list: string;
-  /** what "保存草稿" tells the admin once the draft is kept */
+  /** what "保存草稿" tells the editor once the draft is kept */
   savedMessage: string;
+  /** the endpoint that keeps the draft: who may call it edits the entry, anyone else reads it */
+  keeps: Key;
   keep: (ids: { id: number; draft_id: number }) => Promise<{ draft_id: number }>;
   publish: (draftId: number) => Promise<{ id: number }>;
   preview: (which: Which) => Promise<Preview>;
@@ -22,12 +24,12 @@ interface DraftEndpoints<Preview> {
 
 /**
  * The draft life of one edited entry (an article, a case): the draft is kept on the server and named in the address,
- * the preview shows it as the server will serve it, publishing makes it what visitors see; an admin may drop the draft.
+ * the preview shows it as the server will serve it, publishing makes it what visitors see; who may keep it may drop it.
  */
 export function useDraftEditor<Preview>(endpoints: DraftEndpoints<Preview>) {
   const route = useRoute();
   const router = useRouter();
-  const admin = computed(() => session.staff?.role === 'admin');
+  const editable = computed(() => can(endpoints.keeps));
   const id = ref(Number(route.query.id ?? 0));
   const draftId = ref(Number(route.query.draft_id ?? 0));
   const preview = ref(null) as Ref<Preview | null>;
@@ -45,7 +47,7 @@ export function useDraftEditor<Preview>(endpoints: DraftEndpoints<Preview>) {
   }
 
   async function showPreview() {
-    const draft_id = admin.value ? await keep() : draftId.value;
+    const draft_id = editable.value ? await keep() : draftId.value;
     preview.value = await endpoints.preview(draft_id ? { draft_id } : { id: id.value });
   }
 
@@ -67,5 +69,5 @@ export function useDraftEditor<Preview>(endpoints: DraftEndpoints<Preview>) {
     await router.push(endpoints.list);
   }
 
-  return { router, admin, id, draftId, preview, keep, saveDraft, showPreview, publish, discard };
+  return { router, editable, id, draftId, preview, keep, saveDraft, showPreview, publish, discard };
 }

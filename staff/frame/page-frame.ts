@@ -1,5 +1,4 @@
-import type { RouteLocationNormalizedLoaded, RouteRecordRaw } from 'vue-router';
-import type { StaffRole } from '../../contract/staff';
+import type { RouteLocationNormalizedLoaded, RouteMeta, RouteRecordRaw } from 'vue-router';
 
 /** the menu's groups, in the order the menu shows them */
 export const MENU_GROUPS = ['销售', '商户与资金', '内容', '系统'] as const;
@@ -16,10 +15,10 @@ export interface MenuEntry {
 }
 
 /** The menu: each group with the pages of it a person may open, in the route table's order; empty groups left out. */
-export function menuOf(routes: readonly RouteRecordRaw[], mayOpen: (roles: readonly StaffRole[] | undefined) => boolean): { group: MenuGroup; entries: MenuEntry[] }[] {
+export function menuOf(routes: readonly RouteRecordRaw[], mayOpen: (meta: RouteMeta | undefined) => boolean): { group: MenuGroup; entries: MenuEntry[] }[] {
   return MENU_GROUPS.map((group) => ({
     group,
-    entries: routes.filter((route) => route.meta?.group === group && mayOpen(route.meta.roles)).map((route) => ({ path: route.path, title: route.meta?.title ?? route.path })),
+    entries: routes.filter((route) => route.meta?.group === group && mayOpen(route.meta)).map((route) => ({ path: route.path, title: route.meta?.title ?? route.path })),
   })).filter((group) => group.entries.length > 0);
 }
 

@@ -17,9 +17,8 @@ import type { CodePurpose } from '../sms/gateway';
 import type { RouteContext } from '../http/route-context';
 import { MERCHANT_ACCOUNT_ENDPOINTS } from '../../../contract/merchant-accounts';
 import { serveTable } from '../http/router';
+import { isMobileNumber } from '../../../contract/mobile-number';
 
-/** a mainland mobile number */
-const MOBILE = /^1[0-9]{10}$/;
 const BAD_MOBILE = '请输入正确手机号码';
 const LOGIN_FAILED = '手机号或密码错误';
 /** a password checked within a live session: the session stands in for the picture the account's failures ask a log-in for */
@@ -29,7 +28,7 @@ const text = (value: string | undefined): string => value ?? '';
 
 function mobileOf(value: string | undefined): string {
   const mobile = text(value).trim();
-  if (!MOBILE.test(mobile)) throw fail(400, BAD_MOBILE);
+  if (!isMobileNumber(mobile)) throw fail(400, BAD_MOBILE);
   return mobile;
 }
 

@@ -1,4 +1,4 @@
-import type { StaffRole } from '../../../contract/staff';
+import type { StaffRole } from '../../../contract/staff-roles';
 import { Passwords } from '../accounts/passwords';
 import { settingsFromEnv } from '../settings';
 import { askSecret, withEnvDatabase } from './staff-command';

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { profileFailure } from '../../../contract/profile-checks';
 import { RICH_TEXT_MAX_LENGTH, STAFF_CONTENT_ENDPOINTS } from '../../../contract/staff-content';
 import { publicBase } from '../http/public-url';
 import { fail } from '../http/replies';
@@ -34,6 +35,8 @@ const contentConsoleRoutes: FastifyPluginAsync<ContentConsoleContext> = async (a
   serveTable(app, STAFF_CONTENT_ENDPOINTS, {
     'GET /staff/api/content/profile': async () => (await getCompanyProfile(db)) ?? Promise.reject(fail(404, '公司资料尚未设置')),
     'POST /staff/api/content/profile/save': async (fields, request) => {
+      const failure = profileFailure(fields);
+      if (failure) throw fail(400, failure);
       await saveProfile(request, fields, 'content.profile');
       return 'ok' as const;
     },

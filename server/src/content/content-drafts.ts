@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import { fieldChanges } from '../../../contract/audit-entries';
 import type { ContentKind } from '../../../contract/staff-content';
 import type { Db } from '../db/database';
 
@@ -117,7 +118,9 @@ export async function recordVersion(db: Db, version: { kind: ContentKind; target
   await db.insertInto('content_versions').values({ ...row, body: JSON.stringify(version.body), at: version.now, staff_id: version.staffId }).execute();
 }
 
-/** A row's published states, newest first, with who published each ('' for the state the console found). */
+const VERSIONS_LISTED = 100;
+
+/** A row's published states, newest first, with who published each ('' for the state the console found) and what each changed. */
 export async function listVersions(db: Db, kind: ContentKind, targetId: number) {
   const rows = await db
     .selectFrom('content_versions')
@@ -127,9 +130,16 @@ export async function listVersions(db: Db, kind: ContentKind, targetId: number) 
     .where('content_versions.target_id', '=', targetId)
     .orderBy('content_versions.at', 'desc')
     .orderBy('content_versions.id', 'desc')
-    .limit(100)
+    .limit(VERSIONS_LISTED + 1)
     .execute();
-  return rows.map((row) => ({ id: Number(row.id), at: Number(row.at), staff: row.name ?? '', body: row.body }));
+  // one more than is listed is read, so that the oldest listed is compared with the one before it
+  return rows.slice(0, VERSIONS_LISTED).map((row, index) => ({
+    id: Number(row.id),
+    at: Number(row.at),
+    staff: row.name ?? '',
+    body: row.body,
+    summary: index + 1 < rows.length ? fieldChanges(kind, JSON.parse(rows[index + 1].body), JSON.parse(row.body)).map((change) => change.label) : [],
+  }));
 }
 
 export async function findVersion(db: Db, id: number) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import type { Endpoint, FieldsOf, FileRoute, ReplyOf, RouteTable } from '../../../contract/endpoint';
+import { BEFORE_SECOND_FACTOR, LEAST_ROLE, type ConsoleKey } from '../../../contract/staff-roles';
 
 /** the fields a handler is given: the query's (GET) or the body's (POST), and those of the path where it declares them */
 export type RouteFields<D extends Endpoint | FileRoute> = FieldsOf<D> & (D extends { readonly params: TSchema } ? Static<D['params']> : unknown);
@@ -41,8 +42,8 @@ function fieldsOf(declared: Endpoint | FileRoute, request: FastifyRequest): unkn
 }
 
 /**
- * Serves every route of one contract table, each with its schemas, its handler and, for a console route, the least
- * role it names (checked with the session before the body is read: `staff/access.ts`):
+ * Serves every route of one contract table, each with its schemas, its handler and, for a console route, its least
+ * role from the contract's `LEAST_ROLE` (checked with the session before the body is read: `staff/access.ts`):
  * `serveTable(app, LEAD_ENDPOINTS, { 'POST /cx/customer/add_intentional': { invalidFieldsMessage, handler } })`.
  * The table's type asks for a handler under each of its keys, and refuses one under any other.
  */
@@ -57,8 +58,8 @@ export function serveTable<T extends RouteTable>(app: FastifyInstance, table: T,
       schema: routeSchema(declared),
       config: {
         ...(invalidFieldsMessage === undefined ? {} : { invalidFieldsMessage }),
-        ...('access' in declared ? { staffAccess: declared.access as FastifyRequest['routeOptions']['config']['staffAccess'] } : {}),
-        ...('beforeSecondFactor' in declared ? { staffBeforeSecondFactor: declared.beforeSecondFactor === true } : {}),
+        ...(key in LEAST_ROLE ? { staffAccess: LEAST_ROLE[key as ConsoleKey] } : {}),
+        ...(BEFORE_SECOND_FACTOR.has(key) ? { staffBeforeSecondFactor: true } : {}),
       },
       ...(bodyLimit === undefined ? {} : { bodyLimit }),
       handler: (request, reply) => handler(fieldsOf(declared, request) as never, request, reply),

@@ -1,5 +1,6 @@
 import type { LeadInput } from '../../../contract/leads';
 import { firstFailure, length, trimmed, type FieldCheck } from '../http/field-checks';
+import { isMobileNumber } from '../../../contract/mobile-number';
 
 /** The four fields the app adds to every request, trimmed. */
 export interface Envelope {
@@ -35,7 +36,6 @@ export interface CheckedLead extends Envelope {
   source: string;
 }
 
-export const MOBILE_PATTERN = /^1[345789]\d{9}$/;
 const SOURCE_TYPE_PATTERN = /^[1-8]$/;
 export const LEAD_FIELDS_INCORRECT = '提交内容不正确';
 
@@ -65,7 +65,7 @@ export function checkLead(input: LeadInput): { lead: CheckedLead } | { message: 
     [lead.real_name === '', '请填写姓名'],
     [length(lead.real_name) > 10, '姓名不能超过10个字'],
     [lead.mobile === '', '请填写手机号码'],
-    [!MOBILE_PATTERN.test(lead.mobile), '请填写正确手机号码'],
+    [!isMobileNumber(lead.mobile), '请填写正确手机号码'],
     [lead.software_name === '', '请选择您公司需要开发类似的软件项目'],
     [lead.software_price === '', '请选择您的开发预算'],
     [lead.demand === '', '请填写您的需求'],

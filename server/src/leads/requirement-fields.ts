@@ -1,7 +1,8 @@
 import type { Static } from 'typebox';
 import type { RequirementBody } from '../../../contract/lead-paths';
 import { firstFailure, length, trimmed, type FieldCheck } from '../http/field-checks';
-import { envelopeFits, LEAD_FIELDS_INCORRECT, MOBILE_PATTERN, readEnvelope, type Envelope } from './lead-fields';
+import { isMobileNumber } from '../../../contract/mobile-number';
+import { envelopeFits, LEAD_FIELDS_INCORRECT, readEnvelope, type Envelope } from './lead-fields';
 
 /** The fields of a questionnaire's requirement as they arrive, all texts, any of them possibly absent. */
 export type RequirementInput = Static<typeof RequirementBody>;
@@ -52,7 +53,7 @@ export function checkRequirement(input: RequirementInput): { requirement: Checke
     [requirement.modules.length === 0, '请选择功能模块'],
     [requirement.name === '', '请填写姓名'],
     [length(requirement.name) > 20, '姓名不能超过20个字'],
-    [!MOBILE_PATTERN.test(requirement.number), '请输入正确手机号'],
+    [!isMobileNumber(requirement.number), '请输入正确手机号'],
     [length(requirement.description) > 500, '描述不能超过500个字'],
     [!envelopeFits(requirement), LEAD_FIELDS_INCORRECT],
   ];

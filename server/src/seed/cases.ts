@@ -76,7 +76,7 @@ export const DEMO_CASES: SeedCase[] = [
       {
         title: '一期：预订自提',
         development_cycle: 25,
-        describe: '搭建商品展示、在线预订与到店自提流程，支持&ldquo;今日新品&rdquo;提醒。',
+        describe: '搭建商品展示、在线预订与到店自提流程，支持“今日新品”提醒。',
         project_demand: [
           { name: '商品预订', content: '按日期与时段预订面包、蛋糕，库存实时扣减' },
           { name: '到店自提', content: '下单生成取货码，店员扫码核销' },

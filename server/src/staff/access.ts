@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { StaffAccess, StaffMember } from '../../../contract/staff';
+import type { StaffMember } from '../../../contract/staff';
+import { mayAccess, type StaffAccess } from '../../../contract/staff-roles';
 import type { Db } from '../db/database';
 import { fail } from '../http/replies';
 import { sessionOf } from './sessions';
@@ -27,9 +28,6 @@ export const SECOND_FACTOR_FIRST = '请先绑定动态验证码';
 
 /** whether the staff member must add a second factor before anything else: an admin without one once it is required */
 export const mustEnrol = (staff: { role: StaffMember['role']; enrolled: boolean }, requireTotp: boolean): boolean => requireTotp && staff.role === 'admin' && !staff.enrolled;
-
-/** whether a role may do what needs `access` */
-export const mayAccess = (role: StaffMember['role'], access: StaffAccess): boolean => access !== 'admin' || role === 'admin';
 
 /**
  * Lets a console request through only with a live session of an enabled staff member whose role may call the route:

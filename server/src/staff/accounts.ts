@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
-import type { StaffMember, StaffRole } from '../../../contract/staff';
+import type { StaffMember } from '../../../contract/staff';
+import type { StaffRole } from '../../../contract/staff-roles';
 import type { StoredPassword } from '../accounts/passwords';
 import type { Db } from '../db/database';
 

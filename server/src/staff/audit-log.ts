@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import { auditTarget, fieldChanges, targetKind, type AuditKind } from '../../../contract/audit-entries';
 import type { Db } from '../db/database';
 import type { AuditedWrite } from '../http/route-context';
 
@@ -44,6 +45,8 @@ export async function lastAuditAfter(db: Db, action: string, target: string): Pr
 export interface AuditFilter {
   staff_id?: number;
   action?: string;
+  /** the kind of record written ("article", "staff", …): the targets named "kind#…", "kind:…" or "kind" */
+  kind?: AuditKind;
   from?: number;
   to?: number;
 }
@@ -52,6 +55,9 @@ export async function listAudit(db: Db, filter: AuditFilter, page: { limit: numb
   let query = db.selectFrom('staff_audit').innerJoin('staff', 'staff.id', 'staff_audit.staff_id');
   if (filter.staff_id !== undefined) query = query.where('staff_audit.staff_id', '=', filter.staff_id);
   if (filter.action) query = query.where('staff_audit.action', '=', filter.action);
+  const { kind } = filter;
+  // the kind is one of the fixed names (letters only), so it stands in the patterns as it is
+  if (kind) query = query.where((eb) => eb.or([eb('staff_audit.target', '=', kind), eb('staff_audit.target', 'like', `${kind}#%`), eb('staff_audit.target', 'like', `${kind}:%`)]));
   if (filter.from !== undefined) query = query.where('staff_audit.at', '>=', filter.from);
   if (filter.to !== undefined) query = query.where('staff_audit.at', '<', filter.to);
   const [{ n }, rows] = await Promise.all([
@@ -64,5 +70,11 @@ export async function listAudit(db: Db, filter: AuditFilter, page: { limit: numb
       .offset(page.offset)
       .execute(),
   ]);
-  return { total: Number(n), rows: rows.map((row) => ({ ...row, id: Number(row.id), at: Number(row.at) })) };
+  return { total: Number(n), rows: rows.map((row) => readableEntry({ ...row, id: Number(row.id), at: Number(row.at) })) };
+}
+
+/** An entry as a person reads it: its record named and linked, and only the fields it changed. */
+function readableEntry<T extends { target: string; before_value: string; after_value: string }>(row: T) {
+  const { label, link } = auditTarget(row.target);
+  return { ...row, target_label: label, link, changes: fieldChanges(targetKind(row.target), JSON.parse(row.before_value) as unknown, JSON.parse(row.after_value) as unknown) };
 }

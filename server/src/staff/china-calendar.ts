@@ -38,7 +38,7 @@ export const monthsAfter = (ms: number, count: number) => {
 /** The number of the China day a time falls on (days since 1970-01-01 in China), as the queries group by it. */
 export const dayNumber = (ms: number) => Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS);
 
-/** the SQL of a time column's China day number, grouped by in the database */
+/** what a time in ms is shifted by before it is divided into days, in the database as here, to fall on China's days */
 export const DAY_NUMBER_OFFSET_MS = CHINA_OFFSET_MS;
 
 export { chinaDayStart, DAY_MS };

@@ -1,7 +1,9 @@
 import type { Static } from 'typebox';
+import { LEAST_ROLE, mayAccess } from '../../../contract/staff-roles';
 import type { ContactRecord, InboxRow, StaffMember } from '../../../contract/staff';
 import type { CustomerRecord, TimelineEvent } from '../../../contract/staff-customers';
 import { CHANNEL_LABELS, INVALID_REASONS, KIND_LABELS, STAGE_LABELS, type CustomerStage, type InvalidReason } from '../../../contract/staff-labels';
+import { yuanText as yuan } from '../../../contract/shown-format';
 import type { Db } from '../db/database';
 import { listOrders, listStoresForStaff } from '../stores/store-lists';
 import type { Customer } from './customers';
@@ -13,7 +15,6 @@ type Contact = Static<typeof ContactRecord>;
 type Event = Static<typeof TimelineEvent>;
 
 const optional = (value: unknown) => (value === null || value === undefined ? null : Number(value));
-const yuan = (fen: number) => `¥${(fen / 100).toFixed(2)}`;
 
 /** The contacts about the customer's entries, newest first, each with who made it ("" for one made in the terminal). */
 async function contactsOf(db: Db, rows: InboxRow[]): Promise<Contact[]> {
@@ -118,7 +119,7 @@ export async function customerRecord(db: Db, mobile: string, customer: (Customer
     customer ? recordedEvents(db, customer.id, rows, names) : [],
     merchant ? listStoresForStaff(db, { merchant_id: merchant.id }, ALL).then((page) => page.rows) : [],
     merchant ? listOrders(db, { merchant_id: merchant.id }, ALL).then((page) => page.rows) : [],
-    merchant && staff.role === 'admin' ? staffPayments.list(db, { merchantId: merchant.id }, ALL).then((page) => page.rows) : [],
+    merchant && mayAccess(staff.role, LEAST_ROLE['GET /staff/api/payments']) ? staffPayments.list(db, { merchantId: merchant.id }, ALL).then((page) => page.rows) : [],
   ]);
   const timeline: Event[] = [
     ...events,

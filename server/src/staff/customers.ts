@@ -1,4 +1,5 @@
 import { sql, type Generated, type Selectable } from 'kysely';
+import { hasAbility, type StaffRole } from '../../../contract/staff-roles';
 import { OPEN_STAGES, type CustomerStage, type InvalidReason } from '../../../contract/staff-labels';
 import type { InboxKind } from '../../../contract/staff';
 import type { Db } from '../db/database';
@@ -77,8 +78,8 @@ export async function customerOfMobile(db: Db, mobile: string): Promise<Customer
 }
 
 /** Whether a staff member may see and work on the customer: an admin any, a salesperson theirs and the unassigned. */
-export const mayWorkOn = (staff: { id: number; role: string }, customer: Pick<Customer, 'assigned_to'>): boolean =>
-  staff.role === 'admin' || customer.assigned_to === null || customer.assigned_to === staff.id;
+export const mayWorkOn = (staff: { id: number; role: StaffRole }, customer: Pick<Customer, 'assigned_to'>): boolean =>
+  hasAbility(staff.role, 'every_customer') || customer.assigned_to === null || customer.assigned_to === staff.id;
 
 export async function recordCustomerEvent(db: Db, event: { customerId: number; kind: CustomerEventKind; staffId: number | null; detail: object; at: number }): Promise<void> {
   await db

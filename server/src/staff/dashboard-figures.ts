@@ -1,4 +1,5 @@
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { hasAbility } from '../../../contract/staff-roles';
 import { OPEN_STAGES, PLATFORM_CLASSES } from '../../../contract/staff-labels';
 import type { StaffMember } from '../../../contract/staff';
 import type { Db } from '../db/database';
@@ -28,8 +29,8 @@ export async function customerTiles(db: Db, viewer: StaffMember, now: number) {
   const [newToday, newThisWeek, toContactCount, overdueCount] = await Promise.all([
     countOf(customers.where('customers.created_at', '>=', today)),
     countOf(customers.where('customers.created_at', '>=', weekStart(now))),
-    countOf(viewer.role === 'admin' ? toContact : toContact.where((eb) => eb.or([eb('customers.assigned_to', '=', viewer.id), eb('customers.assigned_to', 'is', null)]))),
-    countOf(viewer.role === 'admin' ? overdue : overdue.where('customers.assigned_to', '=', viewer.id)),
+    countOf(hasAbility(viewer.role, 'every_customer') ? toContact : toContact.where((eb) => eb.or([eb('customers.assigned_to', '=', viewer.id), eb('customers.assigned_to', 'is', null)]))),
+    countOf(hasAbility(viewer.role, 'every_customer') ? overdue : overdue.where('customers.assigned_to', '=', viewer.id)),
   ]);
   return { new_today: newToday, new_this_week: newThisWeek, to_contact: toContactCount, overdue: overdueCount };
 }

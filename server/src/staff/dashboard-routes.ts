@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { LEAST_ROLE, mayAccess } from '../../../contract/staff-roles';
 import { STAFF_DASHBOARD_ENDPOINTS } from '../../../contract/staff-dashboard';
 import { staffOf } from './access';
 import { monthStart } from './china-calendar';
@@ -22,7 +23,7 @@ const dashboardRoutes: FastifyPluginAsync<{ now: () => number }> = async (app, {
     'GET /staff/api/dashboard/tiles': async (_fields, request) => {
       const viewer = staffOf(request);
       const at = now();
-      const [customers, month] = await Promise.all([customerTiles(db, viewer, at), viewer.role === 'admin' ? takings(db, monthStart(at), Number.MAX_SAFE_INTEGER) : null]);
+      const [customers, month] = await Promise.all([customerTiles(db, viewer, at), mayAccess(viewer.role, LEAST_ROLE['GET /staff/api/dashboard/revenue']) ? takings(db, monthStart(at), Number.MAX_SAFE_INTEGER) : null]);
       return { ...customers, takings_this_month_fen: month };
     },
     'GET /staff/api/dashboard/entries': ({ days, by }) => entriesPerDay(db, Number(days), by, now()),

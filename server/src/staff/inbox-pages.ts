@@ -1,4 +1,5 @@
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { hasAbility } from '../../../contract/staff-roles';
 import { COUNT_CAP, type InboxFilter, type InboxRow, type InboxSort, type StaffMember } from '../../../contract/staff';
 import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
@@ -75,14 +76,14 @@ function filtered(db: Db, filter: InboxFilter, now: number): InboxQuery {
 function partsOf(filter: InboxFilter, staff: StaffMember): Where[] {
   const mine: Where = (eb) => eb.and([eb('staff_inbox.assigned_to', '=', staff.id)]);
   const unassigned: Where = (eb) => eb.and([eb('staff_inbox.assigned_to', 'is', null)]);
-  if (staff.role === 'admin' && filter.assigned_to !== undefined) {
+  if (hasAbility(staff.role, 'every_customer') && filter.assigned_to !== undefined) {
     const colleague = filter.assigned_to;
     return [(eb) => eb.and([eb('staff_inbox.assigned_to', '=', colleague)])];
   }
-  const assignee = filter.assignee ?? (staff.role === 'admin' ? 'all' : 'mine_and_unassigned');
+  const assignee = filter.assignee ?? (hasAbility(staff.role, 'every_customer') ? 'all' : 'mine_and_unassigned');
   if (assignee === 'mine') return [mine];
   if (assignee === 'unassigned') return [unassigned];
-  if (assignee === 'all' && staff.role === 'admin') return [(eb) => eb.and([])];
+  if (assignee === 'all' && hasAbility(staff.role, 'every_customer')) return [(eb) => eb.and([])];
   return [mine, unassigned];
 }
 

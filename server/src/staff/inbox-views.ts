@@ -1,4 +1,5 @@
 import type { TSchema } from 'typebox';
+import { hasAbility } from '../../../contract/staff-roles';
 import { Value } from 'typebox/value';
 import type { InboxFilter, StaffMember } from '../../../contract/staff';
 import type { Db } from '../db/database';
@@ -16,7 +17,7 @@ declare module '../db/schema' {
 }
 
 /** what a person who never chose sees: a salesperson "分配给我的 + 未分配", an admin everyone's */
-export const defaultInboxView = (staff: StaffMember): InboxFilter => ({ assignee: staff.role === 'admin' ? 'all' : 'mine_and_unassigned' });
+export const defaultInboxView = (staff: StaffMember): InboxFilter => ({ assignee: hasAbility(staff.role, 'every_customer') ? 'all' : 'mine_and_unassigned' });
 
 /** The person's last filters, or the default when they kept none (or what they kept no longer fits the filter's shape). */
 export async function readInboxView(db: Db, staff: StaffMember, shape: TSchema): Promise<InboxFilter> {

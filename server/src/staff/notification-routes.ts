@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { hasAbility } from '../../../contract/staff-roles';
 import { STAFF_NOTIFICATION_ENDPOINTS } from '../../../contract/staff-notifications';
 import { serveTable } from '../http/router';
 import { CHANNEL_NAMES } from '../notify/channel';
@@ -34,7 +35,7 @@ const notificationRoutes: FastifyPluginAsync = async (app) => {
     'GET /staff/api/inbox/arrivals': async ({ after }, request) => {
       const viewer = staffOf(request);
       let query = db.selectFrom('staff_inbox').select(['staff_inbox.id', 'staff_inbox.kind', 'staff_inbox.source']).where('staff_inbox.id', '>', after);
-      if (viewer.role !== 'admin') query = query.where((eb) => eb.or([eb('staff_inbox.assigned_to', '=', viewer.id), eb('staff_inbox.assigned_to', 'is', null)]));
+      if (!hasAbility(viewer.role, 'every_customer')) query = query.where((eb) => eb.or([eb('staff_inbox.assigned_to', '=', viewer.id), eb('staff_inbox.assigned_to', 'is', null)]));
       const rows = await query.orderBy('staff_inbox.id', 'desc').limit(ARRIVALS_LIMIT).execute();
       return { rows: rows.map((row) => ({ ...row, id: Number(row.id) })) };
     },

@@ -1,5 +1,6 @@
 import type { Platform } from '../../platform/types';
 import type { FeedbackOps } from './feedback';
+import { isMobileNumber } from '../../../contract/mobile-number';
 
 /**
  * Formatting, checking and list look-ups. All but two are plain functions
@@ -19,7 +20,6 @@ function looselyEqual(a: unknown, b: unknown): boolean {
 }
 
 const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
-const PHONE = /^1[345789]\d{9}$/;
 
 export function formatNumber(n: number | string): string {
   const text = String(n);
@@ -77,7 +77,7 @@ export function hilight_word(word: string, text: string): Segment[] {
 }
 
 export function validate_number(text: string): boolean {
-  return PHONE.test(String(text));
+  return isMobileNumber(String(text));
 }
 
 export function indexOf(list: readonly unknown[], value: unknown): number | undefined {
