@@ -1,5 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { endpoint, type Endpoint } from './endpoint';
+import { Done } from './fields';
+import { Id, NoFields } from './staff';
 
 /**
  * The console's content endpoints, under "/staff/api/content/": the company profile, the cases, the articles, the
@@ -8,9 +10,6 @@ import { endpoint, type Endpoint } from './endpoint';
  * Cases and articles are edited as drafts, previewed, then published; the app only ever shows what was published.
  */
 
-const Id = Type.Integer({ minimum: 1 });
-const Done = Type.Literal('ok');
-const NoFields = Type.Object({});
 const Text = (maxLength: number) => Type.String({ maxLength });
 /** the longest rich text (an article, an agreement, a contract), in characters */
 export const RICH_TEXT_MAX_LENGTH = 100_000;
@@ -21,7 +20,7 @@ const PictureName = Type.String({ maxLength: 128, pattern: '^(|[A-Za-z0-9_-][A-Z
 
 export const CONTENT_KINDS = ['profile', 'case', 'article'] as const;
 export type ContentKind = (typeof CONTENT_KINDS)[number];
-const Kind = Type.Union([Type.Literal('profile'), Type.Literal('case'), Type.Literal('article')]);
+const Kind = Type.Enum(CONTENT_KINDS);
 
 export const CompanyProfileFields = Type.Object({
   company_name: Type.String({ minLength: 1, maxLength: 100 }),

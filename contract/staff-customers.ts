@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { endpoint, type Endpoint } from './endpoint';
-import { Done, Id, InboxFilter, InboxRow, KeyPage, KeyPaged, NoFields, OptionalTime, OrderRow, PaymentRow, Stage, StoreRow, Time, ContactRecord } from './staff';
+import { Done } from './fields';
+import { Id, InboxFilter, InboxRow, KeyPage, KeyPaged, NoFields, OptionalTime, OrderRow, PaymentRow, Stage, StoreRow, Time, ContactRecord } from './staff';
 
 /**
  * The console's customers: one per phone number, with every entry left with it, the merchant registered with it, that
