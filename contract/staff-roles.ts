@@ -83,6 +83,8 @@ export const LEAST_ROLE = {
   'GET /staff/api/content/industries': 'sales',
   'POST /staff/api/content/industry': 'admin',
   'GET /staff/api/content/pictures': 'sales',
+  'GET /staff/api/content/pictures/rules': 'sales',
+  'POST /staff/api/content/pictures/alt': 'admin',
   'POST /staff/api/content/pictures/grant': 'admin',
   'POST /staff/api/content/pictures/add': 'admin',
   'GET /staff/api/content/guarantees': 'sales',
