@@ -120,10 +120,12 @@ export default defineConfig({
     reportCompressedSize: false,
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'e2e/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'staff/**/*.test.ts', 'server/**/*.test.ts', 'e2e/**/*.test.ts'],
     // bounds, not timings: on a busy machine a test that starts processes or hashes passwords takes a while
     testTimeout: 120000,
     hookTimeout: 120000,
     expect: { poll: { timeout: 10000 } },
+    // the console's views import Element Plus's style sheets, which Node cannot load: they go through the build
+    server: { deps: { inline: [/element-plus\/theme-chalk/] } },
   },
 });

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { endpoint, type Endpoint } from './endpoint';
-import { Done, Id, InboxFilter, InboxRow, KeyPage, KeyPaged, NoFields, OptionalTime, OrderRow, PaymentRow, Stage, StoreRow, Time, ContactRecord } from './staff';
+import { Done } from './fields';
+import { Id, InboxFilter, InboxRow, KeyPage, KeyPaged, NoFields, OptionalTime, OrderRow, PaymentRow, Stage, StoreRow, Time, ContactRecord } from './staff';
 
 /**
  * The console's customers: one per phone number, with every entry left with it, the merchant registered with it, that
@@ -90,7 +91,7 @@ export const STAFF_CUSTOMER_ENDPOINTS = {
   }),
   'GET /staff/api/todo': endpoint({ method: 'GET', path: '/staff/api/todo', fields: Type.Object({ ...KeyPage }), reply: KeyPaged(DueCustomer) }),
   'GET /staff/api/assignment': endpoint({ method: 'GET', path: '/staff/api/assignment', fields: NoFields, reply: Type.Object({ round_robin: Type.Boolean() }) }),
-  'POST /staff/api/assignment/round-robin': endpoint({ method: 'POST', path: '/staff/api/assignment/round-robin', fields: Type.Object({ round_robin: Type.Boolean() }), reply: Done }),
+  'POST /staff/api/assignment/set': endpoint({ method: 'POST', path: '/staff/api/assignment/set', fields: Type.Object({ round_robin: Type.Boolean() }), reply: Done }),
   'GET /staff/api/inbox/view': endpoint({ method: 'GET', path: '/staff/api/inbox/view', fields: NoFields, reply: InboxFilter }),
   'POST /staff/api/inbox/view/keep': endpoint({ method: 'POST', path: '/staff/api/inbox/view/keep', fields: InboxFilter, reply: Done }),
 } as const satisfies Record<string, Endpoint>;

@@ -1,5 +1,7 @@
 import { Type } from 'typebox';
 import { endpoint, type Endpoint } from './endpoint';
+import { Done } from './fields';
+import { Id, NoFields } from './staff';
 
 /**
  * The console's money work and scheduled work (admins only): refunds through the payment service, the day's bill
@@ -7,11 +9,8 @@ import { endpoint, type Endpoint } from './endpoint';
  * scheduled jobs with their runs.
  */
 
-const Id = Type.Integer({ minimum: 1 });
 const Time = Type.Integer();
 const OptionalTime = Type.Union([Type.Integer(), Type.Null()]);
-const Done = Type.Literal('ok');
-const NoFields = Type.Object({});
 const Page = { page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) };
 /** a China-time day, "YYYY-MM-DD" */
 const Day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });

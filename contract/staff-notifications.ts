@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { endpoint, type Endpoint } from './endpoint';
+import { Kind } from './staff';
 
 /**
  * The team's notifications as the console sees them: the entries that arrived since the newest one a console saw (for
@@ -10,7 +11,6 @@ import { endpoint, type Endpoint } from './endpoint';
 const Channel = Type.Union([Type.Literal('wecom'), Type.Literal('dingtalk'), Type.Literal('email')]);
 const Time = Type.Integer();
 const OptionalTime = Type.Union([Type.Integer(), Type.Null()]);
-const Kind = Type.Union([Type.Literal('lead'), Type.Literal('requirement'), Type.Literal('cooperation')]);
 
 export const ChannelState = Type.Object({
   channel: Channel,

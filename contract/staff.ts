@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { endpoint, type Endpoint, type FileRoute } from './endpoint';
+import { Done } from './fields';
 import { STAFF_ROLES } from './staff-roles';
 import { AUDIT_KIND_NAMES } from './audit-entries';
 
@@ -16,7 +17,6 @@ export const Time = Type.Integer();
 /** a time asked for, ms since the epoch */
 const AskedTime = Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }));
 export const OptionalTime = Type.Union([Type.Integer(), Type.Null()]);
-export const Done = Type.Literal('ok');
 /** A page of a list paged by key: at most `limit` rows after the cursor `after` (from the page before's `next`). */
 export const KeyPage = { after: Type.Optional(Type.String({ maxLength: 100 })), limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) };
 /** a page paged by key, with how many rows the filter holds (counted up to `COUNT_CAP`, `capped` beyond) and the next page's cursor */
@@ -40,7 +40,8 @@ export const SecondFactorAsked = Type.Object({ second_factor: Type.Literal('totp
 
 export const INBOX_KINDS = ['lead', 'requirement', 'cooperation'] as const;
 export type InboxKind = (typeof INBOX_KINDS)[number];
-const Kind = Type.Union([Type.Literal('lead'), Type.Literal('requirement'), Type.Literal('cooperation')]);
+/** an inbox entry's kind, as a field */
+export const Kind = Type.Enum(INBOX_KINDS);
 
 /** Whose customers the inbox shows: a salesperson sees theirs and the unassigned ones, never a colleague's. */
 export const INBOX_ASSIGNEES = ['mine_and_unassigned', 'mine', 'unassigned', 'all'] as const;

@@ -8,8 +8,6 @@ import type { ConsoleEndpoints } from '../contract/console';
  * (the session ended: logged out elsewhere, disabled, expired) hands the person back to the login page.
  */
 
-/** every JSON endpoint of the console */
-
 export type Key = keyof ConsoleEndpoints;
 export type Fields<K extends Key> = FieldsOf<ConsoleEndpoints[K]>;
 export type Reply<K extends Key> = ReplyOf<ConsoleEndpoints[K]>;

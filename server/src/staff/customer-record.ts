@@ -3,6 +3,7 @@ import { LEAST_ROLE, mayAccess } from '../../../contract/staff-roles';
 import type { ContactRecord, InboxRow, StaffMember } from '../../../contract/staff';
 import type { CustomerRecord, TimelineEvent } from '../../../contract/staff-customers';
 import { CHANNEL_LABELS, INVALID_REASONS, KIND_LABELS, STAGE_LABELS, type CustomerStage, type InvalidReason } from '../../../contract/staff-labels';
+import { yuanText as yuan } from '../../../contract/shown-format';
 import type { Db } from '../db/database';
 import { listOrders, listStoresForStaff } from '../stores/store-lists';
 import type { Customer } from './customers';
@@ -14,7 +15,6 @@ type Contact = Static<typeof ContactRecord>;
 type Event = Static<typeof TimelineEvent>;
 
 const optional = (value: unknown) => (value === null || value === undefined ? null : Number(value));
-const yuan = (fen: number) => `¥${(fen / 100).toFixed(2)}`;
 
 /** The contacts about the customer's entries, newest first, each with who made it ("" for one made in the terminal). */
 async function contactsOf(db: Db, rows: InboxRow[]): Promise<Contact[]> {

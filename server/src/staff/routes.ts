@@ -1,6 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { dayText } from '../../../contract/shown-format';
 import { STAFF_ENDPOINTS, STAFF_STREAMS, type StaffMember } from '../../../contract/staff';
 import { allowanceKey, requireAddressAllowance } from '../http/address-allowance';
 import { attemptThrottle } from '../accounts/login-throttle';
@@ -296,7 +297,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       await takeInNewEntries(db);
       return reply
         .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="inbox-${new Date().toISOString().slice(0, 10)}.csv"`)
+        .header('content-disposition', `attachment; filename="inbox-${dayText(now())}.csv"`)
         .send(inboxCsv(everyInboxRow(db, filter, staffOf(request), now())));
     },
     'GET /staff/api/inbox/events': async (_fields, request, reply) => {
