@@ -33,6 +33,7 @@ const FIELD_LABELS: Partial<Record<AuditKind, Record<string, string>>> = {
   plan: { name: '套餐', describe: '说明', quarter_price_fen: '季付', year_price_fen: '年付', year_list_price_fen: '年付原价', is_try: '免费试用', try_day: '试用天数' },
   tile: { position: '位置', title: '名称', picture: '图标', url_type: '打开', url: '地址', original_id: '小程序原始 ID', sort: '排序' },
   industry: { modules: '模块' },
+  picture: { name: '文件名', alt: '图片说明', hash: '文件内容' },
   staff: { name: '账号', role: '角色', disabled: '停用', disabled_at: '停用时间' },
   customer: { stage: '阶段', assigned_to: '负责人', note: '备注', channel: '方式', next_follow_up_at: '下次跟进' },
 };

@@ -88,6 +88,14 @@ export type CaseRow = Static<typeof CaseRow>;
 export const ArticleRow = Type.Object({ ...ContentRow.properties, hidden: Type.Boolean(), publish_at: Type.Union([Type.Integer(), Type.Null()]) });
 export type ArticleRow = Static<typeof ArticleRow>;
 
+/** a list of cases or articles found on the server: `q` in the title, one page of them */
+const ListQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 60 })),
+  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
+});
+const ListPage = <T extends typeof CaseRow | typeof ArticleRow>(row: T) => Type.Object({ total: Type.Integer(), rows: Type.Array(row) });
+
 /** Which case or article the console opens: its draft when `draft_id` names one, else the published one. */
 const Which = Type.Object({ id: Type.Optional(Type.Integer({ minimum: 0 })), draft_id: Type.Optional(Type.Integer({ minimum: 0 })) });
 
@@ -115,7 +123,10 @@ export const PlanFields = Type.Object({
 });
 export type PlanFields = Static<typeof PlanFields>;
 
-export const PictureRow = Type.Object({ name: Type.String(), uploaded_at: Type.Integer(), uploaded_by: Type.String(), used_by: Type.Array(Type.String()) });
+export const PictureRow = Type.Object({ name: Type.String(), alt: Type.String(), uploaded_at: Type.Integer(), uploaded_by: Type.String(), used_by: Type.Array(Type.String()) });
+
+/** what a picture shows, in words: required of every upload */
+const PictureAlt = Type.String({ minLength: 1, maxLength: 60, pattern: '\\S' });
 
 export const UploadGrant = Type.Object({ uptoken: Type.String(), upload_url: Type.String(), max_bytes: Type.Integer() });
 
@@ -173,13 +184,13 @@ export const STAFF_SHOWCASE_ENDPOINTS = {
   'GET /staff/api/content/labels': endpoint({ method: 'GET', path: '/staff/api/content/labels', fields: NoFields, reply: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), sort: Type.Integer() })) }),
   'POST /staff/api/content/label': endpoint({ method: 'POST', path: '/staff/api/content/label', fields: Type.Object({ id: Type.Integer({ minimum: 0 }), name: Type.String({ minLength: 1, maxLength: 20 }), sort: Type.Integer({ minimum: -10_000, maximum: 10_000 }) }), reply: Published }),
   'POST /staff/api/content/label/delete': endpoint({ method: 'POST', path: '/staff/api/content/label/delete', fields: Type.Object({ id: Id }), reply: Done }),
-  'GET /staff/api/content/cases': endpoint({ method: 'GET', path: '/staff/api/content/cases', fields: NoFields, reply: Type.Array(CaseRow) }),
+  'GET /staff/api/content/cases': endpoint({ method: 'GET', path: '/staff/api/content/cases', fields: ListQuery, reply: ListPage(CaseRow) }),
   'GET /staff/api/content/case': endpoint({ method: 'GET', path: '/staff/api/content/case', fields: Which, reply: Opened(CaseContent) }),
   'GET /staff/api/content/case/preview': endpoint({ method: 'GET', path: '/staff/api/content/case/preview', fields: Which, reply: CasePreview }),
   'POST /staff/api/content/case/draft': endpoint({ method: 'POST', path: '/staff/api/content/case/draft', fields: DraftOf(CaseContent), reply: Type.Object({ draft_id: Type.Integer() }) }),
   'POST /staff/api/content/case/publish': endpoint({ method: 'POST', path: '/staff/api/content/case/publish', fields: Type.Object({ draft_id: Id }), reply: Published }),
   'POST /staff/api/content/case/place': endpoint({ method: 'POST', path: '/staff/api/content/case/place', fields: Type.Object({ id: Id, hidden: Type.Boolean(), sort: Type.Integer({ minimum: -10_000, maximum: 10_000 }) }), reply: Done }),
-  'GET /staff/api/content/articles': endpoint({ method: 'GET', path: '/staff/api/content/articles', fields: NoFields, reply: Type.Array(ArticleRow) }),
+  'GET /staff/api/content/articles': endpoint({ method: 'GET', path: '/staff/api/content/articles', fields: ListQuery, reply: ListPage(ArticleRow) }),
   'GET /staff/api/content/article': endpoint({ method: 'GET', path: '/staff/api/content/article', fields: Which, reply: Opened(ArticleContent) }),
   'GET /staff/api/content/article/preview': endpoint({ method: 'GET', path: '/staff/api/content/article/preview', fields: Which, reply: ArticlePreview }),
   'POST /staff/api/content/article/draft': endpoint({ method: 'POST', path: '/staff/api/content/article/draft', fields: DraftOf(ArticleContent), reply: Type.Object({ draft_id: Type.Integer() }) }),
@@ -207,9 +218,12 @@ export const STAFF_PLAN_ENDPOINTS = {
 
 /** The pictures staff upload, and those the app names, replaced under their own names. */
 export const STAFF_PICTURE_ENDPOINTS = {
-  'GET /staff/api/content/pictures': endpoint({ method: 'GET', path: '/staff/api/content/pictures', fields: NoFields, reply: Type.Array(PictureRow) }),
+  'GET /staff/api/content/pictures': endpoint({ method: 'GET', path: '/staff/api/content/pictures', fields: Type.Object({ q: Type.Optional(Type.String({ maxLength: 60 })) }), reply: Type.Array(PictureRow) }),
+  /** what an upload may be, said before a file is chosen */
+  'GET /staff/api/content/pictures/rules': endpoint({ method: 'GET', path: '/staff/api/content/pictures/rules', fields: NoFields, reply: Type.Object({ max_bytes: Type.Integer() }) }),
+  'POST /staff/api/content/pictures/alt': endpoint({ method: 'POST', path: '/staff/api/content/pictures/alt', fields: Type.Object({ name: Type.String({ minLength: 1, maxLength: 128 }), alt: PictureAlt }), reply: Done }),
   'POST /staff/api/content/pictures/grant': endpoint({ method: 'POST', path: '/staff/api/content/pictures/grant', fields: NoFields, reply: UploadGrant }),
-  'POST /staff/api/content/pictures/add': endpoint({ method: 'POST', path: '/staff/api/content/pictures/add', fields: Type.Object({ name: Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-][A-Za-z0-9._-]*$' }) }), reply: Done }),
+  'POST /staff/api/content/pictures/add': endpoint({ method: 'POST', path: '/staff/api/content/pictures/add', fields: Type.Object({ name: Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-][A-Za-z0-9._-]*$' }), alt: PictureAlt }), reply: Done }),
   'GET /staff/api/content/guarantees': endpoint({ method: 'GET', path: '/staff/api/content/guarantees', fields: NoFields, reply: Type.Array(ServiceGuarantee) }),
   /** a token whose scope lets the upload overwrite that one name */
   'POST /staff/api/content/pictures/replace-grant': endpoint({ method: 'POST', path: '/staff/api/content/pictures/replace-grant', fields: NamedPicture, reply: UploadGrant }),

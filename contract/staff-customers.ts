@@ -91,9 +91,9 @@ export const STAFF_CUSTOMER_ENDPOINTS = {
   }),
   'GET /staff/api/todo': endpoint({ method: 'GET', path: '/staff/api/todo', fields: Type.Object({ ...KeyPage }), reply: KeyPaged(DueCustomer) }),
   'GET /staff/api/assignment': endpoint({ method: 'GET', path: '/staff/api/assignment', fields: NoFields, reply: Type.Object({ round_robin: Type.Boolean() }) }),
-  'POST /staff/api/assignment': endpoint({ method: 'POST', path: '/staff/api/assignment', fields: Type.Object({ round_robin: Type.Boolean() }), reply: Done }),
+  'POST /staff/api/assignment/set': endpoint({ method: 'POST', path: '/staff/api/assignment/set', fields: Type.Object({ round_robin: Type.Boolean() }), reply: Done }),
   'GET /staff/api/inbox/view': endpoint({ method: 'GET', path: '/staff/api/inbox/view', fields: NoFields, reply: InboxFilter }),
-  'POST /staff/api/inbox/view': endpoint({ method: 'POST', path: '/staff/api/inbox/view', fields: InboxFilter, reply: Done }),
+  'POST /staff/api/inbox/view/keep': endpoint({ method: 'POST', path: '/staff/api/inbox/view/keep', fields: InboxFilter, reply: Done }),
 } as const satisfies Record<string, Endpoint>;
 
 export type StaffCustomerEndpoints = typeof STAFF_CUSTOMER_ENDPOINTS;

@@ -35,7 +35,7 @@ beforeAll(async () => {
   const admin = new StaffClient(journey.server.url);
   await admin.logIn(ACCOUNTS.admin, PASSWORD);
   const [cases, articles] = await Promise.all([admin.call('GET /staff/api/content/cases'), admin.call('GET /staff/api/content/articles')]);
-  queries = { '/content/case': `?id=${cases[0]!.id}`, '/content/article': `?id=${articles[0]!.id}`, '/customer': '?mobile=13800001234' };
+  queries = { '/content/case': `?id=${cases.rows[0]!.id}`, '/content/article': `?id=${articles.rows[0]!.id}`, '/customer': '?mobile=13800001234' };
 });
 
 describe('the login page, read by axe in Chromium', () => {

@@ -58,9 +58,12 @@ describe('editing the content in the console', () => {
     await open(admin, '/content/cases');
     await admin.locator(test(`case-edit-${caseId}`)).click();
     await admin.locator(test('case-shot-0-0-0-choose')).click();
-    await admin.locator(test('picture-upload')).setInputFiles({ name: '首页截图.png', mimeType: 'image/png', buffer: screenshot });
+    // the upload asks what the picture shows first, and the thumbnail then says it
+    await admin.locator(test('picture-alt')).fill('应用首页截图');
+    await admin.locator(`${test('picture-upload')} input[type=file]`).setInputFiles({ name: '首页截图.png', mimeType: 'image/png', buffer: screenshot });
     const shot = admin.locator(`${test('case-shot-0-0-0')} [data-picture]`);
     await expect.poll(() => shot.getAttribute('data-picture')).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(await shot.getAttribute('alt')).toBe('应用首页截图');
     const shotName = (await shot.getAttribute('data-picture'))!;
     await admin.locator(test('case-preview')).click();
     await admin.locator(`${test('case-preview-panel')} [data-preview-shot$="${shotName}"]`).waitFor();

@@ -80,6 +80,7 @@ export const ACTION_LABELS: Record<string, string> = {
   'content.tile.delete': '删除首页模块',
   'content.picture.add': '上传图片',
   'content.picture.delete': '删除图片',
+  'content.picture.alt': '修改图片说明',
 };
 
 /** a refund's state */

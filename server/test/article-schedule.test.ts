@@ -33,7 +33,7 @@ async function app<T>(path: string, body: Record<string, unknown>): Promise<{ st
 const appTitles = async () => (await app<{ title: string }[]>('/index/index/article_list', { page: 1, limit: 50 })).body.map((entry) => entry.title);
 const article = (title: string): ArticleContent => ({ title, pic: '', source: '鲸帆研究院', label_list: ['运营'], content: '<p>正文</p>' });
 const draftOf = (title: string) => admin.call('POST /staff/api/content/article/draft', { id: 0, draft_id: 0, body: article(title) });
-const listed = async (title: string) => (await admin.call('GET /staff/api/content/articles')).find((row) => row.title === title);
+const listed = async (title: string) => (await admin.call('GET /staff/api/content/articles', { q: title })).rows.find((row) => row.title === title);
 
 /** the clock moved on, and the jobs given their look at that time */
 async function passes(ms: number) {

@@ -211,7 +211,7 @@ describe('assignment', () => {
       const idOf = (name: string) => staff.find((account) => account.name === name)!.id;
       await admin.call('POST /staff/api/staff/disabled', { id: idOf('wang'), disabled: true });
       expect(await admin.call('GET /staff/api/assignment')).toEqual({ round_robin: false });
-      await admin.call('POST /staff/api/assignment', { round_robin: true });
+      await admin.call('POST /staff/api/assignment/set', { round_robin: true });
 
       for (let index = 0; index < 5; index += 1) {
         await addLead(server.db, lead({ mobile: `1385555000${index}`, created_at: Date.now() + index }));
@@ -229,7 +229,7 @@ describe('assignment', () => {
       const [entry] = (await admin.call('GET /staff/api/audit', { action: 'staff.disable' })).rows;
       expect(JSON.parse(entry.after_value)).toMatchObject({ customers_handed_back: [liRows[0].customer_id, liRows[2].customer_id] });
 
-      await admin.call('POST /staff/api/assignment', { round_robin: false });
+      await admin.call('POST /staff/api/assignment/set', { round_robin: false });
       await addLead(server.db, lead({ mobile: '13855550009' }));
       expect((await admin.call('GET /staff/api/inbox', { q: '13855550009' })).rows[0].assignee).toBe('');
       expect((await new StaffClient(server.url).logIn('li', PASSWORD)).body).toBe(ACCOUNT_DISABLED);
@@ -244,7 +244,7 @@ describe('assignment', () => {
       const [sales, admin] = await Promise.all([loggedIn('sales'), loggedIn('admin')]);
       expect(await sales.call('GET /staff/api/inbox/view')).toEqual({ assignee: 'mine_and_unassigned' });
       expect(await admin.call('GET /staff/api/inbox/view')).toEqual({ assignee: 'all' });
-      await sales.call('POST /staff/api/inbox/view', { assignee: 'mine', stage: 'interested', sort: 'follow_up' });
+      await sales.call('POST /staff/api/inbox/view/keep', { assignee: 'mine', stage: 'interested', sort: 'follow_up' });
       expect(await sales.call('GET /staff/api/inbox/view')).toEqual({ assignee: 'mine', stage: 'interested', sort: 'follow_up' });
       expect(await admin.call('GET /staff/api/inbox/view')).toEqual({ assignee: 'all' });
     } finally {

@@ -84,7 +84,8 @@ describe("the day's bill", () => {
     expect(audit.rows).toHaveLength(1);
   });
 
-  it('of a day without transactions is a clean day', async () => {
+  it('of a day without transactions is a clean day, and of a day still to come is not there', async () => {
+    expect((await admin.send('POST', '/staff/api/reconciliation/run', { day: chinaDay(Date.now() + 86_400_000) })).body).toBe('还没有这一天的对账单');
     const checked = await admin.call('POST /staff/api/reconciliation/run', { day: '2026-06-01' });
     expect(checked).toMatchObject({ bill_lines: 0, differences: 0, open: 0 });
     expect((await admin.call('GET /staff/api/reconciliation', {})).rows.map((row) => row.day)).toContain('2026-06-01');

@@ -55,7 +55,7 @@ const uploaded = async (bytes: Buffer, name = 'shot.png') => sent(await admin.ca
 
 async function picture(tag: string): Promise<string> {
   const { key } = await uploaded(Buffer.concat([PNG, Buffer.from(tag)]));
-  await admin.call('POST /staff/api/content/pictures/add', { name: key! });
+  await admin.call('POST /staff/api/content/pictures/add', { name: key!, alt: `测试图片 ${tag}` });
   return key!;
 }
 
@@ -231,11 +231,25 @@ describe('cases', () => {
   });
 });
 
+describe('the case and article lists', () => {
+  it('find by title and page on the server, drafts among them', async () => {
+    for (const n of [1, 2, 3]) await admin.call('POST /staff/api/content/article/draft', { id: 0, draft_id: 0, body: { title: `翻页查找的文章 ${n}`, pic: '', source: '', label_list: [], content: '<p>正文</p>' } });
+    const found = (q: string, page: number, limit: number) => sales.call('GET /staff/api/content/articles', { q, page, limit });
+    expect(await found('翻页查找', 1, 2)).toMatchObject({ total: 3, rows: [{ title: '翻页查找的文章 3' }, { title: '翻页查找的文章 2' }] });
+    expect(await found('翻页查找', 2, 2)).toMatchObject({ total: 3, rows: [{ title: '翻页查找的文章 1' }] });
+    expect(await found('没有这样的标题', 1, 20)).toEqual({ total: 0, rows: [] });
+    const [entry] = await appCases();
+    const cases = await sales.call('GET /staff/api/content/cases', { q: entry.name.slice(0, 3) });
+    expect(cases.rows.map((row) => row.id)).toContain(entry.id);
+    expect((await sales.call('GET /staff/api/content/cases', { limit: 1 })).rows).toHaveLength(1);
+  });
+});
+
 describe('pictures', () => {
   it('take only pictures, told by their bytes, within the size cap', async () => {
     expect(await uploaded(Buffer.from('<html><script>alert(1)</script></html>'), 'page.png')).toMatchObject({ status: 403 });
     expect(await uploaded(Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]))).toMatchObject({ status: 413 });
-    expect((await admin.send('POST', '/staff/api/content/pictures/add', { name: 'never-uploaded.png' })).status).toBe(400);
+    expect((await admin.send('POST', '/staff/api/content/pictures/add', { name: 'never-uploaded.png', alt: '不存在的图片' })).status).toBe(400);
   });
 
   it('cannot be deleted while a case or a draft names them', async () => {
@@ -256,6 +270,25 @@ describe('pictures', () => {
     });
     await admin.call('POST /staff/api/content/pictures/delete', { name: cover });
     expect((await fetch(`${server.url}/cdn/${cover}`)).headers.get('content-type')).not.toBe('image/png');
+  });
+
+  it('are kept with the words of what they show, found by name or words, and tell the upload limit before a file is chosen', async () => {
+    const { key } = await uploaded(Buffer.concat([PNG, Buffer.from('words')]));
+    for (const alt of ['', '   ']) expect((await admin.send('POST', '/staff/api/content/pictures/add', { name: key!, alt })).status).toBe(400);
+    await admin.call('POST /staff/api/content/pictures/add', { name: key!, alt: '门店外景 100%_真实' });
+    expect(await sales.call('GET /staff/api/content/pictures/rules')).toEqual({ max_bytes: 2 * 1024 * 1024 });
+
+    const found = (q: string) => sales.call('GET /staff/api/content/pictures', { q }).then((rows) => rows.map((row) => row.name));
+    expect(await found('门店外景')).toEqual([key]);
+    expect(await found(key!.slice(0, 8).toUpperCase())).toEqual([key]);
+    expect(await found('100%_')).toEqual([key]);
+    expect(await found('%')).toEqual([key]);
+    expect(await found('没有这样的图')).toEqual([]);
+
+    await admin.call('POST /staff/api/content/pictures/alt', { name: key!, alt: '门店夜景' });
+    expect((await sales.call('GET /staff/api/content/pictures', { q: '夜景' }))[0]).toMatchObject({ name: key, alt: '门店夜景' });
+    expect((await admin.call('GET /staff/api/audit', { kind: 'picture', action: 'content.picture.alt' })).rows[0].changes).toEqual([{ field: 'alt', label: '图片说明', before: '门店外景 100%_真实', after: '门店夜景' }]);
+    expect((await admin.send('POST', '/staff/api/content/pictures/alt', { name: 'none.png', alt: '无' })).status).toBe(404);
   });
 });
 

@@ -17,7 +17,7 @@ type Grant = Reply<'POST /staff/api/content/pictures/grant'>;
 /** The storage service's form upload (`token`, `file`) to the upload host the grant names; answers the key and hash it kept. */
 async function sendToUploadHost(grant: Grant, file: File): Promise<{ key: string; hash: string }> {
   if (file.size > grant.max_bytes) {
-    notify.error(`图片不能超过 ${Math.round(grant.max_bytes / 1024 / 1024)} MB`);
+    notify.error(`图片不能超过 ${sizeText(grant.max_bytes)}`);
     throw new Refused(413, '图片过大');
   }
   const form = new FormData();
@@ -43,11 +43,20 @@ async function sendToUploadHost(grant: Grant, file: File): Promise<{ key: string
  * Uploads a picture as the app does: a token from the back end, the upload to the host it names, then the file name
  * it answered is added to the console's pictures. Answers that name.
  */
-export async function uploadPicture(file: File): Promise<string> {
+export async function uploadPicture(file: File, alt: string): Promise<string> {
   const { key } = await sendToUploadHost(await call('POST /staff/api/content/pictures/grant'), file);
-  await call('POST /staff/api/content/pictures/add', { name: key });
+  await call('POST /staff/api/content/pictures/add', { name: key, alt });
   return key;
 }
+
+/** the picture types an upload may be, as the console names them and as a file chooser takes them */
+export const PICTURE_TYPES = { text: 'PNG、JPEG 或 WebP', accept: 'image/png,image/jpeg,image/webp' } as const;
+
+/** whether a file chosen is a picture type an upload may be; the host checks the bytes again */
+export const isPictureType = (file: File): boolean => (PICTURE_TYPES.accept.split(',') as string[]).includes(file.type);
+
+/** the largest upload as a person reads it ("2 MB") */
+export const sizeText = (bytes: number): string => (bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`);
 
 /** Replaces the picture the app shows under `name` with the file (a picture of the name's own type), and has it logged. */
 export async function replacePicture(name: string, file: File): Promise<void> {

@@ -55,7 +55,7 @@ export function chinaDay(at: number): string {
 }
 
 /** The moment a China-time day ("YYYY-MM-DD") begins. */
-export function chinaDayStart(day: string): number {
+export function startOfChinaDay(day: string): number {
   return Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET_MS;
 }
 
@@ -66,5 +66,5 @@ export function chinaHour(at: number): number {
 
 /** The China-time day `days` after (or, negative, before) a day. */
 export function chinaDayAfter(day: string, days: number): string {
-  return chinaDay(chinaDayStart(day) + days * DAY_MS);
+  return chinaDay(startOfChinaDay(day) + days * DAY_MS);
 }

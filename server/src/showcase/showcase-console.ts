@@ -27,6 +27,15 @@ const caseContentOf = ({ id: _id, hidden: _hidden, sort: _sort, created_at: _cre
 
 const findCase = async (db: Db, id: number) => (await loadEveryCase(db)).find((entry) => entry.id === id);
 
+/** one page of a list of cases or articles, those whose title holds `q` (case aside) */
+function listPage<T extends { title: string }>(asked: { q?: string; page?: number; limit?: number }, rows: T[]) {
+  const q = asked.q?.trim().toLowerCase() ?? '';
+  const found = q ? rows.filter((row) => row.title.toLowerCase().includes(q)) : rows;
+  const limit = asked.limit ?? 20;
+  const from = ((asked.page ?? 1) - 1) * limit;
+  return { total: found.length, rows: found.slice(from, from + limit) };
+}
+
 /**
  * The console's editing of the showcase: case labels, cases and articles as drafts that are previewed and
  * published, and the versions a case, an article or the profile is put back to. Every write is one transaction
@@ -99,10 +108,10 @@ const showcaseConsoleRoutes: FastifyPluginAsync<ConsoleContext & { now: () => nu
       });
       return 'ok' as const;
     },
-    'GET /staff/api/content/cases': async () => {
+    'GET /staff/api/content/cases': async (asked) => {
       const [cases, drafts] = await Promise.all([loadEveryCase(db), listDrafts<CaseContent>(db, 'case')]);
       const draftOf = new Map(drafts.filter((draft) => draft.target_id !== 0).map((draft) => [draft.target_id, draft]));
-      return [
+      return listPage(asked, [
         ...drafts
           .filter((draft) => draft.target_id === 0)
           .map((draft) => ({ id: 0, draft_id: draft.id, title: draft.body.name, picture: draft.body.picture, published_at: null, draft_updated_at: draft.updated_at, label_id: draft.body.label_id, hidden: false, sort: 0 })),
@@ -110,7 +119,7 @@ const showcaseConsoleRoutes: FastifyPluginAsync<ConsoleContext & { now: () => nu
           const draft = draftOf.get(entry.id);
           return { id: entry.id, draft_id: draft?.id ?? 0, title: entry.name, picture: entry.picture, published_at: entry.created_at, draft_updated_at: draft?.updated_at ?? null, label_id: entry.label_id, hidden: entry.hidden, sort: entry.sort };
         }),
-      ];
+      ]);
     },
     'GET /staff/api/content/case': async (which) => opened('case', which, publishedCase),
     'GET /staff/api/content/case/preview': async (which, request) => {
@@ -154,10 +163,10 @@ const showcaseConsoleRoutes: FastifyPluginAsync<ConsoleContext & { now: () => nu
       });
       return 'ok' as const;
     },
-    'GET /staff/api/content/articles': async () => {
+    'GET /staff/api/content/articles': async (asked) => {
       const [articles, drafts] = await Promise.all([loadArticles(db), listDrafts<ArticleContent>(db, 'article')]);
       const draftOf = new Map(drafts.filter((draft) => draft.target_id !== 0).map((draft) => [draft.target_id, draft]));
-      return [
+      return listPage(asked, [
         ...drafts
           .filter((draft) => draft.target_id === 0)
           .map((draft) => ({ id: 0, draft_id: draft.id, title: draft.body.title, picture: draft.body.pic, published_at: null, draft_updated_at: draft.updated_at, hidden: false, publish_at: draft.publish_at })),
@@ -165,7 +174,7 @@ const showcaseConsoleRoutes: FastifyPluginAsync<ConsoleContext & { now: () => nu
           const draft = draftOf.get(entry.id);
           return { id: entry.id, draft_id: draft?.id ?? 0, title: entry.title, picture: entry.pic, published_at: entry.created_at, draft_updated_at: draft?.updated_at ?? null, hidden: entry.hidden, publish_at: draft?.publish_at ?? null };
         }),
-      ];
+      ]);
     },
     'GET /staff/api/content/article': async (which, request) => {
       const found = await opened('article', which, publishedArticle);

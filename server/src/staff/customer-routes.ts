@@ -146,7 +146,7 @@ const customerRoutes: FastifyPluginAsync<{ now: () => number }> = async (app, { 
 
     'GET /staff/api/assignment': async () => ({ round_robin: await roundRobinOn(db) }),
 
-    'POST /staff/api/assignment': async ({ round_robin }, request) => {
+    'POST /staff/api/assignment/set': async ({ round_robin }, request) => {
       await audited(request, 'assignment.round_robin', 'assignment', async (tx) => {
         const before = await roundRobinOn(tx);
         await setRoundRobin(tx, round_robin);
@@ -157,7 +157,7 @@ const customerRoutes: FastifyPluginAsync<{ now: () => number }> = async (app, { 
 
     'GET /staff/api/inbox/view': async (_fields, request) => readInboxView(db, staffOf(request), InboxFilter),
 
-    'POST /staff/api/inbox/view': async (filter, request) => {
+    'POST /staff/api/inbox/view/keep': async (filter, request) => {
       await saveInboxView(db, staffOf(request).id, filter);
       return 'ok' as const;
     },

@@ -5,6 +5,7 @@ import { inTransaction } from '../db/transactions';
 import type { ConsoleContext } from '../http/route-context';
 import { fail } from '../http/replies';
 import { serveTable } from '../http/router';
+import { chinaDay } from '../jobs/schedule';
 import { remindersOf } from './expiry-reminders';
 import { differencesOfDay, findDifference, listBillDays, reconcileDay, resolveDifference } from './reconciliation';
 import { submitRefund } from './refund-desk';
@@ -76,6 +77,7 @@ const moneyConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, { sta
       return { day: checked ?? null, differences: differences.map((row) => ({ ...row, resolved_by: row.resolved_by ?? '', note: row.note ?? '' })) };
     },
     'POST /staff/api/reconciliation/run': async ({ day }, request) => {
+      if (day > chinaDay(Date.now())) throw fail(400, '还没有这一天的对账单');
       const outcome = await reconcileDay(db, gateway, day, Date.now());
       if (!outcome.ok) throw fail(502, `对账单下载失败：${outcome.message}`);
       await audit(request, db, 'reconciliation.run', `bill:${day}`, null, { bill_lines: outcome.bill_lines, differences: outcome.differences });

@@ -1,7 +1,7 @@
 import type { Generated, Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import { inTransaction } from '../db/transactions';
-import { chinaDay, chinaDayAfter, chinaDayStart } from '../jobs/schedule';
+import { chinaDay, chinaDayAfter, startOfChinaDay } from '../jobs/schedule';
 import { readBill, type BillLine } from '../wechat-pay/bill';
 import type { RefundGateway } from '../wechat-pay/gateway';
 import type { RefundState } from './refunds';
@@ -58,7 +58,7 @@ interface Ours {
 
 /** Our payments received and refunds handed to the service on a China-time day, and any others the bill names. */
 async function oursFor(db: Db, day: string, lines: readonly BillLine[]): Promise<{ ofDay: Ours; named: Ours }> {
-  const from = chinaDayStart(day);
+  const from = startOfChinaDay(day);
   const paymentColumns = ['transaction_id', 'out_trade_no', 'amount_fen'] as const;
   const refunds = () =>
     db

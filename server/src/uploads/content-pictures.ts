@@ -8,6 +8,8 @@ export interface ContentPicturesTable {
   name: string;
   uploaded_at: number;
   uploaded_by: number;
+  /** what the picture shows, in words */
+  alt: string;
 }
 
 declare module '../db/schema' {
@@ -16,19 +18,30 @@ declare module '../db/schema' {
   }
 }
 
-export async function addContentPicture(db: Db, name: string, staffId: number, now: number): Promise<void> {
-  await db.insertInto('content_pictures').values({ name, uploaded_at: now, uploaded_by: staffId }).onConflict((conflict) => conflict.column('name').doNothing()).execute();
+/** Keeps an uploaded picture with what it shows; the same file uploaded again takes the new words. */
+export async function addContentPicture(db: Db, picture: { name: string; alt: string }, staffId: number, now: number): Promise<void> {
+  await db
+    .insertInto('content_pictures')
+    .values({ name: picture.name, alt: picture.alt, uploaded_at: now, uploaded_by: staffId })
+    .onConflict((conflict) => conflict.column('name').doUpdateSet({ alt: picture.alt }))
+    .execute();
 }
 
-export async function listContentPictures(db: Db) {
+export async function setPictureAlt(db: Db, name: string, alt: string): Promise<void> {
+  await db.updateTable('content_pictures').set({ alt }).where('name', '=', name).execute();
+}
+
+/** The library, newest first; `q` finds the pictures whose file name or words hold it (case aside). */
+export async function listContentPictures(db: Db, q = '') {
   const rows = await db
     .selectFrom('content_pictures')
     .innerJoin('staff', 'staff.id', 'content_pictures.uploaded_by')
-    .select(['content_pictures.name', 'content_pictures.uploaded_at', 'staff.name as uploaded_by'])
+    .select(['content_pictures.name', 'content_pictures.alt', 'content_pictures.uploaded_at', 'staff.name as uploaded_by'])
     .orderBy('content_pictures.uploaded_at', 'desc')
     .orderBy('content_pictures.name')
     .execute();
-  return rows.map((row) => ({ ...row, uploaded_at: Number(row.uploaded_at) }));
+  const asked = q.trim().toLowerCase();
+  return rows.filter((row) => !asked || row.name.toLowerCase().includes(asked) || row.alt.toLowerCase().includes(asked)).map((row) => ({ ...row, uploaded_at: Number(row.uploaded_at) }));
 }
 
 export async function hasContentPicture(db: Db, name: string): Promise<boolean> {

@@ -10,7 +10,7 @@ import { fail } from '../http/replies';
 import type { ConsoleContext } from '../http/route-context';
 import { serveTable } from '../http/router';
 import { findPicture } from './cdn-pictures';
-import { addContentPicture, deleteContentPicture, hasContentPicture, listContentPictures, picturesInUse } from './content-pictures';
+import { addContentPicture, setPictureAlt, deleteContentPicture, hasContentPicture, listContentPictures, picturesInUse } from './content-pictures';
 import { pictureHash } from './picture-hash';
 import { sniffPicture } from './picture-type';
 import { staffUploadOwner } from './upload-session';
@@ -57,9 +57,19 @@ const pictureConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, { s
   };
 
   serveTable(app, STAFF_PICTURE_ENDPOINTS, {
-    'GET /staff/api/content/pictures': async () => {
-      const pictures = await listContentPictures(db);
+    'GET /staff/api/content/pictures': async ({ q }) => {
+      const pictures = await listContentPictures(db, q);
       return Promise.all(pictures.map(async (picture) => ({ ...picture, used_by: await picturesInUse(db, picture.name) })));
+    },
+    'GET /staff/api/content/pictures/rules': async () => ({ max_bytes: settings.upload.maxBytes }),
+    'POST /staff/api/content/pictures/alt': async ({ name, alt }, request) => {
+      await inTransaction(db, async (tx) => {
+        const before = (await listContentPictures(tx)).find((picture) => picture.name === name);
+        if (!before) throw fail(404, '图片不存在');
+        await setPictureAlt(tx, name, alt.trim());
+        await recordAudit(tx, { staffId: staffOf(request).id, action: 'content.picture.alt', target: `picture:${name}`, before: { alt: before.alt }, after: { alt: alt.trim() } });
+      });
+      return 'ok' as const;
     },
     'POST /staff/api/content/pictures/grant': async (_fields, request) => grant(request, settings.upload.bucket),
     'GET /staff/api/content/guarantees': async () => SERVICE_GUARANTEES.map(({ picture, caption }) => ({ picture, caption })),
@@ -80,15 +90,15 @@ const pictureConsoleRoutes: FastifyPluginAsync<ConsoleContext> = async (app, { s
       });
       return 'ok' as const;
     },
-    'POST /staff/api/content/pictures/add': async ({ name }, request) => {
+    'POST /staff/api/content/pictures/add': async ({ name, alt }, request) => {
       if (devHost) {
         // the development host keeps the file here, and it must be a picture the upload allows
         const stored = await findPicture(settings.upload.dir, name);
         if (!stored || !sniffPicture(stored.bytes) || !name.endsWith(`.${sniffPicture(stored.bytes)?.extension}`)) throw fail(400, '没有找到上传的图片');
       }
       await inTransaction(db, async (tx) => {
-        await addContentPicture(tx, name, staffOf(request).id, Date.now());
-        await recordAudit(tx, { staffId: staffOf(request).id, action: 'content.picture.add', target: `picture:${name}`, before: null, after: { name } });
+        await addContentPicture(tx, { name, alt: alt.trim() }, staffOf(request).id, Date.now());
+        await recordAudit(tx, { staffId: staffOf(request).id, action: 'content.picture.add', target: `picture:${name}`, before: null, after: { name, alt: alt.trim() } });
       });
       return 'ok' as const;
     },

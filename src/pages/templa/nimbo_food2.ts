@@ -2,12 +2,13 @@ import { reactive } from 'vue';
 import { definePage } from '../../app/page-model';
 import type { ReplyBody } from '../../app/service';
 import { fastContact } from '../../components/phone-button/contact';
+import { TAKE_AWAY_PLAN_ID } from '../../../contract/plan-pages';
 
 /** The software record of the take-away catering system: its yearly price and list price, and its trial (`is_try` 1). */
 export type SoftwareInfo = ReplyBody<'GET', '/index/index/get_software_info'>;
 
-/** the take-away catering software's fixed number */
-const TAKE_AWAY_SOFTWARE = 1;
+/** the take-away catering software's fixed number (the console names this page beside that plan) */
+const TAKE_AWAY_SOFTWARE = TAKE_AWAY_PLAN_ID;
 
 /** The take-away catering template: an overview and a price tab, with the software's live price. */
 export default definePage(({ service, kit }) => {
