@@ -126,6 +126,6 @@ export default defineConfig({
     hookTimeout: 120000,
     expect: { poll: { timeout: 10000 } },
     // the console's views import Element Plus's style sheets, which Node cannot load: they go through the build
-    server: { deps: { inline: [/element-plus\/theme-chalk/] } },
+    server: { deps: { inline: [/element-plus\/theme-chalk/, /element-plus\/es\/components\/[^/]+\/style/] } },
   },
 });

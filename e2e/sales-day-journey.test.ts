@@ -42,7 +42,7 @@ describe("a sales day, from a visitor's lead to revenue under its source", () =>
     // new customers go to the one active salesperson
     expect((await admin.evaluate(async () => {
       const { csrf } = await (await fetch('/staff/api/session')).json();
-      return (await fetch('/staff/api/assignment', { method: 'POST', headers: { 'content-type': 'application/json', 'x-csrf-token': csrf }, body: JSON.stringify({ round_robin: true }) })).status;
+      return (await fetch('/staff/api/assignment/set', { method: 'POST', headers: { 'content-type': 'application/json', 'x-csrf-token': csrf }, body: JSON.stringify({ round_robin: true }) })).status;
     }))).toBe(200);
 
     // a visitor leaves a lead on the home tab
