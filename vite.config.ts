@@ -125,7 +125,8 @@ export default defineConfig({
     testTimeout: 120000,
     hookTimeout: 120000,
     expect: { poll: { timeout: 10000 } },
-    // the console's views import Element Plus's style sheets, which Node cannot load: they go through the build
+    // the console's views import Element Plus's style sheets (and its modules that import them, as a message's), which
+    // Node cannot load: they go through the build
     server: { deps: { inline: [/element-plus\/theme-chalk/, /element-plus\/es\/components\/[^/]+\/style/] } },
   },
 });
