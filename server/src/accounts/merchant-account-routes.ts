@@ -80,10 +80,27 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
   /** the allowance of an address's questions that may tell a registered number from a free one */
   const requireRegisterCheck = (request: FastifyRequest, message?: string) =>
     requireAddressAllowance(db, 'register-check', request.ip, accounts.registerChecksPerAddress, message);
+  /** redeems the SMS code sent to the number for the purpose, within the address's allowance of number checks */
+  const redeemNumberCode = async (request: FastifyRequest, mobile: string, purpose: CodePurpose, code: string) => {
+    await requireRegisterCheck(request);
+    await redeemCode(db, accounts, codes, { mobile, purpose, address: addressOf(request) }, code);
+  };
+  /**
+   * Refuses with the message unless the live merchant's `proof` holds, counted as one try at their password
+   * (the session stands in for the picture a log-in would need after many failures).
+   */
+  const requireOwnPassword = async (employee: { mobile: string }, request: FastifyRequest, proof: () => Promise<boolean>, message: string) => {
+    if (!(await passwords.check(employee.mobile, addressOf(request), proof, SESSION_HELD))) throw fail(400, message);
+  };
   /** a renewed or given-up password: the store admin links handed out under the old one are void */
   const passwordRenewed = async (employeeId: number, keepToken?: string) => {
     await endOtherSessions(db, employeeId, keepToken);
     await voidAdminLogins(db, employeeId);
+  };
+  /** stores the merchant's new password; every other session and admin link under the old one ends */
+  const renewPassword = async (employeeId: number, password: string, keepToken?: string) => {
+    await setPassword(db, employeeId, await app.passwords.hash(password));
+    await passwordRenewed(employeeId, keepToken);
   };
 
   serveTable(app, MERCHANT_ACCOUNT_ENDPOINTS, {
@@ -134,8 +151,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
         [!passwordLongEnough(password), PASSWORD_TOO_SHORT],
         [text(fields.is_ok) !== '1', '请先同意用户协议及隐私协议'],
       ]);
-      await requireRegisterCheck(request);
-      await redeemCode(db, accounts, codes, { mobile, purpose: 'register', address: addressOf(request) }, code);
+      await redeemNumberCode(request, mobile, 'register', code);
       const session = await registerEmployee(db, { mobile, password: await app.passwords.hash(password) });
       if (!session) throw fail(400, '该手机号已注册');
       return session;
@@ -150,12 +166,10 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
         [password !== text(fields.old_password), '请确保密码一致'],
         [!passwordLongEnough(password), PASSWORD_TOO_SHORT],
       ]);
-      await requireRegisterCheck(request);
-      await redeemCode(db, accounts, codes, { mobile, purpose: 'reset', address: addressOf(request) }, code);
+      await redeemNumberCode(request, mobile, 'reset', code);
       const employee = await findEmployeeByMobile(db, mobile);
       if (!employee) throw fail(400, '该手机号尚未注册');
-      await setPassword(db, employee.id, await app.passwords.hash(password));
-      await passwordRenewed(employee.id);
+      await renewPassword(employee.id, password);
       await passwords.forget(mobile);
       return sendText(reply, '重置成功');
     },
@@ -169,9 +183,8 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
         [next !== text(fields.new_two_password), '密码不一致'],
         [!passwordLongEnough(next), PASSWORD_TOO_SHORT],
       ]);
-      if (!(await passwords.check(employee.mobile, addressOf(request), () => passwordIsOwn(employee.id, current), SESSION_HELD))) throw fail(400, '当前密码错误');
-      await setPassword(db, employee.id, await app.passwords.hash(next));
-      await passwordRenewed(employee.id, fields.token);
+      await requireOwnPassword(employee, request, () => passwordIsOwn(employee.id, current), '当前密码错误');
+      await renewPassword(employee.id, next, fields.token);
       return sendText(reply, '保存成功');
     },
     'POST /index/user/cancel_account': async (fields, request, reply) => {
@@ -182,8 +195,7 @@ const merchantAccountRoutes: FastifyPluginAsyncTypebox<MerchantAccountOptions> =
         [mobile === '', '请输入手机号码'],
         [password === '', '请输入当前密码'],
       ]);
-      const matches = await passwords.check(employee.mobile, addressOf(request), async () => mobile === employee.mobile && passwordIsOwn(employee.id, password), SESSION_HELD);
-      if (!matches) throw fail(400, LOGIN_FAILED);
+      await requireOwnPassword(employee, request, async () => mobile === employee.mobile && passwordIsOwn(employee.id, password), LOGIN_FAILED);
       await cancelEmployee(db, employee);
       await passwordRenewed(employee.id);
       return sendText(reply, '账号已注销');
