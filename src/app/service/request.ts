@@ -118,18 +118,12 @@ export function requestOps({ fields, kit, settings }: RequestDeps) {
     return sent;
   }
 
-  const getRequest = (path: string, record?: Fields | ''): HttpRequest => {
-    const query = encodeFields(envelope(record));
-    return { url: `${fields.api_url}${path}${query ? `?${query}` : ''}`, method: 'GET', headers: { 'content-type': 'application/json' }, keep: KEPT_READS.has(path) };
+  /** the request to the path with the fields: a POST carries them in a form body, a GET in its query */
+  const requestFor = (method: HttpRequest['method'], path: string, sent: Fields): HttpRequest => {
+    const encoded = encodeFields(sent);
+    if (method === 'POST') return { url: `${fields.api_url}${path}`, method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: encoded, keep: KEPT_READS.has(path) };
+    return { url: `${fields.api_url}${path}${encoded ? `?${encoded}` : ''}`, method, headers: { 'content-type': 'application/json' }, keep: KEPT_READS.has(path) };
   };
-
-  const postRequest = (path: string, record?: Fields | ''): HttpRequest => ({
-    url: `${fields.api_url}${path}`,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: encodeFields(envelope(record)),
-    keep: KEPT_READS.has(path),
-  });
 
   function send(request: HttpRequest, reply?: ReplyHandler): SentRequest {
     const flags: Array<() => void> = [];
@@ -162,11 +156,11 @@ export function requestOps({ fields, kit, settings }: RequestDeps) {
     },
 
     get_ajax<Path extends PathOf<'GET'>>(path: Path, record?: FieldsTo<'GET', Path> | '', reply?: ReplyTo<'GET', Path>, ..._ignored: unknown[]): SentRequest {
-      return send(getRequest(path, record as Fields | ''), reply as ReplyHandler | undefined);
+      return send(requestFor('GET', path, envelope(record as Fields | '')), reply as ReplyHandler | undefined);
     },
 
     post_ajax<Path extends PathOf<'POST'>>(path: Path, record?: FieldsTo<'POST', Path> | '', reply?: ReplyTo<'POST', Path>, ..._ignored: unknown[]): SentRequest {
-      return send(postRequest(path, record as Fields | ''), reply as ReplyHandler | undefined);
+      return send(requestFor('POST', path, envelope(record as Fields | '')), reply as ReplyHandler | undefined);
     },
 
     /**
@@ -175,7 +169,7 @@ export function requestOps({ fields, kit, settings }: RequestDeps) {
      * until `until` settles (the screen has opened); after that a request asks anew.
      */
     ask_ahead(method: HttpRequest['method'], path: string, record: Fields, until: Promise<unknown>): void {
-      const request = method === 'GET' ? getRequest(path, { ...record }) : postRequest(path, { ...record });
+      const request = requestFor(method, path, envelope({ ...record }));
       const key = sameAs(request);
       if (ahead.has(key)) return;
       const sent = kit.request(request);
