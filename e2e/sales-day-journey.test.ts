@@ -84,9 +84,11 @@ describe("a sales day, from a visitor's lead to revenue under its source", () =>
 
     // the next day the customer is in 我的待办
     movedBy = DAY;
-    await sales.locator(test('menu-todo')).click();
-    await expect.poll(() => sales.locator(test('todo-table')).innerText()).toContain('周先生');
-    await sales.screenshot({ path: resolve(ARTIFACTS, 'sales-day-todo.png') });
+    // a console session ends after hours without use: the next day each of them logs in again
+    const nextDay = await staffConsoleOf(journey, 'xiaoli', PASSWORD);
+    await nextDay.locator(test('menu-todo')).click();
+    await expect.poll(() => nextDay.locator(test('todo-table')).innerText()).toContain('周先生');
+    await nextDay.screenshot({ path: resolve(ARTIFACTS, 'sales-day-todo.png') });
 
     // the same number registers as a merchant, creates a store and pays for it through the payment notification
     const { id: employeeId } = await server.createMerchant({ mobile, password: 'merchant-secret', real_name: '周先生' });
@@ -102,14 +104,14 @@ describe("a sales day, from a visitor's lead to revenue under its source", () =>
     expect((await fetch(`${server.url}/index/Pay/notify`, { method: 'POST', headers: { 'content-type': 'text/xml' }, body: notice })).status).toBe(200);
 
     // the customer is 已成交, by the system
-    await sales.goto(address);
-    await expect.poll(() => sales.locator(test('customer-stage')).innerText()).toContain('已成交');
+    await nextDay.goto(address);
+    await expect.poll(() => nextDay.locator(test('customer-stage')).innerText()).toContain('已成交');
 
     // and the revenue shows on the dashboard under the lead's source label
-    await admin.reload();
-    const bySource = admin.locator('section', { has: admin.getByRole('heading', { name: '收入来源' }) });
+    const boss = await staffConsoleOf(journey, 'boss', PASSWORD);
+    const bySource = boss.locator('section', { has: boss.getByRole('heading', { name: '收入来源' }) });
     await bySource.getByRole('button', { name: '以表格查看' }).click();
     await expect.poll(() => bySource.locator('table').last().innerText()).toMatch(new RegExp(`首页（App）\\s+1\\s+¥${(plan.quarter_price_fen / 100).toFixed(2)}`));
-    await admin.screenshot({ path: resolve(ARTIFACTS, 'sales-day-dashboard.png'), fullPage: true });
+    await boss.screenshot({ path: resolve(ARTIFACTS, 'sales-day-dashboard.png'), fullPage: true });
   });
 });

@@ -32,13 +32,14 @@ export const mustEnrol = (staff: { role: StaffMember['role']; enrolled: boolean 
 /**
  * Lets a console request through only with a live session of an enabled staff member whose role may call the route:
  * 401 without one, 401 with the reason for the session of an account since disabled, 403 for a role that may not,
- * and 403 for an admin who must add a second factor first (`requireTotp`) but on the routes that enrol it.
+ * and 403 for an admin who must add a second factor first (`requireTotp`) but on the routes that enrol it. Lifetimes are
+ * read on the server's clock, the one its sweeps read.
  */
-export function requireStaff(db: Db, requireTotp: boolean) {
+export function requireStaff(db: Db, requireTotp: boolean, now: () => number) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const { staffAccess: access, staffBeforeSecondFactor } = request.routeOptions.config;
     if (access === 'public') return;
-    const session = await sessionOf(db, request.cookies[SESSION_COOKIE] ?? '');
+    const session = await sessionOf(db, request.cookies[SESSION_COOKIE] ?? '', now());
     if (session === 'disabled') throw fail(401, ACCOUNT_DISABLED);
     if (!session) throw fail(401, SESSION_ENDED);
     const { enrolled, ...staff } = session;

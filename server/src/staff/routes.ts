@@ -95,7 +95,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
     throw error;
   });
   // before the body is read and checked: a request without a session learns nothing of the route's fields
-  app.addHook('onRequest', requireStaff(db, settings.staffConsole.requireTotp));
+  app.addHook('onRequest', requireStaff(db, settings.staffConsole.requireTotp, now));
   app.addHook('onRequest', (request, reply, done) => {
     if (request.method === 'POST') app.csrfProtection(request, reply, done);
     else done();
@@ -125,7 +125,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
   const sessionCheck = setInterval(() => {
     const held = streams.sessions();
     if (held.length === 0) return;
-    void liveStaffSessions(db, held).then(
+    void liveStaffSessions(db, held, now()).then(
       (live) => streams.endSessions(new Set(held.filter((session) => !live.has(session)))),
       (error: unknown) => app.log.error({ error: String(error) }, 'event stream session check failed'),
     );
@@ -154,7 +154,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
 
   serveTable(app, STAFF_ENDPOINTS, {
     'GET /staff/api/session': async (_fields, request, reply) => {
-      const staff = await staffOfSession(db, request.cookies[SESSION_COOKIE] ?? '');
+      const staff = await staffOfSession(db, request.cookies[SESSION_COOKIE] ?? '', now());
       const enrolled = staff?.enrolled ?? false;
       return {
         staff: staff ?? null,
@@ -179,7 +179,7 @@ const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { setting
       if (!staff) throw fail(401, WRONG_LOGIN);
       if (code === 'wrong') throw fail(401, WRONG_CODE);
       if (code === 'asked') return { second_factor: 'totp' as const };
-      const token = await openStaffSession(db, staff.id);
+      const token = await openStaffSession(db, staff.id, now());
       await recordAudit(db, { staffId: staff.id, action: 'session.login', target: `staff#${staff.id}`, before: null, after: { address: request.ip } });
       reply.setCookie(SESSION_COOKIE, token, cookieOptions);
       return staff;
