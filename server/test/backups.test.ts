@@ -6,24 +6,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectDatabase } from '../src/db/database';
 import { listLeads } from '../src/leads/leads';
 import { createPostgresDatabase, type TestDatabase } from '../src/testing';
-import { ENVELOPE } from './server-fixture';
+import { numberedLead } from './server-fixture';
 import { startServerProcess, type ServerProcess } from './server-process';
 
 const COMMAND = join(import.meta.dirname, '../src/commands/backup-command.ts');
 
-const lead = (n: number) =>
-  new URLSearchParams({
-    real_name: '王女士',
-    mobile: `139${String(n).padStart(8, '0')}`,
-    demand: `第 ${n} 个需求`,
-    source_code: '',
-    source_type: '8',
-    source_text: '鲸帆科技APP',
-    software_name: '微信小程序',
-    software_price: '1-3万',
-    source: '首页',
-    ...ENVELOPE,
-  });
+const lead = (n: number) => numberedLead(n, '139');
 
 let folder: string;
 let postgres: (TestDatabase & { url: string }) | undefined;

@@ -6,24 +6,12 @@ import { connectDatabase } from '../src/db/database';
 import { listLeads } from '../src/leads/leads';
 import { createPostgresDatabase, createStaffAccount, startTestServer, type TestDatabase } from '../src/testing';
 import { StaffClient } from '../../test-support/staff-client';
-import { ENVELOPE } from './server-fixture';
+import { numberedLead } from './server-fixture';
 import { startServerProcess } from './server-process';
 
 const WRITERS = 32;
 
-const lead = (n: number) =>
-  new URLSearchParams({
-    real_name: '王女士',
-    mobile: `138${String(n).padStart(8, '0')}`,
-    demand: `第 ${n} 个需求`,
-    source_code: '',
-    source_type: '8',
-    source_text: '鲸帆科技APP',
-    software_name: '微信小程序',
-    software_price: '1-3万',
-    source: '首页',
-    ...ENVELOPE,
-  });
+const lead = (n: number) => numberedLead(n, '138');
 
 let folder: string;
 let postgres: TestDatabase & { url: string } | undefined;

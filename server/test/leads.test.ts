@@ -1,19 +1,7 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listLeads } from '../src/leads/leads';
-import { ENVELOPE, openFixture, type Fixture } from './server-fixture';
-
-const LEAD = {
-  real_name: '王女士',
-  mobile: '13812345678',
-  demand: '做一个点餐小程序',
-  source_code: '',
-  source_type: '8',
-  source_text: '鲸帆科技APP',
-  software_name: '微信小程序',
-  software_price: '1-3万',
-  source: '首页',
-};
+import { ENVELOPE, LEAD, openFixture, type Fixture } from './server-fixture';
 
 let server: Fixture;
 beforeEach(async () => {

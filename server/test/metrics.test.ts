@@ -5,21 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { startTestServer, testSettings, type TestServer } from '../src/testing';
 import type { Settings } from '../src/settings';
-import { ENVELOPE } from './server-fixture';
+import { ENVELOPE, LEAD } from './server-fixture';
 
 const TOKEN = 'metrics-token-0123456789abcdefghijklmnop';
-
-const LEAD = {
-  real_name: '王女士',
-  mobile: '13812345678',
-  demand: '做一个点餐小程序',
-  source_code: '',
-  source_type: '8',
-  source_text: '鲸帆科技APP',
-  software_name: '微信小程序',
-  software_price: '1-3万',
-  source: '首页',
-};
 
 /** The value of one series in a metrics text, 0 when absent. */
 function valueOf(text: string, series: string): number {

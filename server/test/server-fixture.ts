@@ -10,6 +10,23 @@ import type { Settings } from '../src/settings';
 /** The envelope the app adds to every request. */
 export const ENVELOPE = { platform: 'android', app_id: 'com.lumora.app', device_brand: 'Xiaomi', device_model: '2211133C' };
 
+/** a call-back lead's fields as the home tab's form sends them */
+export const LEAD = {
+  real_name: '王女士',
+  mobile: '13812345678',
+  demand: '做一个点餐小程序',
+  source_code: '',
+  source_type: '8',
+  source_text: '鲸帆科技APP',
+  software_name: '微信小程序',
+  software_price: '1-3万',
+  source: '首页',
+};
+
+/** the n-th of many such leads as a form body, each with a number of its own under `prefix` */
+export const numberedLead = (n: number, prefix: string): URLSearchParams =>
+  new URLSearchParams({ ...LEAD, mobile: `${prefix}${String(n).padStart(8, '0')}`, demand: `第 ${n} 个需求`, ...ENVELOPE });
+
 export interface Fixture {
   app: FastifyInstance;
   folder: string;

@@ -1,19 +1,7 @@
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ENVELOPE, openFixture, type Fixture } from './server-fixture';
-
-const LEAD = {
-  real_name: '王女士',
-  mobile: '13812345678',
-  demand: '做一个点餐小程序',
-  source_code: '',
-  source_type: '8',
-  source_text: '鲸帆科技APP',
-  software_name: '微信小程序',
-  software_price: '1-3万',
-  source: '首页',
-};
+import { ENVELOPE, LEAD, openFixture, type Fixture } from './server-fixture';
 
 const submitLead = (fixture: Fixture) =>
   fixture.app.inject({
