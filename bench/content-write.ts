@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { openDatabase } from '../server/src/db/migrate';
-import { createPostgresDatabase, createStaffAccount } from '../server/src/testing';
+import { createStaffAccount } from '../server/src/testing';
+import { onEachEngine } from './engines';
 import { StaffClient } from '../test-support/staff-client';
 import { within } from './waits';
 import { startReferenceServer, type ReferenceDatabase } from './servers';
@@ -78,17 +79,9 @@ export async function measureContentWrite(): Promise<ContentWriteTimings[]> {
   const folder = mkdtempSync(join(tmpdir(), 'lumora-bench-content-'));
   try {
     const path = join(folder, 'content.db');
-    const results = [await measureOn('SQLite', { engine: 'SQLite', dbPath: path }, { path })];
-    const adminUrl = process.env.TEST_DATABASE_URL;
-    if (adminUrl) {
-      const created = await createPostgresDatabase(adminUrl);
-      try {
-        results.push(await measureOn('PostgreSQL', { engine: 'PostgreSQL', databaseUrl: created.url }, { path, url: created.url }));
-      } finally {
-        await created.drop();
-      }
-    }
-    return results;
+    return await onEachEngine((engine, url) =>
+      measureOn(engine, url === undefined ? { engine: 'SQLite', dbPath: path } : { engine: 'PostgreSQL', databaseUrl: url }, { path, url }),
+    );
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -5,7 +5,8 @@ import { CompiledQuery, sql } from 'kysely';
 import { buildApp } from '../server/src/app';
 import type { Db } from '../server/src/db/database';
 import { openStaffSession } from '../server/src/staff/sessions';
-import { createPostgresDatabase, createStaffAccount, testSettings } from '../server/src/testing';
+import { createStaffAccount, testSettings } from '../server/src/testing';
+import { onEachEngine } from './engines';
 import { recordGoal } from './goals';
 import { median } from './stats';
 
@@ -189,17 +190,7 @@ async function measureOn(engine: string, databaseUrl: string | undefined): Promi
 
 /** Every request of the dashboard over a million leads on SQLite and, when TEST_DATABASE_URL names a cluster, on PostgreSQL. */
 export async function measureDashboard(): Promise<DashboardTimings[]> {
-  const results = [await measureOn('SQLite', undefined)];
-  const adminUrl = process.env.TEST_DATABASE_URL;
-  if (adminUrl) {
-    const database = await createPostgresDatabase(adminUrl);
-    try {
-      results.push(await measureOn('PostgreSQL', database.url));
-    } finally {
-      await database.drop();
-    }
-  }
-  return results;
+  return onEachEngine(measureOn);
 }
 
 const p99Of = (values: number[]) => {

@@ -9,7 +9,8 @@ import { engineOf, type Db } from '../server/src/db/database';
 import { takeInNewEntries } from '../server/src/staff/inbox';
 import { inboxPageQueries } from '../server/src/staff/inbox-pages';
 import { openStaffSession } from '../server/src/staff/sessions';
-import { createPostgresDatabase, createStaffAccount, testSettings } from '../server/src/testing';
+import { createStaffAccount, testSettings } from '../server/src/testing';
+import { onEachEngine } from './engines';
 
 /** how many entries the inbox holds, and how they divide among the kinds */
 export const INBOX_ENTRIES = 1_000_000;
@@ -185,15 +186,5 @@ async function measureOn(engine: string, databaseUrl: string | undefined): Promi
 
 /** Every inbox filter and order, its first and a far page, over 1,000,000 entries on SQLite and, when TEST_DATABASE_URL names a cluster, on PostgreSQL. */
 export async function measureInboxPage(): Promise<InboxPageTimings[]> {
-  const results = [await measureOn('SQLite', undefined)];
-  const adminUrl = process.env.TEST_DATABASE_URL;
-  if (adminUrl) {
-    const database = await createPostgresDatabase(adminUrl);
-    try {
-      results.push(await measureOn('PostgreSQL', database.url));
-    } finally {
-      await database.drop();
-    }
-  }
-  return results;
+  return onEachEngine(measureOn);
 }
