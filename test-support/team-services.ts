@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { createServer as createHttpServer, type IncomingMessage } from 'node:http';
-import { createServer as createTcpServer, type Socket } from 'node:net';
+import { createServer as createTcpServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 /**
@@ -42,6 +42,23 @@ async function readJson(request: IncomingMessage): Promise<unknown> {
   return JSON.parse(Buffer.concat(chunks).toString('utf8'));
 }
 
+/** Listens on a free loopback port; `close` ends the connections still open (a silent stand-in holds them) and the server. */
+async function listenOnLoopback(server: Server): Promise<{ port: number; close: () => Promise<void> }> {
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const close = () =>
+    new Promise<void>((resolve) => {
+      for (const socket of sockets) socket.destroy();
+      server.close(() => resolve());
+    });
+  return { port, close };
+}
+
 /**
  * A group robot on loopback. `dingtalkSecret`: the robot is DingTalk's and refuses a send whose signature does not
  * check with 310000, as DingTalk does; without it, WeCom's. Its address is `url` with the robot's own query.
@@ -49,7 +66,6 @@ async function readJson(request: IncomingMessage): Promise<unknown> {
 export async function startRobot(options: { dingtalkSecret?: string } = {}): Promise<StandIn<RobotMessage, RobotAnswer>> {
   let answers: RobotAnswer[] = ['ok'];
   const received: RobotMessage[] = [];
-  const sockets = new Set<Socket>();
   const server = createHttpServer((request, response) => {
     void readJson(request).then((body) => {
       const url = new URL(request.url ?? '/', 'http://stand-in');
@@ -61,12 +77,7 @@ export async function startRobot(options: { dingtalkSecret?: string } = {}): Pro
       response.end(JSON.stringify(answer === 'ok' ? { errcode: 0, errmsg: 'ok' } : answer));
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { port, close } = await listenOnLoopback(server);
   const path = options.dingtalkSecret !== undefined ? '/robot/send?access_token=stand-in-token-0123456789' : '/cgi-bin/webhook/send?key=stand-in-key-0123456789';
   return {
     url: `http://127.0.0.1:${port}${path}`,
@@ -74,11 +85,7 @@ export async function startRobot(options: { dingtalkSecret?: string } = {}): Pro
     script(...next) {
       answers = next;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }
 
@@ -119,10 +126,7 @@ export function mailBody(message: MailMessage): string {
 export async function startMailbox(user: string, password: string): Promise<StandIn<MailMessage, MailAnswer>> {
   let answers: MailAnswer[] = ['ok'];
   const received: MailMessage[] = [];
-  const sockets = new Set<Socket>();
   const server = createTcpServer((socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => undefined);
     const answer = answers.length > 1 ? (answers.shift() as MailAnswer) : answers[0];
     if (answer === 'silent') return;
@@ -201,18 +205,13 @@ export async function startMailbox(user: string, password: string): Promise<Stan
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { port, close } = await listenOnLoopback(server);
   return {
     url: `smtp://${encodeURIComponent(user)}:${encodeURIComponent(password)}@127.0.0.1:${port}`,
     received,
     script(...next) {
       answers = next;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }
